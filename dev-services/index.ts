@@ -1,0 +1,38 @@
+// The local services that `npm start` and the browser tests run beside the app, on loopback.
+import { startCrashSink, type CrashSink } from './crash-sink';
+import type { Running } from './net';
+
+export interface ServicePorts {
+  media?: number;
+  adService?: number;
+  crashSink?: number;
+}
+
+export interface Services {
+  readonly crashSink: CrashSink;
+  readonly all: Running[];
+  /** base URL of each service by name */
+  readonly urls: Record<string, string>;
+  /** the VITE_* build settings that point a build at these services */
+  readonly buildEnv: Record<string, string>;
+  close(): Promise<void>;
+}
+
+export const DEFAULT_PORTS = { app: 4173, media: 4174, adService: 4175, crashSink: 4176 } as const;
+
+export async function startServices(ports: ServicePorts = {}): Promise<Services> {
+  const crashSink = await startCrashSink(ports.crashSink ?? 0);
+  const all: Running[] = [crashSink];
+  const urls: Record<string, string> = { crashSink: crashSink.url };
+  const buildEnv: Record<string, string> = {};
+  // Each service adds itself here: start it, push it to `all`, name its URL and build settings.
+  return {
+    crashSink,
+    all,
+    urls,
+    buildEnv,
+    close: async () => {
+      await Promise.all(all.map((s) => s.close()));
+    },
+  };
+}

@@ -1,0 +1,102 @@
+// Serves a built app folder: files as they are, unknown paths fall back to index.html so that a
+// reload of a pushed route restores the app.
+import { createReadStream, existsSync, statSync } from 'node:fs';
+import { createServer, type Server, type ServerResponse } from 'node:http';
+import { extname, join, normalize, resolve, sep } from 'node:path';
+import { listen, type Running } from './net';
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.ico': 'image/x-icon',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+  '.eot': 'application/vnd.ms-fontobject',
+  '.mp3': 'audio/mpeg',
+  '.map': 'application/json',
+  '.txt': 'text/plain; charset=utf-8',
+};
+
+export interface StaticServerOptions {
+  dir: string;
+  port?: number;
+  /** extra headers on every answer (security headers) */
+  headers?: Record<string, string>;
+}
+
+export async function startStaticServer(opts: StaticServerOptions): Promise<Running> {
+  const dir = resolve(opts.dir);
+  const server: Server = createServer((req, res) => {
+    for (const [k, v] of Object.entries(opts.headers ?? {})) res.setHeader(k, v);
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      res.writeHead(405).end();
+      return;
+    }
+    let path: string;
+    try {
+      path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    } catch {
+      res.writeHead(400).end();
+      return;
+    }
+    let file = normalize(join(dir, path));
+    if (file !== dir && !file.startsWith(dir + sep)) {
+      res.writeHead(403).end();
+      return;
+    }
+    const isFile = existsSync(file) && statSync(file).isFile();
+    if (!isFile) {
+      // Routes are the app's; missing files with an extension are real 404s.
+      if (extname(path)) return notFound(res);
+      file = join(dir, 'index.html');
+    }
+    sendFile(req.headers.range, req.method === 'HEAD', file, res);
+  });
+  return listen(server, opts.port ?? 0);
+}
+
+function notFound(res: ServerResponse) {
+  res.writeHead(404, { 'Content-Type': 'text/plain' }).end('Not found');
+}
+
+function sendFile(range: string | undefined, head: boolean, file: string, res: ServerResponse) {
+  const size = statSync(file).size;
+  const type = TYPES[extname(file)] ?? 'application/octet-stream';
+  const name = file.split(sep).pop() ?? '';
+  const cache =
+    name === 'index.html' || name === 'sw.js' || name.endsWith('.webmanifest')
+      ? 'no-cache'
+      : /-[A-Za-z0-9_-]{8,}\.\w+$/.test(name)
+        ? 'public, max-age=31536000, immutable'
+        : 'public, max-age=3600';
+  res.setHeader('Content-Type', type);
+  res.setHeader('Cache-Control', cache);
+  res.setHeader('Accept-Ranges', 'bytes');
+  const m = range ? /^bytes=(\d*)-(\d*)$/.exec(range) : null;
+  if (m && (m[1] || m[2])) {
+    let start = m[1] ? Number(m[1]) : size - Number(m[2]);
+    let end = m[1] && m[2] ? Number(m[2]) : size - 1;
+    start = Math.max(0, start);
+    end = Math.min(end, size - 1);
+    if (start > end || start >= size) {
+      res.writeHead(416, { 'Content-Range': `bytes */${size}` }).end();
+      return;
+    }
+    res.writeHead(206, { 'Content-Range': `bytes ${start}-${end}/${size}`, 'Content-Length': end - start + 1 });
+    if (head) res.end();
+    else createReadStream(file, { start, end }).pipe(res);
+    return;
+  }
+  res.writeHead(200, { 'Content-Length': size });
+  if (head) res.end();
+  else createReadStream(file).pipe(res);
+}

@@ -1,0 +1,73 @@
+// Build plumbing for the app builder: which configuration module to compile in, where its assets
+// live, and the check that refuses an inconsistent configuration.
+import { cpSync, createReadStream, existsSync, statSync } from 'node:fs';
+import { extname, join, normalize, resolve, sep } from 'node:path';
+import { loadEnv, runnerImport, type Plugin } from 'vite';
+
+export const ROOT = resolve(import.meta.dirname, '..');
+export const configModulePath = resolve(ROOT, process.env.APP_CONFIG ?? 'src/app/config/demo/index.ts');
+/** Folder that holds the app's "downloaded_assets/" folder. */
+export const assetsRoot = resolve(ROOT, process.env.APP_ASSETS ?? '.');
+const ASSET_DIR = 'downloaded_assets';
+
+const TYPES: Record<string, string> = {
+  '.mp3': 'audio/mpeg',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.png': 'image/png',
+};
+
+/** Serves the asset folder in dev and copies it into the build. */
+export function appAssets(): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'app-assets',
+    configResolved(c) {
+      outDir = resolve(c.root, c.build.outDir);
+    },
+    configureServer(server) {
+      server.middlewares.use((req, res, next) => {
+        const url = decodeURIComponent((req.url ?? '').split('?')[0] ?? '');
+        if (!url.startsWith(`/${ASSET_DIR}/`)) return next();
+        const base = join(assetsRoot, ASSET_DIR);
+        const file = normalize(join(assetsRoot, url));
+        if (!file.startsWith(base + sep) || !existsSync(file) || !statSync(file).isFile()) return next();
+        res.setHeader('Content-Type', TYPES[extname(file)] ?? 'application/octet-stream');
+        createReadStream(file).pipe(res);
+      });
+    },
+    writeBundle() {
+      const src = join(assetsRoot, ASSET_DIR);
+      if (existsSync(src)) cpSync(src, join(outDir, ASSET_DIR), { recursive: true });
+    },
+  };
+}
+
+/** Refuses to build a configuration whose references, routes or assets are inconsistent. */
+export function appConfigCheck(mode: string): Plugin {
+  return {
+    name: 'app-config-check',
+    apply: 'build',
+    async buildStart() {
+      const env = loadEnv(mode, ROOT, 'VITE_');
+      const { module: settingsModule } = await runnerImport<typeof import('../src/app/config/settings')>(
+        resolve(ROOT, 'src/app/config/settings.ts'),
+      );
+      const { module: checkModule } = await runnerImport<typeof import('../src/app/config/check')>(
+        resolve(ROOT, 'src/app/config/check.ts'),
+      );
+      const { module: configModule } = await runnerImport<{ default: (s: unknown) => never }>(configModulePath);
+      const config = configModule.default(settingsModule.readSettings({ ...env, ...pickEnv() }));
+      const problems = checkModule.checkConfig(config, (p) => existsSync(join(assetsRoot, p)));
+      if (problems.length > 0) {
+        this.error(`The configuration ${configModulePath} is inconsistent:\n  - ${problems.join('\n  - ')}`);
+      }
+    },
+  };
+}
+
+function pickEnv(): Record<string, string> {
+  return Object.fromEntries(
+    Object.entries(process.env).filter(([k, v]) => k.startsWith('VITE_') && v !== undefined) as [string, string][],
+  );
+}

@@ -1,0 +1,116 @@
+// The message boundary between the screens (client) and the background audio service (host).
+// Only structured-clone data crosses: MediaItems travel in their map form.
+import type { Observable } from 'rxjs';
+import type { MediaItem, MediaItemMap } from '../mediaItem';
+
+export type AudioProcessingState =
+  | 'none' // nothing published yet / service not running
+  | 'stopped'
+  | 'connecting'
+  | 'buffering'
+  | 'ready'
+  | 'completed'
+  | 'skippingToNext'
+  | 'skippingToPrevious';
+
+export type RepeatMode = 'none' | 'one' | 'all' | 'group';
+
+export type MediaControlKind = 'skipToPrevious' | 'pause' | 'play' | 'stop' | 'skipToNext';
+export interface MediaControl {
+  readonly kind: MediaControlKind;
+  readonly label: 'Previous' | 'Pause' | 'Play' | 'Stop' | 'Next';
+  readonly icon: string;
+}
+export type SystemAction = 'seekTo' | 'seekForward' | 'seekBackward';
+
+export interface PlaybackState {
+  readonly processingState: AudioProcessingState;
+  readonly playing: boolean;
+  readonly controls: readonly MediaControl[];
+  readonly systemActions: readonly SystemAction[];
+  readonly compactActionIndices: readonly number[];
+  /** microseconds, as taken at updateTimeMs */
+  readonly positionUs: number;
+  readonly bufferedPositionUs: number;
+  readonly speed: number;
+  /** wall-clock time (ms since epoch) when positionUs was taken; the client extrapolates from it */
+  readonly updateTimeMs: number;
+}
+
+export const DEFAULT_PLAYBACK_STATE: PlaybackState = {
+  processingState: 'none',
+  playing: false,
+  controls: [],
+  systemActions: [],
+  compactActionIndices: [],
+  positionUs: 0,
+  bufferedPositionUs: 0,
+  speed: 1,
+  updateTimeMs: 0,
+};
+
+export type MediaButton = 'playPause' | 'next' | 'previous';
+
+/** Start options handed to the service with the start request. */
+export interface AudioServiceStartOptions {
+  readonly androidNotificationChannelName: string;
+  readonly androidNotificationChannelDescription: string | null;
+  readonly notificationColor: number;
+  readonly androidNotificationIcon: string;
+  readonly androidShowNotificationBadge: boolean;
+  readonly androidNotificationClickStartsActivity: boolean;
+  readonly androidNotificationOngoing: boolean;
+  readonly androidResumeOnClick: boolean;
+  readonly androidStopForegroundOnPause: boolean;
+  readonly androidEnableQueue: boolean;
+  readonly artDownscaleSize: null;
+  readonly fastForwardIntervalMs: number;
+  readonly rewindIntervalMs: number;
+}
+
+export interface StartRequest {
+  readonly params: { readonly data: readonly MediaItemMap[] };
+  readonly options: AudioServiceStartOptions;
+}
+
+/** Commands from a client (or the media session) to the task. */
+export type AudioCommand =
+  | { type: 'play' }
+  | { type: 'pause' }
+  | { type: 'stop' }
+  | { type: 'seekTo'; positionUs: number }
+  | { type: 'fastForward' }
+  | { type: 'rewind' }
+  | { type: 'skipToNext' }
+  | { type: 'skipToPrevious' }
+  | { type: 'skipToQueueItem'; id: string }
+  | { type: 'mediaButton'; button: MediaButton }
+  | { type: 'setSpeed'; speed: number }
+  | { type: 'setRepeatMode'; mode: RepeatMode }
+  | { type: 'addQueueItem'; item: MediaItemMap }
+  | { type: 'updateQueue'; items: MediaItemMap[] }
+  | { type: 'customAction'; name: string; arg?: unknown };
+
+/** What the screens use: streams replay their latest value to a new listener. */
+export interface AudioServiceClient {
+  readonly running: Observable<boolean>;
+  readonly playbackState: Observable<PlaybackState>;
+  readonly currentItem: Observable<MediaItem | null>;
+  readonly queue: Observable<readonly MediaItem[]>;
+  readonly customEvents: Observable<unknown>;
+  /** Extrapolated position in microseconds, emitted every 16–200 ms while playing. */
+  readonly position: Observable<number>;
+
+  /** Latest values, for one-shot reads. */
+  readonly currentPlaybackState: PlaybackState;
+  readonly currentMediaItem: MediaItem | null;
+  readonly isRunning: boolean;
+  readonly isConnected: boolean;
+
+  connect(): Promise<void>;
+  disconnect(): Promise<void>;
+  /** Fails with "Not connected"; resolves false when already running. */
+  start(request: StartRequest): Promise<boolean>;
+  /** Resolves when the task has handled the command; rejects with the task's error. */
+  send(command: AudioCommand): Promise<void>;
+}

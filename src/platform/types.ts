@@ -1,0 +1,82 @@
+// Contracts of the platform services. Feature code sees only these interfaces; the web, native
+// and fake implementations live beside them and are chosen once at start-up.
+
+export type PlatformName = 'web' | 'android' | 'ios';
+
+export interface AndroidBuildVersion {
+  readonly sdkInt: number;
+  readonly release: string;
+}
+
+export interface DeviceInfo {
+  readonly platform: PlatformName;
+  /** Android platform details; fails on other platforms. */
+  androidBuildVersion(): Promise<AndroidBuildVersion>;
+}
+
+export interface Preferences {
+  getBool(key: string): Promise<boolean | null>;
+}
+
+export interface UrlLaunchOptions {
+  readonly inAppBrowserView: boolean;
+  readonly enableJavaScript: boolean;
+  readonly enableDomStorage: boolean;
+  readonly universalLinksOnly: boolean;
+  readonly headers: Readonly<Record<string, string>>;
+}
+
+export interface UrlLauncher {
+  canOpen(url: string): Promise<boolean | null>;
+  open(url: string, options: UrlLaunchOptions): Promise<boolean | null>;
+}
+
+export type LifecycleState = 'resumed' | 'paused' | 'inactive' | 'detached';
+
+export interface AppLifecycle {
+  /** Returns the unsubscribe function. */
+  subscribe(listener: (state: LifecycleState) => void): () => void;
+}
+
+export interface TempFiles {
+  /** Absolute path of the app's temporary directory. */
+  temporaryDirectory(): Promise<string>;
+  /** Writes (replacing) a file in the temporary directory; resolves to a URI the app can load. */
+  write(directory: string, name: string, bytes: Uint8Array): Promise<{ path: string; uri: string }>;
+}
+
+/** A named platform channel with the standard method codec. */
+export interface MethodChannel {
+  readonly name: string;
+  invoke<R = unknown>(method: string, args: Readonly<Record<string, unknown>>): Promise<R>;
+}
+
+/** The error type of a platform channel call. */
+export class PlatformChannelError extends Error {
+  constructor(
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'PlatformChannelError';
+  }
+}
+
+export interface CrashEvent {
+  tags?: Record<string, string>;
+  [key: string]: unknown;
+}
+
+export interface CrashReporterOptions {
+  dsn: string;
+  release: string;
+  beforeSend: (event: CrashEvent, hint?: unknown) => CrashEvent;
+}
+
+export interface CrashReporter {
+  init(configure: (options: CrashReporterOptions) => void, appRunner: () => void): Promise<void>;
+  configureScope(scope: { userId: string; tags: Record<string, string> }): void;
+  captureException(error: unknown): Promise<void>;
+  /** Records a screen change as a breadcrumb. */
+  recordNavigation(from: string | null, to: string): void;
+}

@@ -1,0 +1,19 @@
+/// <reference types="vite/client" />
+interface ImportMetaEnv {
+  readonly VITE_AD_SERVICE_BASE_URL: string;
+  readonly VITE_AD_APP_ID: string;
+  readonly VITE_AD_SIGNING_KEY: string;
+  readonly VITE_SENTRY_DSN: string;
+  readonly VITE_CRASH_USER_ID: string;
+  readonly VITE_ANALYTICS_USER_ID: string;
+  readonly VITE_MEDIA_BASE_URL: string;
+  readonly VITE_ADMOB_INTERSTITIAL_ID: string;
+  readonly VITE_ADMOB_BANNER_ID: string;
+  readonly VITE_DEVELOPER_PAGE_URL: string;
+  readonly VITE_STORE_URL: string;
+  /** set by test builds only: lets the page start audio and exposes test hooks */
+  readonly VITE_TEST_HOOKS?: string;
+}
+interface ImportMeta {
+  readonly env: ImportMetaEnv;
+}

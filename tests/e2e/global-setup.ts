@@ -1,0 +1,53 @@
+// Starts the local services on free ports, builds the app against them and serves the builds.
+// Workers read the addresses from .e2e/env.json and steer the services over HTTP.
+import { spawn } from 'node:child_process';
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { startServices } from '../../dev-services/index';
+import { startStaticServer } from '../../dev-services/static-server';
+import type { Running } from '../../dev-services/net';
+import { E2E_DIR, ENV_FILE, type E2eEnv } from './env';
+
+const ROOT = resolve(import.meta.dirname, '../..');
+
+/** Named builds: the demo app and, when present, the test configuration. */
+const BUILDS: Record<string, string | undefined> = {
+  demo: undefined,
+  test: existsSync(resolve(ROOT, 'tests/e2e/configs/test-app.ts')) ? 'tests/e2e/configs/test-app.ts' : undefined,
+};
+
+function build(name: string, config: string | undefined, env: Record<string, string>): Promise<string> {
+  const outDir = resolve(E2E_DIR, `dist-${name}`);
+  return new Promise((done, fail) => {
+    const child = spawn('npx', ['vite', 'build', '--logLevel', 'warn'], {
+      cwd: ROOT,
+      stdio: 'inherit',
+      env: { ...process.env, ...env, OUT_DIR: outDir, ...(config ? { APP_CONFIG: config } : {}) },
+    });
+    child.on('exit', (code) => (code === 0 ? done(outDir) : fail(new Error(`build ${name} failed (${code})`))));
+  });
+}
+
+export default async function globalSetup(): Promise<() => Promise<void>> {
+  mkdirSync(E2E_DIR, { recursive: true });
+  const services = await startServices({});
+  const crashSinkUrl = services.crashSink.url;
+  const env: Record<string, string> = {
+    VITE_SENTRY_DSN: `http://0123456789abcdef0123456789abcdef@127.0.0.1:${services.crashSink.port}/1`,
+    VITE_TEST_HOOKS: '1',
+    ...services.buildEnv,
+  };
+  const names = Object.keys(BUILDS).filter((n) => n === 'demo' || BUILDS[n]);
+  const dirs = await Promise.all(names.map((n) => build(n, BUILDS[n], env)));
+  const apps: Running[] = await Promise.all(dirs.map((dir) => startStaticServer({ dir })));
+  const e2e: E2eEnv = {
+    apps: Object.fromEntries(names.map((n, i) => [n, apps[i]!.url])),
+    crashSinkUrl,
+    services: services.urls,
+  };
+  writeFileSync(ENV_FILE, JSON.stringify(e2e, null, 2));
+  return async () => {
+    await Promise.all(apps.map((a) => a.close()));
+    await services.close();
+  };
+}

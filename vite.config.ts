@@ -1,0 +1,15 @@
+import react from '@vitejs/plugin-react';
+import { defineConfig } from 'vite';
+import { appAssets, appConfigCheck, configModulePath } from './scripts/vite-app-plugins';
+
+export default defineConfig(({ mode }) => ({
+  plugins: [react(), appAssets(), appConfigCheck(mode)],
+  resolve: { alias: { '@app-config': configModulePath } },
+  build: {
+    outDir: process.env.OUT_DIR ?? 'dist',
+    emptyOutDir: true,
+    target: 'es2022',
+    sourcemap: true,
+  },
+  worker: { format: 'es' },
+}));
