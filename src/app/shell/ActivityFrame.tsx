@@ -1,0 +1,172 @@
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Snackbar from '@mui/material/Snackbar';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { ThemeProvider, useTheme } from '@mui/material/styles';
+import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
+import { themeOf } from '../config/lookups';
+import type { ActivityConfig } from '../config/types';
+import { BannerArea } from '../../ads/ui/BannerArea';
+import { AppBarActions, LeadingControl, leadingKind, useConfiguredActions, type FrameAction } from './appBar';
+import { useServices, useStackEntry } from './context';
+import { AppDrawer } from './Drawer';
+import { muiThemeOf } from './theme';
+
+export const TOOLBAR_HEIGHT = 56;
+/** The status bar's height: the safe-area inset on a phone, 0 in a desktop browser. */
+export const STATUS_BAR = 'env(safe-area-inset-top, 0px)';
+
+type ShowSnack = (message: string, durationMs: number) => void;
+const SnackContext = createContext<ShowSnack>(() => {});
+/** The frame's snack-bar host: one message at a time, the newest replacing the shown one. */
+export const useSnackbar = (): ShowSnack => useContext(SnackContext);
+
+function SnackbarHost({ children }: { children: ReactNode }) {
+  const [snack, setSnack] = useState<{ message: string; duration: number; key: number } | null>(null);
+  const show = useCallback<ShowSnack>(
+    (message, duration) => setSnack({ message, duration, key: Date.now() + Math.random() }),
+    [],
+  );
+  return (
+    <SnackContext.Provider value={show}>
+      {children}
+      <Snackbar
+        key={snack?.key}
+        open={snack !== null}
+        message={snack?.message}
+        autoHideDuration={snack?.duration ?? null}
+        onClose={(_, reason) => reason !== 'clickaway' && setSnack(null)}
+        sx={{ bottom: { xs: 90 } }}
+      />
+    </SnackContext.Provider>
+  );
+}
+
+export function useCanPop(): boolean {
+  const { navigator } = useServices();
+  const entry = useStackEntry();
+  return navigator.stack.findIndex((e) => e.key === entry.key) > 0;
+}
+
+/** The theme, background, drawer and bottom area shared by every activity screen. */
+export function ScreenScaffold({
+  activity,
+  appBar,
+  children,
+}: {
+  activity: ActivityConfig;
+  appBar: (openDrawer: () => void, hasDrawer: boolean) => ReactNode;
+  children: ReactNode;
+}) {
+  const { config } = useServices();
+  const theme = muiThemeOf(themeOf(config, activity));
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  const hasDrawer = activity.navigationType === 'drawer';
+  const bg = activity.backgroundImage;
+  return (
+    <ThemeProvider theme={theme}>
+      <SnackbarHost>
+        <Box
+          data-activity={activity.route}
+          sx={{
+            position: 'absolute',
+            inset: 0,
+            display: 'flex',
+            flexDirection: 'column',
+            bgcolor: 'background.default',
+            color: 'text.primary',
+            backgroundImage: bg ? `url("${import.meta.env.BASE_URL}${bg.assetPath}")` : undefined,
+            backgroundSize: 'cover',
+            backgroundPosition: 'center',
+            backgroundRepeat: 'no-repeat',
+          }}
+        >
+          {appBar(() => setDrawerOpen(true), hasDrawer)}
+          <Box component="main" sx={{ flex: 1, minHeight: 0, position: 'relative', display: 'flex', flexDirection: 'column' }}>
+            {children}
+          </Box>
+          {activity.adsEnabled && <BannerArea activity={activity} />}
+        </Box>
+        {hasDrawer && <AppDrawer open={drawerOpen} onClose={() => setDrawerOpen(false)} />}
+      </SnackbarHost>
+    </ThemeProvider>
+  );
+}
+
+export function FrameAppBar({
+  activity,
+  actions,
+  hasDrawer,
+  onMenu,
+}: {
+  activity: ActivityConfig;
+  actions: readonly FrameAction[];
+  hasDrawer: boolean;
+  onMenu: () => void;
+}) {
+  const theme = useTheme();
+  const canPop = useCanPop();
+  const header = activity.headerImage;
+  return (
+    <AppBar
+      position="static"
+      elevation={theme.app.appBarOpaque ? 4 : 0}
+      sx={{
+        bgcolor: theme.app.appBarBackground,
+        color: theme.app.appBarIconColor,
+        backgroundImage: header ? `url("${import.meta.env.BASE_URL}${header.assetPath}")` : 'none',
+        backgroundSize: 'cover',
+        paddingTop: STATUS_BAR,
+      }}
+    >
+      <Toolbar disableGutters sx={{ minHeight: `${TOOLBAR_HEIGHT}px !important`, height: TOOLBAR_HEIGHT, px: 0.5 }}>
+        <LeadingControl kind={leadingKind(activity.navigationType, hasDrawer, canPop)} onMenu={onMenu} />
+        <Typography
+          component="h1"
+          noWrap
+          sx={{ flex: 1, ml: '16px', ...theme.app.appBarTitle }}
+        >
+          {activity.showTitle ? activity.title : ''}
+        </Typography>
+        <AppBarActions actions={actions} />
+      </Toolbar>
+    </AppBar>
+  );
+}
+
+/**
+ * The frame of an activity screen: its theme, background box, drawer, bottom ad area and app bar
+ * above the content. `actions` replaces the activity's own actions (the player puts set-as first).
+ */
+export function ActivityFrame({
+  activity,
+  actions,
+  children,
+}: {
+  activity: ActivityConfig;
+  actions?: readonly FrameAction[];
+  children: ReactNode;
+}) {
+  return (
+    <ScreenScaffold
+      activity={activity}
+      appBar={(openDrawer, hasDrawer) => (
+        <FrameAppBarWithActions activity={activity} actions={actions} hasDrawer={hasDrawer} onMenu={openDrawer} />
+      )}
+    >
+      {children}
+    </ScreenScaffold>
+  );
+}
+
+function FrameAppBarWithActions(props: {
+  activity: ActivityConfig;
+  actions: readonly FrameAction[] | undefined;
+  hasDrawer: boolean;
+  onMenu: () => void;
+}) {
+  const configured = useConfiguredActions(props.activity);
+  const actions = useMemo(() => props.actions ?? configured, [props.actions, configured]);
+  return <FrameAppBar activity={props.activity} actions={actions} hasDrawer={props.hasDrawer} onMenu={props.onMenu} />;
+}

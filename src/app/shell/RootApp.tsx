@@ -1,0 +1,58 @@
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider } from '@mui/material/styles';
+import { memo, useEffect, useMemo } from 'react';
+import { EntryProvider, ServicesProvider } from './context';
+import type { StackEntry } from './navigator';
+import { routeTable, type ScreenBuilder } from './routeTable';
+import type { AppServices } from './services';
+import { muiThemeOf } from './theme';
+import { useStream } from './useStream';
+
+const Screen = memo(function Screen({
+  entry,
+  builder,
+  covered,
+}: {
+  entry: StackEntry;
+  builder: ScreenBuilder;
+  covered: boolean;
+}) {
+  // Covered screens stay mounted (their state lives on) but are hidden from sight, focus and AT.
+  return (
+    <div
+      className="app-screen"
+      data-route={entry.route}
+      data-covered={covered ? 'true' : 'false'}
+      inert={covered}
+      aria-hidden={covered || undefined}
+      style={{ position: 'absolute', inset: 0, visibility: covered ? 'hidden' : 'visible', overflow: 'hidden' }}
+    >
+      <EntryProvider entry={entry}>{builder()}</EntryProvider>
+    </div>
+  );
+});
+
+export function RootApp({ services }: { services: AppServices }) {
+  const { config, navigator } = services;
+  const table = useMemo(() => routeTable(config), [config]);
+  const stack = useStream(navigator.stack$, navigator.stack);
+  const theme = muiThemeOf(config.theme);
+  useEffect(() => {
+    document.title = config.title;
+  }, [config.title]);
+  return (
+    <ServicesProvider services={services}>
+      <ThemeProvider theme={theme}>
+        <CssBaseline />
+        <div style={{ position: 'fixed', inset: 0, overflow: 'hidden' }}>
+          {stack.map((entry, i) => {
+            const builder = table.get(entry.route);
+            // Only configured routes are ever pushed.
+            if (!builder) return null;
+            return <Screen key={entry.key} entry={entry} builder={builder} covered={i < stack.length - 1} />;
+          })}
+        </div>
+      </ThemeProvider>
+    </ServicesProvider>
+  );
+}

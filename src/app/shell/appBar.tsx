@@ -1,0 +1,113 @@
+import IconButton from '@mui/material/IconButton';
+import ListItemText from '@mui/material/ListItemText';
+import Menu from '@mui/material/Menu';
+import MenuItem from '@mui/material/MenuItem';
+import Tooltip from '@mui/material/Tooltip';
+import { useTheme } from '@mui/material/styles';
+import { useId, useState, type ReactNode } from 'react';
+import type { ActivityConfig, AppBarAction } from '../config/types';
+import { useServices } from './context';
+import { Glyph } from './Glyph';
+
+/** An app-bar action in its two forms: an icon button for the bar, an entry for the overflow menu. */
+export interface FrameAction {
+  readonly key: string;
+  readonly iconButton: () => ReactNode;
+  /** `close` closes the overflow menu. */
+  readonly menuEntry: (close: () => void) => ReactNode;
+}
+
+/** The configured action: "About" opens "/about" on top, in both forms. */
+export function configuredAction(action: AppBarAction, open: (route: string) => void, iconColor?: string): FrameAction {
+  return {
+    key: `${action.kind}:${action.route}`,
+    iconButton: () => (
+      <Tooltip title={action.label}>
+        <IconButton aria-label={action.label} onClick={() => open(action.route)} sx={{ color: iconColor ?? 'inherit' }}>
+          <Glyph codePoint={action.icon.codePoint} family={action.icon.fontFamily} size={24} />
+        </IconButton>
+      </Tooltip>
+    ),
+    menuEntry: (close) => (
+      <MenuItem
+        key={action.route}
+        sx={{ minHeight: 48 }}
+        onClick={() => {
+          close();
+          open(action.route);
+        }}
+      >
+        <ListItemText>{action.label}</ListItemText>
+      </MenuItem>
+    ),
+  };
+}
+
+export function useConfiguredActions(activity: ActivityConfig): FrameAction[] {
+  const { navigator } = useServices();
+  const theme = useTheme();
+  return activity.appBarActions.map((a) => configuredAction(a, (r) => navigator.push(r), theme.app.appBarIconColor));
+}
+
+/** Fewer than four actions: icon buttons; four or more: two icon buttons and an overflow menu. */
+export function AppBarActions({ actions }: { actions: readonly FrameAction[] }) {
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const menuId = useId();
+  if (actions.length === 0) return null;
+  const inline = actions.length < 4 ? actions : actions.slice(0, 2);
+  const overflow = actions.length < 4 ? [] : actions.slice(2);
+  const close = () => setAnchor(null);
+  return (
+    <>
+      {inline.map((a) => (
+        <span key={a.key} style={{ display: 'inline-flex' }}>
+          {a.iconButton()}
+        </span>
+      ))}
+      {overflow.length > 0 && (
+        <>
+          <IconButton
+            aria-label="More options"
+            aria-haspopup="menu"
+            aria-controls={anchor ? menuId : undefined}
+            aria-expanded={anchor ? 'true' : undefined}
+            onClick={(e) => setAnchor(e.currentTarget)}
+            sx={{ color: 'inherit' }}
+          >
+            <Glyph codePoint={0xe5d4} size={24} />
+          </IconButton>
+          <Menu id={menuId} anchorEl={anchor} open={anchor !== null} onClose={close}>
+            {overflow.map((a) => (
+              <span key={a.key}>{a.menuEntry(close)}</span>
+            ))}
+          </Menu>
+        </>
+      )}
+    </>
+  );
+}
+
+export type LeadingKind = 'none' | 'menu' | 'back';
+
+/** "none": no leading control; a drawer screen shows the menu control; otherwise back when possible. */
+export function leadingKind(navigationType: string, hasDrawer: boolean, canPop: boolean): LeadingKind {
+  if (navigationType === 'none') return 'none';
+  if (hasDrawer) return 'menu';
+  return canPop ? 'back' : 'none';
+}
+
+export function LeadingControl({ kind, onMenu }: { kind: LeadingKind; onMenu?: () => void }) {
+  const { navigator } = useServices();
+  if (kind === 'none') return null;
+  if (kind === 'menu')
+    return (
+      <IconButton aria-label="Open navigation menu" edge="start" onClick={onMenu} sx={{ color: 'inherit' }}>
+        <Glyph codePoint={0xe5d2} size={24} />
+      </IconButton>
+    );
+  return (
+    <IconButton aria-label="Back" edge="start" onClick={() => navigator.pop()} sx={{ color: 'inherit' }}>
+      <Glyph codePoint={0xe5c4} size={24} />
+    </IconButton>
+  );
+}

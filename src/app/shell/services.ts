@@ -1,0 +1,17 @@
+// The process-wide objects that start-up creates and hands to every screen through the context.
+import type { AudioServiceClient } from '../../audio/service/contract';
+import type { Platform } from '../../platform';
+import type { AppConfig } from '../config/types';
+import type { NavigationGate } from './navigationGate';
+import type { RouteObserver, StackNavigator } from './navigator';
+
+export interface AppServices {
+  readonly config: AppConfig;
+  readonly platform: Platform;
+  readonly gate: NavigationGate;
+  readonly navigator: StackNavigator;
+  readonly routeObserver: RouteObserver;
+  readonly audio: AudioServiceClient;
+  /** Hands an error to the guarded zone (crash reporting); the user sees nothing. */
+  readonly reportError: (error: unknown) => void;
+}

@@ -1,0 +1,12 @@
+// The platform services the app runs on, chosen once at start-up (web or native).
+import type { AppLifecycle, CrashReporter, DeviceInfo, MethodChannel, Preferences } from './types';
+
+export interface Platform {
+  readonly device: DeviceInfo;
+  readonly preferences: Preferences;
+  readonly lifecycle: AppLifecycle;
+  readonly crash: CrashReporter;
+  /** analytics channel "flurry" */
+  readonly flurry: MethodChannel;
+  // Further services join here as their subsystems land.
+}
