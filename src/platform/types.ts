@@ -76,7 +76,8 @@ export interface CrashReporterOptions {
 export interface CrashReporter {
   init(configure: (options: CrashReporterOptions) => void, appRunner: () => void): Promise<void>;
   configureScope(scope: { userId: string; tags: Record<string, string> }): void;
-  captureException(error: unknown): Promise<void>;
+  /** `hint`: a text that the before-send hook turns into the "activity" tag. */
+  captureException(error: unknown, hint?: string): Promise<void>;
   /** Records a screen change as a breadcrumb. */
   recordNavigation(from: string | null, to: string): void;
 }

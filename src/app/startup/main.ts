@@ -1,8 +1,83 @@
+// Program entry: the start-up order is fixed here; the insides of each step live with their
+// subsystems.
 import buildAppConfig from '@app-config';
+import { createElement } from 'react';
+import { createRoot } from 'react-dom/client';
+import '@fontsource/roboto/300.css';
+import '@fontsource/roboto/400.css';
+import '@fontsource/roboto/500.css';
+import '@fontsource/lato/400.css';
+import '@fontsource/lato/700.css';
+import '../shell/fonts.css';
 import { readSettings } from '../config/settings';
+import { entryByRoute } from '../config/lookups';
+import { NavigationGate } from '../shell/navigationGate';
+import { RouteObserver, StackNavigator } from '../shell/navigator';
+import { RootApp } from '../shell/RootApp';
+import type { AppServices } from '../shell/services';
+import { setDebugSink } from '../../lib/debugLog';
+import { createPlatform } from '../../platform/create';
+import { AnalyticsParticipant, sendAnalyticsUserId } from '../../diagnostics/analytics';
+import { configureCrashOptions, crashScopeOf } from '../../diagnostics/crashReporting';
+import { createAppRunner } from './appRunner';
+import { installGuardedZone } from './guardedZone';
+import { runInitSequence } from './initSequence';
+import { noAdsStartup } from './adsPlaceholder';
+import { createAudioClient } from './audio';
+import { browserHistory } from './history';
 
 export function main(): void {
+  // 1. The debug log goes nowhere from here on; the console is unaffected.
+  setDebugSink(() => {});
+  // 2–3. The toolkit needs no binding step; the configuration is built once.
   const config = buildAppConfig(readSettings());
-  const root = document.getElementById('root');
-  if (root) root.textContent = config.title;
+  const platform = createPlatform();
+
+  // 4. Everything else runs in the guarded zone.
+  const report = installGuardedZone(window, (error) => {
+    console.error(error);
+    void platform.crash.captureException(error);
+  });
+
+  const gate = new NavigationGate();
+  const routeObserver = new RouteObserver();
+  const navigator = new StackNavigator(
+    browserHistory(),
+    (route) => entryByRoute(config, route) !== null,
+    config.startRoute,
+    routeObserver,
+    () => window.close(),
+  );
+  navigator.onNavigation(({ from, to }) => platform.crash.recordNavigation(from, to));
+
+  const services: AppServices = {
+    config,
+    platform,
+    gate,
+    navigator,
+    routeObserver,
+    audio: createAudioClient(platform),
+    reportError: report,
+  };
+
+  const appRunner = createAppRunner({
+    config,
+    gate,
+    initSequence: () => runInitSequence(config, platform.device, noAdsStartup),
+    analyticsParticipant: () => new AnalyticsParticipant(platform.preferences),
+    attachRoot: () => {
+      const container = document.getElementById('root')!;
+      createRoot(container, {
+        onUncaughtError: (error) => report(error),
+        onCaughtError: (error) => report(error),
+      }).render(createElement(RootApp, { services }));
+    },
+    sendAnalyticsUserId: (id) => sendAnalyticsUserId(platform.flurry, id),
+    reportError: report,
+  });
+
+  void platform.crash
+    .init(configureCrashOptions(config), appRunner)
+    .then(() => platform.crash.configureScope(crashScopeOf(config)))
+    .catch(report);
 }

@@ -1,0 +1,26 @@
+// Chooses the platform implementations once, at start-up.
+import { Capacitor } from '@capacitor/core';
+import type { Platform } from './index';
+import type { PlatformName } from './types';
+import { consoleChannel, nativeChannel } from './channels';
+import { sentryCrashReporter } from './crashReporter';
+import { capacitorDevice } from './device';
+import { nativeLifecycle, webLifecycle } from './lifecycle';
+import { capacitorPreferences } from './preferences';
+
+export function currentPlatformName(): PlatformName {
+  const p = Capacitor.getPlatform();
+  return p === 'android' || p === 'ios' ? p : 'web';
+}
+
+export function createPlatform(): Platform {
+  const name = currentPlatformName();
+  const native = name !== 'web';
+  return {
+    device: capacitorDevice(name),
+    preferences: capacitorPreferences,
+    lifecycle: native ? nativeLifecycle() : webLifecycle(),
+    crash: sentryCrashReporter(),
+    flurry: native ? nativeChannel('flurry', 'Flurry') : consoleChannel('flurry'),
+  };
+}

@@ -1,0 +1,15 @@
+import { Preferences as CapPreferences } from '@capacitor/preferences';
+import type { Preferences } from './types';
+
+export const capacitorPreferences: Preferences = {
+  async getBool(key) {
+    const { value } = await CapPreferences.get({ key });
+    if (value === 'true') return true;
+    if (value === 'false') return false;
+    return null;
+  },
+};
+
+export function fakePreferences(values: Record<string, boolean> = {}): Preferences {
+  return { getBool: async (key) => (key in values ? values[key]! : null) };
+}
