@@ -1,0 +1,47 @@
+// Which engine source a queue entry gets, and how the engine tells stream kinds apart.
+import type { MediaItem } from './mediaItem';
+
+export type SourceKind = 'uri' | 'caching';
+
+/** What the task asks the engine to play for one queue entry. */
+export interface SourceSpec {
+  readonly kind: SourceKind;
+  readonly uri: string;
+}
+
+export type SourceMoment = 'start' | 'rebuild';
+
+/**
+ * At start, where the engine offers a cache, network items get a caching source; shipped
+ * assets and every later rebuild get plain sources.
+ */
+export function selectSource(
+  item: MediaItem,
+  moment: SourceMoment,
+  engineCaches: boolean,
+): SourceSpec {
+  const caching = moment === 'start' && engineCaches && !item.id.startsWith('asset');
+  return { kind: caching ? 'caching' : 'uri', uri: item.id };
+}
+
+export type StreamKind = 'dash' | 'hls' | 'progressive';
+
+/** By the path or the fragment, case-insensitively; a query string does not count. */
+export function streamKind(uri: string): StreamKind {
+  const hash = uri.indexOf('#');
+  const fragment = hash < 0 ? '' : uri.slice(hash + 1);
+  const beforeHash = hash < 0 ? uri : uri.slice(0, hash);
+  const query = beforeHash.indexOf('?');
+  const path = query < 0 ? beforeHash : beforeHash.slice(0, query);
+  const ends = (ext: string) => [path, fragment].some((p) => p.toLowerCase().endsWith(ext));
+  if (ends('.mpd')) return 'dash';
+  if (ends('.m3u8')) return 'hls';
+  return 'progressive';
+}
+
+export const ASSET_SCHEME = 'asset:///';
+
+/** "asset:///x" addresses the shipped file "x" of the app; other URIs are used as they are. */
+export function resolveAssetUri(uri: string, baseUrl: string): string {
+  return uri.startsWith(ASSET_SCHEME) ? new URL(uri.slice(ASSET_SCHEME.length), baseUrl).href : uri;
+}

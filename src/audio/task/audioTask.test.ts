@@ -1,0 +1,300 @@
+import { describe, expect, it } from 'vitest';
+import { EnginePlatformError } from '../engine/types';
+import { MUSIC_AUDIO_SESSION } from '../../platform/audioSession';
+import { item, settle, taskHarness } from './harness';
+import { publishedProcessingState } from './audioTask';
+
+const ids = (n: number) => Array.from({ length: n }, (_, i) => `https://media.test/t${i}.mp3`);
+const items = (n: number) => ids(n).map((id) => item(id));
+const platformError = () => new EnginePlatformError('MEDIA_ERR_NETWORK', 'lost');
+
+describe('start sequence', () => {
+  it('queues the items, configures the session, loads at 0 without playing and fills in durations', async () => {
+    const h = await taskHarness(items(3), { durations: { [ids(3)[0]!]: 5_000_000 } }).start();
+    expect(h.audioSession.configurations).toEqual([MUSIC_AUDIO_SESSION]);
+    expect(h.engine.loads).toEqual([{ uris: ids(3), index: 0 }]);
+    expect(h.engine.playing).toBe(false);
+    expect(h.current).toMatchObject({ id: ids(3)[0], durationUs: 5_000_000 });
+    expect(h.queues.at(-1)![0]!.durationUs).toBe(5_000_000);
+    expect(h.states.map((s) => s.processingState)).toContain('connecting');
+    expect(h.state).toMatchObject({
+      processingState: 'ready',
+      playing: false,
+      compactActionIndices: [0, 1, 3],
+    });
+    expect(h.state!.controls.map((c) => c.label)).toEqual(['Previous', 'Play', 'Stop', 'Next']);
+    expect(h.state!.systemActions).toEqual(['seekTo', 'seekForward', 'seekBackward']);
+    await h.task.onPlay();
+    expect(h.state!.controls[1]!.label).toBe('Pause');
+  });
+
+  it('caches network items at start where the engine caches, plain sources after a rebuild', async () => {
+    const list = [
+      item('asset:///downloaded_assets/a.mp3'),
+      item('https://m.test/b.mp3'),
+      item('https://m.test/c.mp3'),
+    ];
+    const h = await taskHarness(list, { offersCaching: true }).start();
+    expect(h.engine.playlist!.children.map((c) => c.kind)).toEqual(['uri', 'caching', 'caching']);
+    h.engine.emitError(platformError());
+    await settle();
+    expect(h.engine.playlist!.children.map((c) => c.kind)).toEqual(['uri', 'uri']);
+  });
+
+  it('retries the later start positions after a failing first load and stops at the first success', async () => {
+    const h = await taskHarness(items(4), { failing: ids(4).slice(0, 2) }).start();
+    expect(h.engine.loads.map((l) => l.index)).toEqual([0, 1, 2]);
+    expect(h.engine.currentIndex).toBe(2);
+    expect(h.serviceStops).toBe(0);
+    expect(h.events).toEqual([]);
+  });
+
+  it('stops the service when every start position fails', async () => {
+    const h = await taskHarness(items(3), { failing: ids(3) }).start();
+    expect(h.engine.loads.map((l) => l.index)).toEqual([0, 1, 2]);
+    expect(h.serviceStops).toBe(1);
+    expect(h.state!.processingState).toBe('stopped');
+  });
+});
+
+describe('processing state', () => {
+  it.each([
+    ['idle', 'stopped'],
+    ['loading', 'connecting'],
+    ['buffering', 'buffering'],
+    ['ready', 'ready'],
+    ['completed', 'completed'],
+  ])('publishes engine %s as %s', (engine, published) => {
+    expect(publishedProcessingState(engine)).toBe(published);
+  });
+
+  it('raises "Invalid state: " for anything else and does not publish it', async () => {
+    const h = await taskHarness(items(1)).start();
+    const before = h.states.length;
+    h.engine.forceState('seeking');
+    expect(String(h.errors[0])).toBe('Error: Invalid state: seeking');
+    expect(h.states.length).toBe(before);
+  });
+
+  it('ends with the stop sequence when the last entry completes, and then ignores the engine', async () => {
+    const h = await taskHarness(items(2)).start();
+    await h.task.onPlay();
+    await h.engine.finishCurrent();
+    await h.engine.finishCurrent();
+    await settle();
+    expect(h.engine.disposed).toBe(true);
+    expect(h.serviceStops).toBe(1);
+    expect(h.state!.processingState).toBe('stopped');
+    const count = h.states.length;
+    h.engine.advance(1_000_000);
+    expect(h.states.length).toBe(count);
+  });
+});
+
+describe('skipping and jumping', () => {
+  it('does not wrap around at either end', async () => {
+    const h = await taskHarness(items(2)).start();
+    await h.task.onSkipToPrevious();
+    expect(h.engine.seeks).toEqual([]);
+    await h.task.onSkipToNext();
+    await settle();
+    expect(h.engine.currentIndex).toBe(1);
+    await h.task.onSkipToNext();
+    expect(h.engine.seeks).toHaveLength(1);
+  });
+
+  it('publishes the override until the engine is ready', async () => {
+    const h = await taskHarness(items(3)).start();
+    h.engine.holdLoading = true;
+    await h.task.onSkipToQueueItem(ids(3)[2]!);
+    expect(h.state!.processingState).toBe('skippingToNext');
+    h.engine.advance(10);
+    expect(h.state!.processingState).toBe('skippingToNext');
+    h.engine.finishLoading();
+    await settle();
+    expect(h.state!.processingState).toBe('ready');
+    expect(h.current!.id).toBe(ids(3)[2]);
+    h.engine.holdLoading = false;
+    await h.task.onSkipToPrevious();
+    await settle();
+    expect(h.states.map((s) => s.processingState)).toContain('skippingToPrevious');
+    expect(h.engine.currentIndex).toBe(1);
+  });
+
+  it('ignores a jump to a missing id and jumps to the first of duplicate ids', async () => {
+    const dup = 'https://m.test/same.mp3';
+    const h = await taskHarness([item('https://m.test/a.mp3'), item(dup), item(dup)]).start();
+    await h.task.onSkipToQueueItem('https://m.test/none.mp3');
+    expect(h.engine.seeks).toEqual([]);
+    await h.task.onSkipToQueueItem(dup);
+    expect(h.engine.seeks).toEqual([{ positionUs: 0, index: 1 }]);
+  });
+
+  it('routes media buttons: play-pause toggles, next and previous skip', async () => {
+    const h = await taskHarness(items(2)).start();
+    await h.task.onClick('playPause');
+    expect(h.engine.playing).toBe(true);
+    await h.task.onClick('playPause');
+    expect(h.engine.playing).toBe(false);
+    await h.task.onClick('next');
+    await settle();
+    expect(h.engine.currentIndex).toBe(1);
+    await h.task.onClick('previous');
+    await settle();
+    expect(h.engine.currentIndex).toBe(0);
+  });
+});
+
+describe('seekRelative', () => {
+  it.each([
+    ['fast forward near the end stops at the duration', 55_000_000, 'onFastForward', 60_000_000],
+    ['fast forward in the middle', 20_000_000, 'onFastForward', 30_000_000],
+    ['rewind in the first seconds goes to the start', 3_000_000, 'onRewind', 0],
+  ] as const)('%s', async (_, from, command, expected) => {
+    const h = await taskHarness(items(1)).start();
+    h.engine.advance(from);
+    await h.task[command]();
+    expect(h.engine.positionUs).toBe(expected);
+  });
+
+  it('fails without seeking while the duration is unknown', async () => {
+    const h = taskHarness(items(1), { holdLoading: true });
+    void h.task.onStart({ params: { data: [] } });
+    await settle();
+    await expect(h.task.onFastForward()).rejects.toThrow();
+    expect(h.engine.seeks).toEqual([]);
+  });
+});
+
+describe('track errors', () => {
+  it('two quick errors remove one entry, send one event and leave the engine paused at the same position', async () => {
+    const h = await taskHarness(items(3)).start();
+    await h.task.onSeekTo(0);
+    await h.task.onSkipToNext();
+    await settle();
+    await h.task.onPlay();
+    h.engine.emitError(platformError());
+    h.engine.emitError(platformError());
+    await settle();
+    expect(h.queueIds).toEqual([ids(3)[0], ids(3)[2]]);
+    expect(h.events).toEqual(['TrackErrorEvent']);
+    expect(h.engine.loads.at(-1)).toEqual({ uris: [ids(3)[0], ids(3)[2]], index: 1 });
+    expect(h.engine.playing).toBe(false);
+  });
+
+  it('a failing last entry reloads the rest at 0, paused', async () => {
+    const h = await taskHarness(items(3), { failing: [ids(3)[2]!] }).start();
+    await h.task.onPlay();
+    await h.task.onCustomAction('seekToTrack', 2);
+    await settle();
+    expect(h.queueIds).toEqual(ids(3).slice(0, 2));
+    expect(h.engine.loads.at(-1)!.index).toBe(0);
+    expect(h.engine.playing).toBe(false);
+    expect(h.events).toEqual(['TrackErrorEvent']);
+  });
+
+  it('drops a second broken entry that the reload lands on instead of stalling there', async () => {
+    const h = await taskHarness(items(4), { failing: ids(4).slice(1, 3) }).start();
+    await h.engine.finishCurrent();
+    await settle();
+    expect(h.queueIds).toEqual([ids(4)[0], ids(4)[3]]);
+    expect(h.engine.currentIndex).toBe(1);
+    expect(h.engine.processingState).toBe('ready');
+  });
+
+  it('ignores errors that are not platform errors', async () => {
+    const h = await taskHarness(items(2)).start();
+    h.engine.emitError(new Error('something else'));
+    await settle();
+    expect(h.queueIds).toEqual(ids(2));
+    expect(h.events).toEqual([]);
+  });
+});
+
+describe('repeat mode', () => {
+  it.each([
+    ['none', 'off'],
+    ['one', 'one'],
+    ['all', 'one'],
+    ['group', 'one'],
+  ] as const)('%s loops %s', async (mode, loop) => {
+    const h = await taskHarness(items(2)).start();
+    await h.task.onSetRepeatMode(mode);
+    expect(h.engine.loopMode).toBe(loop);
+  });
+});
+
+describe('queue changes', () => {
+  it('adds an item to the playlist and the queue, and replaces the queue at 0 with plain sources', async () => {
+    const h = await taskHarness(items(2), { offersCaching: true }).start();
+    await h.task.onAddQueueItem(item('https://m.test/extra.mp3'));
+    expect(h.queueIds).toEqual([...ids(2), 'https://m.test/extra.mp3']);
+    expect(h.childUris).toEqual(h.queueIds);
+    expect(h.engine.playlist!.children[2]!.kind).toBe('uri');
+    await h.task.onUpdateQueue([item('https://m.test/x.mp3')]);
+    expect(h.engine.loads.at(-1)).toEqual({ uris: ['https://m.test/x.mp3'], index: 0 });
+    expect(h.queueIds).toEqual(['https://m.test/x.mp3']);
+  });
+});
+
+describe('custom actions', () => {
+  it('loadBackgroundImage gives the current entry its art; setBackgroundImageToNull and unknown names change nothing', async () => {
+    const h = await taskHarness(items(2)).start();
+    await h.task.onCustomAction('loadBackgroundImage', 'blob:http://app/pic');
+    expect(h.current!.artUri).toBe('blob:http://app/pic');
+    expect(h.queues.at(-1)![0]!.artUri).toBe('blob:http://app/pic');
+    const [items0, queues0] = [h.currentItems.length, h.queues.length];
+    await h.task.onCustomAction('setBackgroundImageToNull');
+    await h.task.onCustomAction('noSuchAction', 1);
+    expect([h.currentItems.length, h.queues.length]).toEqual([items0, queues0]);
+  });
+
+  it('seekToTrack rejects a non-integer position without seeking', async () => {
+    const h = await taskHarness(items(2)).start();
+    await expect(h.task.onCustomAction('seekToTrack', 1.5)).rejects.toThrow();
+    expect(h.engine.seeks).toEqual([]);
+  });
+
+  it('shuffle of one entry leaves it unchanged', async () => {
+    const h = await taskHarness(items(1)).start();
+    await h.task.onCustomAction('shuffle', false);
+    expect(h.queueIds).toEqual(ids(1));
+  });
+
+  it('shuffles with the current entry first and restores the order after playback moved on', async () => {
+    const h = await taskHarness(items(6)).start();
+    await h.task.onCustomAction('seekToTrack', 2);
+    await settle();
+    await h.task.onCustomAction('shuffle', false);
+    const shuffled = h.queueIds;
+    expect(shuffled[0]).toBe(ids(6)[2]);
+    expect([...shuffled].sort()).toEqual([...ids(6)].sort());
+    expect(shuffled).not.toEqual(ids(6));
+    expect(h.childUris).toEqual(shuffled);
+    expect(h.engine.currentIndex).toBe(0);
+    await h.task.onSkipToNext();
+    await settle();
+    const now = h.current!.id;
+    await h.task.onCustomAction('shuffle', true);
+    expect(h.queueIds).toEqual(ids(6));
+    expect(h.childUris).toEqual(ids(6));
+    expect(h.engine.currentUri).toBe(now);
+    expect(h.engine.currentIndex).toBe(ids(6).indexOf(now));
+  });
+});
+
+describe('stop', () => {
+  it('releases the engine, cancels the listeners, publishes stopped and ends the service', async () => {
+    const h = await taskHarness(items(2)).start();
+    await h.task.onPlay();
+    await h.task.onStop();
+    expect(h.engine.disposed).toBe(true);
+    expect(h.state).toMatchObject({ processingState: 'stopped', playing: false });
+    expect(h.serviceStops).toBe(1);
+    const count = h.states.length;
+    h.engine.emitError(platformError());
+    await settle();
+    expect(h.states.length).toBe(count);
+    expect(h.queueIds).toEqual(ids(2));
+  });
+});

@@ -1,0 +1,463 @@
+// The app's own code inside the background audio service: owns the engine, the queue and the
+// playlist built from it, keeps them in step and repairs broken tracks.
+import type { Subscription } from 'rxjs';
+import type { AudioSessionService } from '../../platform/audioSession';
+import { MUSIC_AUDIO_SESSION } from '../../platform/audioSession';
+import { copyMediaItem, mediaItemEquals, mediaItemFromMap, type MediaItem } from '../mediaItem';
+import type {
+  AudioProcessingState,
+  MediaButton,
+  MediaControl,
+  PlaybackState,
+  RepeatMode,
+  StartRequest,
+  SystemAction,
+} from '../service/contract';
+import { selectSource } from '../sources';
+import { EnginePlatformError, type AudioEngine, type PlaylistSource } from '../engine/types';
+
+/** What the task needs from the service around it. */
+export interface AudioTaskHost {
+  publishPlaybackState(state: PlaybackState): void;
+  publishMediaItem(item: MediaItem | null): void;
+  publishQueue(queue: readonly MediaItem[]): void;
+  sendCustomEvent(event: unknown): void;
+  /** The service's pause: the same path as a pause command from a screen. */
+  pause(): Promise<void>;
+  /** The service's own stop: ends the service and removes the notification. */
+  stopService(): Promise<void>;
+}
+
+export interface AudioTaskDeps {
+  readonly engine: AudioEngine;
+  readonly audioSession: AudioSessionService;
+  readonly host: AudioTaskHost;
+  readonly now: () => number;
+  /** Makes a freshly seeded generator of numbers in [0, 1). */
+  readonly newRandom: () => () => number;
+  readonly log: (message: string) => void;
+  /** Where errors that nothing awaits go (crash reporting in the app). */
+  readonly reportError: (error: unknown) => void;
+  readonly fastForwardIntervalMs: number;
+  readonly rewindIntervalMs: number;
+}
+
+export const TRACK_ERROR_EVENT = 'TrackErrorEvent';
+
+const CONTROL = {
+  previous: { kind: 'skipToPrevious', label: 'Previous', icon: 'skip_previous' },
+  pause: { kind: 'pause', label: 'Pause', icon: 'pause' },
+  play: { kind: 'play', label: 'Play', icon: 'play_arrow' },
+  stop: { kind: 'stop', label: 'Stop', icon: 'stop' },
+  next: { kind: 'skipToNext', label: 'Next', icon: 'skip_next' },
+} as const satisfies Record<string, MediaControl>;
+const SYSTEM_ACTIONS: readonly SystemAction[] = ['seekTo', 'seekForward', 'seekBackward'];
+const COMPACT = [0, 1, 3];
+
+const PUBLISHED: Record<string, AudioProcessingState> = {
+  idle: 'stopped',
+  loading: 'connecting',
+  buffering: 'buffering',
+  ready: 'ready',
+  completed: 'completed',
+};
+
+export function publishedProcessingState(engineState: string): AudioProcessingState {
+  const state = Object.prototype.hasOwnProperty.call(PUBLISHED, engineState)
+    ? PUBLISHED[engineState]
+    : undefined;
+  if (state === undefined) throw new Error(`Invalid state: ${engineState}`);
+  return state;
+}
+
+export class AudioTask {
+  private readonly engine: AudioEngine;
+  private queue: MediaItem[] = [];
+  private playlistSource: PlaylistSource | null = null;
+  private processingOverride: AudioProcessingState | null = null;
+  private subscriptions: Subscription[] = [];
+  private errorGuard = true;
+  private firstShufflePending = true;
+  private unshuffledOrder = new Map<number, MediaItem>();
+  private shuffledOrigins: number[] = [];
+  private mediaItem: MediaItem | null = null;
+  private stopping: Promise<void> | null = null;
+
+  constructor(private readonly deps: AudioTaskDeps) {
+    this.engine = deps.engine;
+  }
+
+  get currentQueue(): readonly MediaItem[] {
+    return this.queue;
+  }
+
+  // ---- start and stop ----
+
+  async onStart(request: Pick<StartRequest, 'params'>): Promise<void> {
+    for (const map of request.params.data) this.queue.push(mediaItemFromMap(map));
+    await this.deps.audioSession.configure(MUSIC_AUDIO_SESSION);
+    this.listen();
+    this.publishQueue();
+    this.playlistSource = this.engine.createPlaylist(
+      this.queue.map((item) => selectSource(item, 'start', this.engine.offersCaching)),
+    );
+    // The start settles its own load failures; errors on the stream meanwhile are the same ones.
+    this.errorGuard = false;
+    try {
+      await this.firstLoad(this.playlistSource);
+    } finally {
+      this.errorGuard = true;
+    }
+  }
+
+  private async firstLoad(playlist: PlaylistSource): Promise<void> {
+    try {
+      await this.engine.setSource(playlist, 0);
+      return;
+    } catch (error) {
+      if (!(error instanceof EnginePlatformError)) throw error;
+      this.deps.log(`First load failed: ${error.message}`);
+    }
+    for (let position = 1; position < playlist.children.length; position++) {
+      if (this.stopping) return;
+      try {
+        await this.engine.setSource(playlist, position);
+        return;
+      } catch (error) {
+        if (!(error instanceof EnginePlatformError)) throw error;
+        this.deps.log(`Load at ${position} failed: ${error.message}`);
+      }
+    }
+    await this.stopSequence();
+  }
+
+  private listen(): void {
+    const guarded =
+      <T>(fn: (v: T) => void) =>
+      (v: T) => {
+        try {
+          fn(v);
+        } catch (error) {
+          this.deps.reportError(error);
+        }
+      };
+    this.subscriptions.push(
+      this.engine.currentIndexStream.subscribe(
+        guarded((index) => {
+          if (index == null) return;
+          this.publishMediaItem(this.queue[index] ?? null);
+        }),
+      ),
+      this.engine.playbackEventStream.subscribe(
+        guarded((event) => {
+          this.broadcastState();
+          if (event.type === 'error') void this.guardedTrackError(event.error);
+        }),
+      ),
+      this.engine.processingStateStream.subscribe(
+        guarded((state) => {
+          if (state === 'completed') void this.stopSequence().catch(this.deps.reportError);
+          else if (state === 'ready' && this.processingOverride) {
+            this.processingOverride = null;
+            this.broadcastState();
+          }
+        }),
+      ),
+      this.engine.durationStream.subscribe(
+        guarded((durationUs) => {
+          const index = this.engine.currentIndex;
+          if (durationUs == null || index == null) return;
+          const entry = this.queue[index];
+          if (!entry) return;
+          const updated = copyMediaItem(entry, { durationUs });
+          this.queue[index] = updated;
+          this.publishMediaItem(updated);
+          this.publishQueue();
+        }),
+      ),
+    );
+  }
+
+  async onStop(): Promise<void> {
+    await this.stopSequence();
+  }
+
+  private stopSequence(): Promise<void> {
+    this.stopping ??= (async () => {
+      this.engine.stop().catch((e: unknown) => this.deps.log(`Stop failed: ${String(e)}`));
+      await this.engine.dispose();
+      for (const s of this.subscriptions) s.unsubscribe();
+      this.subscriptions = [];
+      this.broadcastState();
+      await this.deps.host.stopService();
+    })();
+    return this.stopping;
+  }
+
+  // ---- publishing ----
+
+  broadcastState(): void {
+    const e = this.engine;
+    const processingState = this.processingOverride ?? publishedProcessingState(e.processingState);
+    this.deps.host.publishPlaybackState({
+      processingState,
+      playing: e.playing,
+      controls: [
+        CONTROL.previous,
+        e.playing ? CONTROL.pause : CONTROL.play,
+        CONTROL.stop,
+        CONTROL.next,
+      ],
+      systemActions: SYSTEM_ACTIONS,
+      compactActionIndices: COMPACT,
+      positionUs: e.positionUs,
+      bufferedPositionUs: e.bufferedPositionUs || 0,
+      speed: e.speed,
+      updateTimeMs: this.deps.now(),
+    });
+  }
+
+  private publishMediaItem(item: MediaItem | null): void {
+    this.mediaItem = item;
+    this.deps.host.publishMediaItem(item);
+  }
+
+  private publishQueue(): void {
+    this.deps.host.publishQueue([...this.queue]);
+  }
+
+  // ---- error repair ----
+
+  private async guardedTrackError(error: unknown): Promise<void> {
+    if (!this.errorGuard) return;
+    this.errorGuard = false;
+    try {
+      await this.handleTrackError(error);
+    } catch (e) {
+      this.deps.log(`Track error repair failed: ${String(e)}`);
+    } finally {
+      this.errorGuard = true;
+    }
+  }
+
+  private async handleTrackError(error: unknown): Promise<void> {
+    if (!(error instanceof EnginePlatformError)) return;
+    const p = this.engine.currentIndex ?? error.index;
+    if (p == null || p >= this.queue.length) return;
+    let position = p;
+    let rest = this.queue.filter((_, i) => i !== position);
+    for (;;) {
+      try {
+        await this.loadQueue(position, rest);
+        break;
+      } catch (reloadError) {
+        // The entry the reload starts at is broken too: drop it as well instead of stalling there.
+        if (!(reloadError instanceof EnginePlatformError) || rest.length === 0) throw reloadError;
+        this.deps.host.sendCustomEvent(TRACK_ERROR_EVENT);
+        position = position < rest.length ? position : 0;
+        rest = rest.filter((_, i) => i !== position);
+      }
+    }
+    this.deps.host.sendCustomEvent(TRACK_ERROR_EVENT);
+    await this.deps.host.pause();
+  }
+
+  private async loadQueue(start: number, items: readonly MediaItem[]): Promise<void> {
+    this.queue = [...items];
+    this.publishQueue();
+    const playlist = this.engine.createPlaylist(
+      items.map((item) => selectSource(item, 'rebuild', this.engine.offersCaching)),
+    );
+    this.playlistSource = playlist;
+    await this.engine.setSource(playlist, start < items.length ? start : 0);
+  }
+
+  // ---- transport ----
+
+  async onPlay(): Promise<void> {
+    await this.engine.play().catch((e: unknown) => this.deps.log(`Play failed: ${String(e)}`));
+  }
+
+  async onPause(): Promise<void> {
+    await this.engine.pause();
+  }
+
+  async onSeekTo(positionUs: number): Promise<void> {
+    await this.engine.seek(positionUs);
+  }
+
+  async onFastForward(): Promise<void> {
+    await this.seekRelative(this.deps.fastForwardIntervalMs * 1000);
+  }
+
+  async onRewind(): Promise<void> {
+    await this.seekRelative(-this.deps.rewindIntervalMs * 1000);
+  }
+
+  private async seekRelative(offsetUs: number): Promise<void> {
+    const durationUs = this.mediaItem?.durationUs;
+    if (this.mediaItem == null || durationUs === undefined)
+      throw new Error('No current entry with a known duration');
+    const target = Math.min(Math.max(0, this.engine.positionUs + offsetUs), durationUs);
+    await this.engine.seek(target);
+  }
+
+  async onSkipToNext(): Promise<void> {
+    await this.skip(1);
+  }
+
+  async onSkipToPrevious(): Promise<void> {
+    await this.skip(-1);
+  }
+
+  private async skip(offset: number): Promise<void> {
+    const current = this.mediaItem;
+    if (!current) return;
+    const index = this.queue.findIndex((item) => mediaItemEquals(item, current));
+    if (index < 0) return;
+    const target = this.queue[index + offset];
+    if (target) await this.onSkipToQueueItem(target.id);
+  }
+
+  async onSkipToQueueItem(id: string): Promise<void> {
+    const index = this.queue.findIndex((item) => item.id === id);
+    if (index < 0) return;
+    const override =
+      index > (this.engine.currentIndex ?? 0) ? 'skippingToNext' : 'skippingToPrevious';
+    this.processingOverride = override;
+    this.broadcastState();
+    try {
+      await this.engine.seek(0, index);
+    } catch (e) {
+      this.deps.log(`Jump failed: ${String(e)}`);
+    }
+    // A jump that needed no reload never passes through a new ready state.
+    if (this.processingOverride === override && this.engine.processingState === 'ready') {
+      this.processingOverride = null;
+      this.broadcastState();
+    }
+  }
+
+  async onClick(button: MediaButton): Promise<void> {
+    if (button === 'playPause') await (this.engine.playing ? this.onPause() : this.onPlay());
+    else await this.skip(button === 'next' ? 1 : -1);
+  }
+
+  async onSetSpeed(speed: number): Promise<void> {
+    await this.engine.setSpeed(speed);
+  }
+
+  async onSetRepeatMode(mode: RepeatMode): Promise<void> {
+    await this.engine.setLoopMode(mode === 'none' ? 'off' : 'one');
+  }
+
+  // ---- queue ----
+
+  async onAddQueueItem(item: MediaItem): Promise<void> {
+    if (!this.playlistSource) throw new Error('Not started');
+    await this.playlistSource.add(selectSource(item, 'rebuild', this.engine.offersCaching));
+    this.queue.push(item);
+    this.publishQueue();
+  }
+
+  async onUpdateQueue(items: readonly MediaItem[]): Promise<void> {
+    await this.loadQueue(0, items);
+  }
+
+  // ---- custom actions ----
+
+  async onCustomAction(name: string, arg?: unknown): Promise<void> {
+    switch (name) {
+      case 'seekToTrack':
+        return this.seekToTrack(arg);
+      case 'loadBackgroundImage':
+        return this.loadBackgroundImage(arg);
+      case 'setBackgroundImageToNull':
+        return;
+      case 'shuffle':
+        return this.shuffle(arg === true);
+      default:
+        return;
+    }
+  }
+
+  private async seekToTrack(arg: unknown): Promise<void> {
+    if (typeof arg !== 'number' || !Number.isInteger(arg))
+      throw new TypeError(`Not a queue position: ${String(arg)}`);
+    try {
+      await this.engine.seek(0, arg);
+    } catch (error) {
+      await this.handleTrackError(error);
+    }
+  }
+
+  private loadBackgroundImage(arg: unknown): void {
+    const p = this.engine.currentIndex;
+    const entry = p == null ? undefined : this.queue[p];
+    if (p == null || !entry) throw new Error('No current entry');
+    const updated = copyMediaItem(entry, { artUri: String(arg) });
+    this.queue[p] = updated;
+    this.publishMediaItem(updated);
+    this.publishQueue();
+  }
+
+  private async shuffle(isShuffledNow: boolean): Promise<void> {
+    if (this.firstShufflePending) {
+      this.unshuffledOrder = new Map(this.queue.map((item, i) => [i, item]));
+      this.firstShufflePending = false;
+    }
+    const c = this.engine.currentIndex;
+    const playlist = this.playlistSource;
+    const current = c == null ? undefined : this.queue[c];
+    if (c == null || !current || !playlist) throw new Error('No current entry');
+    const n = this.queue.length;
+    let order: number[];
+    if (!isShuffledNow) {
+      const taken = this.queue.map((item, i) => ({ item, i })).filter(({ i }) => i !== c);
+      const random = this.deps.newRandom();
+      for (let m = taken.length; m > 1;) {
+        const r = Math.floor(random() * m);
+        m -= 1;
+        [taken[m], taken[r]] = [taken[r]!, taken[m]!];
+      }
+      this.queue = [current, ...taken.map((t) => t.item)];
+      const unshuffled = [...this.unshuffledOrder.entries()];
+      this.shuffledOrigins = this.queue.map(
+        (item) => unshuffled.find(([, u]) => mediaItemEquals(u, item))?.[0] ?? -1,
+      );
+      order = [c, ...taken.map((t) => t.i)];
+    } else {
+      const d = this.shuffledOrigins[c] ?? c;
+      const front: MediaItem[] = [];
+      for (let i = d - 1; i >= 0; i--) {
+        const item = this.unshuffledOrder.get(i);
+        if (item) front.unshift(item);
+      }
+      const back: MediaItem[] = [];
+      for (let i = d + 1; i < n; i++) {
+        const item = this.unshuffledOrder.get(i);
+        if (item) back.push(item);
+      }
+      this.queue = [...front, current, ...back];
+      order = this.childOrderFor(playlist, c, front.length);
+    }
+    await playlist.reorder(order);
+    this.publishQueue();
+  }
+
+  /** Old child index for each new queue position: the current child at its new place, others by URI. */
+  private childOrderFor(
+    playlist: PlaylistSource,
+    currentChild: number,
+    currentAt: number,
+  ): number[] {
+    const used = new Set<number>([currentChild]);
+    return this.queue.map((item, i) => {
+      if (i === currentAt) return currentChild;
+      const j = playlist.children.findIndex((child, k) => !used.has(k) && child.uri === item.id);
+      if (j < 0) throw new Error(`No source for ${item.id}`);
+      used.add(j);
+      return j;
+    });
+  }
+}
