@@ -209,12 +209,13 @@ export function buildAppConfig(settings: DeploymentSettings): AppConfig {
     adsEnabled: false,
     bannerPlacements: [],
     interstitialPlacements: [],
-    resolved: { items: null },
   };
 
   const artistDashboard: DashboardConfig = {
     ...dashboardBase,
     route: ROUTES.artist,
+    // each dashboard has its own cache of resolved items
+    resolved: { items: null },
     title: artistName,
     showTitle: true,
     headerImage: image(media.images.headerImage),
@@ -247,6 +248,7 @@ export function buildAppConfig(settings: DeploymentSettings): AppConfig {
   const startDashboard: DashboardConfig = {
     ...dashboardBase,
     route: ROUTES.start,
+    resolved: { items: null },
     title: 'Dashboard',
     showTitle: false,
     // Derived again from the same parts: equal to the app theme.
