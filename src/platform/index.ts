@@ -1,5 +1,5 @@
 // The platform services the app runs on, chosen once at start-up (web or native).
-import type { AppLifecycle, CrashReporter, DeviceInfo, MethodChannel, Preferences } from './types';
+import type { AppLifecycle, CrashReporter, DeviceInfo, MethodChannel, Preferences, UrlLauncher } from './types';
 
 export interface Platform {
   readonly device: DeviceInfo;
@@ -8,5 +8,6 @@ export interface Platform {
   readonly crash: CrashReporter;
   /** analytics channel "flurry" */
   readonly flurry: MethodChannel;
+  readonly urlLauncher: UrlLauncher;
   // Further services join here as their subsystems land.
 }

@@ -1,0 +1,72 @@
+import { describe, expect, it, vi } from 'vitest';
+import { createWebUrlLauncher, FakeUrlLauncher } from '../../platform/urlLauncher';
+import { linkOpenerFor, openLink } from './linkOpener';
+
+const closed = { enableJavaScript: false, enableDomStorage: false, universalLinksOnly: false, headers: {} };
+
+describe('openLink', () => {
+  it.each<{ url: string; canOpen: boolean | null; asked: boolean; inApp?: boolean }>([
+    { url: 'https://example.org/app', canOpen: true, asked: true, inApp: true },
+    { url: 'HTTP://example.org', canOpen: true, asked: true, inApp: true },
+    { url: 'market://details?id=com.example', canOpen: true, asked: true, inApp: false },
+    { url: 'mailto:someone@example.org', canOpen: true, asked: true, inApp: false },
+    { url: 'httpsx://example.org', canOpen: true, asked: true, inApp: false },
+    { url: 'https://example.org', canOpen: false, asked: true },
+    // a missing answer counts as "cannot"
+    { url: 'https://example.org', canOpen: null, asked: true },
+    // refused whatever the platform says, without asking it
+    { url: 'javascript:alert(1)', canOpen: true, asked: false },
+    { url: ' JavaScript:alert(1)', canOpen: true, asked: false },
+    { url: 'java\tscript:alert(1)', canOpen: true, asked: false },
+    { url: 'data:text/html,<script>alert(1)</script>', canOpen: true, asked: false },
+    { url: 'file:///etc/passwd', canOpen: true, asked: false },
+    { url: 'blob:https://example.org/0b1c', canOpen: true, asked: false },
+  ])('$url, can-open $canOpen', async ({ url, canOpen, asked, inApp }) => {
+    const launcher = new FakeUrlLauncher(() => canOpen);
+    const result = openLink(launcher, url);
+    if (inApp === undefined) {
+      await expect(result).rejects.toThrow(new Error(`Could not launch ${url}`));
+      expect(launcher.openCalls).toEqual([]);
+    } else {
+      await result;
+      expect(launcher.openCalls).toEqual([{ url, options: { ...closed, inAppBrowserView: inApp } }]);
+    }
+    expect(launcher.canOpenCalls).toEqual(asked ? [url] : []);
+  });
+
+  it('ignores an open answer of false and propagates a failing platform call', async () => {
+    await expect(openLink(new FakeUrlLauncher(() => true, false), 'https://example.org')).resolves.toBeUndefined();
+    const failing = new FakeUrlLauncher(() => Promise.reject(new Error('channel down')));
+    await expect(openLink(failing, 'https://example.org')).rejects.toThrow('channel down');
+  });
+
+  it('a tap handler that cannot launch reports the error once and does not throw', async () => {
+    const reportError = vi.fn();
+    const open = linkOpenerFor(new FakeUrlLauncher(() => false), reportError);
+    expect(() => open('https://dev.example.org/page')).not.toThrow();
+    await vi.waitFor(() => expect(reportError).toHaveBeenCalled());
+    await new Promise((r) => setTimeout(r, 0));
+    expect(reportError).toHaveBeenCalledTimes(1);
+    expect(reportError.mock.calls[0]![0]).toEqual(new Error('Could not launch https://dev.example.org/page'));
+  });
+});
+
+describe('web URL launcher', () => {
+  it.each([
+    ['https://example.org', true],
+    ['http://example.org', true],
+    ['mailto:a@example.org', true],
+    ['tel:+100', true],
+    ['market://details?id=x', false],
+    ['itms-apps://itunes.apple.com/app/id1', false],
+    ['not a url', false],
+  ])('can-open %s → %s', async (url, expected) => {
+    expect(await createWebUrlLauncher({ open: vi.fn() }).canOpen(url)).toBe(expected);
+  });
+
+  it('opens in a new browsing context without an opener', async () => {
+    const open = vi.fn();
+    await createWebUrlLauncher({ open }).open('https://example.org', { ...closed, inAppBrowserView: true });
+    expect(open).toHaveBeenCalledWith('https://example.org', '_blank', 'noopener');
+  });
+});
