@@ -1,0 +1,52 @@
+import { describe, expect, it } from 'vitest';
+import buildAppConfig from '../app/config/demo';
+import { readSettings } from '../app/config/settings';
+import { fakePreferences } from '../platform/preferences';
+import { fakeChannel } from '../platform/channels';
+import { AnalyticsParticipant, sendAnalyticsUserId } from './analytics';
+import { beforeSendHook, configureCrashOptions, crashScopeOf, releaseOf } from './crashReporting';
+import type { CrashReporterOptions } from '../platform/types';
+
+const config = buildAppConfig(readSettings({ VITE_SENTRY_DSN: 'https://k@sink.test/1', VITE_CRASH_USER_ID: '482913' }));
+
+describe('crash-reporting set-up', () => {
+  it('sets DSN, release and hook; tags and user id by scope', () => {
+    const options = { dsn: '', release: '', beforeSend: (e) => e } as CrashReporterOptions;
+    configureCrashOptions(config)(options);
+    expect(options).toMatchObject({ dsn: 'https://k@sink.test/1', release: 'com.marlowvance.music+1.0.0+1006@2.0.10' });
+    expect(options.beforeSend).toBe(beforeSendHook);
+    expect(releaseOf({ ...config, versionCode: 7 })).toBe('com.marlowvance.music+1.0.0+7@2.0.10');
+    expect(crashScopeOf(config)).toEqual({
+      userId: '482913',
+      tags: { builderVersion: '2.0.10', appId: 'com.marlowvance.music', appVersion: '1.0.0', versionCode: '1006' },
+    });
+  });
+
+  it.each([
+    ['a text hint on an event without tags', {}, 'PlayerScreen', { activity: 'PlayerScreen' }],
+    ['a text hint replacing an earlier activity', { tags: { a: '1', activity: 'x' } }, 'About', { a: '1', activity: 'About' }],
+    ['no hint', { tags: { a: '1' } }, undefined, { a: '1' }],
+    ['a hint that is not a text', {}, { data: 1 }, undefined],
+  ])('%s', (_n, event, hint, tags) => {
+    expect(beforeSendHook({ ...event }, hint).tags).toEqual(tags);
+  });
+});
+
+describe('analytics', () => {
+  it.each([
+    ['absent', {}, true],
+    ['stored false', { FIREBASE_ANALYTICS_ENABLED: false }, false],
+    ['stored true', { FIREBASE_ANALYTICS_ENABLED: true }, true],
+  ])('the enabled flag with the preference %s', async (_n, prefs, enabled) => {
+    const p = new AnalyticsParticipant(fakePreferences(prefs));
+    await p.ready;
+    expect(p.analyticsEnabled).toBe(enabled);
+    expect(p.takeOverNavigation(config.activities[0]!.activity, () => {})).toBe(false);
+  });
+
+  it('sends the user id as "userId" on the channel', async () => {
+    const channel = fakeChannel('flurry');
+    await sendAnalyticsUserId(channel, '123');
+    expect(channel.calls).toEqual([{ method: 'userId', args: { userId: '123' } }]);
+  });
+});
