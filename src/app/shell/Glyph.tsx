@@ -1,5 +1,6 @@
 import type { CSSProperties } from 'react';
 import type { IconRef } from '../config/types';
+import { MATERIAL_GLYPH_NAMES } from './materialGlyphs';
 
 const WEIGHT: Record<IconRef['fontFamily'], number> = {
   FontAwesome5_Solid: 900,
@@ -10,13 +11,17 @@ const WEIGHT: Record<IconRef['fontFamily'], number> = {
 /** A glyph of an icon font by code point. Decorative: the control around it carries the name. */
 export function Glyph({
   codePoint,
+  name,
   family = 'MaterialIcons',
   size = 24,
   color,
   mirrored = false,
   style,
 }: {
-  codePoint: number;
+  /** a code point of the configuration's icon font… */
+  codePoint?: number;
+  /** …or a Material icon by its ligature name */
+  name?: string;
   family?: IconRef['fontFamily'];
   size?: number;
   color?: string;
@@ -38,7 +43,7 @@ export function Glyph({
         ...style,
       }}
     >
-      {String.fromCodePoint(codePoint)}
+      {glyphText(family, codePoint, name)}
     </span>
   );
 }
@@ -47,4 +52,11 @@ export function ConfigIcon({ icon, size, color }: { icon: IconRef; size?: number
   return (
     <Glyph codePoint={icon.codePoint} family={icon.fontFamily} size={size} color={color} mirrored={icon.matchTextDirection} />
   );
+}
+
+function glyphText(family: IconRef['fontFamily'], codePoint?: number, name?: string): string {
+  if (name) return name;
+  if (codePoint === undefined) return '';
+  if (family === 'MaterialIcons') return MATERIAL_GLYPH_NAMES[codePoint] ?? String.fromCodePoint(codePoint);
+  return String.fromCodePoint(codePoint);
 }

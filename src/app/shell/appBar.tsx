@@ -74,7 +74,7 @@ export function AppBarActions({ actions }: { actions: readonly FrameAction[] }) 
             onClick={(e) => setAnchor(e.currentTarget)}
             sx={{ color: 'inherit' }}
           >
-            <Glyph codePoint={0xe5d4} size={24} />
+            <Glyph name="more_vert" size={24} />
           </IconButton>
           <Menu id={menuId} anchorEl={anchor} open={anchor !== null} onClose={close}>
             {overflow.map((a) => (
@@ -102,12 +102,12 @@ export function LeadingControl({ kind, onMenu }: { kind: LeadingKind; onMenu?: (
   if (kind === 'menu')
     return (
       <IconButton aria-label="Open navigation menu" edge="start" onClick={onMenu} sx={{ color: 'inherit' }}>
-        <Glyph codePoint={0xe5d2} size={24} />
+        <Glyph name="menu" size={24} />
       </IconButton>
     );
   return (
     <IconButton aria-label="Back" edge="start" onClick={() => navigator.pop()} sx={{ color: 'inherit' }}>
-      <Glyph codePoint={0xe5c4} size={24} />
+      <Glyph name="arrow_back" size={24} />
     </IconButton>
   );
 }
