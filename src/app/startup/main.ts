@@ -60,6 +60,8 @@ export function main(): void {
     reportError: report,
   };
 
+  if (import.meta.env.VITE_TEST_HOOKS === '1') (window as unknown as Record<string, unknown>).__app = services;
+
   const appRunner = createAppRunner({
     config,
     gate,

@@ -1,0 +1,39 @@
+// Helpers for driving the built app in the browser tests.
+import type { Page } from '@playwright/test';
+import { e2eEnv } from './env';
+
+export const ROUTES = {
+  player1: '/audioplayer_1615980030_7e0f203245',
+  player2: '/audioplayeronline_1628514822_67e23f56ae',
+  player3: '/audioplayeronline_1628514922_1c7b89d788',
+  start: '/dashboard_1615975899_f980332679',
+  artist: '/dashboard_1615977921_f9daf92e25',
+  about: '/about',
+} as const;
+
+export const appUrl = (build = 'demo'): string => {
+  const url = e2eEnv().apps[build];
+  if (!url) throw new Error(`no "${build}" build`);
+  return url;
+};
+
+/** Opens the app at its start route and waits until the first screen is attached. */
+export async function openApp(page: Page, path = '/', build = 'demo'): Promise<void> {
+  await page.goto(appUrl(build) + path);
+  await page.locator('.app-screen[data-covered="false"]').first().waitFor();
+}
+
+/** The screen on top of the navigator. */
+export const topScreen = (page: Page) => page.locator('.app-screen[data-covered="false"]');
+
+/** Pushes a route through the app's own navigator (test builds expose it). */
+export async function push(page: Page, route: string): Promise<void> {
+  await page.evaluate((r) => (window as unknown as { __app: { navigator: { push(r: string): void } } }).__app.navigator.push(r), route);
+  await page.locator(`.app-screen[data-route="${route}"][data-covered="false"]`).waitFor();
+}
+
+export async function stackRoutes(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    (window as unknown as { __app: { navigator: { stack: { route: string }[] } } }).__app.navigator.stack.map((e) => e.route),
+  );
+}

@@ -1,0 +1,83 @@
+import { expect, test } from '@playwright/test';
+import { e2eEnv } from './env';
+import { openApp, push, ROUTES, stackRoutes, topScreen } from './app';
+
+test.describe('shell and navigation', () => {
+  const frames = [
+    { route: ROUTES.player1, title: 'Marlow Vance', back: true, elevated: true },
+    { route: ROUTES.player2, title: 'Iris Calloway', back: true, elevated: true },
+    { route: ROUTES.player3, title: 'The Juniper Tides', back: true, elevated: true },
+    { route: ROUTES.about, title: 'About', back: true, elevated: true },
+  ];
+  for (const f of frames) {
+    test(`${f.route} shows its frame: title, back control, About action, elevation`, async ({ page }) => {
+      await openApp(page);
+      await push(page, f.route);
+      const screen = topScreen(page);
+      const bar = screen.locator('header').first();
+      await expect(bar.getByRole('heading', { level: 1 })).toHaveText(f.title);
+      await expect(bar.getByRole('button', { name: 'Back' })).toHaveCount(f.back ? 1 : 0);
+      await expect(bar.getByRole('button', { name: 'About' })).toBeVisible();
+      const shadow = await bar.evaluate((el) => getComputedStyle(el).boxShadow);
+      expect(shadow === 'none').toBe(!f.elevated);
+    });
+  }
+
+  test('dashboards resolve to their screens without the standard app bar', async ({ page }) => {
+    await openApp(page);
+    await expect(topScreen(page)).toHaveAttribute('data-route', ROUTES.start);
+    await push(page, ROUTES.artist);
+    expect(await stackRoutes(page)).toEqual([ROUTES.start, ROUTES.artist]);
+    await expect(topScreen(page).getByRole('button', { name: 'Back' })).toHaveCount(0);
+  });
+
+  test('"About" opens on top, also on About; browser back pops each; a reload restores the route', async ({ page }) => {
+    await openApp(page);
+    await push(page, ROUTES.player1);
+    await topScreen(page).getByRole('button', { name: 'About' }).click();
+    await expect(topScreen(page)).toHaveAttribute('data-route', ROUTES.about);
+    await topScreen(page).getByRole('button', { name: 'About' }).click();
+    await expect.poll(() => stackRoutes(page)).toEqual([ROUTES.start, ROUTES.player1, ROUTES.about, ROUTES.about]);
+    expect(new URL(page.url()).pathname).toBe(ROUTES.about);
+    await page.goBack();
+    await expect.poll(() => stackRoutes(page)).toEqual([ROUTES.start, ROUTES.player1, ROUTES.about]);
+    await topScreen(page).getByRole('button', { name: 'Back' }).click();
+    await expect.poll(() => stackRoutes(page)).toEqual([ROUTES.start, ROUTES.player1]);
+    // covered screens stay mounted, hidden
+    await expect(page.locator('.app-screen[data-covered="true"]')).toHaveCount(1);
+    await page.goBack();
+    await expect(topScreen(page)).toHaveAttribute('data-route', ROUTES.start);
+
+    await page.goto(new URL(ROUTES.about, page.url()).href);
+    await page.locator('.app-screen[data-covered="false"]').waitFor();
+    await expect.poll(() => stackRoutes(page)).toEqual([ROUTES.start, ROUTES.about]);
+  });
+
+  test('an error thrown after start-up reaches crash reporting once, with release, tags and user id', async ({ page, request }) => {
+    await openApp(page);
+    const marker = `boom-${Date.now()}-${Math.random()}`;
+    await page.evaluate((m) => setTimeout(() => {
+      throw new Error(m);
+    }), marker);
+    const sink = e2eEnv().crashSinkUrl;
+    const find = async () => {
+      const received = (await (await request.get(`${sink}/received`)).json()) as {
+        items: { header: { type: string }; payload: Record<string, unknown> }[];
+      }[];
+      return received
+        .flatMap((e) => e.items)
+        .filter((i) => i.header.type === 'event' && JSON.stringify(i.payload).includes(marker))
+        .map((i) => i.payload);
+    };
+    await expect.poll(async () => (await find()).length, { timeout: 10_000 }).toBe(1);
+    const [event] = await find();
+    expect(event).toMatchObject({
+      release: 'com.marlowvance.music+1.0.0+1006@2.0.10',
+      user: { id: '482913' },
+      tags: { builderVersion: '2.0.10', appId: 'com.marlowvance.music', appVersion: '1.0.0', versionCode: '1006' },
+    });
+    // still exactly one a moment later
+    await page.waitForTimeout(1000);
+    expect(await find()).toHaveLength(1);
+  });
+});
