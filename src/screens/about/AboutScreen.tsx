@@ -1,10 +1,98 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
 import type { AboutConfig } from '../../app/config/types';
 import { ActivityFrame } from '../../app/shell/ActivityFrame';
+import { useAppConfig } from '../../app/shell/context';
+import { useLinkOpener } from './useLinkOpener';
+
+/** "VERSION " + builder version + " / " + app version: the builder's version comes first. */
+export const versionLine = (builderVersion: string, version: string): string =>
+  `VERSION ${builderVersion} / ${version}`;
 
 export function AboutScreen({ about }: { about: AboutConfig }) {
+  const config = useAppConfig();
+  const openLink = useLinkOpener();
   return (
     <ActivityFrame activity={about}>
-      <div />
+      <AboutBody
+        about={about}
+        title={config.title}
+        version={versionLine(config.builderVersion, config.version)}
+        onDeveloperPage={() => openLink(about.developerPageUrl)}
+      />
     </ActivityFrame>
+  );
+}
+
+function AboutBody({
+  about,
+  title,
+  version,
+  onDeveloperPage,
+}: {
+  about: AboutConfig;
+  title: string;
+  version: string;
+  onDeveloperPage: () => void;
+}) {
+  const theme = useTheme();
+  const color = theme.app.onSurface;
+  return (
+    <Box
+      data-about-scroller=""
+      sx={{
+        flex: 1,
+        minHeight: 0,
+        // the scrollbar is always shown
+        overflowY: 'scroll',
+        scrollbarGutter: 'stable',
+        bgcolor: about.backgroundImage ? 'rgba(0, 0, 0, 0.5)' : 'transparent',
+      }}
+    >
+      <Box
+        sx={{
+          minHeight: '100%',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          textAlign: 'center',
+          px: 2,
+          pt: 3,
+          boxSizing: 'border-box',
+          color,
+        }}
+      >
+        <Typography variant="overline" component="p" sx={{ color, m: 0 }}>
+          {version}
+        </Typography>
+        <Typography variant="h3" component="h2" sx={{ color, mt: 1, overflowWrap: 'anywhere' }}>
+          {title}
+        </Typography>
+        <Typography
+          variant="body1"
+          component="p"
+          data-about-description=""
+          sx={{ color, m: 0, minHeight: '1.3em' }}
+        >
+          {about.description}
+        </Typography>
+        {/* flexible space: one share here, four below the footer; nothing when room is short */}
+        <Box data-spacer="1" sx={{ flex: '1 1 0', minHeight: 0 }} />
+        <Button variant="outlined" onClick={onDeveloperPage} sx={{ color, my: 2 }}>
+          {"DEVELOPER'S PAGE (AD)"}
+        </Button>
+        <Typography
+          variant="body1"
+          component="p"
+          data-about-footer=""
+          sx={{ color, m: 0, minHeight: '1.3em' }}
+        >
+          {''}
+        </Typography>
+        <Box data-spacer="4" sx={{ flex: '4 1 0', minHeight: 0 }} />
+      </Box>
+    </Box>
   );
 }

@@ -2,7 +2,12 @@ import { describe, expect, it, vi } from 'vitest';
 import { createWebUrlLauncher, FakeUrlLauncher } from '../../platform/urlLauncher';
 import { linkOpenerFor, openLink } from './linkOpener';
 
-const closed = { enableJavaScript: false, enableDomStorage: false, universalLinksOnly: false, headers: {} };
+const closed = {
+  enableJavaScript: false,
+  enableDomStorage: false,
+  universalLinksOnly: false,
+  headers: {},
+};
 
 describe('openLink', () => {
   it.each<{ url: string; canOpen: boolean | null; asked: boolean; inApp?: boolean }>([
@@ -29,13 +34,17 @@ describe('openLink', () => {
       expect(launcher.openCalls).toEqual([]);
     } else {
       await result;
-      expect(launcher.openCalls).toEqual([{ url, options: { ...closed, inAppBrowserView: inApp } }]);
+      expect(launcher.openCalls).toEqual([
+        { url, options: { ...closed, inAppBrowserView: inApp } },
+      ]);
     }
     expect(launcher.canOpenCalls).toEqual(asked ? [url] : []);
   });
 
   it('ignores an open answer of false and propagates a failing platform call', async () => {
-    await expect(openLink(new FakeUrlLauncher(() => true, false), 'https://example.org')).resolves.toBeUndefined();
+    await expect(
+      openLink(new FakeUrlLauncher(() => true, false), 'https://example.org'),
+    ).resolves.toBeUndefined();
     const failing = new FakeUrlLauncher(() => Promise.reject(new Error('channel down')));
     await expect(openLink(failing, 'https://example.org')).rejects.toThrow('channel down');
   });
@@ -47,7 +56,9 @@ describe('openLink', () => {
     await vi.waitFor(() => expect(reportError).toHaveBeenCalled());
     await new Promise((r) => setTimeout(r, 0));
     expect(reportError).toHaveBeenCalledTimes(1);
-    expect(reportError.mock.calls[0]![0]).toEqual(new Error('Could not launch https://dev.example.org/page'));
+    expect(reportError.mock.calls[0]![0]).toEqual(
+      new Error('Could not launch https://dev.example.org/page'),
+    );
   });
 });
 
@@ -66,7 +77,10 @@ describe('web URL launcher', () => {
 
   it('opens in a new browsing context without an opener', async () => {
     const open = vi.fn();
-    await createWebUrlLauncher({ open }).open('https://example.org', { ...closed, inAppBrowserView: true });
+    await createWebUrlLauncher({ open }).open('https://example.org', {
+      ...closed,
+      inAppBrowserView: true,
+    });
     expect(open).toHaveBeenCalledWith('https://example.org', '_blank', 'noopener');
   });
 });

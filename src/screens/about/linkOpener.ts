@@ -39,7 +39,10 @@ export async function openLink(launcher: UrlLauncher, url: string): Promise<void
 }
 
 /** What a tap handler calls: opens without waiting; a failure goes to `reportError` once. */
-export function linkOpenerFor(launcher: UrlLauncher, reportError: (error: unknown) => void): (url: string) => void {
+export function linkOpenerFor(
+  launcher: UrlLauncher,
+  reportError: (error: unknown) => void,
+): (url: string) => void {
   return (url) => {
     openLink(launcher, url).catch(reportError);
   };

@@ -5,5 +5,8 @@ import { linkOpenerFor } from './linkOpener';
 /** The link opener bound to the platform's URL launcher and crash reporting. */
 export function useLinkOpener(): (url: string) => void {
   const { platform, reportError } = useServices();
-  return useMemo(() => linkOpenerFor(platform.urlLauncher, reportError), [platform.urlLauncher, reportError]);
+  return useMemo(
+    () => linkOpenerFor(platform.urlLauncher, reportError),
+    [platform.urlLauncher, reportError],
+  );
 }

@@ -8,13 +8,21 @@ import { staggeredLayout, type TilePlacement } from './staggeredLayout';
 const config = buildAppConfig(readSettings({}));
 function demoDashboard(route: string): { columns: number; tiles: TileSize[] } {
   const dashboard = entryByRoute(config, route)!.activity as DashboardConfig;
-  return { columns: dashboard.columns, tiles: itemsOfDashboard(config, dashboard).map((i) => i.tile) };
+  return {
+    columns: dashboard.columns,
+    tiles: itemsOfDashboard(config, dashboard).map((i) => i.tile),
+  };
 }
 const start = demoDashboard(config.startRoute);
 const artist = demoDashboard('/dashboard_1615977921_f9daf92e25');
 
 const t = (columns: number, cells: number | null): TileSize => ({ columns, cells });
-const p = (column: number, span: number, top: number, height: number): TilePlacement => ({ column, span, top, height });
+const p = (column: number, span: number, top: number, height: number): TilePlacement => ({
+  column,
+  span,
+  top,
+  height,
+});
 
 describe('staggeredLayout', () => {
   it.each<{
@@ -35,7 +43,13 @@ describe('staggeredLayout', () => {
       name: 'demo artist dashboard: 4x1, group title across, two 2x3 side by side, then the 5-column link card full width',
       ...artist,
       content: [undefined, 0.25],
-      placements: [p(0, 4, 0, 1), p(0, 4, 1, 0.25), p(0, 2, 1.25, 3), p(2, 2, 1.25, 3), p(0, 4, 4.25, 1)],
+      placements: [
+        p(0, 4, 0, 1),
+        p(0, 4, 1, 0.25),
+        p(0, 2, 1.25, 3),
+        p(2, 2, 1.25, 3),
+        p(0, 4, 4.25, 1),
+      ],
       extent: 5.25,
     },
     {

@@ -51,5 +51,8 @@ export function staggeredLayout(
     for (let c = column; c < column + span; c++) skyline[c] = top + height;
     return { column, span, top, height };
   });
-  return { placements, extent: Math.max(0, ...skyline, ...placements.map((p) => p.top + p.height)) };
+  return {
+    placements,
+    extent: Math.max(0, ...skyline, ...placements.map((p) => p.top + p.height)),
+  };
 }
