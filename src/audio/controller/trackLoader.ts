@@ -1,0 +1,74 @@
+// Loads a player screen's playlist into media items and publishes how it went.
+import type { Track } from '../../app/config/types';
+import { debugLog } from '../../lib/debugLog';
+import { StateHolder } from '../../lib/stateHolder';
+import { buildMediaItems, type MediaItem } from '../mediaItem';
+
+export type TrackLoadState =
+  | { readonly kind: 'idle' }
+  | { readonly kind: 'loading' }
+  | { readonly kind: 'loaded'; readonly items: readonly MediaItem[] }
+  | { readonly kind: 'failed'; readonly title: string; readonly message: string };
+
+export const NO_TRACKS = {
+  title: 'No audio tracks found',
+  message: 'No audio tracks have been added yet. Please, contact the developer.',
+} as const;
+export const NETWORK_FAILURE = {
+  title: 'Network error',
+  message:
+    'Failed to download audio tracks. Is the device online?\nOnce downloaded, the audio tracks will be available offline.',
+} as const;
+export const GENERIC_FAILURE = {
+  title: 'Error',
+  message: 'There was an error while trying to open audio tracks.',
+} as const;
+
+/**
+ * A socket-level or web-client failure: the DOM's "NetworkError", or the TypeError that fetch
+ * rejects with when the request never got an answer. Other TypeErrors are programming or data faults.
+ */
+export function isNetworkFailure(error: unknown): boolean {
+  if (!(error instanceof Error) && !(typeof DOMException !== 'undefined' && error instanceof DOMException)) return false;
+  const e = error as Error;
+  if (e.name === 'NetworkError') return true;
+  return e instanceof TypeError && /failed to fetch|networkerror|load failed|network request failed|fetch failed/i.test(e.message);
+}
+
+type BuildItems = (tracks: readonly Track[]) => Promise<MediaItem[]>;
+
+export class TrackLoader {
+  private readonly holder = new StateHolder<TrackLoadState>({ kind: 'idle' });
+  readonly stream = this.holder.stream;
+
+  constructor(
+    private readonly tracks: readonly Track[],
+    private readonly build: BuildItems = buildMediaItems,
+    private readonly log: (message: string) => void = debugLog,
+  ) {}
+
+  get state(): TrackLoadState {
+    return this.holder.state;
+  }
+
+  /** Never fails: the outcome is the published state. */
+  async load(): Promise<void> {
+    this.holder.publish({ kind: 'loading' });
+    try {
+      const items = await this.build(this.tracks);
+      if (items.length > 0) this.holder.publish({ kind: 'loaded', items });
+      else this.holder.publish({ kind: 'failed', ...NO_TRACKS });
+    } catch (error) {
+      if (isNetworkFailure(error)) {
+        this.holder.publish({ kind: 'failed', ...NETWORK_FAILURE });
+      } else {
+        this.log(String(error instanceof Error ? error.message : error));
+        this.holder.publish({ kind: 'failed', ...GENERIC_FAILURE });
+      }
+    }
+  }
+
+  close(): void {
+    this.holder.close();
+  }
+}

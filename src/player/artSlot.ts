@@ -1,0 +1,28 @@
+// Where the artwork controller plugs into the player screen. Until it lands, the art area shows
+// its placeholder only.
+import { BehaviorSubject, type Observable } from 'rxjs';
+import type { AudioServiceClient } from '../audio/service/contract';
+import type { Platform } from '../platform';
+
+export type ArtState =
+  | { readonly kind: 'artIdle' }
+  | { readonly kind: 'noArt' }
+  | { readonly kind: 'artCleared'; readonly id: string }
+  | { readonly kind: 'artReady'; readonly id: string; readonly bytes: Uint8Array };
+
+/** What the screen needs of its artwork controller. */
+export interface PlayerArt {
+  readonly stream: Observable<ArtState>;
+  serviceStarted(): void;
+  close(): void;
+}
+
+export interface PlayerArtDeps {
+  readonly audio: AudioServiceClient;
+  readonly platform: Platform;
+}
+
+export function createPlayerArt(_deps: PlayerArtDeps): PlayerArt {
+  const state = new BehaviorSubject<ArtState>({ kind: 'artIdle' });
+  return { stream: state, serviceStarted: () => {}, close: () => state.complete() };
+}

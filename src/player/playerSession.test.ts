@@ -1,0 +1,127 @@
+import { BehaviorSubject } from 'rxjs';
+import { describe, expect, it } from 'vitest';
+import { AudioSourceType, type Track } from '../app/config/types';
+import { FakeAudioClient } from '../audio/controller/fakeAudioClient';
+import { DEFAULT_PLAYBACK_STATE } from '../audio/service/contract';
+import type { ArtState, PlayerArt } from './artSlot';
+import { PlayerSession, type PlayerSessionDeps } from './playerSession';
+
+const tracks: Track[] = ['a', 'b'].map((n) => ({
+  sourceType: AudioSourceType.assets,
+  path: `downloaded_assets/${n}.mp3`,
+  metadata: { title: n.toUpperCase(), artist: null, picture: null },
+}));
+
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
+function setup(client = new FakeAudioClient(), extra: Partial<PlayerSessionDeps> = {}) {
+  void client.connect();
+  client.calls.length = 0;
+  const art$ = new BehaviorSubject<ArtState>({ kind: 'artIdle' });
+  let serviceStarted = 0;
+  const art: PlayerArt = { stream: art$, serviceStarted: () => void (serviceStarted += 1), close: () => {} };
+  const snacks: [string, number][] = [];
+  const errors: unknown[] = [];
+  const delays: number[] = [];
+  const session = new PlayerSession({
+    audio: client,
+    tracks,
+    art,
+    showSnack: (m, d) => snacks.push([m, d]),
+    reportError: (e) => errors.push(e),
+    delay: (ms) => {
+      delays.push(ms);
+      return Promise.resolve();
+    },
+    ...extra,
+  });
+  return { client, session, art$, snacks, errors, delays, serviceStarted: () => serviceStarted };
+}
+
+const starts = (c: FakeAudioClient) => c.calls.filter((x) => x === 'start').length;
+
+describe('PlayerSession', () => {
+  it('stops, loads and starts once with this screen\'s items, then tells the art controller', async () => {
+    const { client, session, serviceStarted, errors } = setup();
+    expect(session.runningKnown.state).toBe(false);
+    client.setRunning(false);
+    expect(session.runningKnown.state).toBe(true);
+    await settle();
+    expect(client.calls).toEqual(['stop', 'connect', 'start']);
+    expect(client.starts[0]!.params.data.map((m) => m.id)).toEqual(['asset:///downloaded_assets/a.mp3', 'asset:///downloaded_assets/b.mp3']);
+    expect(serviceStarted()).toBe(1);
+    expect(errors).toEqual([]);
+  });
+
+  it('waits for the stop of the previous player before starting, so its own start creates the task', async () => {
+    const client = new FakeAudioClient();
+    client.setRunning(true);
+    let finishStop = () => {};
+    client.onSend = (c) => (c.type === 'stop' ? new Promise<void>((r) => (finishStop = r)) : Promise.resolve());
+    const { serviceStarted } = setup(client);
+    await settle();
+    client.setRunning(false); // the service reports the stop before the command's answer arrives
+    await settle();
+    expect(starts(client)).toBe(0);
+    finishStop();
+    await settle();
+    expect(starts(client)).toBe(1);
+    expect(client.isRunning).toBe(true);
+    expect(serviceStarted()).toBe(1);
+  });
+
+  it('restarts a stopped service while visible, not while covered, and reloads on uncover', async () => {
+    const { client, session } = setup();
+    client.setRunning(false);
+    await settle();
+    client.setRunning(false); // queue played to its end
+    await settle();
+    expect(starts(client)).toBe(2);
+    expect(client.starts).toHaveLength(2);
+
+    session.covered();
+    client.setRunning(false);
+    await settle();
+    expect(client.starts).toHaveLength(2);
+
+    client.calls.length = 0;
+    session.uncovered();
+    await settle();
+    expect(client.calls).toEqual(['stop', 'connect', 'start']);
+    expect(client.starts).toHaveLength(3);
+    session.dispose();
+    client.setRunning(false);
+    await settle();
+    expect(client.starts).toHaveLength(3);
+  });
+
+  it('play: reloads and plays 500 ms later when not running; a failing play while running shows a snack', async () => {
+    const { client, session, delays, snacks } = setup();
+    client.setRunning(false);
+    await settle();
+    client.send({ type: 'stop' });
+    client.calls.length = 0;
+    await session.play();
+    await settle();
+    expect(client.calls).toEqual(['connect', 'start', 'play']);
+    expect(delays).toEqual([500]);
+
+    client.playbackState$.next({ ...DEFAULT_PLAYBACK_STATE, processingState: 'ready' });
+    client.onSend = () => Promise.reject(new Error('engine'));
+    await session.play();
+    await settle();
+    expect(snacks).toEqual([['An error has occurred while loading audio', 2000]]);
+  });
+
+  it('shows the track error once for 4 s and clears the notification art on artCleared', async () => {
+    const { client, art$, snacks } = setup();
+    client.customEvents$.next('TrackErrorEvent');
+    client.customEvents$.next('TrackErrorEvent');
+    expect(snacks).toEqual([['An error has occurred while trying to load audio.', 4000]]);
+    art$.next({ kind: 'artCleared', id: 'asset:///a.mp3' });
+    art$.next({ kind: 'artReady', id: 'asset:///a.mp3', bytes: new Uint8Array([1]) });
+    expect(client.sent.filter((c) => c.type === 'customAction')).toEqual([
+      { type: 'customAction', name: 'setBackgroundImageToNull' },
+    ]);
+  });
+});

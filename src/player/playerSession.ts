@@ -1,0 +1,144 @@
+// What a player screen does with the audio service over its life: stop on creation, load, start
+// once loaded, restart while visible, cover/uncover, the play procedure, and release.
+import { combineLatest, type Subscription } from 'rxjs';
+import { distinctUntilChanged, filter } from 'rxjs/operators';
+import type { Track } from '../app/config/types';
+import { startAudioService } from '../audio/controller/startAudioService';
+import { TrackErrorNotifier } from '../audio/controller/trackErrorNotifier';
+import { TrackLoader } from '../audio/controller/trackLoader';
+import type { MediaItem } from '../audio/mediaItem';
+import type { AudioServiceClient } from '../audio/service/contract';
+import { StateHolder } from '../lib/stateHolder';
+import type { PlayerArt } from './artSlot';
+
+export const PLAY_FAILED = 'An error has occurred while loading audio';
+export const TRACK_ERROR_SNACK_MS = 4000;
+
+export interface PlayerSessionDeps {
+  readonly audio: AudioServiceClient;
+  readonly tracks: readonly Track[];
+  readonly art: PlayerArt;
+  readonly showSnack: (message: string, durationMs: number) => void;
+  readonly reportError: (error: unknown) => void;
+  readonly delay?: (ms: number) => Promise<void>;
+  readonly buildItems?: ConstructorParameters<typeof TrackLoader>[1];
+}
+
+const wait = (ms: number) => new Promise<void>((done) => setTimeout(done, ms));
+
+export class PlayerSession {
+  readonly loader: TrackLoader;
+  readonly notifier: TrackErrorNotifier;
+  readonly art: PlayerArt;
+  readonly screenVisible = new StateHolder(true);
+  /** False until the service's running stream has delivered: the screen shows a progress circle. */
+  readonly runningKnown = new StateHolder(false);
+  private readonly audio: AudioServiceClient;
+  private readonly subs: Subscription[] = [];
+  private pendingStop: Promise<unknown>;
+  private loadedStarts = 0;
+  private disposed = false;
+
+  constructor(private readonly deps: PlayerSessionDeps) {
+    this.audio = deps.audio;
+    this.art = deps.art;
+    this.pendingStop = this.stop();
+    this.loader = new TrackLoader(deps.tracks, deps.buildItems);
+    void this.loader.load();
+    this.notifier = new TrackErrorNotifier(this.audio);
+
+    this.subs.push(
+      this.loader.stream.pipe(filter((s) => s.kind === 'loaded')).subscribe((s) => this.startLoaded(s.items)),
+      this.notifier.stream
+        .pipe(filter((s) => s.kind === 'audioSourceError'))
+        .subscribe((s) => deps.showSnack(s.message, TRACK_ERROR_SNACK_MS)),
+      combineLatest([this.audio.running, this.screenVisible.stream]).subscribe(([running, visible]) => {
+        this.runningKnown.publish(true);
+        this.restartIfStopped(running, visible);
+      }),
+      this.art.stream
+        .pipe(distinctUntilChanged((a, b) => a.kind === b.kind && ('id' in a ? a.id : null) === ('id' in b ? b.id : null)))
+        .subscribe((s) => {
+          if (s.kind === 'artCleared') this.send({ type: 'customAction', name: 'setBackgroundImageToNull' });
+        }),
+    );
+  }
+
+  /** Another route was pushed on top: this screen no longer restarts the service. */
+  covered(): void {
+    this.screenVisible.publish(false);
+  }
+
+  /** The route on top was popped: stop whatever plays, then reload this screen's tracks. */
+  uncovered(): void {
+    const stop = this.stop();
+    this.pendingStop = stop;
+    stop.then(
+      () => {
+        if (this.disposed) return;
+        void this.loader.load();
+        this.screenVisible.publish(true);
+      },
+      () => {},
+    );
+  }
+
+  /** Tap on play: starts a stopped service from a fresh load first. */
+  async play(): Promise<void> {
+    const state = this.audio.currentPlaybackState;
+    if (state.processingState === 'none' || !this.audio.isRunning) {
+      await this.loader.load();
+      await (this.deps.delay ?? wait)(500);
+      if (!this.disposed) this.audio.send({ type: 'play' }).catch(() => {});
+      return;
+    }
+    this.audio.send({ type: 'play' }).catch(() => {
+      if (!this.disposed) this.deps.showSnack(PLAY_FAILED, 2000);
+    });
+  }
+
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    for (const s of this.subs) s.unsubscribe();
+    this.loader.close();
+    this.notifier.close();
+    this.art.close();
+    this.screenVisible.close();
+    this.runningKnown.close();
+  }
+
+  private stop(): Promise<void> {
+    const stop = this.audio.send({ type: 'stop' });
+    stop.catch(this.deps.reportError);
+    return stop;
+  }
+
+  private send(command: Parameters<AudioServiceClient['send']>[0]): void {
+    this.audio.send(command).catch(this.deps.reportError);
+  }
+
+  private startLoaded(items: readonly MediaItem[]): void {
+    // Started only once the stop sent before has gone through, so that this start is the one
+    // that creates the task (and the art controller learns of it).
+    this.loadedStarts += 1;
+    this.pendingStop
+      .catch(() => {})
+      .then(() => (this.disposed ? false : startAudioService(this.audio, items)))
+      .then(
+        (started) => {
+          if (started && !this.disposed) this.art.serviceStarted();
+        },
+        this.deps.reportError,
+      )
+      .finally(() => {
+        this.loadedStarts -= 1;
+      });
+  }
+
+  private restartIfStopped(running: boolean, visible: boolean): void {
+    const state = this.loader.state;
+    if (running || !visible || state.kind !== 'loaded' || this.loadedStarts > 0 || this.disposed) return;
+    startAudioService(this.audio, state.items).catch(this.deps.reportError);
+  }
+}
