@@ -114,3 +114,46 @@ export interface AudioServiceClient {
   /** Resolves when the task has handled the command; rejects with the task's error. */
   send(command: AudioCommand): Promise<void>;
 }
+
+/** Custom actions the task answers, and its one custom event. */
+export const CUSTOM_ACTIONS = {
+  seekToTrack: 'seekToTrack',
+  loadBackgroundImage: 'loadBackgroundImage',
+  setBackgroundImageToNull: 'setBackgroundImageToNull',
+  shuffle: 'shuffle',
+} as const;
+export const TRACK_ERROR_EVENT = 'TrackErrorEvent';
+
+/** The start options of the screens' start request. */
+export const DEFAULT_START_OPTIONS: AudioServiceStartOptions = {
+  androidNotificationChannelName: 'Audio playback',
+  androidNotificationChannelDescription: null,
+  notificationColor: 0xff2196f3,
+  androidNotificationIcon: 'mipmap/ic_launcher',
+  androidShowNotificationBadge: false,
+  androidNotificationClickStartsActivity: true,
+  androidNotificationOngoing: false,
+  androidResumeOnClick: true,
+  androidStopForegroundOnPause: false,
+  androidEnableQueue: true,
+  artDownscaleSize: null,
+  fastForwardIntervalMs: 10_000,
+  rewindIntervalMs: 10_000,
+};
+
+/** Messages from a client to the service host (structured clone only). */
+export type ClientMessage =
+  | { readonly t: 'connect'; readonly id: number }
+  | { readonly t: 'disconnect'; readonly id: number }
+  | { readonly t: 'start'; readonly id: number; readonly request: StartRequest }
+  | { readonly t: 'command'; readonly id: number; readonly command: AudioCommand };
+
+/** Messages from the host: replies to requests and publications. */
+export type HostMessage =
+  | { readonly t: 'reply'; readonly id: number; readonly ok: true; readonly value: unknown }
+  | { readonly t: 'reply'; readonly id: number; readonly ok: false; readonly error: string }
+  | { readonly t: 'running'; readonly value: boolean }
+  | { readonly t: 'state'; readonly value: PlaybackState }
+  | { readonly t: 'item'; readonly value: MediaItemMap | null }
+  | { readonly t: 'queue'; readonly value: readonly MediaItemMap[] }
+  | { readonly t: 'event'; readonly value: unknown };

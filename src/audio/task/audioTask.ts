@@ -13,6 +13,7 @@ import type {
   StartRequest,
   SystemAction,
 } from '../service/contract';
+import { TRACK_ERROR_EVENT } from '../service/contract';
 import { selectSource } from '../sources';
 import { EnginePlatformError, type AudioEngine, type PlaylistSource } from '../engine/types';
 
@@ -41,8 +42,6 @@ export interface AudioTaskDeps {
   readonly fastForwardIntervalMs: number;
   readonly rewindIntervalMs: number;
 }
-
-export const TRACK_ERROR_EVENT = 'TrackErrorEvent';
 
 const CONTROL = {
   previous: { kind: 'skipToPrevious', label: 'Previous', icon: 'skip_previous' },

@@ -1,0 +1,503 @@
+// The browser engine: one <audio> element plays a concatenated playlist, one child at a time.
+// Progressive files go straight into the element; HLS plays natively where the element can,
+// else through hls.js; DASH through dashjs. Both libraries load on first use only.
+import { BehaviorSubject, Subject, distinctUntilChanged, type Observable } from 'rxjs';
+import { resolveAssetUri, streamKind, type SourceSpec } from '../sources';
+import { audioCounters, counted } from './instrumentation';
+import {
+  EnginePlatformError,
+  type AudioEngine,
+  type EnginePlaybackEvent,
+  type EngineProcessingState,
+  type LoopMode,
+  type PlaylistSource,
+} from './types';
+
+/** The service worker's keeping of complete network files. */
+export interface AudioFileCache {
+  /** Whether a worker is in control now, so that a caching source can go through it. */
+  isActive(): boolean;
+  /** The address through which the worker plays (and keeps) the file at `url`. */
+  cachingUrl(url: string): string;
+}
+
+export interface HtmlEngineOptions {
+  /** base for "asset:///" ids: the document's base URL */
+  readonly baseUrl: string;
+  readonly cache: AudioFileCache | null;
+  readonly document: Document;
+}
+
+interface Attachment {
+  detach(): void;
+}
+
+const MEDIA_ERROR_CODES: Record<number, string> = {
+  1: 'MEDIA_ERR_ABORTED',
+  2: 'MEDIA_ERR_NETWORK',
+  3: 'MEDIA_ERR_DECODE',
+  4: 'MEDIA_ERR_SRC_NOT_SUPPORTED',
+};
+
+class HtmlPlaylist implements PlaylistSource {
+  children: SourceSpec[];
+  constructor(
+    children: readonly SourceSpec[],
+    private readonly onReorder: (playlist: HtmlPlaylist, order: readonly number[]) => void,
+  ) {
+    this.children = [...children];
+  }
+  async add(child: SourceSpec): Promise<void> {
+    this.children.push(child);
+  }
+  async reorder(order: readonly number[]): Promise<void> {
+    const n = this.children.length;
+    if (order.length !== n || new Set(order).size !== n || order.some((i) => !(i >= 0 && i < n))) {
+      throw new RangeError(`Not a permutation of ${n} children`);
+    }
+    const old = this.children;
+    this.children = order.map((i) => old[i]!);
+    this.onReorder(this, order);
+  }
+}
+
+export class HtmlAudioEngine implements AudioEngine {
+  readonly offersCaching: boolean;
+  private readonly el: HTMLAudioElement;
+  private readonly removers: (() => void)[] = [];
+  private playlist: HtmlPlaylist | null = null;
+  private attachment: Attachment | null = null;
+  /** identifies the current opening; events of older ones are ignored */
+  private token = 0;
+  private pendingOpen: { token: number; resolve: () => void; reject: (e: unknown) => void } | null =
+    null;
+  private pendingPositionS: number | null = null;
+  private loopMode: LoopMode = 'off';
+  private disposed = false;
+
+  private readonly index$ = new BehaviorSubject<number | null>(null);
+  private readonly state$ = new BehaviorSubject<EngineProcessingState>('idle');
+  private readonly duration$ = new BehaviorSubject<number | null>(null);
+  private readonly playing$ = new BehaviorSubject(false);
+  private readonly position$ = new BehaviorSubject(0);
+  private readonly buffered$ = new BehaviorSubject(0);
+  private readonly speed$ = new BehaviorSubject(1);
+  private readonly events$ = new Subject<EnginePlaybackEvent>();
+
+  readonly currentIndexStream: Observable<number | null>;
+  readonly processingStateStream: Observable<EngineProcessingState>;
+  readonly durationStream: Observable<number | null>;
+  readonly playingStream: Observable<boolean>;
+  readonly positionStream: Observable<number>;
+  readonly bufferedPositionStream: Observable<number>;
+  readonly speedStream: Observable<number>;
+  readonly playbackEventStream: Observable<EnginePlaybackEvent>;
+
+  constructor(private readonly options: HtmlEngineOptions) {
+    this.offersCaching = options.cache != null;
+    this.currentIndexStream = counted('engine.index', this.index$.pipe(distinctUntilChanged()));
+    this.processingStateStream = counted('engine.state', this.state$.pipe(distinctUntilChanged()));
+    this.durationStream = counted('engine.duration', this.duration$.pipe(distinctUntilChanged()));
+    this.playingStream = counted('engine.playing', this.playing$.pipe(distinctUntilChanged()));
+    this.positionStream = counted('engine.position', this.position$.asObservable());
+    this.bufferedPositionStream = counted('engine.buffered', this.buffered$.asObservable());
+    this.speedStream = counted('engine.speed', this.speed$.pipe(distinctUntilChanged()));
+    this.playbackEventStream = counted('engine.events', this.events$.asObservable());
+
+    const el = options.document.createElement('audio');
+    el.preload = 'auto';
+    el.hidden = true;
+    el.dataset.audioEngine = '';
+    options.document.body.append(el);
+    this.el = el;
+    this.on('loadedmetadata', () => {
+      if (this.pendingPositionS != null) {
+        el.currentTime = this.pendingPositionS;
+        this.pendingPositionS = null;
+      }
+      this.takeDuration();
+    });
+    this.on('durationchange', () => this.takeDuration());
+    this.on('canplay', () => this.becomeReady());
+    this.on('playing', () => this.becomeReady());
+    this.on('waiting', () => {
+      if (this.state$.value === 'ready') this.setState('buffering');
+    });
+    this.on('seeked', () => {
+      this.position$.next(this.positionUs);
+      this.emitEvent();
+    });
+    this.on('timeupdate', () => this.position$.next(this.positionUs));
+    this.on('progress', () => this.buffered$.next(this.bufferedPositionUs));
+    this.on('ended', () => void this.onEnded());
+    this.on('error', () => {
+      const error = el.error;
+      if (!error || !this.attachment) return;
+      const code = MEDIA_ERROR_CODES[error.code] ?? `MEDIA_ERR_${error.code}`;
+      this.fail(
+        this.token,
+        new EnginePlatformError(code, error.message || code, this.currentIndex),
+      );
+    });
+  }
+
+  /** The element, for instrumentation in tests. */
+  get element(): HTMLAudioElement {
+    return this.el;
+  }
+
+  get currentIndex() {
+    return this.index$.value;
+  }
+  get processingState() {
+    return this.state$.value;
+  }
+  get playing() {
+    return this.playing$.value;
+  }
+  get positionUs() {
+    if (!this.attachment) return 0;
+    return Math.round((this.pendingPositionS ?? this.el.currentTime) * 1e6);
+  }
+  get bufferedPositionUs() {
+    const b = this.el.buffered;
+    const t = this.el.currentTime;
+    for (let i = 0; i < b.length; i++) {
+      if (b.start(i) <= t + 0.01 && t <= b.end(i)) return Math.round(b.end(i) * 1e6);
+    }
+    return 0;
+  }
+  get durationUs() {
+    return this.duration$.value;
+  }
+  get speed() {
+    return this.speed$.value;
+  }
+
+  createPlaylist(children: readonly SourceSpec[]): PlaylistSource {
+    return new HtmlPlaylist(children, (playlist, order) => {
+      const i = this.currentIndex;
+      if (playlist === this.playlist && i != null) {
+        this.index$.next(order.indexOf(i));
+        this.emitEvent();
+      }
+    });
+  }
+
+  async setSource(
+    playlist: PlaylistSource,
+    initialIndex = 0,
+    initialPositionUs = 0,
+  ): Promise<number | null> {
+    this.alive();
+    if (!(playlist instanceof HtmlPlaylist)) throw new TypeError('Foreign playlist');
+    this.playlist = playlist;
+    if (playlist.children.length === 0) {
+      this.detach();
+      this.duration$.next(null);
+      this.index$.next(null);
+      this.setState('idle');
+      return null;
+    }
+    if (!(initialIndex >= 0 && initialIndex < playlist.children.length))
+      throw new RangeError(`No child ${initialIndex}`);
+    await this.open(initialIndex, initialPositionUs, true);
+    return this.durationUs;
+  }
+
+  async play(): Promise<void> {
+    this.alive();
+    this.playing$.next(true);
+    this.emitEvent();
+    if (this.attachment && this.state$.value !== 'idle') await this.startElement();
+  }
+
+  async pause(): Promise<void> {
+    this.alive();
+    this.playing$.next(false);
+    this.el.pause();
+    this.position$.next(this.positionUs);
+    this.emitEvent();
+  }
+
+  async stop(): Promise<void> {
+    if (this.disposed) return;
+    this.playing$.next(false);
+    this.el.pause();
+    this.token++;
+    this.rejectPending(new Error('Stopped'));
+    this.detach();
+    this.setState('idle');
+  }
+
+  async seek(positionUs: number, index?: number): Promise<void> {
+    this.alive();
+    const seconds = Math.max(0, positionUs) / 1e6;
+    if (index === undefined || index === this.currentIndex) {
+      if (this.el.readyState >= HTMLMediaElement.HAVE_METADATA) this.el.currentTime = seconds;
+      else this.pendingPositionS = seconds;
+      return;
+    }
+    if (!this.playlist || !(index >= 0 && index < this.playlist.children.length))
+      throw new RangeError(`No child ${index}`);
+    void this.open(index, positionUs, false);
+  }
+
+  async setSpeed(speed: number): Promise<void> {
+    this.alive();
+    this.speed$.next(speed);
+    this.applySpeed();
+    this.emitEvent();
+  }
+
+  async setLoopMode(mode: LoopMode): Promise<void> {
+    this.loopMode = mode;
+  }
+
+  async dispose(): Promise<void> {
+    if (this.disposed) return;
+    await this.stop();
+    this.disposed = true;
+    for (const remove of this.removers.splice(0)) remove();
+    this.el.remove();
+    for (const s of [
+      this.index$,
+      this.state$,
+      this.duration$,
+      this.playing$,
+      this.position$,
+      this.buffered$,
+      this.speed$,
+    ]) {
+      s.complete();
+    }
+    this.events$.complete();
+  }
+
+  // ---- internals ----
+
+  private on(type: keyof HTMLMediaElementEventMap, listener: () => void): void {
+    this.el.addEventListener(type, listener);
+    this.removers.push(() => this.el.removeEventListener(type, listener));
+  }
+
+  private async open(index: number, positionUs: number, awaited: boolean): Promise<void> {
+    const token = ++this.token;
+    this.rejectPending(new Error('Superseded'));
+    this.detach();
+    this.index$.next(index);
+    this.duration$.next(null);
+    this.position$.next(positionUs);
+    this.pendingPositionS = positionUs > 0 ? positionUs / 1e6 : null;
+    this.setState('loading');
+    const spec = this.playlist!.children[index]!;
+    const opened = new Promise<void>(
+      (resolve, reject) => (this.pendingOpen = { token, resolve, reject }),
+    );
+    // Without a waiting caller, a failure is reported on the stream instead.
+    if (!awaited) opened.catch(() => {});
+    try {
+      await this.attach(spec, token);
+    } catch (error) {
+      this.fail(
+        token,
+        error instanceof EnginePlatformError
+          ? error
+          : new EnginePlatformError('LOAD_FAILED', String(error), index),
+      );
+    }
+    if (awaited) await opened;
+  }
+
+  private async attach(spec: SourceSpec, token: number): Promise<void> {
+    const el = this.el;
+    const url = this.urlFor(spec);
+    const kind = streamKind(spec.uri);
+    const plain: Attachment = {
+      detach: () => {
+        el.removeAttribute('src');
+        el.load();
+      },
+    };
+    if (
+      kind === 'progressive' ||
+      (kind === 'hls' && el.canPlayType('application/vnd.apple.mpegurl'))
+    ) {
+      this.attachment = plain;
+      el.src = url;
+      el.load();
+      return;
+    }
+    if (kind === 'hls') {
+      const { default: Hls } = await import('hls.js/light');
+      if (token !== this.token) return;
+      if (!Hls.isSupported())
+        throw new EnginePlatformError('HLS_UNSUPPORTED', 'HLS cannot play here', this.currentIndex);
+      const hls = new Hls({ enableWorker: false });
+      audioCounters.hlsInstances++;
+      hls.on(Hls.Events.ERROR, (_event, data) => {
+        if (data.fatal)
+          this.fail(
+            token,
+            new EnginePlatformError(
+              `HLS_${data.details}`,
+              String(data.error ?? data.details),
+              this.currentIndex,
+            ),
+          );
+      });
+      this.attachment = {
+        detach: () => {
+          hls.destroy();
+          audioCounters.hlsInstances--;
+          plain.detach();
+        },
+      };
+      hls.attachMedia(el);
+      hls.loadSource(url);
+      return;
+    }
+    const dashjs = await import('dashjs');
+    if (token !== this.token) return;
+    const player = dashjs.MediaPlayer().create();
+    audioCounters.dashInstances++;
+    player.on(
+      dashjs.MediaPlayer.events.ERROR,
+      (e: { error?: { code?: number; message?: string } }) => {
+        this.fail(
+          token,
+          new EnginePlatformError(
+            `DASH_${e.error?.code ?? 'ERROR'}`,
+            e.error?.message ?? 'DASH error',
+            this.currentIndex,
+          ),
+        );
+      },
+    );
+    this.attachment = {
+      detach: () => {
+        player.reset();
+        audioCounters.dashInstances--;
+        plain.detach();
+      },
+    };
+    player.initialize(el, url, false);
+  }
+
+  private urlFor(spec: SourceSpec): string {
+    const url = resolveAssetUri(spec.uri, this.options.baseUrl);
+    const cache = this.options.cache;
+    const cacheable =
+      spec.kind === 'caching' && streamKind(spec.uri) === 'progressive' && /^https?:/i.test(url);
+    return cacheable && cache?.isActive() ? cache.cachingUrl(url) : url;
+  }
+
+  private detach(): void {
+    const a = this.attachment;
+    this.attachment = null;
+    this.pendingPositionS = null;
+    a?.detach();
+  }
+
+  private becomeReady(): void {
+    const s = this.state$.value;
+    if (!this.attachment || s === 'idle' || s === 'completed') return;
+    if (s === 'loading') {
+      this.applySpeed();
+      if (this.playing$.value) void this.startElement().catch(() => {});
+    }
+    const pending = this.pendingOpen;
+    if (pending && pending.token === this.token) {
+      this.pendingOpen = null;
+      pending.resolve();
+    }
+    this.setState('ready');
+  }
+
+  private async startElement(): Promise<void> {
+    this.applySpeed();
+    try {
+      await this.el.play();
+    } catch (error) {
+      // A newer load interrupted this play; not a failure of the caller's request.
+      if (error instanceof DOMException && error.name === 'AbortError') return;
+      this.playing$.next(false);
+      this.emitEvent();
+      throw error;
+    }
+  }
+
+  private applySpeed(): void {
+    // A new load resets the rate to the default one, so both carry the chosen speed.
+    this.el.defaultPlaybackRate = this.speed$.value;
+    this.el.playbackRate = this.speed$.value;
+  }
+
+  private takeDuration(): void {
+    const d = this.el.duration;
+    if (this.attachment && Number.isFinite(d) && d > 0) {
+      this.duration$.next(Math.round(d * 1e6));
+      this.emitEvent();
+    }
+  }
+
+  private async onEnded(): Promise<void> {
+    if (!this.attachment || this.state$.value === 'idle') return;
+    if (this.loopMode === 'one') {
+      this.el.currentTime = 0;
+      if (this.playing$.value) await this.startElement().catch(() => {});
+      return;
+    }
+    const i = this.currentIndex;
+    if (i != null && this.playlist && i + 1 < this.playlist.children.length) {
+      await this.open(i + 1, 0, false);
+      return;
+    }
+    this.setState('completed');
+  }
+
+  /** A source failure: the waiting caller gets it, otherwise the playback-event stream does. */
+  private fail(token: number, error: EnginePlatformError): void {
+    if (token !== this.token || this.disposed) return;
+    this.token++;
+    this.detach();
+    this.setState('idle');
+    const pending = this.pendingOpen;
+    if (pending && pending.token === token) {
+      this.pendingOpen = null;
+      pending.reject(error);
+    } else {
+      this.events$.next({ type: 'error', error });
+    }
+  }
+
+  private rejectPending(error: Error): void {
+    const pending = this.pendingOpen;
+    this.pendingOpen = null;
+    pending?.reject(error);
+  }
+
+  private setState(state: EngineProcessingState): void {
+    if (this.state$.value === state) return;
+    this.state$.next(state);
+    this.emitEvent();
+  }
+
+  private emitEvent(): void {
+    if (this.disposed) return;
+    this.events$.next({
+      type: 'event',
+      event: {
+        processingState: this.state$.value,
+        currentIndex: this.currentIndex,
+        positionUs: this.positionUs,
+        bufferedPositionUs: this.bufferedPositionUs,
+        durationUs: this.durationUs,
+      },
+    });
+  }
+
+  private alive(): void {
+    if (this.disposed) throw new Error('Engine disposed');
+  }
+}

@@ -1,0 +1,10 @@
+// The browser engine factory for the service: one element per task.
+import { HtmlAudioEngine, type AudioFileCache } from './htmlEngine';
+import type { AudioEngineFactory } from './types';
+
+export function htmlEngineFactory(cache: AudioFileCache | null): AudioEngineFactory {
+  return () => new HtmlAudioEngine({ baseUrl: document.baseURI, cache, document });
+}
+
+export type { AudioEngine, AudioEngineFactory } from './types';
+export { EnginePlatformError } from './types';

@@ -1,0 +1,157 @@
+import { firstValueFrom } from 'rxjs';
+import { afterEach, describe, expect, it } from 'vitest';
+import { FakeAudioSession } from '../../platform/audioSession';
+import { FakeMediaSession } from '../../platform/mediaSession';
+import { FakeEngine } from '../engine/fakeEngine';
+import { mediaItemToMap } from '../mediaItem';
+import { item, settle } from '../task/harness';
+import {
+  DEFAULT_PLAYBACK_STATE,
+  DEFAULT_START_OPTIONS,
+  type PlaybackState,
+  type StartRequest,
+} from './contract';
+import { extrapolate } from './client';
+import { createAudioService } from './index';
+
+const request = (...ids: string[]): StartRequest => ({
+  params: { data: ids.map((id) => mediaItemToMap(item(id, { artist: 'Artist' }))) },
+  options: DEFAULT_START_OPTIONS,
+});
+
+function service() {
+  const engines: FakeEngine[] = [];
+  const mediaSession = new FakeMediaSession();
+  const { client, host } = createAudioService({
+    createEngine: () => {
+      const e = new FakeEngine({ durations: { a: 30_000_000 } });
+      engines.push(e);
+      return e;
+    },
+    mediaSession,
+    audioSession: new FakeAudioSession(),
+  });
+  return { client, host, engines, mediaSession };
+}
+
+let open: { client: { disconnect(): Promise<void> } }[] = [];
+afterEach(async () => {
+  await Promise.all(open.map((s) => s.client.disconnect().catch(() => {})));
+  open = [];
+});
+
+describe('audio service', () => {
+  it('refuses a start before connecting, starts once, answers false while running', async () => {
+    const s = service();
+    open.push(s);
+    await expect(s.client.start(request('a'))).rejects.toThrow('Not connected');
+    await s.client.connect();
+    expect(await s.client.start(request('a', 'b'))).toBe(true);
+    expect(await s.client.start(request('c'))).toBe(false);
+    expect(s.engines).toHaveLength(1);
+    await settle();
+    expect(s.client.isRunning).toBe(true);
+    expect(s.client.currentMediaItem).toMatchObject({
+      id: 'a',
+      durationUs: 30_000_000,
+      artist: 'Artist',
+    });
+  });
+
+  it('replays the latest publications to a listener that comes late', async () => {
+    const s = service();
+    open.push(s);
+    await s.client.connect();
+    await s.client.start(request('a', 'b'));
+    await s.client.send({ type: 'skipToNext' });
+    await settle();
+    const [queue, current, running] = await Promise.all([
+      firstValueFrom(s.client.queue),
+      firstValueFrom(s.client.currentItem),
+      firstValueFrom(s.client.running),
+    ]);
+    expect(queue.map((i) => i.id)).toEqual(['a', 'b']);
+    expect(current!.id).toBe('b');
+    expect(running).toBe(true);
+  });
+
+  it('binds the media session: metadata of the current item, actions routed as commands', async () => {
+    const s = service();
+    open.push(s);
+    await s.client.connect();
+    await s.client.start(request('a', 'b'));
+    await settle();
+    expect(s.mediaSession.metadata).toEqual({
+      title: 'a',
+      artist: 'Artist',
+      album: '',
+      artworkUrl: null,
+    });
+    await s.client.send({ type: 'customAction', name: 'loadBackgroundImage', arg: 'blob:pic' });
+    await settle();
+    expect(s.mediaSession.metadata!.artworkUrl).toBe('blob:pic');
+    s.mediaSession.press('play');
+    await settle();
+    expect(s.engines[0]!.playing).toBe(true);
+    expect(s.mediaSession.playbackState).toBe('playing');
+    s.mediaSession.press('nexttrack');
+    await settle();
+    expect(s.client.currentMediaItem!.id).toBe('b');
+    expect(s.mediaSession.metadata!.artworkUrl).toBeNull();
+    s.mediaSession.press('seekto', { seekTime: 12.5 });
+    await settle();
+    expect(s.engines[0]!.positionUs).toBe(12_500_000);
+    s.mediaSession.press('stop');
+    await settle();
+    expect(s.client.isRunning).toBe(false);
+    expect(s.mediaSession.handlers.size).toBe(0);
+    expect(s.mediaSession.playbackState).toBe('none');
+  });
+
+  it('ends when the queue completes; a new start gets a fresh task and queue', async () => {
+    const s = service();
+    open.push(s);
+    await s.client.connect();
+    await s.client.start(request('a'));
+    await s.engines[0]!.finishCurrent();
+    await settle();
+    expect(s.client.isRunning).toBe(false);
+    expect(s.client.currentPlaybackState.processingState).toBe('stopped');
+    await expect(s.client.send({ type: 'play' })).rejects.toThrow('Not running');
+    expect(await s.client.start(request('x', 'y'))).toBe(true);
+    await settle();
+    expect(s.engines).toHaveLength(2);
+    expect((await firstValueFrom(s.client.queue)).map((i) => i.id)).toEqual(['x', 'y']);
+  });
+});
+
+describe('position extrapolation', () => {
+  const state = (over: Partial<PlaybackState>): PlaybackState => ({
+    ...DEFAULT_PLAYBACK_STATE,
+    processingState: 'ready',
+    playing: true,
+    positionUs: 1_000_000,
+    updateTimeMs: 10_000,
+    ...over,
+  });
+  it.each([
+    ['advances with wall time', state({}), undefined, 10_500, 1_500_000],
+    ['scales with the speed', state({ speed: 2 }), undefined, 10_500, 2_000_000],
+    ['stops at the duration', state({}), 1_200_000, 20_000, 1_200_000],
+  ])('%s', (_, s, duration, now, expected) => expect(extrapolate(s, duration, now)).toBe(expected));
+
+  it('the position stream moves while playing without further messages', async () => {
+    const s = service();
+    open.push(s);
+    await s.client.connect();
+    await s.client.start(request('a'));
+    await s.client.send({ type: 'play' });
+    await settle();
+    const seen: number[] = [];
+    const sub = s.client.position.subscribe((p) => seen.push(p));
+    await new Promise((r) => setTimeout(r, 180));
+    sub.unsubscribe();
+    expect(seen.length).toBeGreaterThanOrEqual(2);
+    expect(seen.at(-1)! - seen[0]!).toBeGreaterThanOrEqual(100_000);
+  });
+});
