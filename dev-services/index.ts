@@ -1,4 +1,5 @@
 // The local services that `npm start` and the browser tests run beside the app, on loopback.
+import { startAdService, signingKeyFromSettings, type AdService } from './ad-service';
 import { startCrashSink, type CrashSink } from './crash-sink';
 import type { Running } from './net';
 
@@ -10,6 +11,7 @@ export interface ServicePorts {
 
 export interface Services {
   readonly crashSink: CrashSink;
+  readonly adService: AdService;
   readonly all: Running[];
   /** base URL of each service by name */
   readonly urls: Record<string, string>;
@@ -26,8 +28,13 @@ export async function startServices(ports: ServicePorts = {}): Promise<Services>
   const urls: Record<string, string> = { crashSink: crashSink.url };
   const buildEnv: Record<string, string> = {};
   // Each service adds itself here: start it, push it to `all`, name its URL and build settings.
+  const adService = await startAdService({ port: ports.adService ?? 0, signingKey: await signingKeyFromSettings() });
+  all.push(adService);
+  urls.adService = adService.url;
+  buildEnv.VITE_AD_SERVICE_BASE_URL = adService.url;
   return {
     crashSink,
+    adService,
     all,
     urls,
     buildEnv,

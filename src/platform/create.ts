@@ -2,6 +2,8 @@
 import { Capacitor } from '@capacitor/core';
 import type { Platform } from './index';
 import type { PlatformName } from './types';
+import { createNativeAds } from './ads.native';
+import { createWebTestAds } from './ads.web';
 import { consoleChannel, nativeChannel } from './channels';
 import { sentryCrashReporter } from './crashReporter';
 import { capacitorDevice } from './device';
@@ -22,5 +24,6 @@ export function createPlatform(): Platform {
     lifecycle: native ? nativeLifecycle() : webLifecycle(),
     crash: sentryCrashReporter(),
     flurry: native ? nativeChannel('flurry', 'Flurry') : consoleChannel('flurry'),
+    ads: native ? createNativeAds() : createWebTestAds(),
   };
 }

@@ -1,4 +1,5 @@
 // The platform services the app runs on, chosen once at start-up (web or native).
+import type { AdsSdk } from './ads';
 import type { AppLifecycle, CrashReporter, DeviceInfo, MethodChannel, Preferences, UrlLauncher } from './types';
 
 export interface Platform {
@@ -9,5 +10,6 @@ export interface Platform {
   /** analytics channel "flurry" */
   readonly flurry: MethodChannel;
   readonly urlLauncher: UrlLauncher;
+  readonly ads: AdsSdk;
   // Further services join here as their subsystems land.
 }

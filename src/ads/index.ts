@@ -1,0 +1,10 @@
+export { AdConfigService, serviceOrigin, signEvent, PING_INTERVAL_MS } from './adConfigService';
+export type { AdServiceDeps, IntervalTarget, Timers } from './adConfigService';
+export { InterstitialManager, InterstitialUnit } from './interstitial';
+export type { InterstitialUnitState } from './interstitial';
+export { BannerRegistry, BannerUnit, chooseBanner, createBannerAd } from './banner';
+export type { BannerChoice } from './banner';
+export { PersonalisedAdsDecision } from './personalisedAds';
+export { ensureAdsSdkInitialised } from './sdk';
+export { createAdsStartup } from './startup';
+export type { AdsStartupDeps, AdsStartupSteps } from './startup';

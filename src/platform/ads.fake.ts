@@ -1,0 +1,120 @@
+// A scriptable ads SDK for tests: loads stay pending until the test settles them, shown ads fire
+// their callbacks when the test says so.
+import type {
+  AdError,
+  AdRequest,
+  AdSize,
+  AdapterStatus,
+  AdsSdk,
+  BannerAd,
+  BannerListener,
+  FullScreenCallbacks,
+  InterstitialAd,
+} from './ads';
+
+export class FakeInterstitial implements InterstitialAd {
+  callbacks: FullScreenCallbacks | null = null;
+  shows = 0;
+  disposed = false;
+
+  constructor(readonly adUnitId: string) {}
+
+  setCallbacks(callbacks: FullScreenCallbacks): void {
+    this.callbacks = callbacks;
+  }
+  show(): void {
+    this.shows += 1;
+  }
+  dispose(): void {
+    this.disposed = true;
+  }
+  impression(): void {
+    this.callbacks?.onImpression();
+  }
+  dismiss(): void {
+    this.callbacks?.onDismissed();
+  }
+  failToShow(error: AdError = { code: 1, message: 'show failed' }): void {
+    this.callbacks?.onFailedToShow(error);
+  }
+}
+
+export interface FakeLoad {
+  readonly adUnitId: string;
+  readonly request: AdRequest;
+  settled: boolean;
+  /** Settles the load with a new ad; resolves once the SDK's caller has seen it. */
+  succeed(): Promise<FakeInterstitial>;
+  fail(error?: AdError): Promise<void>;
+}
+
+export class FakeBanner implements BannerAd {
+  loads = 0;
+  host: HTMLElement | null = null;
+  disposed = false;
+  constructor(
+    readonly adUnitId: string,
+    readonly size: AdSize,
+    readonly request: AdRequest,
+    readonly listener: BannerListener,
+  ) {}
+  load(): void {
+    this.loads += 1;
+  }
+  mount(host: HTMLElement): void {
+    this.host = host;
+  }
+  dispose(): void {
+    this.disposed = true;
+  }
+}
+
+const flush = () => new Promise<void>((r) => setTimeout(r, 0));
+
+export class FakeAdsSdk implements AdsSdk {
+  initializeCalls = 0;
+  adapters: ReadonlyMap<string, AdapterStatus> = new Map([
+    ['FakeAdapter', { state: 'ready', description: 'fake adapter ready' }],
+  ]);
+  readonly loads: FakeLoad[] = [];
+  readonly banners: FakeBanner[] = [];
+
+  async initialize(): Promise<ReadonlyMap<string, AdapterStatus>> {
+    this.initializeCalls += 1;
+    return this.adapters;
+  }
+
+  loadInterstitial(adUnitId: string, request: AdRequest): Promise<InterstitialAd> {
+    return new Promise((resolve, reject) => {
+      const load: FakeLoad = {
+        adUnitId,
+        request,
+        settled: false,
+        async succeed() {
+          load.settled = true;
+          const ad = new FakeInterstitial(adUnitId);
+          resolve(ad);
+          await flush();
+          return ad;
+        },
+        async fail(error = { code: 3, message: 'no fill' }) {
+          load.settled = true;
+          reject(error);
+          await flush();
+        },
+      };
+      this.loads.push(load);
+    });
+  }
+
+  createBanner(adUnitId: string, size: AdSize, request: AdRequest, listener: BannerListener): BannerAd {
+    const banner = new FakeBanner(adUnitId, size, request, listener);
+    this.banners.push(banner);
+    return banner;
+  }
+
+  /** Loads not yet settled, oldest first. */
+  pending(adUnitId?: string): FakeLoad[] {
+    return this.loads.filter((l) => !l.settled && (adUnitId === undefined || l.adUnitId === adUnitId));
+  }
+}
