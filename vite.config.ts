@@ -1,9 +1,10 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
-import { appAssets, appConfigCheck, configModulePath } from './scripts/vite-app-plugins';
+import { appAssets, appConfigCheck, configModulePath } from './scripts/vite-app-plugins.ts';
+import { serviceWorker } from './scripts/sw-plugin.ts';
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), appAssets(), appConfigCheck(mode)],
+  plugins: [react(), appAssets(), appConfigCheck(mode), serviceWorker()],
   resolve: { alias: { '@app-config': configModulePath } },
   build: {
     outDir: process.env.OUT_DIR ?? 'dist',

@@ -2,7 +2,6 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 
 export const E2E_DIR = resolve(import.meta.dirname, '../../.e2e');
-export const ENV_FILE = resolve(E2E_DIR, 'env.json');
 
 export interface E2eEnv {
   /** base URL of each named build */
@@ -14,6 +13,8 @@ export interface E2eEnv {
 
 let cached: E2eEnv | null = null;
 export function e2eEnv(): E2eEnv {
-  cached ??= JSON.parse(readFileSync(ENV_FILE, 'utf8')) as E2eEnv;
+  const file = process.env.E2E_ENV_FILE;
+  if (!file) throw new Error('E2E_ENV_FILE is not set: run the browser tests through Playwright');
+  cached ??= JSON.parse(readFileSync(file, 'utf8')) as E2eEnv;
   return cached;
 }

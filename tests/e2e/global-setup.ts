@@ -1,25 +1,32 @@
 // Starts the local services on free ports, builds the app against them and serves the builds.
 // Workers read the addresses from .e2e/env.json and steer the services over HTTP.
 import { spawn } from 'node:child_process';
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { startServices } from '../../dev-services/index';
 import { startStaticServer } from '../../dev-services/static-server';
 import type { Running } from '../../dev-services/net';
-import { E2E_DIR, ENV_FILE, type E2eEnv } from './env';
+import { E2E_DIR, type E2eEnv } from './env';
 
 const ROOT = resolve(import.meta.dirname, '../..');
 
-/** Named builds: the demo app and, when present, the test configuration. */
+/** Named builds: the demo app, and one per test configuration (tests/e2e/configs/NAME-app.ts → "NAME"). */
 const BUILDS: Record<string, string | undefined> = {
   demo: undefined,
-  test: existsSync(resolve(ROOT, 'tests/e2e/configs/test-app.ts')) ? 'tests/e2e/configs/test-app.ts' : undefined,
+  ...Object.fromEntries(
+    readdirSync(resolve(ROOT, 'tests/e2e/configs'), { withFileTypes: true })
+      .filter((f) => f.isFile() && f.name.endsWith('-app.ts'))
+      .map((f) => [f.name.replace(/-app\.ts$/, ''), `tests/e2e/configs/${f.name}`]),
+  ),
 };
 
+// Each run has its own folder, so that several runs on one machine never share builds or ports.
+const RUN_DIR = resolve(E2E_DIR, 'runs', String(process.pid));
+
 function build(name: string, config: string | undefined, env: Record<string, string>): Promise<string> {
-  const outDir = resolve(E2E_DIR, `dist-${name}`);
+  const outDir = resolve(RUN_DIR, `dist-${name}`);
   return new Promise((done, fail) => {
-    const child = spawn('npx', ['vite', 'build', '--logLevel', 'warn'], {
+    const child = spawn('npx', ['vite', 'build', '--logLevel', 'warn', '--bypass-lock'], {
       cwd: ROOT,
       stdio: 'inherit',
       env: { ...process.env, ...env, OUT_DIR: outDir, ...(config ? { APP_CONFIG: config } : {}) },
@@ -29,7 +36,7 @@ function build(name: string, config: string | undefined, env: Record<string, str
 }
 
 export default async function globalSetup(): Promise<() => Promise<void>> {
-  mkdirSync(E2E_DIR, { recursive: true });
+  mkdirSync(RUN_DIR, { recursive: true });
   const services = await startServices({});
   const crashSinkUrl = services.crashSink.url;
   const env: Record<string, string> = {
@@ -45,9 +52,13 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     crashSinkUrl,
     services: services.urls,
   };
-  writeFileSync(ENV_FILE, JSON.stringify(e2e, null, 2));
+  const envFile = resolve(RUN_DIR, 'env.json');
+  writeFileSync(envFile, JSON.stringify(e2e, null, 2));
+  // Workers inherit this variable and read the addresses from the file.
+  process.env.E2E_ENV_FILE = envFile;
   return async () => {
     await Promise.all(apps.map((a) => a.close()));
     await services.close();
+    rmSync(RUN_DIR, { recursive: true, force: true });
   };
 }

@@ -1,0 +1,34 @@
+import { expect, test } from '@playwright/test';
+import { openApp, push, ROUTES, stackRoutes, topScreen } from './app';
+
+test('a drawer screen: menu control, entries in order, replace through the gate, fixed About entry', async ({ page }) => {
+  await openApp(page, '/', 'drawer');
+  await push(page, ROUTES.player1);
+  const bar = topScreen(page).locator('header').first();
+  await expect(bar.getByRole('button', { name: 'Back' })).toHaveCount(0);
+  await bar.getByRole('button', { name: 'Open navigation menu' }).click();
+  const nav = page.getByRole('list', { name: 'Navigation' });
+  // (the text also holds each icon's glyph)
+  await expect(nav.getByRole('button')).toHaveText([/Dashboard$/, /Marlow Vance$/, /Marlow Vance$/, /Iris Calloway$/, /The Juniper Tides$/]);
+  await expect(nav.getByRole('separator')).toHaveCount(2);
+  await expect(page.getByText('Header Title')).toBeVisible();
+
+  // The entry of the screen already shown replaces it by a new instance.
+  const firstKey = await topScreen(page).evaluate((el) => el.getAttribute('data-route'));
+  const keyBefore = await page.evaluate(() => (window as unknown as { __app: { navigator: { stack: { key: string }[] } } }).__app.navigator.stack.at(-1)!.key);
+  await nav.getByRole('button').nth(2).click();
+  await expect.poll(() => stackRoutes(page)).toEqual([ROUTES.start, ROUTES.player1]);
+  const keyAfter = await page.evaluate(() => (window as unknown as { __app: { navigator: { stack: { key: string }[] } } }).__app.navigator.stack.at(-1)!.key);
+  expect(firstKey).toBe(ROUTES.player1);
+  expect(keyAfter).not.toBe(keyBefore);
+
+  await topScreen(page).locator('header').first().getByRole('button', { name: 'Open navigation menu' }).click();
+  await page.getByRole('list', { name: 'Navigation' }).getByRole('button').nth(3).click();
+  await expect.poll(() => stackRoutes(page)).toEqual([ROUTES.start, ROUTES.player2]);
+
+  await topScreen(page).locator('header').first().getByRole('button', { name: 'Open navigation menu' }).click();
+  await page.getByRole('button', { name: 'About' }).last().click();
+  await expect.poll(() => stackRoutes(page)).toEqual([ROUTES.start, ROUTES.about]);
+  await page.goBack();
+  await expect(topScreen(page)).toHaveAttribute('data-route', ROUTES.start);
+});
