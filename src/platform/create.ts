@@ -7,7 +7,7 @@ import { createWebTestAds } from './ads.web';
 import { consoleChannel, nativeChannel } from './channels';
 import { sentryCrashReporter } from './crashReporter';
 import { capacitorDevice } from './device';
-import { nativeLifecycle, webLifecycle } from './lifecycle';
+import { nativeLifecycle, nativeSystemNavigation, webLifecycle, webSystemNavigation } from './lifecycle';
 import { capacitorPreferences } from './preferences';
 
 export function currentPlatformName(): PlatformName {
@@ -22,6 +22,7 @@ export function createPlatform(): Platform {
     device: capacitorDevice(name),
     preferences: capacitorPreferences,
     lifecycle: native ? nativeLifecycle() : webLifecycle(),
+    systemNavigation: native ? nativeSystemNavigation() : webSystemNavigation(),
     crash: sentryCrashReporter(),
     flurry: native ? nativeChannel('flurry', 'Flurry') : consoleChannel('flurry'),
     ads: native ? createNativeAds() : createWebTestAds(),

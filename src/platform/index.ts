@@ -1,15 +1,20 @@
 // The platform services the app runs on, chosen once at start-up (web or native).
 import type { AdsSdk } from './ads';
+import type { SystemNavigation } from './lifecycle';
 import type { AppLifecycle, CrashReporter, DeviceInfo, MethodChannel, Preferences, UrlLauncher } from './types';
 
 export interface Platform {
   readonly device: DeviceInfo;
   readonly preferences: Preferences;
   readonly lifecycle: AppLifecycle;
+  readonly systemNavigation: SystemNavigation;
   readonly crash: CrashReporter;
   /** analytics channel "flurry" */
   readonly flurry: MethodChannel;
   readonly urlLauncher: UrlLauncher;
+  readonly tempFiles: import('./types').TempFiles;
+  /** ringtone channel "ringtone_set"; null where no ringtone setter exists (web, iOS) */
+  readonly ringtone: MethodChannel | null;
   readonly ads: AdsSdk;
   // Further services join here as their subsystems land.
 }

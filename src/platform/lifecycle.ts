@@ -38,3 +38,24 @@ export function fakeLifecycle(): AppLifecycle & { emit(state: LifecycleState): v
     },
   };
 }
+
+/** The system back action and leaving the app. */
+export interface SystemNavigation {
+  onBack(listener: () => void): () => void;
+  exitApp(): void;
+}
+
+export function nativeSystemNavigation(): SystemNavigation {
+  return {
+    onBack(listener) {
+      const handle = App.addListener('backButton', () => listener());
+      return () => void handle.then((h) => h.remove());
+    },
+    exitApp: () => void App.exitApp(),
+  };
+}
+
+/** The browser's own back button pops through the history; leaving the first screen leaves the page. */
+export function webSystemNavigation(): SystemNavigation {
+  return { onBack: () => () => {}, exitApp: () => window.history.back() };
+}

@@ -46,8 +46,9 @@ export function main(): void {
     (route) => entryByRoute(config, route) !== null,
     config.startRoute,
     routeObserver,
-    () => window.close(),
+    () => platform.systemNavigation.exitApp(),
   );
+  platform.systemNavigation.onBack(() => navigator.pop());
   navigator.onNavigation(({ from, to }) => platform.crash.recordNavigation(from, to));
 
   const services: AppServices = {
