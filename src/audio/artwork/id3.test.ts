@@ -3,7 +3,12 @@ import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { id3TagLength, readFirstPicture, resync } from './id3';
 import { answerPictureRequest, type PictureAnswer, type PictureRequest } from './pictureProtocol';
-import { httpRangeReader, readTagBytes, workerPictureReader, type PictureWorker } from './readEmbeddedPicture';
+import {
+  httpRangeReader,
+  readTagBytes,
+  workerPictureReader,
+  type PictureWorker,
+} from './readEmbeddedPicture';
 
 const DIR = resolve(import.meta.dirname, '../../../tests/fixtures/id3');
 const fixture = (name: string) => new Uint8Array(readFileSync(resolve(DIR, name)));
@@ -32,14 +37,25 @@ describe('readFirstPicture on tags written by mutagen and by hand', () => {
 
   it('covers each kind of input the reader must handle', () => {
     const names = cases.map((c) => c.file).join(' ');
-    for (const kind of ['v23-', 'v24-', 'png', 'jpeg', 'unsync', 'extended', 'utf16', 'v22', 'no-tag'])
+    for (const kind of [
+      'v23-',
+      'v24-',
+      'png',
+      'jpeg',
+      'unsync',
+      'extended',
+      'utf16',
+      'v22',
+      'no-tag',
+    ])
       expect(names).toContain(kind);
   });
 });
 
 describe('tag bytes', () => {
   it('measures the tag from its header, including a v2.4 footer', () => {
-    const head = (v: number, flags: number, size: number[]) => new Uint8Array([0x49, 0x44, 0x33, v, 0, flags, ...size]);
+    const head = (v: number, flags: number, size: number[]) =>
+      new Uint8Array([0x49, 0x44, 0x33, v, 0, flags, ...size]);
     expect(id3TagLength(head(3, 0, [0, 0, 1, 0x7f]))).toBe(10 + 255);
     expect(id3TagLength(head(4, 0x10, [0, 0, 0, 5]))).toBe(10 + 5 + 10);
     expect(id3TagLength(head(3, 0x10, [0, 0, 0, 5]))).toBe(10 + 5);
@@ -48,14 +64,18 @@ describe('tag bytes', () => {
   });
 
   it('undoes unsynchronisation only where a zero follows 0xFF', () => {
-    expect([...resync(new Uint8Array([0xff, 0, 0xe0, 0, 0xff, 0, 0]))]).toEqual([0xff, 0xe0, 0, 0xff, 0]);
+    expect([...resync(new Uint8Array([0xff, 0, 0xe0, 0, 0xff, 0, 0]))]).toEqual([
+      0xff, 0xe0, 0, 0xff, 0,
+    ]);
   });
 
   // A file server with or without Range support; counts the body bytes it hands out.
   function server(file: Uint8Array, ranges: boolean) {
     let served = 0;
     const fetchFn = async (_url: string, init?: RequestInit) => {
-      const range = /bytes=(\d+)-(\d+)/.exec(String((init?.headers as Record<string, string>)?.Range));
+      const range = /bytes=(\d+)-(\d+)/.exec(
+        String((init?.headers as Record<string, string>)?.Range),
+      );
       let body = file;
       let status = 200;
       if (ranges && range) {
@@ -169,7 +189,9 @@ describe('malformed tags', () => {
       return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
     };
   }
-  const tagged = cases.filter((c) => c.file !== 'no-tag.mp3').map((c) => fixture(c.file).slice(0, id3TagLength(fixture(c.file))!));
+  const tagged = cases
+    .filter((c) => c.file !== 'no-tag.mp3')
+    .map((c) => fixture(c.file).slice(0, id3TagLength(fixture(c.file))!));
 
   function mutate(src: Uint8Array, r: () => number): Uint8Array {
     const b = src.slice(0, r() < 0.3 ? Math.floor(r() * src.length) : src.length);
@@ -178,8 +200,10 @@ describe('malformed tags', () => {
       const at = Math.floor(r() * Math.min(b.length, r() < 0.5 ? 64 : b.length));
       const kind = r();
       if (kind < 0.4) b[at] = Math.floor(r() * 256);
-      else if (kind < 0.7) b.set([0x7f, 0x7f, 0x7f, 0x7f].slice(0, b.length - at), at); // huge syncsafe size
-      else if (kind < 0.85) b.set([0xff, 0xff, 0xff, 0xff].slice(0, b.length - at), at); // huge plain size
+      else if (kind < 0.7)
+        b.set([0x7f, 0x7f, 0x7f, 0x7f].slice(0, b.length - at), at); // huge syncsafe size
+      else if (kind < 0.85)
+        b.set([0xff, 0xff, 0xff, 0xff].slice(0, b.length - at), at); // huge plain size
       else b[at] = 0xff;
     }
     return b;
@@ -198,8 +222,12 @@ describe('malformed tags', () => {
         expect((picture as { data: Uint8Array }).data.length).toBeLessThan(input.length);
       }
       // No allocation beyond a few copies of the input, whatever sizes the tag claims.
-      expect(process.memoryUsage().arrayBuffers - heapBefore).toBeLessThan(8 * input.length + 1_000_000);
-      expect(answerPictureRequest({ bytes: input.slice().buffer }).picture?.byteLength ?? 0).toBeLessThan(input.length + 1);
+      expect(process.memoryUsage().arrayBuffers - heapBefore).toBeLessThan(
+        8 * input.length + 1_000_000,
+      );
+      expect(
+        answerPictureRequest({ bytes: input.slice().buffer }).picture?.byteLength ?? 0,
+      ).toBeLessThan(input.length + 1);
     }
     // Many mutations leave the picture intact: the run also exercises the success path.
     expect(pictures).toBeGreaterThan(100);

@@ -78,8 +78,10 @@ function decodeText(encoding: number, b: Uint8Array): string {
       return latin1(b);
     case 1: {
       // UTF-16 with a byte-order mark; no mark reads as little-endian, as most writers do.
-      if (b.length >= 2 && b[0] === 0xfe && b[1] === 0xff) return new TextDecoder('utf-16be').decode(b.subarray(2));
-      if (b.length >= 2 && b[0] === 0xff && b[1] === 0xfe) return new TextDecoder('utf-16le').decode(b.subarray(2));
+      if (b.length >= 2 && b[0] === 0xfe && b[1] === 0xff)
+        return new TextDecoder('utf-16be').decode(b.subarray(2));
+      if (b.length >= 2 && b[0] === 0xff && b[1] === 0xfe)
+        return new TextDecoder('utf-16le').decode(b.subarray(2));
       return new TextDecoder('utf-16le').decode(b);
     }
     case 2:
@@ -127,7 +129,10 @@ export function readFirstPicture(file: Uint8Array): EmbeddedPicture | null {
   const version = file[3]!;
   if (version !== 3 && version !== 4) return null;
   const flags = file[5]!;
-  const bodyEnd = Math.min(file.length, total - (version === 4 && flags & FLAG_FOOTER ? ID3_HEADER_SIZE : 0));
+  const bodyEnd = Math.min(
+    file.length,
+    total - (version === 4 && flags & FLAG_FOOTER ? ID3_HEADER_SIZE : 0),
+  );
   let tag = file.subarray(ID3_HEADER_SIZE, bodyEnd);
   // v2.3 unsynchronises the whole tag; v2.4 does it per frame (the header flag then means all frames).
   if (version === 3 && flags & FLAG_UNSYNC) tag = resync(tag);

@@ -39,7 +39,9 @@ export function workerPictureReader(createWorker: () => PictureWorker): PictureR
       };
       worker.onmessageerror = () => done(null);
       const own =
-        bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength ? bytes : bytes.slice();
+        bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength
+          ? bytes
+          : bytes.slice();
       try {
         worker.postMessage({ bytes: own.buffer as ArrayBuffer }, [own.buffer as ArrayBuffer]);
       } catch {
@@ -50,10 +52,13 @@ export function workerPictureReader(createWorker: () => PictureWorker): PictureR
 
 /** The app's reader: the worker module bundled beside the app. */
 export function createPictureWorker(): PictureWorker {
-  return new Worker(new URL('./pictureWorker.ts', import.meta.url), { type: 'module' }) as unknown as PictureWorker;
+  return new Worker(new URL('./pictureWorker.ts', import.meta.url), {
+    type: 'module',
+  }) as unknown as PictureWorker;
 }
 
-export const readEmbeddedPicture: PictureReader = (bytes) => workerPictureReader(createPictureWorker)(bytes);
+export const readEmbeddedPicture: PictureReader = (bytes) =>
+  workerPictureReader(createPictureWorker)(bytes);
 
 /** Reads bytes [start, end) of a resource. */
 export type RangeReader = (start: number, end: number) => Promise<Uint8Array>;
@@ -66,7 +71,8 @@ export async function readTagBytes(read: RangeReader): Promise<Uint8Array> {
   const head = await read(0, ID3_HEADER_SIZE);
   const total = id3TagLength(head);
   // Only v2.3 and v2.4 tags can give a picture; the rest of any other tag is not worth reading.
-  if (total === null || head.length < ID3_HEADER_SIZE || (head[3] !== 3 && head[3] !== 4)) return head;
+  if (total === null || head.length < ID3_HEADER_SIZE || (head[3] !== 3 && head[3] !== 4))
+    return head;
   const rest = await read(ID3_HEADER_SIZE, total);
   const out = new Uint8Array(head.length + rest.length);
   out.set(head, 0);
@@ -80,7 +86,10 @@ type Fetch = (input: string, init?: RequestInit) => Promise<Response>;
  * Range reads of a URL. A server that ignores the Range header answers the whole file: then only
  * the wanted bytes are read from the body and the rest of the download is cancelled.
  */
-export function httpRangeReader(url: string, fetchFn: Fetch = fetch): RangeReader & { bytesRead: () => number } {
+export function httpRangeReader(
+  url: string,
+  fetchFn: Fetch = fetch,
+): RangeReader & { bytesRead: () => number } {
   let received = 0;
   const read = async (start: number, end: number): Promise<Uint8Array> => {
     if (end <= start) return new Uint8Array(0);
