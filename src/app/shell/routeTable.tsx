@@ -1,9 +1,11 @@
-import type { ReactNode } from 'react';
-import { AboutScreen } from '../../screens/about/AboutScreen';
+import { lazy, Suspense, type ReactNode } from 'react';
 import { DashboardScreen } from '../../screens/dashboard/DashboardScreen';
-import { PlayerScreen } from '../../player/PlayerScreen';
 import { screenActivityOf } from '../config/lookups';
 import type { ActivityEntry, AppConfig } from '../config/types';
+
+// The start screen is a dashboard; the other screens load on first use.
+const PlayerScreen = lazy(() => import('../../player/PlayerScreen').then((m) => ({ default: m.PlayerScreen })));
+const AboutScreen = lazy(() => import('../../screens/about/AboutScreen').then((m) => ({ default: m.AboutScreen })));
 
 export type ScreenBuilder = () => ReactNode;
 
@@ -15,9 +17,17 @@ export function screenBuilderOf(config: AppConfig, entry: ActivityEntry): Screen
       case 'dashboard':
         return <DashboardScreen dashboard={activity} />;
       case 'audioPlayer':
-        return <PlayerScreen player={activity} />;
+        return (
+          <Suspense fallback={null}>
+            <PlayerScreen player={activity} />
+          </Suspense>
+        );
       case 'about':
-        return <AboutScreen about={activity} />;
+        return (
+          <Suspense fallback={null}>
+            <AboutScreen about={activity} />
+          </Suspense>
+        );
     }
   };
 }
