@@ -9,6 +9,9 @@ import { sentryCrashReporter } from './crashReporter';
 import { capacitorDevice } from './device';
 import { nativeLifecycle, nativeSystemNavigation, webLifecycle, webSystemNavigation } from './lifecycle';
 import { capacitorPreferences } from './preferences';
+import { createRingtoneChannel } from './ringtone';
+import { createNativeTempFiles, createWebTempFiles } from './tempFiles';
+import { createNativeUrlLauncher, createWebUrlLauncher } from './urlLauncher';
 
 export function currentPlatformName(): PlatformName {
   const p = Capacitor.getPlatform();
@@ -26,5 +29,8 @@ export function createPlatform(): Platform {
     crash: sentryCrashReporter(),
     flurry: native ? nativeChannel('flurry', 'Flurry') : consoleChannel('flurry'),
     ads: native ? createNativeAds() : createWebTestAds(),
+    urlLauncher: native ? createNativeUrlLauncher() : createWebUrlLauncher(),
+    tempFiles: native ? createNativeTempFiles() : createWebTempFiles(),
+    ringtone: createRingtoneChannel(name),
   };
 }
