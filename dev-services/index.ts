@@ -1,6 +1,7 @@
 // The local services that `npm start` and the browser tests run beside the app, on loopback.
 import { startAdService, signingKeyFromSettings, type AdService } from './ad-service';
 import { startCrashSink, type CrashSink } from './crash-sink';
+import { startMediaHost, type MediaHost } from './media-host';
 import type { Running } from './net';
 
 export interface ServicePorts {
@@ -12,6 +13,7 @@ export interface ServicePorts {
 export interface Services {
   readonly crashSink: CrashSink;
   readonly adService: AdService;
+  readonly media: MediaHost;
   readonly all: Running[];
   /** base URL of each service by name */
   readonly urls: Record<string, string>;
@@ -32,9 +34,14 @@ export async function startServices(ports: ServicePorts = {}): Promise<Services>
   all.push(adService);
   urls.adService = adService.url;
   buildEnv.VITE_AD_SERVICE_BASE_URL = adService.url;
+  const media = await startMediaHost({ port: ports.media ?? 0 });
+  all.push(media);
+  urls.media = media.url;
+  buildEnv.VITE_MEDIA_BASE_URL = media.url + '/media';
   return {
     crashSink,
     adService,
+    media,
     all,
     urls,
     buildEnv,

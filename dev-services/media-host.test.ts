@@ -1,0 +1,315 @@
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { parseRange, startMediaHost, type MediaHost } from './media-host';
+
+interface Answer {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  body: Buffer;
+  /** false when the connection ended before the whole body arrived, or failed outright */
+  complete: boolean;
+}
+
+/** A raw HTTP request: the path goes out exactly as written, without URL normalisation. */
+function raw(base: string, path: string, init: { method?: string; headers?: Record<string, string> } = {}): Promise<Answer> {
+  const { hostname, port } = new URL(base);
+  return new Promise((done) => {
+    const req = request({ hostname, port, path, method: init.method ?? 'GET', headers: init.headers }, (res) => {
+      const chunks: Buffer[] = [];
+      const end = (complete: boolean) =>
+        done({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks), complete });
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => end(res.complete));
+      res.on('error', () => end(false));
+    });
+    req.on('error', () => done({ status: 0, headers: {}, body: Buffer.alloc(0), complete: false }));
+    req.end();
+  });
+}
+
+const SIZE = 1000;
+const bytes = Buffer.from(Array.from({ length: SIZE }, (_, i) => i % 251));
+let dir: string;
+let host: MediaHost;
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'media-host-'));
+  const media = join(dir, 'media');
+  for (const d of ['media/s', 'media/d', 'media-evil', 'fixtures']) mkdirSync(join(dir, d), { recursive: true });
+  writeFileSync(join(media, 'a.mp3'), bytes);
+  writeFileSync(join(media, 'x.aac'), 'aac');
+  writeFileSync(join(media, 's/index.m3u8'), '#EXTM3U\n');
+  writeFileSync(join(media, 's/seg000.ts'), 'ts');
+  writeFileSync(join(media, 'd/manifest.mpd'), '<MPD/>');
+  writeFileSync(join(media, 'd/init.m4s'), 'init');
+  writeFileSync(join(media, 'd/video.mp4'), 'mp4');
+  writeFileSync(join(dir, 'fixtures/f.mp3'), 'fixture');
+  writeFileSync(join(dir, 'secret.txt'), 'SECRET');
+  writeFileSync(join(dir, 'media-evil/secret.txt'), 'SECRET');
+  host = await startMediaHost({ root: media, fixturesRoot: join(dir, 'fixtures') });
+});
+
+afterAll(async () => {
+  await host.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+beforeEach(() => host.reset());
+
+describe('ranges', () => {
+  it.each([
+    // header, status, content-range, first byte, last byte (inclusive)
+    [undefined, 200, undefined, 0, 999],
+    ['bytes=0-99', 206, 'bytes 0-99/1000', 0, 99],
+    ['bytes=900-', 206, 'bytes 900-999/1000', 900, 999],
+    ['bytes=-100', 206, 'bytes 900-999/1000', 900, 999],
+    ['bytes=-5000', 206, 'bytes 0-999/1000', 0, 999],
+    ['bytes=990-5000', 206, 'bytes 990-999/1000', 990, 999],
+    ['bytes=999-999', 206, 'bytes 999-999/1000', 999, 999],
+    ['bytes=5-3', 200, undefined, 0, 999], // malformed: ignored
+    ['bytes=0-1,5-6', 200, undefined, 0, 999], // several ranges: whole file
+    ['items=0-1', 200, undefined, 0, 999],
+  ])('%s → %i', async (range, status, contentRange, first, last) => {
+    const a = await raw(host.url, '/media/a.mp3', { headers: range ? { Range: range } : {} });
+    expect(a.status).toBe(status);
+    expect(a.headers['content-range']).toBe(contentRange);
+    expect(a.headers['accept-ranges']).toBe('bytes');
+    expect(Number(a.headers['content-length'])).toBe(last - first + 1);
+    expect(a.body.equals(bytes.subarray(first, last + 1))).toBe(true);
+  });
+
+  it.each(['bytes=1000-', 'bytes=5000-6000', 'bytes=-0'])('%s is unsatisfiable: 416 with the size', async (range) => {
+    const a = await raw(host.url, '/media/a.mp3', { headers: { Range: range } });
+    expect(a.status).toBe(416);
+    expect(a.headers['content-range']).toBe('bytes */1000');
+    expect(a.body.length).toBe(0);
+  });
+
+  it('answers HEAD with the headers of GET and no body', async () => {
+    const whole = await raw(host.url, '/media/a.mp3', { method: 'HEAD' });
+    expect([whole.status, whole.headers['content-length'], whole.body.length]).toEqual([200, '1000', 0]);
+    const part = await raw(host.url, '/media/a.mp3', { method: 'HEAD', headers: { Range: 'bytes=10-19' } });
+    expect([part.status, part.headers['content-range'], part.headers['content-length']]).toEqual([206, 'bytes 10-19/1000', '10']);
+  });
+
+  it('parses edge ranges of an empty file as unsatisfiable', () => {
+    expect(parseRange('bytes=0-', 0)).toBe('unsatisfiable');
+    expect(parseRange('bytes=-1', 0)).toBe('unsatisfiable');
+  });
+});
+
+it.each([
+  ['/media/a.mp3', 'audio/mpeg'],
+  ['/media/s/index.m3u8', 'application/vnd.apple.mpegurl'],
+  ['/media/s/seg000.ts', 'video/mp2t'],
+  ['/media/d/manifest.mpd', 'application/dash+xml'],
+  ['/media/d/init.m4s', 'audio/mp4'],
+  ['/media/d/video.mp4', 'video/mp4'],
+  ['/media/x.aac', 'audio/aac'],
+  ['/fixtures/f.mp3', 'audio/mpeg'],
+])('serves %s as %s', async (path, type) => {
+  const a = await raw(host.url, path);
+  expect(a.status).toBe(200);
+  expect(a.headers['content-type']).toBe(type);
+});
+
+describe('CORS', () => {
+  it('lets another origin read the media and its range headers', async () => {
+    const a = await raw(host.url, '/media/a.mp3', { headers: { Origin: 'http://127.0.0.1:1', Range: 'bytes=0-9' } });
+    expect(a.headers['access-control-allow-origin']).toBe('*');
+    const exposed = String(a.headers['access-control-expose-headers']).split(/,\s*/);
+    expect(exposed).toEqual(expect.arrayContaining(['Content-Range', 'Content-Length', 'Accept-Ranges']));
+  });
+
+  it('answers a preflight for a ranged GET', async () => {
+    const a = await raw(host.url, '/media/a.mp3', {
+      method: 'OPTIONS',
+      headers: { Origin: 'http://127.0.0.1:1', 'Access-Control-Request-Method': 'GET', 'Access-Control-Request-Headers': 'range' },
+    });
+    expect(a.status).toBe(204);
+    expect(a.headers['access-control-allow-origin']).toBe('*');
+    expect(String(a.headers['access-control-allow-methods'])).toContain('GET');
+    expect(String(a.headers['access-control-allow-headers']).toLowerCase().split(/,\s*/)).toContain('range');
+  });
+});
+
+describe('paths outside the served folders', () => {
+  it.each([
+    ['/media/../secret.txt', 404], // the URL parser resolves the dots first
+    ['/media/%2e%2e/secret.txt', 404],
+    ['/media/..%2fsecret.txt', 403],
+    ['/media/..%2f..%2f..%2fetc%2fpasswd', 403],
+    ['/media/..%2fmedia-evil%2fsecret.txt', 403], // a sibling whose name starts like the root
+    ['/fixtures/..%2f..%2fsecret.txt', 403],
+    ['/media/%00a.mp3', 400],
+    ['/media/%E0%A4%A', 400],
+    ['/secret.txt', 404],
+    ['/media/s', 404], // a folder
+    ['/media/missing.mp3', 404],
+  ])('%s → %i', async (path, status) => {
+    const a = await raw(host.url, path);
+    expect(a.status).toBe(status);
+    expect(a.body.toString()).not.toContain('SECRET');
+  });
+
+  it('refuses methods other than GET and HEAD on media', async () => {
+    expect((await raw(host.url, '/media/a.mp3', { method: 'POST' })).status).toBe(405);
+    expect((await raw(host.url, '/media/a.mp3', { method: 'PUT' })).status).toBe(405);
+  });
+});
+
+// The same controls through HTTP (for browser tests in other processes) and through the object.
+type Controls = {
+  offline(on: boolean, status?: number): Promise<void>;
+  cut(path: string, afterBytes: number, count?: number): Promise<void>;
+  fail(path: string, status: number): Promise<void>;
+  reset(): Promise<void>;
+};
+const post = async (path: string) => {
+  const a = await raw(host.url, path, { method: 'POST' });
+  expect(a.status, a.body.toString()).toBe(200);
+};
+const viaHttp: Controls = {
+  offline: (on, status) => post(`/__control/offline?on=${on ? 1 : 0}${status ? `&status=${status}` : ''}`),
+  cut: (path, n, count) => post(`/__control/cut?path=${encodeURIComponent(path)}&afterBytes=${n}${count ? `&count=${count}` : ''}`),
+  fail: (path, status) => post(`/__control/fail?path=${encodeURIComponent(path)}&status=${status}`),
+  reset: () => post('/__control/reset'),
+};
+const viaApi: Controls = {
+  offline: async (on, status) => host.setOffline(on, { status }),
+  cut: async (path, n, count) => host.cut(path, n, { count }),
+  fail: async (path, status) => host.fail(path, status),
+  reset: async () => host.reset(),
+};
+
+describe.each([
+  ['HTTP', viaHttp],
+  ['the API', viaApi],
+])('controls through %s', (_, c) => {
+  it('offline: media requests fail while control still answers; back online serves again', async () => {
+    await c.offline(true);
+    const a = await raw(host.url, '/media/a.mp3');
+    expect([a.status, a.complete]).toEqual([0, false]);
+    expect((await raw(host.url, '/fixtures/f.mp3')).status).toBe(0);
+    expect((await raw(host.url, '/__control/log')).status).toBe(200);
+    await c.offline(true, 503);
+    expect((await raw(host.url, '/media/a.mp3')).status).toBe(503);
+    await c.offline(false);
+    expect((await raw(host.url, '/media/a.mp3')).status).toBe(200);
+    expect(host.log().map((e) => [e.status, e.outcome])).toEqual([
+      [0, 'destroyed'],
+      [0, 'destroyed'],
+      [503, 'complete'],
+      [200, 'complete'],
+    ]);
+  });
+
+  it('cut: the body stops after N bytes, also within a range; count limits it', async () => {
+    await c.cut('/media/a.mp3', 300);
+    const a = await raw(host.url, '/media/a.mp3');
+    expect([a.status, a.complete, a.body.length]).toEqual([200, false, 300]);
+    expect(a.body.equals(bytes.subarray(0, 300))).toBe(true);
+    const r = await raw(host.url, '/media/a.mp3', { headers: { Range: 'bytes=500-' } });
+    expect([r.status, r.complete, r.body.length]).toEqual([206, false, 300]);
+    expect(r.body.equals(bytes.subarray(500, 800))).toBe(true);
+    // another path is untouched
+    expect((await raw(host.url, '/fixtures/f.mp3')).complete).toBe(true);
+
+    await c.reset();
+    await c.cut('/media/a.mp3', 10, 1);
+    expect((await raw(host.url, '/media/a.mp3')).body.length).toBe(10);
+    const after = await raw(host.url, '/media/a.mp3');
+    expect([after.complete, after.body.length]).toEqual([true, SIZE]);
+  });
+
+  it('fail: a path answers the status; a trailing * fails by prefix', async () => {
+    await c.fail('/media/a.mp3', 404);
+    await c.fail('/media/s/*', 500);
+    expect((await raw(host.url, '/media/a.mp3')).status).toBe(404);
+    expect((await raw(host.url, '/media/s/seg000.ts')).status).toBe(500);
+    expect((await raw(host.url, '/media/x.aac')).status).toBe(200);
+    await c.reset();
+    expect((await raw(host.url, '/media/a.mp3')).status).toBe(200);
+  });
+});
+
+describe('control endpoint', () => {
+  it('logs what was served as JSON: path, range, status, bytes, outcome', async () => {
+    await raw(host.url, '/media/a.mp3', { headers: { Range: 'bytes=0-9' } });
+    host.cut('/media/a.mp3', 5);
+    await raw(host.url, '/media/a.mp3');
+    await raw(host.url, '/media/missing.mp3');
+    const log = JSON.parse((await raw(host.url, '/__control/log')).body.toString());
+    expect(log).toEqual([
+      { method: 'GET', path: '/media/a.mp3', range: 'bytes=0-9', status: 206, bytes: 10, outcome: 'complete' },
+      { method: 'GET', path: '/media/a.mp3', range: null, status: 200, bytes: 5, outcome: 'cut' },
+      { method: 'GET', path: '/media/missing.mp3', range: null, status: 404, bytes: 0, outcome: 'complete' },
+    ]);
+    await post('/__control/reset');
+    expect(host.log()).toEqual([]);
+  });
+
+  it.each([
+    ['POST', '/__control/offline?on=2', 400],
+    ['POST', '/__control/offline?on=1&status=200', 400],
+    ['POST', '/__control/cut?path=/media/a.mp3', 400],
+    ['POST', '/__control/cut?path=media/a.mp3&afterBytes=1', 400],
+    ['POST', '/__control/cut?path=/media/a.mp3&afterBytes=1&count=0', 400],
+    ['POST', '/__control/fail?path=/media/a.mp3&status=200', 400],
+    ['POST', '/__control/fail?path=/media/a.mp3', 400],
+    ['POST', '/__control/nope', 404],
+    ['GET', '/__control/reset', 405],
+    ['POST', '/__control/log', 405],
+  ])('%s %s → %i and changes nothing', async (method, path, status) => {
+    expect((await raw(host.url, path, { method })).status).toBe(status);
+    expect((await raw(host.url, '/media/a.mp3')).status).toBe(200);
+  });
+});
+
+describe('the generated demo media', () => {
+  let demo: MediaHost;
+  beforeAll(async () => {
+    demo = await startMediaHost({});
+  });
+  afterAll(() => demo.close());
+
+  const media = JSON.parse(readFileSync(join(import.meta.dirname, '../src/app/config/demo/media.json'), 'utf8')) as {
+    onlinePlayer1: { tracks: { path: string; kind: string }[] };
+    onlinePlayer2: { tracks: { path: string; kind: string }[] };
+  };
+  const tracks = [...media.onlinePlayer1.tracks, ...media.onlinePlayer2.tracks];
+
+  /** Files a manifest names: HLS segment lines; DASH init plus one file per timeline entry. */
+  function namedFiles(kind: string, text: string): string[] {
+    if (kind === 'hls') return text.split('\n').filter((l) => l && !l.startsWith('#'));
+    const init = /initialization="([^"]+)"/.exec(text)?.[1] ?? '';
+    const template = /media="([^"]+)"/.exec(text)?.[1] ?? '';
+    const first = Number(/startNumber="(\d+)"/.exec(text)?.[1] ?? 1);
+    const count = [...text.matchAll(/<S [^>]*?(?:r="(\d+)")?[^>]*\/>/g)].reduce((n, m) => n + 1 + Number(m[1] ?? 0), 0);
+    const segs = Array.from({ length: count }, (_, i) =>
+      template.replace(/\$Number%0(\d)d\$/, (_m, w: string) => String(first + i).padStart(Number(w), '0')),
+    );
+    return [init, ...segs];
+  }
+
+  it('serves every online track and every file its manifest names', async () => {
+    const missing: string[] = [];
+    for (const t of tracks) {
+      const url = `/media/${t.path}`;
+      const a = await raw(demo.url, url, { method: t.kind === 'mp3' ? 'HEAD' : 'GET' });
+      if (a.status !== 200) missing.push(url);
+      if (t.kind === 'mp3') continue;
+      const names = namedFiles(t.kind, a.body.toString());
+      expect(names.length, url).toBeGreaterThan(2);
+      const base = url.slice(0, url.lastIndexOf('/') + 1);
+      for (const n of names) {
+        const s = await raw(demo.url, base + n, { method: 'HEAD' });
+        if (s.status !== 200) missing.push(base + n);
+      }
+    }
+    expect(missing).toEqual([]);
+  });
+});
