@@ -91,7 +91,7 @@ export function DashboardCard({ item }: { item: CardItem }) {
           <Typography
             variant="h6"
             component="span"
-            display="block"
+            sx={{ display: 'block' }}
             noWrap
             style={{
               color: theme.app.onSurface,
@@ -103,7 +103,7 @@ export function DashboardCard({ item }: { item: CardItem }) {
           <Typography
             variant="subtitle2"
             component="span"
-            display="block"
+            sx={{ display: 'block' }}
             noWrap
             style={{
               color: theme.app.onSurface,
