@@ -102,10 +102,7 @@ describe('PlayerArtController', () => {
     expect(t.loads).toEqual(['downloaded_assets/p/a.mp3']);
     const shown = t.states.at(-1) as Extract<ArtState, { kind: 'artReady' }>;
     expect(Buffer.from(shown.bytes).equals(Buffer.from(fixture('cover.jpg')))).toBe(true);
-    expect(t.audio.customActions()).toEqual([
-      'setBackgroundImageToNull',
-      'loadBackgroundImage file:///data/cache/imageMorning.jpg',
-    ]);
+    expect(t.audio.customActions()).toEqual(['loadBackgroundImage file:///data/cache/imageMorning.jpg']);
     expect(t.log).toEqual(['PTH: /data/cache/imageMorning.jpg']);
     expect(t.tempFiles.files.get('/data/cache/imageMorning.jpg')).toEqual(shown.bytes);
 
@@ -133,7 +130,7 @@ describe('PlayerArtController', () => {
     await settle();
     expect(t.kinds()).toEqual(['artIdle', 'artCleared a.mp3', 'noArt', 'artCleared a.mp3', 'noArt']);
     expect(t.loads).toHaveLength(2);
-    expect(t.audio.customActions()).toEqual(['setBackgroundImageToNull', 'setBackgroundImageToNull']);
+    expect(t.audio.sent).toEqual([]);
     expect(t.tempFiles.writes).toEqual([]);
   });
 
@@ -164,7 +161,7 @@ describe('PlayerArtController', () => {
     await t.play(asset('a.mp3', title));
     expect(t.kinds()).toEqual(['artIdle', 'artCleared a.mp3', 'artReady a.mp3']);
     expect(t.tempFiles.writes).toEqual([]);
-    expect(t.audio.customActions()).toEqual(['setBackgroundImageToNull']);
+    expect(t.audio.sent).toEqual([]);
     expect(t.log).toEqual([]);
     expect(String(t.errors[0])).toContain('Not a plain file name');
   });
@@ -227,6 +224,6 @@ describe('PlayerArtController', () => {
     await settle();
     await t.play(asset('a.mp3'));
     expect(t.kinds()).toEqual(['artIdle', 'artCleared a.mp3']);
-    expect(t.audio.customActions()).toEqual(['setBackgroundImageToNull']);
+    expect(t.audio.sent).toEqual([]);
   });
 });

@@ -55,18 +55,16 @@ export class PlayerArtController {
 
   readonly stream: Observable<ArtState> = this.holder.stream;
 
-  constructor(private readonly services: ArtServices) {
-    this.subscriptions.add(
-      this.stream.pipe(filter((s) => s.kind === 'artCleared')).subscribe(() => {
-        this.services.audio
-          .send({ type: 'customAction', name: 'setBackgroundImageToNull' })
-          .catch(this.services.reportError);
-      }),
-    );
-  }
+  // The screen's own listener on `stream` sends "setBackgroundImageToNull" on artCleared.
+  constructor(private readonly services: ArtServices) {}
 
   get state(): ArtState {
     return this.holder.state;
+  }
+
+  /** The start rule's event, once startAudioService has yielded true. */
+  serviceStarted(): void {
+    this.add({ kind: 'serviceStarted' });
   }
 
   add(event: ArtEvent): void {

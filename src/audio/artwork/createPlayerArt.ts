@@ -1,0 +1,28 @@
+// Wires a PlayerArtController to the app's services: asset tags read by range over HTTP, the
+// picture worker, the platform's temporary files and the debug log.
+import type { AudioServiceClient } from '../service/contract';
+import type { Platform } from '../../platform';
+import { debugLog } from '../../lib/debugLog';
+import { PlayerArtController } from './playerArtController';
+import { httpRangeReader, readEmbeddedPicture, readTagBytes } from './readEmbeddedPicture';
+
+export interface PlayerArtDeps {
+  readonly audio: AudioServiceClient;
+  readonly platform: Pick<Platform, 'tempFiles'>;
+  readonly reportError?: (error: unknown) => void;
+}
+
+/** The bundled asset's tag bytes only: a 10-byte header read, then just the tag. */
+export const loadAssetTag = (path: string): Promise<Uint8Array> =>
+  readTagBytes(httpRangeReader(`${import.meta.env.BASE_URL}${path}`));
+
+export function createPlayerArtController(deps: PlayerArtDeps): PlayerArtController {
+  return new PlayerArtController({
+    audio: deps.audio,
+    loadAsset: loadAssetTag,
+    readPicture: readEmbeddedPicture,
+    tempFiles: deps.platform.tempFiles,
+    debugLog,
+    reportError: deps.reportError ?? ((e) => console.error(e)),
+  });
+}
