@@ -1,5 +1,6 @@
-import * as Sentry from '@sentry/react';
 import type { CrashEvent, CrashReporter, CrashReporterOptions } from './types';
+
+type SentryModule = typeof import('./sentrySdk');
 
 /**
  * The crash-reporting client (Sentry's browser SDK). Its own global error handlers are left out:
@@ -7,10 +8,16 @@ import type { CrashEvent, CrashReporter, CrashReporterOptions } from './types';
  * exactly one event.
  */
 export function sentryCrashReporter(): CrashReporter {
+  // The SDK is a chunk of its own, fetched at once; initialisation waits for it.
+  const sdk: Promise<SentryModule> = import('./sentrySdk');
+  let Sentry: SentryModule | null = null;
+  const pending: ((s: SentryModule) => void)[] = [];
+  const withSdk = (f: (s: SentryModule) => void) => (Sentry ? f(Sentry) : pending.push(f));
   return {
     async init(configure, appRunner) {
       const options: CrashReporterOptions = { dsn: '', release: '', beforeSend: (e) => e };
       configure(options);
+      Sentry = await sdk;
       Sentry.init({
         dsn: options.dsn || undefined,
         release: options.release,
@@ -19,18 +26,22 @@ export function sentryCrashReporter(): CrashReporter {
         beforeSend: (event, hint) =>
           options.beforeSend(event as unknown as CrashEvent, typeof hint?.data === 'string' ? hint.data : hint) as unknown as typeof event,
       });
+      for (const f of pending.splice(0)) f(Sentry);
       appRunner();
     },
     configureScope({ userId, tags }) {
-      Sentry.setUser({ id: userId });
-      Sentry.setTags(tags);
+      withSdk((s) => {
+        s.setUser({ id: userId });
+        s.setTags(tags);
+      });
     },
     async captureException(error, hint) {
-      Sentry.captureException(error, hint === undefined ? undefined : { data: hint });
-      await Sentry.flush(2000);
+      const s = Sentry ?? (await sdk);
+      s.captureException(error, hint === undefined ? undefined : { data: hint });
+      await s.flush(2000);
     },
     recordNavigation(from, to) {
-      Sentry.addBreadcrumb({ category: 'navigation', data: { from, to } });
+      withSdk((s) => s.addBreadcrumb({ category: 'navigation', data: { from, to } }));
     },
   };
 }

@@ -2,7 +2,6 @@ import IconButton from '@mui/material/IconButton';
 import ListItemText from '@mui/material/ListItemText';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
-import Tooltip from '@mui/material/Tooltip';
 import { useTheme } from '@mui/material/styles';
 import { useId, useState, type ReactNode } from 'react';
 import type { ActivityConfig, AppBarAction } from '../config/types';
@@ -22,11 +21,14 @@ export function configuredAction(action: AppBarAction, open: (route: string) => 
   return {
     key: `${action.kind}:${action.route}`,
     iconButton: () => (
-      <Tooltip title={action.label}>
-        <IconButton aria-label={action.label} onClick={() => open(action.route)} sx={{ color: iconColor ?? 'inherit' }}>
-          <Glyph codePoint={action.icon.codePoint} family={action.icon.fontFamily} size={24} />
-        </IconButton>
-      </Tooltip>
+      <IconButton
+        aria-label={action.label}
+        title={action.label}
+        onClick={() => open(action.route)}
+        sx={{ color: iconColor ?? 'inherit' }}
+      >
+        <Glyph codePoint={action.icon.codePoint} family={action.icon.fontFamily} size={24} />
+      </IconButton>
     ),
     menuEntry: (close) => (
       <MenuItem
