@@ -1,6 +1,6 @@
 // Serves a built app folder: files as they are, unknown paths fall back to index.html so that a
 // reload of a pushed route restores the app.
-import { createReadStream, existsSync, statSync } from 'node:fs';
+import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
 import { createServer, type Server, type ServerResponse } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { listen, type Running } from './net';
@@ -33,10 +33,25 @@ export interface StaticServerOptions {
   headers?: Record<string, string>;
 }
 
+/** Reads the build's `_headers` file (only its "/*" block, the one the build writes). */
+export function readHeadersFile(dir: string): Record<string, string> {
+  const file = join(dir, '_headers');
+  if (!existsSync(file)) return {};
+  const headers: Record<string, string> = {};
+  let inBlock = false;
+  for (const line of readFileSync(file, 'utf8').split('\n')) {
+    if (!line.startsWith(' ') && line.trim()) inBlock = line.trim() === '/*';
+    const m = /^\s+([A-Za-z-]+):\s*(.+)$/.exec(line);
+    if (inBlock && m) headers[m[1]!] = m[2]!;
+  }
+  return headers;
+}
+
 export async function startStaticServer(opts: StaticServerOptions): Promise<Running> {
   const dir = resolve(opts.dir);
+  const headers = { ...readHeadersFile(dir), ...opts.headers };
   const server: Server = createServer((req, res) => {
-    for (const [k, v] of Object.entries(opts.headers ?? {})) res.setHeader(k, v);
+    for (const [k, v] of Object.entries(headers)) res.setHeader(k, v);
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       res.writeHead(405).end();
       return;
@@ -53,7 +68,7 @@ export async function startStaticServer(opts: StaticServerOptions): Promise<Runn
       res.writeHead(403).end();
       return;
     }
-    const isFile = existsSync(file) && statSync(file).isFile();
+    const isFile = existsSync(file) && statSync(file).isFile() && !file.endsWith(`${sep}_headers`);
     if (!isFile) {
       // Routes are the app's; missing files with an extension are real 404s.
       if (extname(path)) return notFound(res);

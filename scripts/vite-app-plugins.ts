@@ -43,11 +43,19 @@ export function appAssets(): Plugin {
   };
 }
 
-/** Refuses to build a configuration whose references, routes or assets are inconsistent. */
+/**
+ * Refuses to build a configuration whose references, routes or assets are inconsistent, and writes
+ * the security headers of the build (`_headers`, the common static-host format) with a content
+ * policy that allows just the app's origin and the hosts this configuration talks to.
+ */
 export function appConfigCheck(mode: string): Plugin {
+  let origins: string[] = [];
   return {
     name: 'app-config-check',
     apply: 'build',
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: '_headers', source: headersFile(origins) });
+    },
     async buildStart() {
       const env = loadEnv(mode, ROOT, 'VITE_');
       const { module: settingsModule } = await runnerImport<typeof import('../src/app/config/settings')>(
@@ -62,8 +70,74 @@ export function appConfigCheck(mode: string): Plugin {
       if (problems.length > 0) {
         this.error(`The configuration ${configModulePath} is inconsistent:\n  - ${problems.join('\n  - ')}`);
       }
+      origins = remoteOrigins(config);
     },
   };
+}
+
+interface RemoteParts {
+  activities: readonly { activity: { kind: string; playlist?: { tracks: readonly { sourceType: number; path: string }[] } } }[];
+  adService: { baseUrl: string };
+  crashReporting: { dsn: string };
+}
+
+/** Every origin the app fetches from: the network tracks' hosts, the ad service, the crash host. */
+export function remoteOrigins(config: RemoteParts): string[] {
+  const urls = [
+    ...config.activities.flatMap((e) => e.activity.playlist?.tracks.filter((t) => t.sourceType === 1).map((t) => t.path.trim()) ?? []),
+    adServiceOrigin(config.adService.baseUrl),
+    config.crashReporting.dsn,
+  ];
+  const set = new Set<string>();
+  for (const u of urls) {
+    try {
+      const url = new URL(u);
+      set.add(`${url.protocol}//${url.host}`);
+    } catch {
+      // not a URL: nothing to allow
+    }
+  }
+  return [...set].sort();
+}
+
+/** The ad service is reached over https, unless it runs on loopback. */
+function adServiceOrigin(baseUrl: string): string {
+  try {
+    const url = new URL(baseUrl);
+    const loopback = ['localhost', '127.0.0.1', '[::1]'].includes(url.hostname);
+    return `${loopback ? url.protocol : 'https:'}//${url.host}`;
+  } catch {
+    return '';
+  }
+}
+
+export function contentSecurityPolicy(origins: readonly string[]): string {
+  const remote = origins.join(' ');
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob:",
+    "font-src 'self' data:",
+    `media-src 'self' blob: ${remote}`.trim(),
+    `connect-src 'self' ${remote}`.trim(),
+    "worker-src 'self' blob:",
+    "manifest-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "frame-ancestors 'none'",
+    "form-action 'self'",
+  ].join('; ');
+}
+
+function headersFile(origins: readonly string[]): string {
+  return [
+    '/*',
+    `  Content-Security-Policy: ${contentSecurityPolicy(origins)}`,
+    '  X-Content-Type-Options: nosniff',
+    '  Referrer-Policy: strict-origin-when-cross-origin',
+    '',
+  ].join('\n');
 }
 
 function pickEnv(): Record<string, string> {

@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { e2eEnv } from './env';
-import { openApp, push, ROUTES, stackRoutes, topScreen } from './app';
+import { appUrl, openApp, push, ROUTES, stackRoutes, topScreen } from './app';
 
 test.describe('shell and navigation', () => {
   const frames = [
@@ -80,4 +80,26 @@ test.describe('shell and navigation', () => {
     await page.waitForTimeout(1000);
     expect(await find()).toHaveLength(1);
   });
+});
+
+test('the app is served with its security headers and runs without a policy violation', async ({ page }) => {
+  const response = await page.goto(appUrl());
+  const headers = response!.headers();
+  expect(headers['x-content-type-options']).toBe('nosniff');
+  expect(headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
+  const csp = headers['content-security-policy']!;
+  expect(csp).toContain("script-src 'self'");
+  expect(csp).not.toContain('unsafe-eval');
+  expect(csp).toContain(new URL(e2eEnv().services.media!).origin);
+  await page.evaluate(() => {
+    (window as unknown as { violations: string[] }).violations = [];
+    document.addEventListener('securitypolicyviolation', (e) =>
+      (window as unknown as { violations: string[] }).violations.push(`${e.violatedDirective} ${e.blockedURI}`),
+    );
+  });
+  await push(page, ROUTES.artist);
+  await push(page, ROUTES.player2);
+  await push(page, ROUTES.about);
+  await page.waitForTimeout(500);
+  expect(await page.evaluate(() => (window as unknown as { violations: string[] }).violations)).toEqual([]);
 });
