@@ -1,10 +1,162 @@
+// The audio player screen: one screen type for asset and online players.
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import Typography from '@mui/material/Typography';
+import { ThemeProvider } from '@mui/material/styles';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { themeOf } from '../app/config/lookups';
 import type { AudioPlayerConfig } from '../app/config/types';
-import { ActivityFrame } from '../app/shell/ActivityFrame';
+import { ActivityFrame, STATUS_BAR, TOOLBAR_HEIGHT, useSnackbar } from '../app/shell/ActivityFrame';
+import { useConfiguredActions } from '../app/shell/appBar';
+import { useServices, useStackEntry } from '../app/shell/context';
+import { muiThemeOf } from '../app/shell/theme';
+import { useStream } from '../app/shell/useStream';
+import { ConnectionKeeper } from '../audio/controller/connectionKeeper';
+import { AnimationController } from './animation';
+import { ArtArea } from './ArtArea';
+import { createPlayerArt } from './artSlot';
+import { BottomRow } from './BottomRow';
+import { ControlsRow } from './ControlsRow';
+import { PlayerScopeContext, usePlayerScope, type PlayerScope } from './playerContext';
+import { PlayerSession } from './playerSession';
+import { SearchContent, SearchField, useSearchScope } from './search/SearchOverlay';
+import { SeekBar } from './SeekBar';
+import { useSetAsAction } from './setAsSlot';
 
 export function PlayerScreen({ player }: { player: AudioPlayerConfig }) {
+  const { config } = useServices();
+  // The actions are built inside the activity's theme, as the frame's own would be.
   return (
-    <ActivityFrame activity={player}>
-      <div />
+    <ThemeProvider theme={muiThemeOf(themeOf(config, player))}>
+      <PlayerFrame player={player} />
+    </ThemeProvider>
+  );
+}
+
+function PlayerFrame({ player }: { player: AudioPlayerConfig }) {
+  const setAs = useSetAsAction(player);
+  const configured = useConfiguredActions(player);
+  const actions = setAs ? [setAs, ...configured] : configured;
+  const search = useSearchScope();
+  return (
+    <ActivityFrame activity={player} actions={actions}>
+      <SearchField scope={search} top={`calc(-1 * (${TOOLBAR_HEIGHT}px + ${STATUS_BAR}))`} />
+      <SearchContent scope={search}>
+        <AudioConnection>
+          <PlayerContent player={player} />
+        </AudioConnection>
+      </SearchContent>
     </ActivityFrame>
+  );
+}
+
+/** Keeps the audio client connected while the screen exists and the app is in the foreground. */
+function AudioConnection({ children }: { children: ReactNode }) {
+  const { audio, platform, reportError } = useServices();
+  useEffect(() => {
+    const keeper = new ConnectionKeeper(audio, platform.lifecycle, reportError);
+    keeper.start();
+    return () => keeper.stop();
+  }, [audio, platform, reportError]);
+  return children;
+}
+
+function Progress() {
+  return (
+    <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <CircularProgress color="secondary" aria-label="Loading" />
+    </Box>
+  );
+}
+
+function PlayerContent({ player }: { player: AudioPlayerConfig }) {
+  const { audio, platform, routeObserver, reportError } = useServices();
+  const showSnack = useSnackbar();
+  const entry = useStackEntry();
+  const [scope, setScope] = useState<PlayerScope | null>(null);
+
+  useEffect(() => {
+    const session = new PlayerSession({
+      audio,
+      tracks: player.playlist.tracks,
+      art: createPlayerArt({ audio, platform }),
+      showSnack,
+      reportError,
+    });
+    const listAnimation = new AnimationController(200);
+    const unsubscribe = routeObserver.subscribe(entry.key, {
+      didPushNext: () => session.covered(),
+      didPopNext: () => session.uncovered(),
+    });
+    // Created by the mounted screen, not during render: creating it sends stop and loads.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    setScope({ session, listAnimation });
+    return () => {
+      unsubscribe();
+      listAnimation.dispose();
+      session.dispose();
+    };
+  }, [audio, platform, routeObserver, reportError, showSnack, entry.key, player]);
+
+  if (!scope) return <Progress />;
+  return (
+    <PlayerScopeContext.Provider value={scope}>
+      <RunningGate />
+    </PlayerScopeContext.Provider>
+  );
+}
+
+function RunningGate() {
+  const { session } = usePlayerScope();
+  const known = useStream(session.runningKnown.stream, session.runningKnown.state);
+  return known ? <PlayerLayout /> : <Progress />;
+}
+
+function PlayerLayout() {
+  return (
+    <Box
+      data-testid="player-layout"
+      sx={{
+        flex: 1,
+        minHeight: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        width: '100%',
+        maxWidth: 720,
+        mx: 'auto',
+      }}
+    >
+      <ArtArea />
+      <Titles />
+      <SeekBar />
+      <ControlsRow />
+      <BottomRow />
+    </Box>
+  );
+}
+
+function Titles() {
+  const { audio } = useServices();
+  const item = useStream(audio.currentItem, audio.currentMediaItem);
+  const titles = useMemo(() => item && { title: item.title, artist: item.artist }, [item]);
+  if (!titles) return null;
+  return (
+    <Box sx={{ width: '100%', px: 2, pt: 1.5, boxSizing: 'border-box', textAlign: 'center' }}>
+      <Typography variant="h6" component="p" data-testid="track-title" noWrap>
+        {titles.title}
+      </Typography>
+      {titles.artist && (
+        <Typography
+          variant="subtitle2"
+          component="p"
+          data-testid="track-artist"
+          noWrap
+          sx={{ opacity: 0.8 }}
+        >
+          {titles.artist}
+        </Typography>
+      )}
+    </Box>
   );
 }

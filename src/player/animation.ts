@@ -21,7 +21,8 @@ export function fastOutSlowIn(t: number): number {
   // cubic-bezier(0.4, 0, 0.2, 1), solved for x by bisection
   if (t <= 0) return 0;
   if (t >= 1) return 1;
-  const bez = (p1: number, p2: number, s: number) => 3 * p1 * s * (1 - s) ** 2 + 3 * p2 * s * s * (1 - s) + s ** 3;
+  const bez = (p1: number, p2: number, s: number) =>
+    3 * p1 * s * (1 - s) ** 2 + 3 * p2 * s * s * (1 - s) + s ** 3;
   let lo = 0;
   let hi = 1;
   for (let i = 0; i < 20; i++) {
@@ -43,7 +44,10 @@ export class AnimationController {
     initial = 0,
   ) {
     this.value = new StateHolder(initial, Object.is);
-    this.status = new StateHolder<AnimationStatus>(initial >= 1 ? 'completed' : 'dismissed', Object.is);
+    this.status = new StateHolder<AnimationStatus>(
+      initial >= 1 ? 'completed' : 'dismissed',
+      Object.is,
+    );
   }
 
   get isDismissed(): boolean {

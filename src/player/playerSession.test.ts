@@ -19,7 +19,11 @@ function setup(client = new FakeAudioClient(), extra: Partial<PlayerSessionDeps>
   client.calls.length = 0;
   const art$ = new BehaviorSubject<ArtState>({ kind: 'artIdle' });
   let serviceStarted = 0;
-  const art: PlayerArt = { stream: art$, serviceStarted: () => void (serviceStarted += 1), close: () => {} };
+  const art: PlayerArt = {
+    stream: art$,
+    serviceStarted: () => void (serviceStarted += 1),
+    close: () => {},
+  };
   const snacks: [string, number][] = [];
   const errors: unknown[] = [];
   const delays: number[] = [];
@@ -41,14 +45,17 @@ function setup(client = new FakeAudioClient(), extra: Partial<PlayerSessionDeps>
 const starts = (c: FakeAudioClient) => c.calls.filter((x) => x === 'start').length;
 
 describe('PlayerSession', () => {
-  it('stops, loads and starts once with this screen\'s items, then tells the art controller', async () => {
+  it("stops, loads and starts once with this screen's items, then tells the art controller", async () => {
     const { client, session, serviceStarted, errors } = setup();
     expect(session.runningKnown.state).toBe(false);
     client.setRunning(false);
     expect(session.runningKnown.state).toBe(true);
     await settle();
     expect(client.calls).toEqual(['stop', 'connect', 'start']);
-    expect(client.starts[0]!.params.data.map((m) => m.id)).toEqual(['asset:///downloaded_assets/a.mp3', 'asset:///downloaded_assets/b.mp3']);
+    expect(client.starts[0]!.params.data.map((m) => m.id)).toEqual([
+      'asset:///downloaded_assets/a.mp3',
+      'asset:///downloaded_assets/b.mp3',
+    ]);
     expect(serviceStarted()).toBe(1);
     expect(errors).toEqual([]);
   });
@@ -57,7 +64,8 @@ describe('PlayerSession', () => {
     const client = new FakeAudioClient();
     client.setRunning(true);
     let finishStop = () => {};
-    client.onSend = (c) => (c.type === 'stop' ? new Promise<void>((r) => (finishStop = r)) : Promise.resolve());
+    client.onSend = (c) =>
+      c.type === 'stop' ? new Promise<void>((r) => (finishStop = r)) : Promise.resolve();
     const { serviceStarted } = setup(client);
     await settle();
     client.setRunning(false); // the service reports the stop before the command's answer arrives

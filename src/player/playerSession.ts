@@ -48,18 +48,27 @@ export class PlayerSession {
     this.notifier = new TrackErrorNotifier(this.audio);
 
     this.subs.push(
-      this.loader.stream.pipe(filter((s) => s.kind === 'loaded')).subscribe((s) => this.startLoaded(s.items)),
+      this.loader.stream
+        .pipe(filter((s) => s.kind === 'loaded'))
+        .subscribe((s) => this.startLoaded(s.items)),
       this.notifier.stream
         .pipe(filter((s) => s.kind === 'audioSourceError'))
         .subscribe((s) => deps.showSnack(s.message, TRACK_ERROR_SNACK_MS)),
-      combineLatest([this.audio.running, this.screenVisible.stream]).subscribe(([running, visible]) => {
-        this.runningKnown.publish(true);
-        this.restartIfStopped(running, visible);
-      }),
+      combineLatest([this.audio.running, this.screenVisible.stream]).subscribe(
+        ([running, visible]) => {
+          this.runningKnown.publish(true);
+          this.restartIfStopped(running, visible);
+        },
+      ),
       this.art.stream
-        .pipe(distinctUntilChanged((a, b) => a.kind === b.kind && ('id' in a ? a.id : null) === ('id' in b ? b.id : null)))
+        .pipe(
+          distinctUntilChanged(
+            (a, b) => a.kind === b.kind && ('id' in a ? a.id : null) === ('id' in b ? b.id : null),
+          ),
+        )
         .subscribe((s) => {
-          if (s.kind === 'artCleared') this.send({ type: 'customAction', name: 'setBackgroundImageToNull' });
+          if (s.kind === 'artCleared')
+            this.send({ type: 'customAction', name: 'setBackgroundImageToNull' });
         }),
     );
   }
@@ -125,12 +134,9 @@ export class PlayerSession {
     this.pendingStop
       .catch(() => {})
       .then(() => (this.disposed ? false : startAudioService(this.audio, items)))
-      .then(
-        (started) => {
-          if (started && !this.disposed) this.art.serviceStarted();
-        },
-        this.deps.reportError,
-      )
+      .then((started) => {
+        if (started && !this.disposed) this.art.serviceStarted();
+      }, this.deps.reportError)
       .finally(() => {
         this.loadedStarts -= 1;
       });
@@ -138,7 +144,8 @@ export class PlayerSession {
 
   private restartIfStopped(running: boolean, visible: boolean): void {
     const state = this.loader.state;
-    if (running || !visible || state.kind !== 'loaded' || this.loadedStarts > 0 || this.disposed) return;
+    if (running || !visible || state.kind !== 'loaded' || this.loadedStarts > 0 || this.disposed)
+      return;
     startAudioService(this.audio, state.items).catch(this.deps.reportError);
   }
 }

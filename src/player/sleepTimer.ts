@@ -45,7 +45,8 @@ export const realTimers: Timers = {
   },
 };
 
-export type SleepFace = { readonly counting: false } | { readonly counting: true; readonly remainingSec: number };
+export type SleepFace =
+  { readonly counting: false } | { readonly counting: true; readonly remainingSec: number };
 
 /** "1 hours : 2 min : 3 sec", "5 min : 12 sec". */
 export function countdownText(totalSec: number): string {

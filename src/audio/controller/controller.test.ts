@@ -7,7 +7,13 @@ import { ConnectionKeeper } from './connectionKeeper';
 import { FakeAudioClient } from './fakeAudioClient';
 import { START_OPTIONS, startAudioService } from './startAudioService';
 import { TrackErrorNotifier } from './trackErrorNotifier';
-import { GENERIC_FAILURE, NETWORK_FAILURE, NO_TRACKS, TrackLoader, type TrackLoadState } from './trackLoader';
+import {
+  GENERIC_FAILURE,
+  NETWORK_FAILURE,
+  NO_TRACKS,
+  TrackLoader,
+  type TrackLoadState,
+} from './trackLoader';
 
 const track = (path: string, title: string | null, artist: string | null = null): Track => ({
   sourceType: AudioSourceType.assets,
@@ -26,10 +32,36 @@ describe('TrackLoader', () => {
 
   it.each<[string, Track[], ((t: readonly Track[]) => Promise<MediaItem[]>) | undefined, object]>([
     ['an empty playlist', [], undefined, { kind: 'failed', ...NO_TRACKS }],
-    ['a fetch that got no answer', [track('a.mp3', 'A')], fails(new TypeError('Failed to fetch')), { kind: 'failed', ...NETWORK_FAILURE }],
-    ['a NetworkError', [track('a.mp3', 'A')], fails(Object.assign(new Error('offline'), { name: 'NetworkError' })), { kind: 'failed', ...NETWORK_FAILURE }],
-    ['a track without metadata', [{ sourceType: AudioSourceType.assets, path: 'x.mp3', metadata: null }], undefined, { kind: 'failed', ...GENERIC_FAILURE }],
-    ['an unknown source type', [{ sourceType: 7 as AudioSourceType, path: 'x', metadata: { title: 'x', artist: null, picture: null } }], undefined, { kind: 'failed', ...GENERIC_FAILURE }],
+    [
+      'a fetch that got no answer',
+      [track('a.mp3', 'A')],
+      fails(new TypeError('Failed to fetch')),
+      { kind: 'failed', ...NETWORK_FAILURE },
+    ],
+    [
+      'a NetworkError',
+      [track('a.mp3', 'A')],
+      fails(Object.assign(new Error('offline'), { name: 'NetworkError' })),
+      { kind: 'failed', ...NETWORK_FAILURE },
+    ],
+    [
+      'a track without metadata',
+      [{ sourceType: AudioSourceType.assets, path: 'x.mp3', metadata: null }],
+      undefined,
+      { kind: 'failed', ...GENERIC_FAILURE },
+    ],
+    [
+      'an unknown source type',
+      [
+        {
+          sourceType: 7 as AudioSourceType,
+          path: 'x',
+          metadata: { title: 'x', artist: null, picture: null },
+        },
+      ],
+      undefined,
+      { kind: 'failed', ...GENERIC_FAILURE },
+    ],
   ])('%s ends in its failed state', async (_, tracks, build, expected) => {
     const logged: string[] = [];
     const loader = new TrackLoader(tracks, build, (m) => logged.push(m));
@@ -41,14 +73,19 @@ describe('TrackLoader', () => {
   });
 
   it('publishes loading and the outcome again on every load', async () => {
-    const loader = new TrackLoader([track('downloaded_assets/a.mp3 ', 'A', 'Ann'), track('b.mp3', null)]);
+    const loader = new TrackLoader([
+      track('downloaded_assets/a.mp3 ', 'A', 'Ann'),
+      track('b.mp3', null),
+    ]);
     const seen = record(loader);
     await loader.load();
     await loader.load();
     const loaded = seen.filter((s) => s.kind === 'loaded');
     expect(seen.map((s) => s.kind)).toEqual(['idle', 'loading', 'loaded', 'loading', 'loaded']);
     expect(loaded[1]).toEqual(loaded[0]);
-    expect((loaded[0] as { items: MediaItem[] }).items.map((i) => [i.id, i.title, i.artist])).toEqual([
+    expect(
+      (loaded[0] as { items: readonly MediaItem[] }).items.map((i) => [i.id, i.title, i.artist]),
+    ).toEqual([
       ['asset:///downloaded_assets/a.mp3', 'A', 'Ann'],
       ['asset:///b.mp3', 'b.mp3', undefined],
     ]);
@@ -79,7 +116,10 @@ describe('TrackErrorNotifier', () => {
     client.customEvents$.next('TrackErrorEvent');
     client.customEvents$.next('TrackErrorEvent');
     expect(seen).toEqual(['quiet', 'audioSourceError']);
-    expect(notifier.state).toMatchObject({ title: 'Audio Source Error', message: 'An error has occurred while trying to load audio.' });
+    expect(notifier.state).toMatchObject({
+      title: 'Audio Source Error',
+      message: 'An error has occurred while trying to load audio.',
+    });
     notifier.close();
   });
 

@@ -29,10 +29,17 @@ export const GENERIC_FAILURE = {
  * rejects with when the request never got an answer. Other TypeErrors are programming or data faults.
  */
 export function isNetworkFailure(error: unknown): boolean {
-  if (!(error instanceof Error) && !(typeof DOMException !== 'undefined' && error instanceof DOMException)) return false;
+  if (
+    !(error instanceof Error) &&
+    !(typeof DOMException !== 'undefined' && error instanceof DOMException)
+  )
+    return false;
   const e = error as Error;
   if (e.name === 'NetworkError') return true;
-  return e instanceof TypeError && /failed to fetch|networkerror|load failed|network request failed|fetch failed/i.test(e.message);
+  return (
+    e instanceof TypeError &&
+    /failed to fetch|networkerror|load failed|network request failed|fetch failed/i.test(e.message)
+  );
 }
 
 type BuildItems = (tracks: readonly Track[]) => Promise<MediaItem[]>;

@@ -2,17 +2,32 @@ import { describe, expect, it } from 'vitest';
 import type { ActivityConfig, ActivityEntry } from '../../app/config/types';
 import { appSearch } from './appSearch';
 
-const activity = (title: string, searchKeywords: string[]) => ({ title, searchKeywords }) as unknown as ActivityConfig;
+const activity = (title: string, searchKeywords: string[]) =>
+  ({ title, searchKeywords }) as unknown as ActivityConfig;
 const entries = (...activities: ActivityConfig[]): { activities: ActivityEntry[] } => ({
   activities: activities.map((a) => ({ activity: a, items: new Map() })),
 });
 
-const player = activity('Marlow Vance', ['audio', 'player', '01 Morning Over Harrow Bay', 'Morning Over Harrow Bay', 'Marlow Vance']);
-const online = activity('Iris Calder', ['audio', 'player', 'online', 'Glass Harbour', 'Iris Calder']);
+const player = activity('Marlow Vance', [
+  'audio',
+  'player',
+  '01 Morning Over Harrow Bay',
+  'Morning Over Harrow Bay',
+  'Marlow Vance',
+]);
+const online = activity('Iris Calder', [
+  'audio',
+  'player',
+  'online',
+  'Glass Harbour',
+  'Iris Calder',
+]);
 const twinA = activity('Twin A', ['rain', 'songs']);
 const twinB = activity('Twin B', ['rain', 'songs']);
 const dashboard = activity('Dashboard', []);
-const symbols = activity('Symbols', ['c++ (a.k.a. [plus]) *star* ? $ ^ | about a fairly long keyword text']);
+const symbols = activity('Symbols', [
+  'c++ (a.k.a. [plus]) *star* ? $ ^ | about a fairly long keyword text',
+]);
 const config = entries(dashboard, player, twinA, online, twinB, symbols);
 
 describe('appSearch', () => {
@@ -22,8 +37,16 @@ describe('appSearch', () => {
     ['identical keyword lists: both, in configuration order', 'rain songs', ['Twin A', 'Twin B']],
     ['a typo still finds the player', 'Harow Bey', ['Marlow Vance']],
     ['case does not matter', 'IRIS CALDER', ['Iris Calder']],
-    ['beyond 32 characters: a literal search with special characters escaped', 'c++ (a.k.a. [plus]) *star* ? $ ^ |', ['Symbols']],
-    ['beyond 32 characters, runs of spaces are alternatives', 'nothing-like-this-anywhere   Glass  unmatched-word-here', ['Iris Calder']],
+    [
+      'beyond 32 characters: a literal search with special characters escaped',
+      'c++ (a.k.a. [plus]) *star* ? $ ^ |',
+      ['Symbols'],
+    ],
+    [
+      'beyond 32 characters, runs of spaces are alternatives',
+      'nothing-like-this-anywhere   Glass  unmatched-word-here',
+      ['Iris Calder'],
+    ],
     ['beyond 32 characters with no literal hit', 'harbour-of-glass-and-harrow-bay-morning', []],
   ])('%s', (_, query, titles) => {
     expect(appSearch(query, config).map((a) => a.title)).toEqual(titles);

@@ -2,13 +2,19 @@ import { describe, expect, it } from 'vitest';
 import type { ActivityConfig } from '../../app/config/types';
 import { SearchScope } from './searchScope';
 
-const player = { title: 'Player', searchKeywords: ['audio', 'player'] } as unknown as ActivityConfig;
+const player = {
+  title: 'Player',
+  searchKeywords: ['audio', 'player'],
+} as unknown as ActivityConfig;
 
 describe('SearchScope', () => {
   it('closing by any means clears the field and ends the search; back only closes while open', () => {
     const focus: string[] = [];
     const scope = new SearchScope({ activities: [{ activity: player, items: new Map() }] });
-    scope.bar.focusNode.attach({ focus: () => focus.push('focus'), blur: () => focus.push('blur') });
+    scope.bar.focusNode.attach({
+      focus: () => focus.push('focus'),
+      blur: () => focus.push('blur'),
+    });
 
     expect(scope.handleBack()).toBe(false);
     scope.bar.open();

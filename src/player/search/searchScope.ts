@@ -25,11 +25,15 @@ export class FocusNode {
   }
 }
 
-export type SearchBarState = { readonly kind: 'closed' } | { readonly kind: 'open'; readonly focusNode: FocusNode };
+export type SearchBarState =
+  { readonly kind: 'closed' } | { readonly kind: 'open'; readonly focusNode: FocusNode };
 
 export class SearchBar {
   readonly focusNode = new FocusNode();
-  private readonly holder = new StateHolder<SearchBarState>({ kind: 'closed' }, (a, b) => a.kind === b.kind);
+  private readonly holder = new StateHolder<SearchBarState>(
+    { kind: 'closed' },
+    (a, b) => a.kind === b.kind,
+  );
   readonly stream = this.holder.stream;
 
   get state(): SearchBarState {
@@ -78,7 +82,11 @@ export class SearchScope {
 
   /** The query handler: live, on every change of the field. */
   query(text: string): void {
-    this.results.publish(text === '' ? { kind: 'notSearching' } : { kind: 'showing', results: appSearch(text, this.config) });
+    this.results.publish(
+      text === ''
+        ? { kind: 'notSearching' }
+        : { kind: 'showing', results: appSearch(text, this.config) },
+    );
   }
 
   setText(text: string): void {

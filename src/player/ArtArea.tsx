@@ -1,0 +1,140 @@
+// The artwork area: placeholder note, the art box, the track list panel and the error panel.
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Paper from '@mui/material/Paper';
+import Typography from '@mui/material/Typography';
+import { alpha, useTheme } from '@mui/material/styles';
+import { useEffect, useMemo, useState } from 'react';
+import { Glyph } from '../app/shell/Glyph';
+import { useStream } from '../app/shell/useStream';
+import type { ArtState } from './artSlot';
+import { usePlayerScope } from './playerContext';
+import { TrackListPanel } from './TrackListPanel';
+
+export const PLACEHOLDER_GLYPH = 58389;
+/** The art box: a square of the screen width ÷ 1.3, never taller than the area. */
+const ART_SIDE = 'min(calc(100cqw / 1.3), 100cqh)';
+
+export function ArtArea() {
+  const theme = useTheme();
+  return (
+    <Box
+      sx={{
+        position: 'relative',
+        flex: '1 1 auto',
+        minHeight: 0,
+        width: '100%',
+        containerType: 'size',
+        overflow: 'hidden',
+      }}
+    >
+      <Box
+        sx={{
+          position: 'absolute',
+          inset: 0,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        <Glyph
+          codePoint={PLACEHOLDER_GLYPH}
+          size={160}
+          color={alpha(theme.palette.text.primary, 0.3)}
+          style={{ maxHeight: '100%' }}
+        />
+      </Box>
+      <Box
+        sx={{
+          position: 'absolute',
+          inset: 0,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        <Box sx={{ width: ART_SIDE, height: ART_SIDE }}>
+          <ArtView />
+        </Box>
+      </Box>
+      <TrackListPanel />
+      <ErrorPanel />
+    </Box>
+  );
+}
+
+function ArtView() {
+  const { session } = usePlayerScope();
+  const art = useStream(session.art.stream, { kind: 'artIdle' } as ArtState);
+  const bytes = art.kind === 'artReady' ? art.bytes : null;
+  const url = useMemo(
+    () => (bytes ? URL.createObjectURL(new Blob([bytes as BlobPart])) : null),
+    [bytes],
+  );
+  useEffect(() => () => (url ? URL.revokeObjectURL(url) : undefined), [url]);
+  return url ? <FadeInPicture key={url} src={url} /> : null;
+}
+
+/** Shown once decoded, fading in. */
+function FadeInPicture({ src }: { src: string }) {
+  const [decoded, setDecoded] = useState(false);
+  return (
+    <img
+      src={src}
+      alt=""
+      data-testid="player-art"
+      onLoad={() => setDecoded(true)}
+      style={{
+        width: '100%',
+        height: '100%',
+        objectFit: 'cover',
+        borderRadius: 12,
+        opacity: decoded ? 1 : 0,
+        transition: 'opacity 300ms',
+      }}
+    />
+  );
+}
+
+function ErrorPanel() {
+  const { session } = usePlayerScope();
+  const state = useStream(session.loader.stream, session.loader.state);
+  if (state.kind !== 'failed') return null;
+  return (
+    <Box
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        p: 3,
+        zIndex: 3,
+      }}
+    >
+      <Paper
+        role="alertdialog"
+        aria-labelledby="player-error-title"
+        aria-describedby="player-error-message"
+        elevation={24}
+        sx={{ maxWidth: 400, width: '100%', p: 3, pb: 1, borderRadius: 1 }}
+      >
+        <Typography id="player-error-title" variant="h6" component="h2" sx={{ mb: 2 }}>
+          {state.title}
+        </Typography>
+        <Typography
+          id="player-error-message"
+          variant="body1"
+          sx={{ whiteSpace: 'pre-line', opacity: 0.8 }}
+        >
+          {state.message}
+        </Typography>
+        <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: 1 }}>
+          <Button color="secondary" onClick={() => void session.loader.load()}>
+            Try again
+          </Button>
+        </Box>
+      </Paper>
+    </Box>
+  );
+}

@@ -1,0 +1,100 @@
+// Speed menu, sleep timer, and a button-wide spacer that keeps the sleep timer in the middle.
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Menu from '@mui/material/Menu';
+import MenuItem from '@mui/material/MenuItem';
+import Tooltip from '@mui/material/Tooltip';
+import { useId, useMemo, useState } from 'react';
+import { distinctUntilChanged, map } from 'rxjs/operators';
+import { useServices } from '../app/shell/context';
+import { useStream } from '../app/shell/useStream';
+import { SleepTimerButton } from './SleepTimerButton';
+
+export const SPEEDS: readonly [string, number][] = [
+  ['0.25x', 0.25],
+  ['0.5x', 0.5],
+  ['0.75x', 0.75],
+  ['1.0x', 1.0],
+  ['1.25x', 1.25],
+  ['1.5x', 1.5],
+  ['1.75x', 1.75],
+  ['2x', 2.0],
+];
+
+/** The speed with at least one decimal digit: 1 → "1.0x", 1.25 → "1.25x". */
+export const speedFace = (speed: number): string =>
+  `${Number.isInteger(speed) ? speed.toFixed(1) : String(speed)}x`;
+
+const SIDE = 64;
+
+export function BottomRow() {
+  return (
+    <Box
+      sx={{
+        width: '100%',
+        display: 'flex',
+        justifyContent: 'space-between',
+        alignItems: 'center',
+        px: 1,
+        pb: 1,
+        boxSizing: 'border-box',
+        gap: 0.5,
+      }}
+    >
+      <SpeedMenu />
+      <SleepTimerButton />
+      <Box sx={{ width: SIDE, flex: 'none' }} />
+    </Box>
+  );
+}
+
+function SpeedMenu() {
+  const { audio, reportError } = useServices();
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const menuId = useId();
+  const speed$ = useMemo(
+    () =>
+      audio.playbackState.pipe(
+        map((s) => s.speed),
+        distinctUntilChanged(),
+      ),
+    [audio],
+  );
+  const speed = useStream(speed$, 1);
+  return (
+    <>
+      <Tooltip title="Change playback speed">
+        <Button
+          aria-label={`Change playback speed, ${speedFace(speed)}`}
+          aria-haspopup="menu"
+          aria-controls={anchor ? menuId : undefined}
+          aria-expanded={anchor ? 'true' : undefined}
+          onClick={(e) => setAnchor(e.currentTarget)}
+          sx={{
+            minWidth: SIDE,
+            width: SIDE,
+            flex: 'none',
+            color: 'text.primary',
+            textTransform: 'none',
+            typography: 'subtitle1',
+          }}
+        >
+          {speedFace(speed)}
+        </Button>
+      </Tooltip>
+      <Menu id={menuId} anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
+        {SPEEDS.map(([label, value]) => (
+          <MenuItem
+            key={label}
+            onClick={() => {
+              setAnchor(null);
+              audio.send({ type: 'setSpeed', speed: value }).catch(reportError);
+            }}
+          >
+            {label}
+          </MenuItem>
+        ))}
+      </Menu>
+    </>
+  );
+}

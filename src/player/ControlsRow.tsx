@@ -1,0 +1,227 @@
+// Repeat, previous, play/pause, next and the track-list toggle.
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import { alpha, useTheme } from '@mui/material/styles';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { combineLatest } from 'rxjs';
+import { distinctUntilChanged, map } from 'rxjs/operators';
+import { Glyph } from '../app/shell/Glyph';
+import { useServices } from '../app/shell/context';
+import { useStream } from '../app/shell/useStream';
+import type { RepeatMode } from '../audio/service/contract';
+import { AnimationController } from './animation';
+import { usePlayerScope } from './playerContext';
+
+export const GLYPH = { repeat: 58299, previous: 58814, next: 58813, list: 58040 } as const;
+
+export function ControlsRow() {
+  return (
+    <Box
+      sx={{
+        width: '100%',
+        display: 'flex',
+        justifyContent: 'space-between',
+        alignItems: 'center',
+        px: 1,
+        boxSizing: 'border-box',
+      }}
+    >
+      <RepeatButton />
+      <SkipButton direction="previous" />
+      <PlayPauseButton />
+      <SkipButton direction="next" />
+      <ListToggle />
+    </Box>
+  );
+}
+
+function RepeatButton() {
+  const { audio, reportError } = useServices();
+  const theme = useTheme();
+  const [mode, setMode] = useState<RepeatMode>('none');
+  const on = mode !== 'none';
+  return (
+    <IconButton
+      aria-label="Repeat"
+      aria-pressed={on}
+      onClick={() => {
+        const next: RepeatMode = on ? 'none' : 'one';
+        setMode(next);
+        audio.send({ type: 'setRepeatMode', mode: next }).catch(reportError);
+      }}
+      sx={{ width: 48, height: 48 }}
+    >
+      <Glyph
+        codePoint={GLYPH.repeat}
+        size={26}
+        color={on ? theme.palette.secondary.main : alpha(theme.palette.text.primary, 0.38)}
+      />
+    </IconButton>
+  );
+}
+
+function SkipButton({ direction }: { direction: 'previous' | 'next' }) {
+  const { audio, reportError } = useServices();
+  const enabled$ = useMemo(
+    () =>
+      combineLatest([audio.currentItem, audio.queue]).pipe(
+        map(([item, queue]) => {
+          if (!item || queue.length === 0) return false;
+          const end = direction === 'previous' ? queue[0]! : queue[queue.length - 1]!;
+          return end.id !== item.id;
+        }),
+        distinctUntilChanged(),
+      ),
+    [audio, direction],
+  );
+  const enabled = useStream(enabled$, false);
+  return (
+    <IconButton
+      aria-label={direction === 'previous' ? 'Previous track' : 'Next track'}
+      disabled={!enabled}
+      onClick={() =>
+        audio
+          .send({ type: direction === 'previous' ? 'skipToPrevious' : 'skipToNext' })
+          .catch(reportError)
+      }
+      sx={{ width: 48, height: 48 }}
+    >
+      <Glyph codePoint={direction === 'previous' ? GLYPH.previous : GLYPH.next} size={32} />
+    </IconButton>
+  );
+}
+
+// Play (a triangle in two halves) and pause (two bars) as matching quads, so one morphs into the other.
+const PLAY_SHAPE = [
+  [8, 5, 13.5, 8.5, 13.5, 15.5, 8, 19],
+  [13.5, 8.5, 19, 12, 19, 12, 13.5, 15.5],
+];
+const PAUSE_SHAPE = [
+  [6, 5, 10, 5, 10, 19, 6, 19],
+  [14, 5, 18, 5, 18, 19, 14, 19],
+];
+
+function morphPoints(half: 0 | 1, t: number): string {
+  const a = PLAY_SHAPE[half]!;
+  const b = PAUSE_SHAPE[half]!;
+  const pts: string[] = [];
+  for (let i = 0; i < a.length; i += 2) {
+    const x = a[i]! + (b[i]! - a[i]!) * t;
+    const y = a[i + 1]! + (b[i + 1]! - a[i + 1]!) * t;
+    pts.push(`${x.toFixed(2)},${y.toFixed(2)}`);
+  }
+  return pts.join(' ');
+}
+
+function PlayPauseButton() {
+  const { audio, reportError } = useServices();
+  const { session } = usePlayerScope();
+  const [morph] = useState(() => new AnimationController(200));
+  const left = useRef<SVGPolygonElement>(null);
+  const right = useRef<SVGPolygonElement>(null);
+  const playing$ = useMemo(
+    () =>
+      audio.playbackState.pipe(
+        map((s) => s.playing),
+        distinctUntilChanged(),
+      ),
+    [audio],
+  );
+  const busy$ = useMemo(
+    () =>
+      audio.playbackState.pipe(
+        map((s) => s.processingState === 'none' || s.processingState === 'connecting'),
+        distinctUntilChanged(),
+      ),
+    [audio],
+  );
+  const [playing, setPlaying] = useState(false);
+  const busy = useStream(busy$, true);
+
+  useEffect(() => {
+    const sub = playing$.subscribe((p) => {
+      setPlaying(p);
+      if (p) morph.forward();
+      else morph.reverse();
+    });
+    const draw = morph.value.stream.subscribe((t) => {
+      left.current?.setAttribute('points', morphPoints(0, t));
+      right.current?.setAttribute('points', morphPoints(1, t));
+    });
+    return () => {
+      sub.unsubscribe();
+      draw.unsubscribe();
+    };
+  }, [playing$, morph]);
+  useEffect(() => () => morph.dispose(), [morph]);
+
+  const size = 72;
+  return (
+    <Box sx={{ position: 'relative', width: size, height: size, flex: 'none' }}>
+      <CircularProgress
+        variant={busy ? 'indeterminate' : 'determinate'}
+        value={100}
+        size={size}
+        thickness={1.2}
+        aria-hidden
+        sx={{ position: 'absolute', inset: 0, color: 'secondary.main' }}
+      />
+      <IconButton
+        aria-label={playing ? 'Pause' : 'Play'}
+        onClick={() => {
+          if (playing) audio.send({ type: 'pause' }).catch(reportError);
+          else void session.play();
+        }}
+        sx={{ position: 'absolute', inset: 6, color: 'text.primary' }}
+      >
+        <svg viewBox="0 0 24 24" width={44} height={44} aria-hidden="true" fill="currentColor">
+          <polygon ref={left} points={morphPoints(0, 0)} />
+          <polygon ref={right} points={morphPoints(1, 0)} />
+        </svg>
+      </IconButton>
+    </Box>
+  );
+}
+
+function ListToggle() {
+  const { audio } = useServices();
+  const { listAnimation } = usePlayerScope();
+  const theme = useTheme();
+  const enabled$ = useMemo(
+    () =>
+      audio.queue.pipe(
+        map((q) => q.length > 0),
+        distinctUntilChanged(),
+      ),
+    [audio],
+  );
+  const enabled = useStream(enabled$, false);
+  const status = useStream(listAnimation.status.stream, listAnimation.status.state);
+  const highlighted = status !== 'dismissed';
+  return (
+    <IconButton
+      aria-label="Track list"
+      aria-expanded={highlighted}
+      aria-controls="player-track-list"
+      disabled={!enabled}
+      onClick={() =>
+        listAnimation.isCompleted ? listAnimation.reverse() : listAnimation.forward()
+      }
+      sx={{ width: 48, height: 48 }}
+    >
+      <Box
+        component="span"
+        sx={{
+          display: 'inline-flex',
+          p: '3px',
+          borderRadius: '6px',
+          bgcolor: highlighted ? theme.palette.secondary.main : 'transparent',
+          color: highlighted ? theme.palette.secondary.contrastText : 'inherit',
+        }}
+      >
+        <Glyph codePoint={GLYPH.list} size={26} mirrored />
+      </Box>
+    </IconButton>
+  );
+}

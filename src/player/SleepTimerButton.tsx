@@ -1,0 +1,123 @@
+// The sleep-timer button and its picker sheet. The countdown itself lives in SleepTimer, which
+// outlives this face.
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Drawer from '@mui/material/Drawer';
+import { useEffect, useState } from 'react';
+import { Glyph } from '../app/shell/Glyph';
+import { useServices } from '../app/shell/context';
+import { useStream } from '../app/shell/useStream';
+import { countdownText, SleepTimer, type SleepFace } from './sleepTimer';
+import { WheelPicker } from './WheelPicker';
+
+const IDLE: SleepFace = { counting: false };
+
+export function SleepTimerButton() {
+  const { audio } = useServices();
+  const [timer] = useState(() => new SleepTimer(() => audio.send({ type: 'pause' })));
+  const [sheetOpen, setSheetOpen] = useState(false);
+  const face = useStream(timer.faceStream, IDLE);
+  useEffect(() => () => timer.detach(audio.running), [timer, audio]);
+
+  const text = face.counting ? countdownText(face.remainingSec) : 'Sleep timer';
+  return (
+    <>
+      <Button
+        variant="outlined"
+        aria-label={face.counting ? `Cancel sleep timer, ${text}` : 'Sleep timer'}
+        startIcon={<Glyph codePoint={face.counting ? 57657 : 58415} size={20} />}
+        onClick={() => (timer.isCounting ? timer.cancel() : setSheetOpen(true))}
+        sx={{
+          color: 'text.primary',
+          borderColor: 'divider',
+          textTransform: 'none',
+          minWidth: 0,
+          flex: '0 1 auto',
+          lineHeight: 1.2,
+          fontVariantNumeric: 'tabular-nums',
+        }}
+      >
+        {text}
+      </Button>
+      <Drawer
+        anchor="bottom"
+        open={sheetOpen}
+        onClose={() => setSheetOpen(false)}
+        slotProps={{
+          paper: {
+            'aria-label': 'Sleep timer',
+            role: 'dialog',
+            sx: { maxHeight: '90vh', overflowY: 'auto' },
+          },
+        }}
+      >
+        <SleepTimerSheet
+          onPick={(sec) => timer.setRemaining(sec)}
+          onCancel={() => setSheetOpen(false)}
+          onOk={() => {
+            timer.start();
+            setSheetOpen(false);
+          }}
+        />
+      </Drawer>
+    </>
+  );
+}
+
+function SleepTimerSheet({
+  onPick,
+  onCancel,
+  onOk,
+}: {
+  onPick: (sec: number) => void;
+  onCancel: () => void;
+  onOk: () => void;
+}) {
+  // Starts at zero each time the sheet opens; every change is stored at once.
+  const [hms, setHms] = useState<[number, number, number]>([0, 0, 0]);
+  const change = (i: 0 | 1 | 2, v: number) => {
+    const next = [...hms] as [number, number, number];
+    next[i] = v;
+    setHms(next);
+    onPick(next[0] * 3600 + next[1] * 60 + next[2]);
+  };
+  return (
+    <Box
+      sx={{
+        pt: 2,
+        pb: 'max(8px, env(safe-area-inset-bottom))',
+        maxWidth: 480,
+        width: '100%',
+        mx: 'auto',
+      }}
+    >
+      <Box sx={{ display: 'flex', justifyContent: 'center', gap: 1, px: 2 }}>
+        <WheelPicker
+          label="Hours"
+          unit="hours"
+          count={24}
+          value={hms[0]}
+          onChange={(v) => change(0, v)}
+        />
+        <WheelPicker
+          label="Minutes"
+          unit="min"
+          count={60}
+          value={hms[1]}
+          onChange={(v) => change(1, v)}
+        />
+        <WheelPicker
+          label="Seconds"
+          unit="sec"
+          count={60}
+          value={hms[2]}
+          onChange={(v) => change(2, v)}
+        />
+      </Box>
+      <Box sx={{ display: 'flex', justifyContent: 'space-evenly', mt: 1 }}>
+        <Button onClick={onCancel}>Cancel</Button>
+        <Button onClick={onOk}>Ok</Button>
+      </Box>
+    </Box>
+  );
+}

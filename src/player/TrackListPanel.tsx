@@ -1,0 +1,149 @@
+// The queue over the artwork area, revealed from its vertical middle by the list animation.
+import Box from '@mui/material/Box';
+import { useTheme } from '@mui/material/styles';
+import { useEffect, useMemo, useRef } from 'react';
+import { combineLatest } from 'rxjs';
+import { map } from 'rxjs/operators';
+import { useSnackbar } from '../app/shell/ActivityFrame';
+import { useServices } from '../app/shell/context';
+import { useStream } from '../app/shell/useStream';
+import type { MediaItem } from '../audio/mediaItem';
+import type { AudioServiceClient } from '../audio/service/contract';
+import { fastOutSlowIn } from './animation';
+import { usePlayerScope } from './playerContext';
+import { WindowedList } from './WindowedList';
+
+export const ROW_HEIGHT = 48;
+export const PLAY_TRACK_FAILED = 'An error has occurred while trying to play audio';
+
+export const entryText = (item: MediaItem): string =>
+  item.artist ? `${item.title} - ${item.artist}` : item.title;
+
+/** The first entry with the current item's id; 0 before any item; -1 when it is not queued. */
+export function currentIndexOf(queue: readonly MediaItem[], current: MediaItem | null): number {
+  if (current === null) return 0;
+  return queue.findIndex((e) => e.id === current.id);
+}
+
+function useQueueView(audio: AudioServiceClient) {
+  const stream = useMemo(
+    () =>
+      combineLatest([audio.queue, audio.currentItem]).pipe(
+        map(([queue, item]) => ({ queue, current: currentIndexOf(queue, item) })),
+      ),
+    [audio],
+  );
+  return useStream(stream, { queue: [] as readonly MediaItem[], current: 0 });
+}
+
+export function TrackListPanel() {
+  const { audio } = useServices();
+  const { listAnimation } = usePlayerScope();
+  const showSnack = useSnackbar();
+  const theme = useTheme();
+  const clip = useRef<HTMLDivElement>(null);
+  const status = useStream(listAnimation.status.stream, listAnimation.status.state);
+  const closed = status === 'dismissed';
+
+  // The reveal follows the animation frame by frame without re-rendering the list.
+  useEffect(() => {
+    const sub = listAnimation.value.stream.subscribe((v) => {
+      const el = clip.current;
+      if (!el) return;
+      const hidden = ((1 - fastOutSlowIn(v)) / 2) * 100;
+      el.style.clipPath = `inset(${hidden}% 0 ${hidden}% 0)`;
+    });
+    return () => sub.unsubscribe();
+  }, [listAnimation]);
+
+  return (
+    <Box
+      ref={clip}
+      id="player-track-list"
+      inert={closed}
+      aria-hidden={closed || undefined}
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        visibility: closed ? 'hidden' : 'visible',
+        clipPath: 'inset(50% 0 50% 0)',
+        bgcolor: 'background.paper',
+        zIndex: 2,
+      }}
+    >
+      {!closed && (
+        <QueueList
+          audio={audio}
+          highlight={theme.palette.secondary.main}
+          onPlayFailed={() => showSnack(PLAY_TRACK_FAILED, 2000)}
+        />
+      )}
+    </Box>
+  );
+}
+
+function QueueList({
+  audio,
+  highlight,
+  onPlayFailed,
+}: {
+  audio: AudioServiceClient;
+  highlight: string;
+  onPlayFailed: () => void;
+}) {
+  const { queue, current } = useQueueView(audio);
+  const play = (i: number) => {
+    audio.send({ type: 'customAction', name: 'seekToTrack', arg: i }).catch(onPlayFailed);
+  };
+  return (
+    <WindowedList
+      count={queue.length}
+      rowHeight={ROW_HEIGHT}
+      anchorIndex={current}
+      focusIndex={current}
+      label="Track list"
+      onActivate={play}
+      renderRow={(i, focusable) => {
+        const item = queue[i]!;
+        const selected = i === current;
+        return (
+          <Box
+            role="option"
+            data-index={i}
+            aria-selected={selected}
+            aria-posinset={i + 1}
+            aria-setsize={queue.length}
+            tabIndex={focusable ? 0 : -1}
+            onClick={() => play(i)}
+            sx={{
+              height: ROW_HEIGHT,
+              px: 2,
+              display: 'flex',
+              alignItems: 'center',
+              cursor: 'pointer',
+              borderBottom: 1,
+              borderColor: 'divider',
+              color: selected ? highlight : 'text.primary',
+              bgcolor: selected ? 'action.selected' : 'transparent',
+              '&:hover': { bgcolor: 'action.hover' },
+              '&:focus-visible': { outline: `2px solid ${highlight}`, outlineOffset: -2 },
+            }}
+          >
+            <Box
+              component="span"
+              sx={{
+                typography: 'subtitle1',
+                color: selected ? highlight : 'text.primary',
+                overflow: 'hidden',
+                textOverflow: 'ellipsis',
+                whiteSpace: 'nowrap',
+              }}
+            >
+              {entryText(item)}
+            </Box>
+          </Box>
+        );
+      }}
+    />
+  );
+}

@@ -1,0 +1,17 @@
+import { createContext, useContext } from 'react';
+import type { AnimationController } from './animation';
+import type { PlayerSession } from './playerSession';
+
+export interface PlayerScope {
+  readonly session: PlayerSession;
+  /** 0 = track list closed, 1 = open; shared by the panel and its toggle */
+  readonly listAnimation: AnimationController;
+}
+
+export const PlayerScopeContext = createContext<PlayerScope | null>(null);
+
+export function usePlayerScope(): PlayerScope {
+  const scope = useContext(PlayerScopeContext);
+  if (!scope) throw new Error('usePlayerScope outside a player screen');
+  return scope;
+}

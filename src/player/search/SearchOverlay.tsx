@@ -1,0 +1,172 @@
+// The app search of a frame: the field over the app bar and the results that replace the content.
+// A frame creates one scope (useSearchScope), draws <SearchField> at the top of the screen and
+// wraps its content area in <SearchContent>; its back handling calls scope.handleBack().
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import InputBase from '@mui/material/InputBase';
+import List from '@mui/material/List';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemText from '@mui/material/ListItemText';
+import Typography from '@mui/material/Typography';
+import { useEffect, useState, type ReactNode } from 'react';
+import { STATUS_BAR, TOOLBAR_HEIGHT } from '../../app/shell/ActivityFrame';
+import { Glyph } from '../../app/shell/Glyph';
+import { useServices } from '../../app/shell/context';
+import { useStream } from '../../app/shell/useStream';
+import type { ActivityConfig } from '../../app/config/types';
+import { SearchScope, type SearchResultsState } from './searchScope';
+
+const FADE_MS = 200;
+
+export function useSearchScope(): SearchScope {
+  const { config } = useServices();
+  const [scope] = useState(() => new SearchScope(config));
+  useEffect(() => {
+    if (import.meta.env.VITE_TEST_HOOKS === '1')
+      (window as unknown as { __search?: SearchScope }).__search = scope;
+    return () => scope.dispose();
+  }, [scope]);
+  return scope;
+}
+
+/** The bar over the app bar, shown while the search is open. `top` places it at the frame's top. */
+export function SearchField({ scope, top = 0 }: { scope: SearchScope; top?: number | string }) {
+  const bar = useStream(scope.bar.stream, scope.bar.state);
+  const text = useStream(scope.text.stream, scope.text.state);
+  if (bar.kind !== 'open') return null;
+  return (
+    <Box
+      role="search"
+      sx={{
+        position: 'absolute',
+        top,
+        left: 0,
+        right: 0,
+        zIndex: 1200,
+        height: `calc(${TOOLBAR_HEIGHT}px + ${STATUS_BAR})`,
+        pt: STATUS_BAR,
+        boxSizing: 'border-box',
+        bgcolor: '#fff',
+        color: 'rgba(0, 0, 0, 0.87)',
+        borderBottom: '1px solid rgba(0, 0, 0, 0.12)',
+        display: 'flex',
+        alignItems: 'center',
+        px: 0.5,
+      }}
+    >
+      <IconButton
+        aria-label="Clear search and close"
+        onClick={() => scope.clearAndClose()}
+        sx={{ color: 'inherit' }}
+      >
+        <Glyph codePoint={57491} size={24} mirrored />
+      </IconButton>
+      <InputBase
+        inputRef={(el: HTMLInputElement | null) => bar.focusNode.attach(el)}
+        value={text}
+        placeholder="Search"
+        inputProps={{ 'aria-label': 'Search', enterKeyHint: 'search' }}
+        onChange={(e) => scope.setText(e.target.value)}
+        onKeyDown={(e) => {
+          if (e.key === 'Escape') {
+            e.preventDefault();
+            scope.handleBack();
+          } else if (e.key === 'Enter') scope.query(text);
+        }}
+        sx={{ flex: 1, mx: 1, color: 'inherit', fontSize: 18 }}
+      />
+      <IconButton
+        aria-label="Search and close"
+        onClick={() => scope.submitAndClose()}
+        sx={{ color: 'inherit' }}
+      >
+        <Glyph codePoint={58727} size={24} />
+      </IconButton>
+    </Box>
+  );
+}
+
+/** Cross-fades between the screen's content and the results. */
+export function SearchContent({ scope, children }: { scope: SearchScope; children: ReactNode }) {
+  const results = useStream(scope.results.stream, scope.results.state);
+  const showing = results.kind === 'showing';
+  // The last results stay drawn while they fade out.
+  const [shown, setShown] = useState<SearchResultsState>(results);
+  if (showing && shown !== results) setShown(results);
+  useEffect(() => {
+    if (results.kind === 'showing') return;
+    const t = setTimeout(() => setShown(results), FADE_MS);
+    return () => clearTimeout(t);
+  }, [results]);
+  const fade = { transition: `opacity ${FADE_MS}ms linear` };
+  return (
+    <Box
+      sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
+    >
+      <Box
+        inert={showing}
+        aria-hidden={showing || undefined}
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          opacity: showing ? 0 : 1,
+          ...fade,
+        }}
+      >
+        {children}
+      </Box>
+      {shown.kind === 'showing' && (
+        <Box
+          inert={!showing}
+          sx={{ position: 'absolute', inset: 0, opacity: showing ? 1 : 0, ...fade, zIndex: 5 }}
+        >
+          <ResultsView results={shown.results} onTapOutside={() => scope.bar.focusNode.unfocus()} />
+        </Box>
+      )}
+    </Box>
+  );
+}
+
+function ResultsView({
+  results,
+  onTapOutside,
+}: {
+  results: readonly ActivityConfig[];
+  onTapOutside: () => void;
+}) {
+  const { gate, navigator, reportError } = useServices();
+  return (
+    <Box
+      data-testid="search-results"
+      onPointerDown={(e) => {
+        if (e.target === e.currentTarget) onTapOutside();
+      }}
+      sx={{ position: 'absolute', inset: 0, bgcolor: 'transparent', overflowY: 'auto' }}
+    >
+      {results.length === 0 ? (
+        <Box
+          sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+          onPointerDown={onTapOutside}
+        >
+          <Typography variant="body1">No matches found</Typography>
+        </Box>
+      ) : (
+        <List
+          aria-label="Search results"
+          onPointerDown={(e) => e.target === e.currentTarget && onTapOutside()}
+        >
+          {results.map((a) => (
+            <ListItemButton
+              key={a.route}
+              onClick={() => gate.navigateTo(a, () => navigator.push(a.route)).catch(reportError)}
+            >
+              <ListItemText primary={a.title} slotProps={{ primary: { noWrap: true } }} />
+            </ListItemButton>
+          ))}
+        </List>
+      )}
+    </Box>
+  );
+}

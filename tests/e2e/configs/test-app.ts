@@ -1,0 +1,52 @@
+// The demo app plus players that only tests open: an online player whose middle tracks are
+// broken addresses, and a player without tracks.
+import buildDemoConfig from '../../../src/app/config/demo/index';
+import type { DeploymentSettings } from '../../../src/app/config/settings';
+import {
+  AudioSourceType,
+  type AppConfig,
+  type AudioPlayerConfig,
+} from '../../../src/app/config/types';
+
+export const BROKEN_PLAYER_ROUTE = '/audioplayeronline_1700000001_00000000b1';
+export const EMPTY_PLAYER_ROUTE = '/audioplayer_1700000002_00000000e0';
+
+export default function buildTestConfig(settings: DeploymentSettings): AppConfig {
+  const demo = buildDemoConfig(settings);
+  const template = demo.activities.find((e) => e.activity.kind === 'audioPlayer')!
+    .activity as AudioPlayerConfig;
+  const online = (path: string, title: string) => ({
+    sourceType: AudioSourceType.network,
+    path: `${settings.mediaBaseUrl}/${path}`,
+    metadata: { title, artist: 'Test', picture: null },
+  });
+  const broken: AudioPlayerConfig = {
+    ...template,
+    route: BROKEN_PLAYER_ROUTE,
+    title: 'Broken addresses',
+    searchKeywords: [],
+    playlist: {
+      tracks: [
+        online('iris/track01.mp3', 'Good one'),
+        online('iris/no-such-track-a.mp3', 'Missing A'),
+        online('iris/no-such-track-b.mp3', 'Missing B'),
+        online('iris/track02.mp3', 'Good two'),
+      ],
+    },
+  };
+  const empty: AudioPlayerConfig = {
+    ...template,
+    route: EMPTY_PLAYER_ROUTE,
+    title: 'No tracks',
+    searchKeywords: [],
+    playlist: { tracks: [] },
+  };
+  return {
+    ...demo,
+    activities: [
+      ...demo.activities,
+      { activity: broken, items: new Map() },
+      { activity: empty, items: new Map() },
+    ],
+  };
+}
