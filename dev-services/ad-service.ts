@@ -106,8 +106,9 @@ function readBody(req: IncomingMessage): Promise<string> {
     req.on('data', (c: Buffer) => {
       size += c.length;
       if (size > MAX_BODY) {
+        req.removeAllListeners('data');
+        req.resume();
         reject(new Error('too large'));
-        req.destroy();
         return;
       }
       chunks.push(c);
@@ -191,8 +192,9 @@ export async function startAdService(options: AdServiceOptions): Promise<AdServi
     try {
       const text = await readBody(req);
       body = (text ? JSON.parse(text) : {}) as Record<string, unknown>;
-    } catch {
-      return json(res, 400, { error: 'unreadable body' });
+    } catch (error) {
+      const tooLarge = (error as Error).message === 'too large';
+      return json(res, tooLarge ? 413 : 400, { error: tooLarge ? 'body too large' : 'unreadable body' });
     }
     if (path === '/control/reset') {
       reset();
