@@ -1,0 +1,168 @@
+// Start-up bench: gzipped JavaScript the start screen needs, and the first paint of the start
+// dashboard's picture against a static page showing the same picture, both under 4× CPU
+// throttling. Prints the figures as ratios against their budgets; exits 1 when over budget.
+//
+//   node bench/startup.mjs [--runs N] [--dist DIR]   (without --dist the demo app is built first)
+import { spawnSync } from 'node:child_process';
+import { createReadStream, existsSync, mkdirSync, mkdtempSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { tmpdir } from 'node:os';
+import { extname, join, normalize, resolve, sep } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { chromium } from '@playwright/test';
+import { findChromium } from '../scripts/find-chromium.mjs';
+
+const ROOT = resolve(import.meta.dirname, '..');
+const BUDGET_JS_KB = 150;
+const BUDGET_PAINT_RATIO = 1.5;
+const CPU_SLOWDOWN = 4;
+const VIEWPORT = { width: 390, height: 844 };
+
+const arg = (name, fallback) => {
+  const i = process.argv.indexOf(name);
+  return i > 0 ? process.argv[i + 1] : fallback;
+};
+const runs = Number(arg('--runs', '7'));
+
+function buildDemo() {
+  const outDir = mkdtempSync(join(tmpdir(), 'bench-startup-'));
+  const r = spawnSync('npx', ['vite', 'build', '--logLevel', 'error', '--bypass-lock'], {
+    cwd: ROOT,
+    stdio: 'inherit',
+    env: { ...process.env, OUT_DIR: outDir },
+  });
+  if (r.status !== 0) throw new Error('build failed');
+  return outDir;
+}
+
+const TYPES = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript',
+  '.mjs': 'text/javascript',
+  '.css': 'text/css',
+  '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.woff2': 'font/woff2',
+  '.woff': 'font/woff',
+  '.svg': 'image/svg+xml',
+};
+
+/** Serves the build; unknown paths get index.html; /__static.html is the reference page. */
+function serve(dir, staticHtml) {
+  const server = createServer((req, res) => {
+    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    if (path === '/__static.html') {
+      res.writeHead(200, { 'Content-Type': TYPES['.html'] }).end(staticHtml);
+      return;
+    }
+    let file = normalize(join(dir, path));
+    if (!file.startsWith(dir + sep) || !existsSync(file) || !statSync(file).isFile()) file = join(dir, 'index.html');
+    res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' });
+    createReadStream(file).pipe(res);
+  });
+  return new Promise((done) => server.listen(0, '127.0.0.1', () => done(server)));
+}
+
+/** The start dashboard's picture as a page of its own: the same card box over the same background. */
+function staticPage(imagePath) {
+  return `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<style>html,body{margin:0;height:100%;background:#0b141b;overflow:hidden}
+.card{position:absolute;left:6px;top:6px;width:calc(100vw - 12px);height:calc(250vw - 12px);border-radius:5px;overflow:hidden;background:#45443e}
+.card img{width:100%;height:100%;object-fit:cover;display:block}
+.card::after{content:"";position:absolute;inset:0;border:1px solid #15473a;border-radius:5px}</style></head>
+<body><div class="card"><img src="/${imagePath}" alt=""></div></body></html>`;
+}
+
+/** Loads a page with a cold cache under CPU throttling; returns its paint times and scripts. */
+async function measure(browser, url) {
+  const context = await browser.newContext({ viewport: VIEWPORT });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  const scripts = [];
+  page.on('response', (response) => {
+    if (response.request().resourceType() === 'script' && response.frame() === page.mainFrame())
+      scripts.push(response.body().then((body) => ({ url: response.url(), gzip: gzipSync(body, { level: 9 }).length })));
+  });
+  await page.addInitScript(() => {
+    const w = window;
+    w.__paints = { lcp: 0 };
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) if (e.element instanceof HTMLImageElement) w.__paints.lcp = e.startTime;
+    }).observe({ type: 'largest-contentful-paint', buffered: true });
+  });
+  await page.goto(url, { waitUntil: 'load' });
+  // The picture counts once it is painted: wait for its largest-contentful-paint entry.
+  await page.waitForFunction(() => window.__paints.lcp > 0, null, { timeout: 30_000 });
+  await page.waitForLoadState('networkidle');
+  const lcp = await page.evaluate(() => window.__paints.lcp);
+  const fcp = await page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? 0);
+  const loaded = await Promise.all(scripts);
+  await context.close();
+  return { lcp, fcp, scripts: loaded };
+}
+
+const median = (xs) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+};
+
+async function main() {
+  const dist = resolve(arg('--dist', '') || buildDemo());
+  const media = JSON.parse(readFileSync(join(ROOT, 'src/app/config/demo/media.json'), 'utf8'));
+  const server = await serve(dist, staticPage(media.images.startCard));
+  const base = `http://127.0.0.1:${server.address().port}`;
+  const browser = await chromium.launch({ executablePath: findChromium() ?? undefined, args: ['--disable-gpu'] });
+  try {
+    // one warm-up of each, not counted (process start-up, disk cache of the OS)
+    await measure(browser, `${base}/`);
+    await measure(browser, `${base}/__static.html`);
+    const app = [];
+    const ref = [];
+    for (let i = 0; i < runs; i++) {
+      app.push(await measure(browser, `${base}/`));
+      ref.push(await measure(browser, `${base}/__static.html`));
+    }
+    const jsBytes = app[0].scripts.reduce((sum, s) => sum + s.gzip, 0);
+    const jsKb = jsBytes / 1024;
+    const appPaint = median(app.map((r) => r.lcp));
+    const refPaint = median(ref.map((r) => r.lcp));
+    const paintRatio = appPaint / refPaint;
+    const result = {
+      cpuSlowdown: CPU_SLOWDOWN,
+      runs,
+      startScreenJs: {
+        gzipKb: Number(jsKb.toFixed(1)),
+        budgetKb: BUDGET_JS_KB,
+        ratio: Number((jsKb / BUDGET_JS_KB).toFixed(2)),
+        files: app[0].scripts.map((s) => ({ url: new URL(s.url).pathname, gzipKb: Number((s.gzip / 1024).toFixed(1)) })),
+      },
+      firstPaint: {
+        appMs: Number(appPaint.toFixed(0)),
+        staticMs: Number(refPaint.toFixed(0)),
+        appFcpMs: Number(median(app.map((r) => r.fcp)).toFixed(0)),
+        ratio: Number(paintRatio.toFixed(2)),
+        budgetRatio: BUDGET_PAINT_RATIO,
+        limitRatio: Number((paintRatio / BUDGET_PAINT_RATIO).toFixed(2)),
+      },
+    };
+    mkdirSync(join(ROOT, 'bench/results'), { recursive: true });
+    writeFileSync(join(ROOT, 'bench/results/startup.json'), JSON.stringify(result, null, 2));
+    for (const f of result.startScreenJs.files) console.log(`  ${f.url}  ${f.gzipKb} KB gz`);
+    console.log(`start-screen JS: ${result.startScreenJs.gzipKb} KB gzipped (budget ${BUDGET_JS_KB} KB, ${result.startScreenJs.ratio}× of budget)`);
+    console.log(
+      `first paint of the start picture, ${CPU_SLOWDOWN}× CPU: app ${result.firstPaint.appMs} ms vs static ${result.firstPaint.staticMs} ms = ${result.firstPaint.ratio}× (budget ${BUDGET_PAINT_RATIO}×)`,
+    );
+    const over = jsKb > BUDGET_JS_KB || paintRatio > BUDGET_PAINT_RATIO;
+    console.log(over ? 'OVER BUDGET' : 'within budget');
+    process.exitCode = over ? 1 : 0;
+  } finally {
+    await browser.close();
+    server.close();
+  }
+}
+
+await main();
