@@ -15,7 +15,7 @@ export function createWebAudioFileCache(scriptUrl = 'sw.js'): AudioFileCacheServ
   return {
     async register() {
       if (!sw) return;
-      await sw.register(new URL(scriptUrl, base()).href, { type: 'module' });
+      await sw.register(new URL(scriptUrl, base()).href);
       if (sw.controller) return;
       await new Promise<void>((resolve) =>
         sw.addEventListener('controllerchange', () => resolve(), { once: true }),

@@ -1,26 +1,21 @@
-// Bridge to the audio service until its factory lands; replaced by createAudioService.
-import { BehaviorSubject, NEVER } from 'rxjs';
+// The background audio service, created once for the page's life; screens get its client.
 import type { AudioServiceClient } from '../../audio/service/contract';
-import { DEFAULT_PLAYBACK_STATE } from '../../audio/service/contract';
-import type { MediaItem } from '../../audio/mediaItem';
+import { installAudioTestHooks } from '../../audio/service/testHooks';
+import { createAppAudioService } from '../../audio/service/web';
+import { createNativeMediaSession } from '../../platform/mediaSession.native';
 import type { Platform } from '../../platform';
 
-export function createAudioClient(_platform: Platform): AudioServiceClient {
-  const notConnected = () => Promise.reject(new Error('Not connected'));
-  return {
-    running: new BehaviorSubject(false),
-    playbackState: new BehaviorSubject(DEFAULT_PLAYBACK_STATE),
-    currentItem: new BehaviorSubject<MediaItem | null>(null),
-    queue: new BehaviorSubject<readonly MediaItem[]>([]),
-    customEvents: NEVER,
-    position: new BehaviorSubject(0),
-    currentPlaybackState: DEFAULT_PLAYBACK_STATE,
-    currentMediaItem: null,
-    isRunning: false,
-    isConnected: false,
-    connect: async () => {},
-    disconnect: async () => {},
-    start: notConnected,
-    send: notConnected,
-  };
+export function createAudioClient(platform: Platform): AudioServiceClient {
+  const native = platform.device.platform !== 'web';
+  const service = createAppAudioService({
+    native,
+    nativeMediaSession: native ? createNativeMediaSession() : undefined,
+  });
+  if (import.meta.env.VITE_TEST_HOOKS === '1') {
+    installAudioTestHooks(window as unknown as Record<string, unknown>, service.client, {
+      isKept: (url) => service.fileCache.isKept(url),
+      cacheReady: service.cacheReady,
+    });
+  }
+  return service.client;
 }

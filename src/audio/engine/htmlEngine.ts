@@ -291,11 +291,10 @@ export class HtmlAudioEngine implements AudioEngine {
     this.pendingPositionS = positionUs > 0 ? positionUs / 1e6 : null;
     this.setState('loading');
     const spec = this.playlist!.children[index]!;
-    const opened = new Promise<void>(
-      (resolve, reject) => (this.pendingOpen = { token, resolve, reject }),
-    );
     // Without a waiting caller, a failure is reported on the stream instead.
-    if (!awaited) opened.catch(() => {});
+    const opened = awaited
+      ? new Promise<void>((resolve, reject) => (this.pendingOpen = { token, resolve, reject }))
+      : null;
     try {
       await this.attach(spec, token);
     } catch (error) {
@@ -306,7 +305,7 @@ export class HtmlAudioEngine implements AudioEngine {
           : new EnginePlatformError('LOAD_FAILED', String(error), index),
       );
     }
-    if (awaited) await opened;
+    if (opened) await opened;
   }
 
   private async attach(spec: SourceSpec, token: number): Promise<void> {

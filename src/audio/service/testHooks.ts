@@ -1,0 +1,130 @@
+// A small window API for browser tests and benches (installed only in test builds).
+import { audioCounters } from '../engine/instrumentation';
+import { mediaItemToMap, type MediaItem } from '../mediaItem';
+import { DEFAULT_START_OPTIONS, type AudioCommand, type AudioServiceClient } from './contract';
+
+export interface AudioTestHookExtras {
+  readonly isKept?: (url: string) => Promise<boolean>;
+  readonly cacheReady?: Promise<void>;
+}
+
+type TrackSpec = string | { id: string; title?: string; artist?: string };
+
+export function installAudioTestHooks(
+  target: Record<string, unknown>,
+  client: AudioServiceClient,
+  extras: AudioTestHookExtras = {},
+): void {
+  const counts = instrumentPage();
+  const events: unknown[] = [];
+  client.customEvents.subscribe((e) => events.push(e));
+  const marks: Record<string, number> = {};
+  client.playbackState.subscribe((s) => {
+    if (s.playing && s.processingState === 'ready' && marks.firstReadyPlaying === undefined) {
+      marks.firstReadyPlaying = performance.now();
+    }
+  });
+  let queue: readonly MediaItem[] = [];
+  client.queue.subscribe((q) => (queue = q));
+  let currentPosition = 0;
+  client.position.subscribe((p) => (currentPosition = p));
+  const element = () => document.querySelector<HTMLAudioElement>('audio[data-audio-engine]');
+  target.__audio = {
+    async start(tracks: TrackSpec[]) {
+      const items: MediaItem[] = tracks.map((t) => {
+        const spec = typeof t === 'string' ? { id: t } : t;
+        const title = spec.title ?? spec.id.split('/').pop() ?? spec.id;
+        return {
+          id: spec.id,
+          album: '',
+          title,
+          playable: true,
+          ...(spec.artist ? { artist: spec.artist } : {}),
+        };
+      });
+      await client.connect();
+      return client.start({
+        params: { data: items.map(mediaItemToMap) },
+        options: DEFAULT_START_OPTIONS,
+      });
+    },
+    send: (command: AudioCommand) => client.send(command),
+    state: () => client.currentPlaybackState,
+    current: () => client.currentMediaItem,
+    queue: () => queue,
+    running: () => client.isRunning,
+    events: () => [...events],
+    position: () => currentPosition,
+    element: () => {
+      const el = element();
+      return (
+        el && {
+          currentTime: el.currentTime,
+          playbackRate: el.playbackRate,
+          paused: el.paused,
+          src: el.currentSrc,
+        }
+      );
+    },
+    counts: () => ({
+      ...counts(),
+      hls: audioCounters.hlsInstances,
+      dash: audioCounters.dashInstances,
+      subscriptions: { ...audioCounters.subscriptions },
+    }),
+    marks,
+    isKept: (url: string) => extras.isKept?.(url) ?? Promise.resolve(false),
+    cacheReady: () => extras.cacheReady ?? Promise.resolve(),
+  };
+}
+
+/** Counts listeners on media elements and live object URLs, from here on. */
+function instrumentPage(): () => { mediaListeners: number; objectUrls: number } {
+  const listeners = new Map<EventTarget, Map<string, Set<unknown>>>();
+  const proto = HTMLMediaElement.prototype;
+  const add = proto.addEventListener;
+  const remove = proto.removeEventListener;
+  const keyOf = (type: string, options?: boolean | EventListenerOptions) =>
+    `${type}|${typeof options === 'boolean' ? options : !!options?.capture}`;
+  proto.addEventListener = function (
+    this: HTMLMediaElement,
+    type: string,
+    fn: EventListenerOrEventListenerObject | null,
+    options?: boolean | AddEventListenerOptions,
+  ) {
+    if (fn) {
+      const byType = listeners.get(this) ?? new Map<string, Set<unknown>>();
+      listeners.set(this, byType);
+      const key = keyOf(type, options);
+      byType.set(key, (byType.get(key) ?? new Set()).add(fn));
+    }
+    return add.call(this, type, fn as EventListenerOrEventListenerObject, options);
+  } as typeof proto.addEventListener;
+  proto.removeEventListener = function (
+    this: HTMLMediaElement,
+    type: string,
+    fn: EventListenerOrEventListenerObject | null,
+    options?: boolean | EventListenerOptions,
+  ) {
+    if (fn) listeners.get(this)?.get(keyOf(type, options))?.delete(fn);
+    return remove.call(this, type, fn as EventListenerOrEventListenerObject, options);
+  } as typeof proto.removeEventListener;
+  const urls = new Set<string>();
+  const create = URL.createObjectURL.bind(URL);
+  const revoke = URL.revokeObjectURL.bind(URL);
+  URL.createObjectURL = (obj: Blob | MediaSource) => {
+    const url = create(obj);
+    urls.add(url);
+    return url;
+  };
+  URL.revokeObjectURL = (url: string) => {
+    urls.delete(url);
+    revoke(url);
+  };
+  return () => {
+    let mediaListeners = 0;
+    for (const byType of listeners.values())
+      for (const set of byType.values()) mediaListeners += set.size;
+    return { mediaListeners, objectUrls: urls.size };
+  };
+}
