@@ -22,7 +22,7 @@ import { configureCrashOptions, crashScopeOf } from '../../diagnostics/crashRepo
 import { createAppRunner } from './appRunner';
 import { installGuardedZone } from './guardedZone';
 import { runInitSequence } from './initSequence';
-import { noAdsStartup } from './adsPlaceholder';
+import { createAdsStartup, ensureAdsSdkInitialised } from '../../ads';
 import { createAudioClient } from './audio';
 import { browserHistory } from './history';
 
@@ -32,6 +32,8 @@ export function main(): void {
   // 2–3. The toolkit needs no binding step; the configuration is built once.
   const config = buildAppConfig(readSettings());
   const platform = createPlatform();
+  // Starting the ads SDK belongs to building the ad-unit lists; nobody waits for it.
+  void ensureAdsSdkInitialised(platform.ads);
 
   // 4. Everything else runs in the guarded zone.
   const report = installGuardedZone(window, (error) => {
@@ -66,7 +68,12 @@ export function main(): void {
   const appRunner = createAppRunner({
     config,
     gate,
-    initSequence: () => runInitSequence(config, platform.device, noAdsStartup),
+    initSequence: () =>
+      runInitSequence(
+        config,
+        platform.device,
+        createAdsStartup(config, { sdk: platform.ads, lifecycle: platform.lifecycle, gate }),
+      ),
     analyticsParticipant: () => new AnalyticsParticipant(platform.preferences),
     attachRoot: () => {
       const container = document.getElementById('root')!;
