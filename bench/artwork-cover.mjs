@@ -5,7 +5,15 @@
 //
 //   node bench/artwork-cover.mjs [--runs N]
 import { spawnSync } from 'node:child_process';
-import { createReadStream, existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import {
+  createReadStream,
+  existsSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize, resolve, sep } from 'node:path';
@@ -27,14 +35,54 @@ function run(cmd, args) {
 function makeTrack(dir) {
   const cover = join(dir, 'cover.jpg');
   // Noise compresses badly, so a modest picture reaches the wanted size.
-  run('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', '-f', 'lavfi', '-i', 'color=gray:s=820x820,noise=alls=60:allf=t', '-frames:v', '1', '-q:v', '3', cover]);
+  run('ffmpeg', [
+    '-hide_banner',
+    '-loglevel',
+    'error',
+    '-y',
+    '-f',
+    'lavfi',
+    '-i',
+    'color=gray:s=820x820,noise=alls=60:allf=t',
+    '-frames:v',
+    '1',
+    '-q:v',
+    '3',
+    cover,
+  ]);
   const chunk = join(dir, 'chunk.mp3');
-  run('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', '-f', 'lavfi', '-i', 'sine=frequency=330:duration=20', '-c:a', 'libmp3lame', '-b:a', '320k', '-id3v2_version', '0', '-write_xing', '0', chunk]);
+  run('ffmpeg', [
+    '-hide_banner',
+    '-loglevel',
+    'error',
+    '-y',
+    '-f',
+    'lavfi',
+    '-i',
+    'sine=frequency=330:duration=20',
+    '-c:a',
+    'libmp3lame',
+    '-b:a',
+    '320k',
+    '-id3v2_version',
+    '0',
+    '-write_xing',
+    '0',
+    chunk,
+  ]);
   const frames = readFileSync(chunk);
   const copies = Math.round((10 * 1024 * 1024) / frames.length);
   const track = join(dir, 'track.mp3');
   writeFileSync(track, Buffer.concat(Array.from({ length: copies }, () => frames)));
-  run('/usr/bin/python3', [join(ROOT, 'scripts/media/tag.py'), track, '3', 'Bench', 'Bench', cover, 'image/jpeg']);
+  run('/usr/bin/python3', [
+    join(ROOT, 'scripts/media/tag.py'),
+    track,
+    '3',
+    'Bench',
+    'Bench',
+    cover,
+    'image/jpeg',
+  ]);
   return { track, coverSize: statSync(cover).size, size: statSync(track).size };
 }
 
@@ -90,7 +138,10 @@ async function main() {
     });
     const { server, counter } = await serve(dist, track);
     const base = `http://127.0.0.1:${server.address().port}`;
-    const browser = await chromium.launch({ executablePath: findChromium() ?? undefined, args: ['--disable-gpu'] });
+    const browser = await chromium.launch({
+      executablePath: findChromium() ?? undefined,
+      args: ['--disable-gpu'],
+    });
     const page = await browser.newPage();
     await page.goto(`${base}/`);
     await page.waitForFunction(() => 'bench' in window);
@@ -114,11 +165,19 @@ async function main() {
     server.close();
     const perCover = Math.max(...bytes);
     const f = (x) => `${x.toFixed(1)} ms`;
-    console.log(`track ${(size / 1048576).toFixed(1)} MB, cover ${(coverSize / 1024).toFixed(0)} KB, tag ${tagLength} bytes, ${RUNS} runs (medians)`);
+    console.log(
+      `track ${(size / 1048576).toFixed(1)} MB, cover ${(coverSize / 1024).toFixed(0)} KB, tag ${tagLength} bytes, ${RUNS} runs (medians)`,
+    );
     console.log(`read the whole file             ${f(median(whole))}`);
-    console.log(`read just the tag               ${f(median(tag))}   (${(median(tag) / median(whole)).toFixed(2)} × whole file)`);
-    console.log(`"ready" to cover drawn          ${f(median(drawn))}   (${(median(drawn) / median(whole)).toFixed(2)} × whole file, ${(median(drawn) / median(tag)).toFixed(2)} × tag read)`);
-    console.log(`bytes read per cover            ${perCover}   (${(perCover / tagLength).toFixed(3)} × the tag, limit 1.000; ${(perCover / size).toFixed(3)} × the file)`);
+    console.log(
+      `read just the tag               ${f(median(tag))}   (${(median(tag) / median(whole)).toFixed(2)} × whole file)`,
+    );
+    console.log(
+      `"ready" to cover drawn          ${f(median(drawn))}   (${(median(drawn) / median(whole)).toFixed(2)} × whole file, ${(median(drawn) / median(tag)).toFixed(2)} × tag read)`,
+    );
+    console.log(
+      `bytes read per cover            ${perCover}   (${(perCover / tagLength).toFixed(3)} × the tag, limit 1.000; ${(perCover / size).toFixed(3)} × the file)`,
+    );
     if (perCover > tagLength) {
       console.log('OVER LIMIT: a cover read more than its tag');
       process.exitCode = 1;

@@ -3,7 +3,11 @@
 import { BehaviorSubject } from 'rxjs';
 import { filter, first } from 'rxjs/operators';
 import { PlayerArtController } from '../../src/audio/artwork/playerArtController';
-import { httpRangeReader, readEmbeddedPicture, readTagBytes } from '../../src/audio/artwork/readEmbeddedPicture';
+import {
+  httpRangeReader,
+  readEmbeddedPicture,
+  readTagBytes,
+} from '../../src/audio/artwork/readEmbeddedPicture';
 import { DEFAULT_PLAYBACK_STATE, type PlaybackState } from '../../src/audio/service/contract';
 import type { MediaItem } from '../../src/audio/mediaItem';
 import { createWebTempFiles } from '../../src/platform/tempFiles';
@@ -25,8 +29,16 @@ async function tagOnly(url: string): Promise<number> {
 
 /** "ready" published for an asset entry → the controller's picture decoded and drawn. */
 async function readyToDrawn(path: string, run: number): Promise<number> {
-  const item: MediaItem = { id: `asset:///${path}`, album: '', title: `Bench ${run}`, playable: true };
-  const playbackState = new BehaviorSubject<PlaybackState>({ ...DEFAULT_PLAYBACK_STATE, processingState: 'buffering' });
+  const item: MediaItem = {
+    id: `asset:///${path}`,
+    album: '',
+    title: `Bench ${run}`,
+    playable: true,
+  };
+  const playbackState = new BehaviorSubject<PlaybackState>({
+    ...DEFAULT_PLAYBACK_STATE,
+    processingState: 'buffering',
+  });
   const currentItem = new BehaviorSubject<MediaItem | null>(item);
   const controller = new PlayerArtController({
     audio: { playbackState, currentItem, currentMediaItem: item, send: async () => {} },
@@ -41,10 +53,15 @@ async function readyToDrawn(path: string, run: number): Promise<number> {
   const t = performance.now();
   playbackState.next({ ...DEFAULT_PLAYBACK_STATE, processingState: 'ready' });
   const state = await new Promise<{ bytes: Uint8Array }>((resolve) =>
-    controller.stream.pipe(filter((s) => s.kind === 'artReady' || s.kind === 'noArt'), first()).subscribe((s) => {
-      if (s.kind !== 'artReady') throw new Error('no cover');
-      resolve(s);
-    }),
+    controller.stream
+      .pipe(
+        filter((s) => s.kind === 'artReady' || s.kind === 'noArt'),
+        first(),
+      )
+      .subscribe((s) => {
+        if (s.kind !== 'artReady') throw new Error('no cover');
+        resolve(s);
+      }),
   );
   const url = URL.createObjectURL(new Blob([state.bytes as Uint8Array<ArrayBuffer>]));
   img.src = url;

@@ -31,14 +31,17 @@ interface StorageWithDirectory {
  * is replaced, so repeated writes never pile up URLs.
  */
 export function createWebTempFiles(
-  storage: StorageWithDirectory | undefined = globalThis.navigator?.storage as StorageWithDirectory | undefined,
+  storage: StorageWithDirectory | undefined = globalThis.navigator?.storage as
+    StorageWithDirectory | undefined,
   urls: Pick<typeof URL, 'createObjectURL' | 'revokeObjectURL'> = URL,
 ): TempFiles & { liveUrls(): number } {
   const live = new Map<string, string>();
   let folder: Promise<FileSystemDirectoryHandle> | null = null;
   const openFolder = () => {
     if (!storage?.getDirectory) return Promise.reject(new Error('No private file system here'));
-    folder ??= storage.getDirectory().then((root) => root.getDirectoryHandle(WEB_TEMP_FOLDER, { create: true }));
+    folder ??= storage
+      .getDirectory()
+      .then((root) => root.getDirectoryHandle(WEB_TEMP_FOLDER, { create: true }));
     folder.catch(() => (folder = null));
     return folder;
   };
@@ -49,7 +52,8 @@ export function createWebTempFiles(
     },
     async write(directory, name, bytes) {
       const path = joinPath(directory, name);
-      if (directory.replace(/\/+$/, '') !== WEB_TEMP_DIRECTORY) throw new Error(`Not the temporary directory: ${directory}`);
+      if (directory.replace(/\/+$/, '') !== WEB_TEMP_DIRECTORY)
+        throw new Error(`Not the temporary directory: ${directory}`);
       const dir = await openFolder();
       const handle = await dir.getFileHandle(name, { create: true });
       const writable = await handle.createWritable();
@@ -68,12 +72,15 @@ export function createWebTempFiles(
 
 function base64(bytes: Uint8Array): string {
   let s = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) s += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  for (let i = 0; i < bytes.length; i += 0x8000)
+    s += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
   return btoa(s);
 }
 
 /** The cache directory of the filesystem plugin; URIs are "file://" + the absolute path. */
-export function createNativeTempFiles(fs: Pick<typeof Filesystem, 'getUri' | 'writeFile'> = Filesystem): TempFiles {
+export function createNativeTempFiles(
+  fs: Pick<typeof Filesystem, 'getUri' | 'writeFile'> = Filesystem,
+): TempFiles {
   return {
     async temporaryDirectory() {
       const { uri } = await fs.getUri({ directory: Directory.Cache, path: '' });
@@ -100,7 +107,11 @@ export class FakeTempFiles implements TempFiles {
     return this.directory;
   }
 
-  async write(directory: string, name: string, bytes: Uint8Array): Promise<{ path: string; uri: string }> {
+  async write(
+    directory: string,
+    name: string,
+    bytes: Uint8Array,
+  ): Promise<{ path: string; uri: string }> {
     const path = joinPath(directory, name);
     if (this.failWrite) throw new Error('disk full');
     this.files.set(path, bytes.slice());

@@ -32,7 +32,9 @@ const Picture = memo(function Picture({ bytes, side }: { bytes: Uint8Array; side
   useEffect(() => {
     const img = ref.current;
     if (!img) return;
-    const url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: imageType(bytes) }));
+    const url = URL.createObjectURL(
+      new Blob([bytes as Uint8Array<ArrayBuffer>], { type: imageType(bytes) }),
+    );
     img.src = url;
     let live = true;
     img
@@ -70,7 +72,11 @@ export function ArtView({ art, side }: { art: Observable<ArtState>; side?: numbe
   const auto = useArtSide();
   const s = side ?? auto;
   return (
-    <Box data-testid="art-box" data-art-state={state.kind} sx={{ height: s, display: 'flex', justifyContent: 'center', alignItems: 'center' }}>
+    <Box
+      data-testid="art-box"
+      data-art-state={state.kind}
+      sx={{ height: s, display: 'flex', justifyContent: 'center', alignItems: 'center' }}
+    >
       {state.kind === 'artReady' && <Picture key={state.id} bytes={state.bytes} side={s} />}
     </Box>
   );

@@ -4,14 +4,24 @@ import { BehaviorSubject } from 'rxjs';
 import { describe, expect, it } from 'vitest';
 import { FakeTempFiles } from '../../platform/tempFiles';
 import { copyMediaItem, type MediaItem } from '../mediaItem';
-import { DEFAULT_PLAYBACK_STATE, type AudioCommand, type AudioProcessingState, type PlaybackState } from '../service/contract';
+import {
+  DEFAULT_PLAYBACK_STATE,
+  type AudioCommand,
+  type AudioProcessingState,
+  type PlaybackState,
+} from '../service/contract';
 import { readFirstPicture } from './id3';
 import { PlayerArtController, type ArtServices, type ArtState } from './playerArtController';
 
 const DIR = resolve(import.meta.dirname, '../../../tests/fixtures/id3');
 const fixture = (name: string) => new Uint8Array(readFileSync(resolve(DIR, name)));
 
-const asset = (file: string, title = file): MediaItem => ({ id: `asset:///downloaded_assets/p/${file}`, album: '', title, playable: true });
+const asset = (file: string, title = file): MediaItem => ({
+  id: `asset:///downloaded_assets/p/${file}`,
+  album: '',
+  title,
+  playable: true,
+});
 
 /** The client's streams as the task publishes them; loadBackgroundImage updates the item as the task does. */
 class FakeAudio {
@@ -33,7 +43,11 @@ class FakeAudio {
     this.playbackState.next({ ...this.playbackState.value, processingState });
   }
   customActions() {
-    return this.sent.flatMap((c) => (c.type === 'customAction' ? [c.arg === undefined ? c.name : `${c.name} ${String(c.arg)}`] : []));
+    return this.sent.flatMap((c) =>
+      c.type === 'customAction'
+        ? [c.arg === undefined ? c.name : `${c.name} ${String(c.arg)}`]
+        : [],
+    );
   }
 }
 
@@ -61,7 +75,12 @@ function setup(files: Record<string, string> = {}, overrides: Partial<ArtService
   });
   const states: ArtState[] = [];
   controller.stream.subscribe((s) => states.push(s));
-  const kinds = () => states.map((s) => (s.kind === 'artCleared' || s.kind === 'artReady' ? `${s.kind} ${s.id.split('/').pop()}` : s.kind));
+  const kinds = () =>
+    states.map((s) =>
+      s.kind === 'artCleared' || s.kind === 'artReady'
+        ? `${s.kind} ${s.id.split('/').pop()}`
+        : s.kind,
+    );
   /** Makes `item` current and its playback ready, as a skip does. */
   const play = async (item: MediaItem) => {
     audio.state('buffering');
@@ -75,7 +94,12 @@ function setup(files: Record<string, string> = {}, overrides: Partial<ArtService
 describe('PlayerArtController', () => {
   it('a network player settles on noArt once and never reads a tag', async () => {
     const t = setup();
-    t.audio.currentItem.next({ id: 'https://media.example/a.mp3', album: '', title: 'A', playable: true });
+    t.audio.currentItem.next({
+      id: 'https://media.example/a.mp3',
+      album: '',
+      title: 'A',
+      playable: true,
+    });
     t.controller.add({ kind: 'serviceStarted' });
     t.audio.state('ready');
     await t.play({ id: 'http://media.example/b.mp3', album: '', title: 'B', playable: true });
@@ -102,7 +126,9 @@ describe('PlayerArtController', () => {
     expect(t.loads).toEqual(['downloaded_assets/p/a.mp3']);
     const shown = t.states.at(-1) as Extract<ArtState, { kind: 'artReady' }>;
     expect(Buffer.from(shown.bytes).equals(Buffer.from(fixture('cover.jpg')))).toBe(true);
-    expect(t.audio.customActions()).toEqual(['loadBackgroundImage file:///data/cache/imageMorning.jpg']);
+    expect(t.audio.customActions()).toEqual([
+      'loadBackgroundImage file:///data/cache/imageMorning.jpg',
+    ]);
     expect(t.log).toEqual(['PTH: /data/cache/imageMorning.jpg']);
     expect(t.tempFiles.files.get('/data/cache/imageMorning.jpg')).toEqual(shown.bytes);
 
@@ -119,23 +145,35 @@ describe('PlayerArtController', () => {
     ['an ID3v2.2 tag', 'v22-pic.mp3'],
     ['a tag without picture', 'v24-no-picture.mp3'],
     ['a missing asset', null],
-  ])('an entry with %s shows no picture, sends no art and is read again on each ready', async (_n, file) => {
-    const t = setup(file ? { 'a.mp3': file } : {});
-    t.audio.currentItem.next(asset('a.mp3'));
-    t.controller.add({ kind: 'serviceStarted' });
-    t.audio.state('ready');
-    await settle();
-    t.audio.state('buffering');
-    t.audio.state('ready');
-    await settle();
-    expect(t.kinds()).toEqual(['artIdle', 'artCleared a.mp3', 'noArt', 'artCleared a.mp3', 'noArt']);
-    expect(t.loads).toHaveLength(2);
-    expect(t.audio.sent).toEqual([]);
-    expect(t.tempFiles.writes).toEqual([]);
-  });
+  ])(
+    'an entry with %s shows no picture, sends no art and is read again on each ready',
+    async (_n, file) => {
+      const t = setup(file ? { 'a.mp3': file } : {});
+      t.audio.currentItem.next(asset('a.mp3'));
+      t.controller.add({ kind: 'serviceStarted' });
+      t.audio.state('ready');
+      await settle();
+      t.audio.state('buffering');
+      t.audio.state('ready');
+      await settle();
+      expect(t.kinds()).toEqual([
+        'artIdle',
+        'artCleared a.mp3',
+        'noArt',
+        'artCleared a.mp3',
+        'noArt',
+      ]);
+      expect(t.loads).toHaveLength(2);
+      expect(t.audio.sent).toEqual([]);
+      expect(t.tempFiles.writes).toEqual([]);
+    },
+  );
 
   it('a failing worker gives noArt', async () => {
-    const t = setup({ 'a.mp3': 'v23-jpeg.mp3' }, { readPicture: () => Promise.reject(new Error('worker died')) });
+    const t = setup(
+      { 'a.mp3': 'v23-jpeg.mp3' },
+      { readPicture: () => Promise.reject(new Error('worker died')) },
+    );
     t.audio.currentItem.next(asset('a.mp3'));
     t.controller.add({ kind: 'serviceStarted' });
     await t.play(asset('a.mp3'));
@@ -148,23 +186,39 @@ describe('PlayerArtController', () => {
     t.controller.add({ kind: 'serviceStarted' });
     await t.play(asset('a.mp3', 'Same'));
     await t.play(asset('b.mp3', 'Same'));
-    expect(t.kinds()).toEqual(['artIdle', 'artCleared a.mp3', 'artReady a.mp3', 'artCleared b.mp3', 'artReady b.mp3']);
-    expect(t.tempFiles.writes.map((w) => w.path)).toEqual(['/data/cache/imageSame.jpg', '/data/cache/imageSame.jpg']);
+    expect(t.kinds()).toEqual([
+      'artIdle',
+      'artCleared a.mp3',
+      'artReady a.mp3',
+      'artCleared b.mp3',
+      'artReady b.mp3',
+    ]);
+    expect(t.tempFiles.writes.map((w) => w.path)).toEqual([
+      '/data/cache/imageSame.jpg',
+      '/data/cache/imageSame.jpg',
+    ]);
     expect([...t.tempFiles.files.keys()]).toEqual(['/data/cache/imageSame.jpg']);
-    expect(Buffer.from(t.tempFiles.files.get('/data/cache/imageSame.jpg')!).equals(Buffer.from(fixture('cover.png')))).toBe(true);
+    expect(
+      Buffer.from(t.tempFiles.files.get('/data/cache/imageSame.jpg')!).equals(
+        Buffer.from(fixture('cover.png')),
+      ),
+    ).toBe(true);
   });
 
-  it.each([['../escape'], ['a/b'], ['/etc/x']])('a title %j cannot be written, still shows the picture and sends no art', async (title) => {
-    const t = setup({ 'a.mp3': 'v23-png.mp3' });
-    t.audio.currentItem.next(asset('a.mp3', title));
-    t.controller.add({ kind: 'serviceStarted' });
-    await t.play(asset('a.mp3', title));
-    expect(t.kinds()).toEqual(['artIdle', 'artCleared a.mp3', 'artReady a.mp3']);
-    expect(t.tempFiles.writes).toEqual([]);
-    expect(t.audio.sent).toEqual([]);
-    expect(t.log).toEqual([]);
-    expect(String(t.errors[0])).toContain('Not a plain file name');
-  });
+  it.each([['../escape'], ['a/b'], ['/etc/x']])(
+    'a title %j cannot be written, still shows the picture and sends no art',
+    async (title) => {
+      const t = setup({ 'a.mp3': 'v23-png.mp3' });
+      t.audio.currentItem.next(asset('a.mp3', title));
+      t.controller.add({ kind: 'serviceStarted' });
+      await t.play(asset('a.mp3', title));
+      expect(t.kinds()).toEqual(['artIdle', 'artCleared a.mp3', 'artReady a.mp3']);
+      expect(t.tempFiles.writes).toEqual([]);
+      expect(t.audio.sent).toEqual([]);
+      expect(t.log).toEqual([]);
+      expect(String(t.errors[0])).toContain('Not a plain file name');
+    },
+  );
 
   it('without a temporary directory the state stays artCleared until another entry is ready', async () => {
     const t = setup({ 'a.mp3': 'v23-jpeg.mp3', 'b.mp3': 'v23-png.mp3' });
@@ -178,7 +232,12 @@ describe('PlayerArtController', () => {
     expect(t.kinds()).toEqual(['artIdle', 'artCleared a.mp3']);
     t.tempFiles.failDirectory = false;
     await t.play(asset('b.mp3'));
-    expect(t.kinds()).toEqual(['artIdle', 'artCleared a.mp3', 'artCleared b.mp3', 'artReady b.mp3']);
+    expect(t.kinds()).toEqual([
+      'artIdle',
+      'artCleared a.mp3',
+      'artCleared b.mp3',
+      'artReady b.mp3',
+    ]);
     expect(t.errors).toHaveLength(1);
   });
 
@@ -192,7 +251,7 @@ describe('PlayerArtController', () => {
     expect(t.kinds().at(-1)).toBe('artReady b.mp3');
   });
 
-  it("a late answer for an entry that is no longer current neither shows nor hands over its picture", async () => {
+  it('a late answer for an entry that is no longer current neither shows nor hands over its picture', async () => {
     let release: () => void = () => {};
     const gate = new Promise<void>((r) => (release = r));
     const t = setup(
