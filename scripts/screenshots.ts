@@ -1,0 +1,113 @@
+// Takes the README's screenshots: a fresh build against the local services, driven in headless
+// Chromium at a phone's size. Run with `npm run screenshots`.
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, rmSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { chromium, type Page } from '@playwright/test';
+import { startServices } from '../dev-services/index';
+import { startStaticServer } from '../dev-services/static-server';
+import { findChromium } from './find-chromium.mjs';
+
+const ROOT = resolve(import.meta.dirname, '..');
+const OUT = resolve(ROOT, 'docs/screenshots');
+const WORK = resolve(ROOT, '.e2e/screenshots');
+const ARTIST = '/dashboard_1615977921_f9daf92e25';
+const PLAYER = '/audioplayer_1615980030_7e0f203245';
+const ABOUT = '/about';
+
+function build(name: string, env: Record<string, string>, config?: string): string {
+  const outDir = resolve(WORK, name);
+  const r = spawnSync('npx', ['vite', 'build', '--logLevel', 'error', '--bypass-lock'], {
+    cwd: ROOT,
+    stdio: 'inherit',
+    env: { ...process.env, ...env, OUT_DIR: outDir, ...(config ? { APP_CONFIG: config } : {}) },
+  });
+  if (r.status !== 0) throw new Error(`build ${name} failed`);
+  return outDir;
+}
+
+const top = (page: Page) => page.locator('.app-screen[data-covered="false"]');
+
+async function push(page: Page, route: string) {
+  await page.evaluate((r) => (window as unknown as { __app: { navigator: { push(r: string): void } } }).__app.navigator.push(r), route);
+  await page.locator(`.app-screen[data-route="${route}"][data-covered="false"]`).waitFor();
+}
+
+async function shoot(page: Page, name: string) {
+  await page.waitForTimeout(700);
+  await page.screenshot({ path: resolve(OUT, `${name}.png`) });
+  console.log(`  ${name}.png`);
+}
+
+async function closeInterstitial(page: Page) {
+  const close = page.getByRole('button', { name: /close/i });
+  if (await close.isVisible({ timeout: 1500 }).catch(() => false)) await close.click();
+}
+
+async function main() {
+  mkdirSync(OUT, { recursive: true });
+  rmSync(WORK, { recursive: true, force: true });
+  const services = await startServices({});
+  const env = { ...services.buildEnv, VITE_TEST_HOOKS: '1' };
+  const demo = await startStaticServer({ dir: build('demo', env) });
+  const testConfig = 'tests/e2e/configs/test-app.ts';
+  const test = existsSync(resolve(ROOT, testConfig)) ? await startStaticServer({ dir: build('test', env, testConfig) }) : null;
+  const browser = await chromium.launch({
+    executablePath: findChromium() ?? undefined,
+    args: ['--autoplay-policy=no-user-gesture-required'],
+  });
+  const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 });
+  try {
+    await page.goto(demo.url);
+    await top(page).waitFor();
+    await shoot(page, 'dashboard-start');
+    await top(page).getByRole('button').first().click();
+    await page.locator(`.app-screen[data-route="${ARTIST}"][data-covered="false"]`).waitFor();
+    await shoot(page, 'dashboard-artist');
+    await top(page).locator('[data-scroll-container], main').first().evaluate((el) => {
+      const scroller = el.closest('[data-scroll-container]') ?? el.querySelector('[data-scroll-container]') ?? el;
+      scroller.scrollTop = 300;
+    });
+    await shoot(page, 'dashboard-artist-scrolled');
+    await push(page, ABOUT);
+    await shoot(page, 'about');
+
+    await page.goto(demo.url);
+    await top(page).waitFor();
+    await push(page, PLAYER);
+    await closeInterstitial(page);
+    await top(page).getByRole('button', { name: 'Play' }).click();
+    await page.waitForTimeout(2500);
+    await shoot(page, 'player-playing');
+    await top(page).getByRole('button', { name: 'Track list' }).click();
+    await shoot(page, 'player-list');
+    await top(page).getByRole('button', { name: 'Track list' }).click();
+    await top(page).getByRole('button', { name: 'Sleep timer' }).click();
+    await shoot(page, 'player-sleep-timer');
+    await page.keyboard.press('Escape');
+
+    if (test) {
+      await page.goto(test.url);
+      await top(page).waitFor();
+      const empty = (await page.evaluate(() =>
+        (window as unknown as { __app: { config: { activities: { activity: { route: string; kind: string; playlist?: { tracks: unknown[] } } }[] } } }).__app.config.activities
+          .map((e) => e.activity)
+          .find((a) => a.kind === 'audioPlayer' && a.playlist?.tracks.length === 0)?.route,
+      )) as string | undefined;
+      if (empty) {
+        await push(page, empty);
+        await closeInterstitial(page);
+        await page.getByText('Try again').waitFor();
+        await shoot(page, 'player-error');
+      }
+    }
+  } finally {
+    await browser.close();
+    await demo.close();
+    await test?.close();
+    await services.close();
+    rmSync(WORK, { recursive: true, force: true });
+  }
+}
+
+await main();
