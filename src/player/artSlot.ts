@@ -1,6 +1,6 @@
-// Where the artwork controller plugs into the player screen. Until it lands, the art area shows
-// its placeholder only.
-import { BehaviorSubject, type Observable } from 'rxjs';
+// Where the artwork controller plugs into the player screen.
+import type { Observable } from 'rxjs';
+import { createPlayerArtController } from '../audio/artwork/createPlayerArt';
 import type { AudioServiceClient } from '../audio/service/contract';
 import type { Platform } from '../platform';
 
@@ -22,7 +22,6 @@ export interface PlayerArtDeps {
   readonly platform: Platform;
 }
 
-export function createPlayerArt(_deps: PlayerArtDeps): PlayerArt {
-  const state = new BehaviorSubject<ArtState>({ kind: 'artIdle' });
-  return { stream: state, serviceStarted: () => {}, close: () => state.complete() };
+export function createPlayerArt(deps: PlayerArtDeps): PlayerArt {
+  return createPlayerArtController(deps);
 }
