@@ -17,10 +17,11 @@ test('a drawer screen: menu control, entries in order, replace through the gate,
   const firstKey = await topScreen(page).evaluate((el) => el.getAttribute('data-route'));
   const keyBefore = await page.evaluate(() => (window as unknown as { __app: { navigator: { stack: { key: string }[] } } }).__app.navigator.stack.at(-1)!.key);
   await nav.getByRole('button').nth(2).click();
-  await expect.poll(() => stackRoutes(page)).toEqual([ROUTES.start, ROUTES.player1]);
-  const keyAfter = await page.evaluate(() => (window as unknown as { __app: { navigator: { stack: { key: string }[] } } }).__app.navigator.stack.at(-1)!.key);
+  const topKey = () =>
+    page.evaluate(() => (window as unknown as { __app: { navigator: { stack: { key: string }[] } } }).__app.navigator.stack.at(-1)!.key);
+  await expect.poll(topKey).not.toBe(keyBefore);
+  expect(await stackRoutes(page)).toEqual([ROUTES.start, ROUTES.player1]);
   expect(firstKey).toBe(ROUTES.player1);
-  expect(keyAfter).not.toBe(keyBefore);
 
   await topScreen(page).locator('header').first().getByRole('button', { name: 'Open navigation menu' }).click();
   await page.getByRole('list', { name: 'Navigation' }).getByRole('button').nth(3).click();
