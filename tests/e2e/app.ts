@@ -37,3 +37,15 @@ export async function stackRoutes(page: Page): Promise<string[]> {
     (window as unknown as { __app: { navigator: { stack: { route: string }[] } } }).__app.navigator.stack.map((e) => e.route),
   );
 }
+
+/** Closes the test interstitial when a navigation shows one (whether one shows depends on the ad rules). */
+export async function closeInterstitialIfShown(page: Page, within = 1500): Promise<boolean> {
+  const close = page.getByRole('button', { name: 'Close test ad' });
+  try {
+    await close.waitFor({ state: 'visible', timeout: within });
+  } catch {
+    return false;
+  }
+  await close.click();
+  return true;
+}

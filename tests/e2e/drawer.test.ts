@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { openApp, push, ROUTES, stackRoutes, topScreen } from './app';
+import { closeInterstitialIfShown, openApp, push, ROUTES, stackRoutes, topScreen } from './app';
 
 test('a drawer screen: menu control, entries in order, replace through the gate, fixed About entry', async ({ page }) => {
   await openApp(page, '/', 'drawer');
@@ -17,6 +17,7 @@ test('a drawer screen: menu control, entries in order, replace through the gate,
   const firstKey = await topScreen(page).evaluate((el) => el.getAttribute('data-route'));
   const keyBefore = await page.evaluate(() => (window as unknown as { __app: { navigator: { stack: { key: string }[] } } }).__app.navigator.stack.at(-1)!.key);
   await nav.getByRole('button').nth(2).click();
+  await closeInterstitialIfShown(page);
   const topKey = () =>
     page.evaluate(() => (window as unknown as { __app: { navigator: { stack: { key: string }[] } } }).__app.navigator.stack.at(-1)!.key);
   await expect.poll(topKey).not.toBe(keyBefore);
@@ -25,6 +26,7 @@ test('a drawer screen: menu control, entries in order, replace through the gate,
 
   await topScreen(page).locator('header').first().getByRole('button', { name: 'Open navigation menu' }).click();
   await page.getByRole('list', { name: 'Navigation' }).getByRole('button').nth(3).click();
+  await closeInterstitialIfShown(page);
   await expect.poll(() => stackRoutes(page)).toEqual([ROUTES.start, ROUTES.player2]);
 
   await topScreen(page).locator('header').first().getByRole('button', { name: 'Open navigation menu' }).click();
