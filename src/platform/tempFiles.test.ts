@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { FakeTempFiles, createNativeTempFiles } from './tempFiles';
+import {
+  FakeTempFiles,
+  WEB_TEMP_DIRECTORY,
+  createNativeTempFiles,
+  createWebTempFiles,
+} from './tempFiles';
 
 describe('temporary files', () => {
   // The native one over a recording filesystem plugin, the fake as it is: both must refuse the same names.
@@ -42,4 +47,70 @@ describe('temporary files', () => {
       );
     },
   );
+});
+
+describe('web temporary files', () => {
+  // A private file system folder in memory and a URL registry that records revocations.
+  function web() {
+    const stored = new Map<string, Uint8Array>();
+    const folder = {
+      async getFileHandle(name: string) {
+        return {
+          async createWritable() {
+            return {
+              write: async (b: Uint8Array) => void stored.set(name, b.slice()),
+              close: async () => {},
+            };
+          },
+          getFile: async () => new Blob([stored.get(name)! as Uint8Array<ArrayBuffer>]),
+        };
+      },
+    };
+    const root = { getDirectoryHandle: async () => folder };
+    let n = 0;
+    const live = new Set<string>();
+    const urls = {
+      createObjectURL: () => {
+        const u = `blob:test/${++n}`;
+        live.add(u);
+        return u;
+      },
+      revokeObjectURL: (u: string) => void live.delete(u),
+    };
+    const files = createWebTempFiles(
+      { getDirectory: async () => root as unknown as FileSystemDirectoryHandle },
+      urls,
+    );
+    return { files, live, stored };
+  }
+
+  it('keeps one blob: URL per file, revoking the one a rewrite replaces', async () => {
+    const { files, live, stored } = web();
+    const dir = await files.temporaryDirectory();
+    expect(dir).toBe(WEB_TEMP_DIRECTORY);
+    const a = await files.write(dir, 'imageA.jpg', new Uint8Array([1]));
+    const b = await files.write(dir, 'imageB.jpg', new Uint8Array([2]));
+    for (let i = 0; i < 50; i++) await files.write(dir, 'imageA.jpg', new Uint8Array([3, i]));
+    expect(a).toEqual({ path: '/tmp/imageA.jpg', uri: 'blob:test/1' });
+    expect(live.has(a.uri)).toBe(false);
+    expect(live.has(b.uri)).toBe(true);
+    expect(live.size).toBe(2);
+    expect(files.liveUrls()).toBe(2);
+    expect([...stored.get('imageA.jpg')!]).toEqual([3, 49]);
+  });
+
+  it('refuses names that leave the folder and folders that are not its own', async () => {
+    const { files, stored } = web();
+    await expect(
+      files.write(WEB_TEMP_DIRECTORY, 'image../x.jpg', new Uint8Array(1)),
+    ).rejects.toThrow('Not a plain file name');
+    await expect(files.write('/other', 'imageA.jpg', new Uint8Array(1))).rejects.toThrow(
+      'Not the temporary directory',
+    );
+    expect(stored.size).toBe(0);
+  });
+
+  it('has no temporary directory without a private file system', async () => {
+    await expect(createWebTempFiles(undefined).temporaryDirectory()).rejects.toThrow();
+  });
 });
