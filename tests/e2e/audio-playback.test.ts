@@ -119,7 +119,8 @@ test.describe('audio playback in the browser', () => {
 
     await send(page, { type: 'customAction', name: 'seekToTrack', arg: 1 });
     await expect.poll(queueIds).toEqual([good[0], good[1], corrupt, good[2]]);
-    expect(await page.evaluate(() => __audio.events())).toEqual(['TrackErrorEvent']);
+    // The shortened queue is published before the reload; the event follows it.
+    await expect.poll(() => page.evaluate(() => __audio.events())).toEqual(['TrackErrorEvent']);
     await expect.poll(() => page.evaluate(() => __audio.current()?.id)).toBe(good[1]);
     await send(page, { type: 'play' });
     await waitTime(page, 0.5);
