@@ -41,6 +41,9 @@ const interstitialsLoaded = (page: Page) =>
 test.describe('ads', () => {
   test('pings: the first carries l=1 f=0; hiding and showing sends f=1, the timed one after it f=0', async ({ page }) => {
     const pings = recordPings(page);
+    // the answer is written to the console just before the next ping is armed
+    let answers = 0;
+    page.on('console', (m) => void (m.text().startsWith('{') && (answers += 1)));
     await page.clock.install();
     await openApp(page);
     await expect.poll(() => pings.length).toBe(1);
@@ -51,6 +54,7 @@ test.describe('ads', () => {
     expect(pings).toHaveLength(1);
     await setVisibility(page, 'visible');
     await expect.poll(() => pings.length).toBe(2);
+    await expect.poll(() => answers).toBe(2);
     await page.clock.fastForward('30:01');
     await expect.poll(() => pings.length).toBe(3);
     expect(flags(pings)).toEqual(['l=1 f=0', 'l=0 f=1', 'l=0 f=0']);
