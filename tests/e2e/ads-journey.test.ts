@@ -62,7 +62,9 @@ test.describe('ads', () => {
 
   test('dashboard → player: the test interstitial first, the player after closing it, its impression signed; again at once', async ({ page }) => {
     const reports: string[] = [];
+    const lines: string[] = [];
     page.on('console', (m) => {
+      lines.push(m.text());
       if (m.text().startsWith('Report url -> ')) reports.push(m.text().slice('Report url -> '.length));
     });
     await openApp(page);
@@ -114,5 +116,6 @@ test.describe('ads', () => {
     await expect.poll(() => stackRoutes(page)).toEqual([ROUTES.start, ROUTES.artist, ROUTES.player2]);
     await expect(dialog).toHaveCount(0);
     await expect(topScreen(page).locator('[data-test-ad="banner"]')).toBeVisible();
+    expect(lines.filter((l) => l.includes(settings.VITE_AD_SIGNING_KEY!))).toEqual([]);
   });
 });
