@@ -50,9 +50,13 @@ export function appAssets(): Plugin {
  */
 export function appConfigCheck(mode: string): Plugin {
   let origins: string[] = [];
+  let boot = '';
   return {
     name: 'app-config-check',
     apply: 'build',
+    transformIndexHtml(html) {
+      return boot ? html.replace('<div id="root"></div>', `${boot}<div id="root"></div>`) : html;
+    },
     generateBundle() {
       this.emitFile({ type: 'asset', fileName: '_headers', source: headersFile(origins) });
     },
@@ -71,6 +75,10 @@ export function appConfigCheck(mode: string): Plugin {
         this.error(`The configuration ${configModulePath} is inconsistent:\n  - ${problems.join('\n  - ')}`);
       }
       origins = remoteOrigins(config);
+      const { module: layoutModule } = await runnerImport<typeof import('../src/screens/dashboard/staggeredLayout')>(
+        resolve(ROOT, 'src/screens/dashboard/staggeredLayout.ts'),
+      );
+      boot = bootSnapshot(config, layoutModule.staggeredLayout);
     },
   };
 }
@@ -143,5 +151,57 @@ function headersFile(origins: readonly string[]): string {
 function pickEnv(): Record<string, string> {
   return Object.fromEntries(
     Object.entries(process.env).filter(([k, v]) => k.startsWith('VITE_') && v !== undefined) as [string, string][],
+  );
+}
+
+type Layout = typeof import('../src/screens/dashboard/staggeredLayout').staggeredLayout;
+type Config = import('../src/app/config/types').AppConfig;
+
+const css = (argb: number) =>
+  `rgba(${(argb >>> 16) & 255},${(argb >>> 8) & 255},${argb & 255},${(((argb >>> 24) & 255) / 255).toFixed(3)})`;
+const attr = (s: string) => s.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
+
+/**
+ * A static picture of the start dashboard, drawn by the browser before any script runs, so that
+ * the first paint does not wait for the bundle. The app removes it once its own first frame is up.
+ * Only the tiles above the first content-high one are drawn: their places are known without
+ * measuring.
+ */
+export function bootSnapshot(config: Config, layout: Layout): string {
+  const start = config.activities.find((e) => e.activity.route === config.startRoute)?.activity;
+  if (!start || start.kind !== 'dashboard') return '';
+  const items = start.itemRefs.map(
+    (r) => config.activities.find((e) => e.activity.route === r.ownerRoute)?.items.get(r.key) ?? null,
+  );
+  const firstContentHigh = items.findIndex((i) => !i || i.tile.cells === null);
+  const known = (firstContentHigh < 0 ? items : items.slice(0, firstContentHigh)).filter((i) => i !== null);
+  const { placements } = layout(start.columns, known.map((i) => i.tile));
+  const theme = start.theme ?? config.theme;
+  const cell = `calc(100vw / ${start.columns})`;
+  const headerTop = start.hasHeader ? `calc(${start.headerHeight}px + env(safe-area-inset-top, 0px))` : '0px';
+  const tiles = known.map((item, i) => {
+    const p = placements[i]!;
+    if (item.kind === 'titleListGroup' || p.span === 0) return '';
+    const m = item.margin;
+    const img = item.image
+      ? `<img src="/${attr(item.image.assetPath)}" alt="" style="width:100%;height:100%;object-fit:cover;display:block">`
+      : '';
+    return (
+      `<div style="position:absolute;left:calc(${cell} * ${p.column} + ${m.left}px);` +
+      `top:calc(${headerTop} + ${cell} * ${p.top} + ${m.top}px);width:calc(${cell} * ${p.span} - ${m.left + m.right}px);` +
+      `height:calc(${cell} * ${p.height} - ${m.top + m.bottom}px);border-radius:${item.shape.radius}px;` +
+      `overflow:hidden;background-color:${css(item.backgroundColor)};` +
+      `outline:${item.shape.borderWidth}px solid ${css(item.shape.borderColor)};outline-offset:-${item.shape.borderWidth}px">${img}</div>`
+    );
+  });
+  const header =
+    start.hasHeader && start.headerImage
+      ? `<div style="position:absolute;left:0;top:0;width:100vw;height:${headerTop};background:url('/${attr(start.headerImage.assetPath)}') center/100% 100% no-repeat"></div>`
+      : '';
+  return (
+    `<div id="boot" aria-hidden="true" style="position:fixed;inset:0;overflow:hidden;background:${css(theme.colorScheme.colors[5] ?? 0xff000000)}">` +
+    header +
+    tiles.join('') +
+    '</div>'
   );
 }

@@ -39,6 +39,8 @@ export function RootApp({ services }: { services: AppServices }) {
   const theme = muiThemeOf(config.theme);
   useEffect(() => {
     document.title = config.title;
+    // The build's static picture of the start screen has done its job.
+    document.getElementById('boot')?.remove();
   }, [config.title]);
   return (
     <ServicesProvider services={services}>
