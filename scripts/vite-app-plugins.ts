@@ -128,7 +128,7 @@ export function contentSecurityPolicy(origins: readonly string[]): string {
     "img-src 'self' data: blob:",
     "font-src 'self' data:",
     `media-src 'self' blob: ${remote}`.trim(),
-    `connect-src 'self' ${remote}`.trim(),
+    `connect-src 'self' blob: ${remote}`.trim(),
     "worker-src 'self' blob:",
     "manifest-src 'self'",
     "object-src 'none'",

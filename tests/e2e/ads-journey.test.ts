@@ -45,7 +45,7 @@ test.describe('ads', () => {
     let answers = 0;
     page.on('console', (m) => void (m.text().startsWith('{') && (answers += 1)));
     await page.clock.install();
-    await openApp(page);
+    await openApp(page, '/', 'demo', { interstitials: true });
     await expect.poll(() => pings.length).toBe(1);
     expect([...pings[0]!.searchParams.keys()]).toEqual(['_v', 'a', 'l', 'f', '_cb']);
     expect(pings[0]!.searchParams.get('a')).toBe(settings.VITE_AD_APP_ID);
@@ -67,7 +67,7 @@ test.describe('ads', () => {
       lines.push(m.text());
       if (m.text().startsWith('Report url -> ')) reports.push(m.text().slice('Report url -> '.length));
     });
-    await openApp(page);
+    await openApp(page, '/', 'demo', { interstitials: true });
     await expect(topScreen(page).locator('[data-banner-area]')).toHaveCount(0);
     await topScreen(page).locator('[data-card-action]').click(); // dashboard → dashboard: no ad
     await expect.poll(() => stackRoutes(page)).toEqual([ROUTES.start, ROUTES.artist]);

@@ -17,8 +17,16 @@ export const appUrl = (build = 'demo'): string => {
   return url;
 };
 
-/** Opens the app at its start route and waits until the first screen is attached. */
-export async function openApp(page: Page, path = '/', build = 'demo'): Promise<void> {
+/**
+ * Opens the app at its start route and waits until the first screen is attached. Interstitials
+ * never load unless a test asks for them, so that navigations through the gate are deterministic.
+ */
+export async function openApp(page: Page, path = '/', build = 'demo', opts: { interstitials?: boolean } = {}): Promise<void> {
+  if (!opts.interstitials) {
+    await page.addInitScript(() => {
+      (window as unknown as { __testAdsInit?: object }).__testAdsInit = { failInterstitialLoads: true };
+    });
+  }
   await page.goto(appUrl(build) + path);
   await page.locator('.app-screen[data-covered="false"]').first().waitFor();
 }
