@@ -11,6 +11,8 @@ export default defineConfig(({ mode }) => ({
     emptyOutDir: true,
     target: 'es2022',
     sourcemap: true,
+    // the HLS and DASH players are large, but load only when such a stream plays
+    chunkSizeWarningLimit: 1000,
   },
   worker: { format: 'es' },
 }));

@@ -84,6 +84,7 @@ test.describe('shell and navigation', () => {
 
 test('the app is served with its security headers and runs without a policy violation', async ({ page }) => {
   const response = await page.goto(appUrl());
+  await topScreen(page).waitFor();
   const headers = response!.headers();
   expect(headers['x-content-type-options']).toBe('nosniff');
   expect(headers['referrer-policy']).toBe('strict-origin-when-cross-origin');

@@ -1,21 +1,23 @@
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
-import Snackbar from '@mui/material/Snackbar';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { ThemeProvider, useTheme } from '@mui/material/styles';
-import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
+import { createContext, lazy, Suspense, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
 import { themeOf } from '../config/lookups';
 import type { ActivityConfig } from '../config/types';
 import { BannerArea } from '../../ads/ui/BannerArea';
 import { AppBarActions, LeadingControl, leadingKind, useConfiguredActions, type FrameAction } from './appBar';
 import { useServices, useStackEntry } from './context';
-import { AppDrawer } from './Drawer';
 import { muiThemeOf } from './theme';
 
 export const TOOLBAR_HEIGHT = 56;
 /** The status bar's height: the safe-area inset on a phone, 0 in a desktop browser. */
 export const STATUS_BAR = 'env(safe-area-inset-top, 0px)';
+
+// Pieces that most screens never show load on first use.
+const Snackbar = lazy(() => import('@mui/material/Snackbar'));
+const AppDrawer = lazy(() => import('./Drawer').then((m) => ({ default: m.AppDrawer })));
 
 type ShowSnack = (message: string, durationMs: number) => void;
 const SnackContext = createContext<ShowSnack>(() => {});
@@ -31,14 +33,18 @@ function SnackbarHost({ children }: { children: ReactNode }) {
   return (
     <SnackContext.Provider value={show}>
       {children}
-      <Snackbar
-        key={snack?.key}
-        open={snack !== null}
-        message={snack?.message}
-        autoHideDuration={snack?.duration ?? null}
-        onClose={(_, reason) => reason !== 'clickaway' && setSnack(null)}
-        sx={{ bottom: { xs: 90 } }}
-      />
+      {snack && (
+        <Suspense fallback={null}>
+          <Snackbar
+            key={snack.key}
+            open
+            message={snack.message}
+            autoHideDuration={snack.duration}
+            onClose={(_, reason) => reason !== 'clickaway' && setSnack(null)}
+            sx={{ bottom: { xs: 90 } }}
+          />
+        </Suspense>
+      )}
     </SnackContext.Provider>
   );
 }
@@ -88,7 +94,11 @@ export function ScreenScaffold({
           </Box>
           {activity.adsEnabled && <BannerArea activity={activity} />}
         </Box>
-        {hasDrawer && <AppDrawer open={drawerOpen} onClose={() => setDrawerOpen(false)} />}
+        {hasDrawer && (
+          <Suspense fallback={null}>
+            <AppDrawer open={drawerOpen} onClose={() => setDrawerOpen(false)} />
+          </Suspense>
+        )}
       </SnackbarHost>
     </ThemeProvider>
   );

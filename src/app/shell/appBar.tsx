@@ -1,12 +1,14 @@
 import IconButton from '@mui/material/IconButton';
-import ListItemText from '@mui/material/ListItemText';
-import Menu from '@mui/material/Menu';
-import MenuItem from '@mui/material/MenuItem';
 import { useTheme } from '@mui/material/styles';
-import { useId, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useId, useState, type ReactNode } from 'react';
 import type { ActivityConfig, AppBarAction } from '../config/types';
 import { useServices } from './context';
 import { Glyph } from './Glyph';
+
+// The overflow menu only exists on screens with four or more actions: loaded on first use.
+const Menu = lazy(() => import('@mui/material/Menu'));
+const MenuItem = lazy(() => import('@mui/material/MenuItem'));
+const ListItemText = lazy(() => import('@mui/material/ListItemText'));
 
 /** An app-bar action in its two forms: an icon button for the bar, an entry for the overflow menu. */
 export interface FrameAction {
@@ -78,11 +80,15 @@ export function AppBarActions({ actions }: { actions: readonly FrameAction[] }) 
           >
             <Glyph name="more_vert" size={24} />
           </IconButton>
-          <Menu id={menuId} anchorEl={anchor} open={anchor !== null} onClose={close}>
-            {overflow.map((a) => (
-              <span key={a.key}>{a.menuEntry(close)}</span>
-            ))}
-          </Menu>
+          {anchor && (
+            <Suspense fallback={null}>
+              <Menu id={menuId} anchorEl={anchor} open onClose={close}>
+                {overflow.map((a) => (
+                  <span key={a.key}>{a.menuEntry(close)}</span>
+                ))}
+              </Menu>
+            </Suspense>
+          )}
         </>
       )}
     </>

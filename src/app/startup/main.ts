@@ -59,7 +59,7 @@ export function main(): void {
     gate,
     navigator,
     routeObserver,
-    audio: createAudioClient(platform),
+    audio: createAudioClient(platform, report),
     reportError: report,
   };
 

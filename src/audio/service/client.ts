@@ -149,3 +149,11 @@ export function extrapolate(
   const p = Math.max(0, state.positionUs + elapsedUs);
   return durationUs === undefined ? p : Math.min(p, durationUs);
 }
+
+/** A client on its end of the channel (the host may attach to the other end later). */
+export function createAudioClientOn(
+  port: MessagePort,
+  deps: Partial<AudioClientDeps> = {},
+): AudioClient {
+  return new AudioClient(port, { now: deps.now ?? (() => Date.now()), positionPeriodMs: deps.positionPeriodMs ?? 50 });
+}

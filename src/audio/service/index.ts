@@ -2,7 +2,7 @@
 import type { AudioSessionService } from '../../platform/audioSession';
 import type { MediaSessionService } from '../../platform/mediaSession';
 import type { AudioEngineFactory } from '../engine/types';
-import { AudioClient } from './client';
+import { createAudioClientOn } from './client';
 import { AudioServiceHost } from './host';
 import type { AudioServiceClient } from './contract';
 
@@ -24,8 +24,13 @@ export interface AudioService {
 
 export function createAudioService(deps: AudioServiceDeps): AudioService {
   const channel = new MessageChannel();
+  return { client: createAudioClientOn(channel.port2, deps), host: createAudioHostOn(channel.port1, deps) };
+}
+
+/** The host side on its end of the channel; messages sent before it exists wait in the port. */
+export function createAudioHostOn(port: MessagePort, deps: AudioServiceDeps): AudioServiceHost {
   const now = deps.now ?? (() => Date.now());
-  const host = new AudioServiceHost(channel.port1, {
+  return new AudioServiceHost(port, {
     createEngine: deps.createEngine,
     mediaSession: deps.mediaSession,
     audioSession: deps.audioSession,
@@ -38,12 +43,8 @@ export function createAudioService(deps: AudioServiceDeps): AudioService {
           throw e;
         })),
   });
-  const client = new AudioClient(channel.port2, {
-    now,
-    positionPeriodMs: deps.positionPeriodMs ?? 50,
-  });
-  return { client, host };
 }
 
-export { AudioClient, extrapolate } from './client';
+
+export { AudioClient, createAudioClientOn, extrapolate } from './client';
 export { AudioServiceHost } from './host';

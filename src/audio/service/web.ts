@@ -4,7 +4,8 @@ import { createNativeAudioSession, createWebAudioSession } from '../../platform/
 import { createWebAudioFileCache, type AudioFileCacheService } from '../../platform/audioFileCache';
 import { createWebMediaSession, type MediaSessionService } from '../../platform/mediaSession';
 import { htmlEngineFactory } from '../engine';
-import { createAudioService, type AudioService } from './index';
+import { createAudioHostOn, createAudioService, type AudioService, type AudioServiceDeps } from './index';
+import type { AudioServiceHost } from './host';
 
 export interface AppAudioServiceOptions {
   readonly native: boolean;
@@ -20,12 +21,12 @@ export interface AppAudioService extends AudioService {
   readonly cacheReady: Promise<void>;
 }
 
-export function createAppAudioService(options: AppAudioServiceOptions): AppAudioService {
+function appDeps(options: AppAudioServiceOptions) {
   const fileCache = createWebAudioFileCache();
   const cacheReady = fileCache
     .register()
     .catch((e: unknown) => options.log?.(`No audio cache: ${String(e)}`));
-  const service = createAudioService({
+  const deps: AudioServiceDeps = {
     createEngine: htmlEngineFactory(fileCache),
     mediaSession:
       options.native && options.nativeMediaSession
@@ -34,6 +35,20 @@ export function createAppAudioService(options: AppAudioServiceOptions): AppAudio
     audioSession: options.native ? createNativeAudioSession() : createWebAudioSession(),
     log: options.log,
     reportError: options.reportError,
-  });
-  return { ...service, fileCache, cacheReady };
+  };
+  return { deps, fileCache, cacheReady };
+}
+
+export function createAppAudioService(options: AppAudioServiceOptions): AppAudioService {
+  const { deps, fileCache, cacheReady } = appDeps(options);
+  return { ...createAudioService(deps), fileCache, cacheReady };
+}
+
+/** The host of the app's service on its end of a channel whose client already exists. */
+export function createAppAudioHost(
+  port: MessagePort,
+  options: AppAudioServiceOptions,
+): { host: AudioServiceHost; fileCache: AudioFileCacheService; cacheReady: Promise<void> } {
+  const { deps, fileCache, cacheReady } = appDeps(options);
+  return { host: createAudioHostOn(port, deps), fileCache, cacheReady };
 }
