@@ -82,6 +82,32 @@ export function TrackListPanel() {
   );
 }
 
+// Rows are plain elements styled once by the list's container: a fling renders many rows per frame.
+const rowStyles = (highlight: string) => ({
+  height: '100%',
+  '& .track-row': {
+    height: ROW_HEIGHT,
+    boxSizing: 'border-box',
+    padding: '0 16px',
+    display: 'flex',
+    alignItems: 'center',
+    cursor: 'pointer',
+    borderBottom: 1,
+    borderColor: 'divider',
+    color: 'text.primary',
+    '&:hover': { bgcolor: 'action.hover' },
+    '&:focus-visible': { outline: `2px solid ${highlight}`, outlineOffset: -2 },
+    '&[aria-selected="true"]': { bgcolor: 'action.selected', color: highlight },
+  },
+  '& .track-row > span': {
+    typography: 'subtitle1',
+    color: 'inherit',
+    overflow: 'hidden',
+    textOverflow: 'ellipsis',
+    whiteSpace: 'nowrap',
+  },
+});
+
 function QueueList({
   audio,
   highlight,
@@ -92,58 +118,34 @@ function QueueList({
   onPlayFailed: () => void;
 }) {
   const { queue, current } = useQueueView(audio);
+  const styles = useMemo(() => rowStyles(highlight), [highlight]);
   const play = (i: number) => {
     audio.send({ type: 'customAction', name: 'seekToTrack', arg: i }).catch(onPlayFailed);
   };
   return (
-    <WindowedList
-      count={queue.length}
-      rowHeight={ROW_HEIGHT}
-      anchorIndex={current}
-      focusIndex={current}
-      label="Track list"
-      onActivate={play}
-      renderRow={(i, focusable) => {
-        const item = queue[i]!;
-        const selected = i === current;
-        return (
-          <Box
+    <Box sx={styles}>
+      <WindowedList
+        count={queue.length}
+        rowHeight={ROW_HEIGHT}
+        anchorIndex={current}
+        focusIndex={current}
+        label="Track list"
+        onActivate={play}
+        renderRow={(i, focusable) => (
+          <div
+            className="track-row"
             role="option"
             data-index={i}
-            aria-selected={selected}
+            aria-selected={i === current}
             aria-posinset={i + 1}
             aria-setsize={queue.length}
             tabIndex={focusable ? 0 : -1}
             onClick={() => play(i)}
-            sx={{
-              height: ROW_HEIGHT,
-              px: 2,
-              display: 'flex',
-              alignItems: 'center',
-              cursor: 'pointer',
-              borderBottom: 1,
-              borderColor: 'divider',
-              color: selected ? highlight : 'text.primary',
-              bgcolor: selected ? 'action.selected' : 'transparent',
-              '&:hover': { bgcolor: 'action.hover' },
-              '&:focus-visible': { outline: `2px solid ${highlight}`, outlineOffset: -2 },
-            }}
           >
-            <Box
-              component="span"
-              sx={{
-                typography: 'subtitle1',
-                color: selected ? highlight : 'text.primary',
-                overflow: 'hidden',
-                textOverflow: 'ellipsis',
-                whiteSpace: 'nowrap',
-              }}
-            >
-              {entryText(item)}
-            </Box>
-          </Box>
-        );
-      }}
-    />
+            <span>{entryText(queue[i]!)}</span>
+          </div>
+        )}
+      />
+    </Box>
   );
 }

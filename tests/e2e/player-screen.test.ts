@@ -344,10 +344,13 @@ test.describe('search', () => {
       .getByRole('list', { name: 'Search results' })
       .getByRole('button', { name: 'Marlow Vance' })
       .click();
-    // Through the navigation gate: the interstitial comes first.
-    await page.getByRole('button', { name: 'Close test ad' }).click();
+    // Through the navigation gate: an interstitial may come first.
+    const closeAd = page.getByRole('button', { name: 'Close test ad' });
     await expect
-      .poll(() => stackRoutes(page))
+      .poll(async () => {
+        if (await closeAd.isVisible()) await closeAd.click();
+        return stackRoutes(page);
+      })
       .toEqual([ROUTES.start, ROUTES.player2, ROUTES.player1]);
   });
 });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ActivityConfig, ActivityEntry } from '../../app/config/types';
-import { appSearch } from './appSearch';
+import { appSearch, matchTexts } from './appSearch';
 
 const activity = (title: string, searchKeywords: string[]) =>
   ({ title, searchKeywords }) as unknown as ActivityConfig;
@@ -60,5 +60,49 @@ describe('appSearch', () => {
 
   it('answers nothing when no activity has keywords', () => {
     expect(appSearch('audio', entries(dashboard))).toEqual([]);
+  });
+});
+
+describe('matchTexts', () => {
+  // Long keyword texts, as players with many tracks have.
+  const words = [
+    'harbour',
+    'lantern',
+    'copper',
+    'river',
+    'morning',
+    'paper',
+    'north',
+    'amber',
+    'field',
+    'waltz',
+  ];
+  const texts = Array.from({ length: 60 }, (_, a) =>
+    [
+      'audio',
+      'player',
+      ...Array.from(
+        { length: 30 },
+        (_, t) => `${words[(a + t * 3) % 10]} ${words[(a * 7 + t) % 10]} ${t}`,
+      ),
+    ].join(' '),
+  );
+  const queries = [
+    ...words,
+    ...words.map((w) => w.slice(1, 5)),
+    'audio player',
+    'player harbur',
+    'amber field 3',
+    'lanterm copper',
+    'xyzzy',
+    'a',
+    'player copper river 12 north am',
+    'copper river 12 north amber field 7',
+  ];
+
+  it("cutting the texts to the matcher's reach changes no result or order", () => {
+    for (const q of queries)
+      expect(matchTexts(q, texts, true), q).toEqual(matchTexts(q, texts, false));
+    expect(matchTexts('player copper', texts).length).toBeGreaterThan(0);
   });
 });

@@ -1,0 +1,100 @@
+// Player smoothness under 4× CPU throttling: frame times while the seek bar moves during playback,
+// and long tasks while a 10,000-entry track list opens and is flung. Figures are ratios to 50 ms.
+//   npx tsx bench/player-ui.ts [--dist DIR]   (without --dist a test build of the demo app is made)
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { chromium } from '@playwright/test';
+import { findChromium } from '../scripts/find-chromium.mjs';
+import { startStaticServer } from '../dev-services/static-server';
+
+const ROOT = resolve(import.meta.dirname, '..');
+const LIMIT_MS = 50;
+const PLAYER = '/audioplayer_1615980030_7e0f203245';
+
+function build(): string {
+  const outDir = mkdtempSync(join(tmpdir(), 'bench-player-'));
+  const r = spawnSync('npx', ['vite', 'build', '--logLevel', 'error', '--bypass-lock'], {
+    cwd: ROOT,
+    stdio: 'inherit',
+    env: { ...process.env, OUT_DIR: outDir, VITE_TEST_HOOKS: '1' },
+  });
+  if (r.status !== 0) throw new Error('build failed');
+  return outDir;
+}
+
+const i = process.argv.indexOf('--dist');
+const dir = i > 0 ? process.argv[i + 1]! : build();
+const server = await startStaticServer({ dir });
+const browser = await chromium.launch({
+  executablePath: findChromium() ?? undefined,
+  args: ['--autoplay-policy=no-user-gesture-required', '--disable-gpu'],
+});
+const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+const cdp = await page.context().newCDPSession(page);
+await page.goto(server.url + '/');
+await page.locator('.app-screen').first().waitFor();
+await page.evaluate(`window.__app.navigator.push('${PLAYER}')`);
+await page.getByTestId('player-layout').waitFor();
+await page.getByRole('button', { name: 'Play', exact: true }).click();
+await page.getByRole('button', { name: 'Pause', exact: true }).waitFor();
+await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+
+// 1. Frames while the seek bar moves.
+// Strings, not functions: the TypeScript runner would add helpers the page does not have.
+const frames = (await page.evaluate(`new Promise((done) => {
+  const gaps = [];
+  let last = performance.now();
+  const end = last + 5000;
+  const step = (t) => {
+    gaps.push(t - last);
+    last = t;
+    if (t < end) requestAnimationFrame(step);
+    else done(gaps.slice(1));
+  };
+  requestAnimationFrame(step);
+})`)) as number[];
+const sorted = [...frames].sort((a, b) => a - b);
+const maxFrame = sorted[sorted.length - 1]!;
+console.log(
+  `seek bar, 5 s of playback at 4x throttling: ${frames.length} frames, median ${sorted[Math.floor(sorted.length / 2)]!.toFixed(1)} ms, max ${maxFrame.toFixed(1)} ms; max / ${LIMIT_MS} ms = ${(maxFrame / LIMIT_MS).toFixed(2)}`,
+);
+
+// 2. A 10,000-entry queue: open the list and fling it.
+await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+await page.evaluate(`(async () => {
+  const real = window.__audio.queue().map((q) => q.id);
+  const items = Array.from({ length: 10000 }, (_, n) => ({
+    id: real[n % real.length], album: '', title: 'Bench track ' + n, artist: n % 3 ? 'Bench Artist' : null,
+    genre: null, duration: null, artUri: null, playable: true, displayTitle: null, displaySubtitle: null, displayDescription: null, rating: null, extras: null,
+  }));
+  await window.__audio.send({ type: 'updateQueue', items });
+  while (window.__audio.queue().length !== 10000) await new Promise((r) => setTimeout(r, 50));
+})()`);
+await page.waitForTimeout(500);
+await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+await page.evaluate(`window.__long = [];
+new PerformanceObserver((l) => l.getEntries().forEach((e) => window.__long.push(e.duration))).observe({ type: 'longtask' });`);
+await page.getByRole('button', { name: 'Track list' }).click();
+const list = page.getByRole('listbox', { name: 'Track list' });
+await list.waitFor();
+const box = (await list.boundingBox())!;
+await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+for (let n = 0; n < 60; n++) {
+  await page.mouse.wheel(0, 2400);
+  await page.waitForTimeout(16);
+}
+await page.waitForTimeout(500);
+const scrolled = (await page.evaluate(
+  `document.querySelector('[role=listbox]').scrollTop`,
+)) as number;
+const long = (await page.evaluate('window.__long')) as number[];
+const worst = Math.max(0, ...long);
+console.log(
+  `track list, 10,000 entries at 4x throttling: opened and flung to ${Math.round(scrolled)} px; ${long.length} long tasks, longest ${worst.toFixed(0)} ms; longest / ${LIMIT_MS} ms = ${(worst / LIMIT_MS).toFixed(2)}`,
+);
+
+await browser.close();
+await server.close();
+process.exit(maxFrame <= LIMIT_MS && worst <= LIMIT_MS ? 0 : 1);
