@@ -1,5 +1,6 @@
-// Builds the service worker (sw/sw.ts → sw.js at the root of the build). The app registers it
-// itself. The app-shell precache adds its manifest here (injectionPoint) when it lands.
+// Builds the service worker (sw/sw.ts → sw.js at the root of the build) with the list of files it
+// stores at install: the shell, fonts, icons, pictures and the shipped tracks. The HLS and DASH
+// players stay out: they only serve streams, which need the network anyway.
 import { VitePWA } from 'vite-plugin-pwa';
 import type { PluginOption } from 'vite';
 
@@ -10,7 +11,12 @@ export function serviceWorker(): PluginOption {
     filename: 'sw.ts',
     injectRegister: false,
     manifest: false,
-    injectManifest: { injectionPoint: undefined, rollupFormat: 'es' },
+    injectManifest: {
+      rollupFormat: 'es',
+      globPatterns: ['**/*.{html,js,css,woff2,png,jpg,jpeg,svg,mp3,webmanifest}'],
+      globIgnores: ['**/hls*.js', '**/dash*.js', 'sw.js', '**/*.map'],
+      maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+    },
     devOptions: { enabled: false },
   });
 }

@@ -1,6 +1,7 @@
 // Build plumbing for the app builder: which configuration module to compile in, where its assets
 // live, and the check that refuses an inconsistent configuration.
-import { cpSync, createReadStream, existsSync, statSync } from 'node:fs';
+import { cpSync, createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
+import { makeAppIcons } from './app-icons.ts';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { loadEnv, runnerImport, type Plugin } from 'vite';
 
@@ -51,14 +52,30 @@ export function appAssets(): Plugin {
 export function appConfigCheck(mode: string): Plugin {
   let origins: string[] = [];
   let boot = '';
+  let install: InstallInfo | null = null;
   return {
     name: 'app-config-check',
     apply: 'build',
     transformIndexHtml(html) {
-      return boot ? html.replace('<div id="root"></div>', `${boot}<div id="root"></div>`) : html;
+      let out = boot ? html.replace('<div id="root"></div>', `${boot}<div id="root"></div>`) : html;
+      if (install) {
+        out = out
+          .replace(/<title>.*<\/title>/, `<title>${attr(install.name)}</title>`)
+          .replace(/<meta name="theme-color" content="[^"]*"/, `<meta name="theme-color" content="${install.themeColor}"`)
+          .replace(
+            '</head>',
+            `  <link rel="manifest" href="/manifest.webmanifest" />\n` +
+              (install.icons.length ? `    <link rel="icon" href="/icons/icon-192.png" />\n    <link rel="apple-touch-icon" href="/icons/icon-192.png" />\n` : '') +
+              '  </head>',
+          );
+      }
+      return out;
     },
     generateBundle() {
       this.emitFile({ type: 'asset', fileName: '_headers', source: headersFile(origins) });
+      if (!install) return;
+      for (const icon of install.icons) this.emitFile({ type: 'asset', fileName: icon.fileName, source: icon.png });
+      this.emitFile({ type: 'asset', fileName: 'manifest.webmanifest', source: webManifest(install) });
     },
     async buildStart() {
       const env = loadEnv(mode, ROOT, 'VITE_');
@@ -68,7 +85,9 @@ export function appConfigCheck(mode: string): Plugin {
       const { module: checkModule } = await runnerImport<typeof import('../src/app/config/check')>(
         resolve(ROOT, 'src/app/config/check.ts'),
       );
-      const { module: configModule } = await runnerImport<{ default: (s: unknown) => never }>(configModulePath);
+      const { module: configModule } = await runnerImport<{ default: (s: unknown) => never; appIcon?: string }>(
+        configModulePath,
+      );
       const config = configModule.default(settingsModule.readSettings({ ...env, ...pickEnv() }));
       const problems = checkModule.checkConfig(config, (p) => existsSync(join(assetsRoot, p)));
       if (problems.length > 0) {
@@ -79,6 +98,7 @@ export function appConfigCheck(mode: string): Plugin {
         resolve(ROOT, 'src/screens/dashboard/staggeredLayout.ts'),
       );
       boot = bootSnapshot(config, layoutModule.staggeredLayout);
+      install = installInfo(config, configModule.appIcon);
     },
   };
 }
@@ -151,6 +171,49 @@ function headersFile(origins: readonly string[]): string {
 function pickEnv(): Record<string, string> {
   return Object.fromEntries(
     Object.entries(process.env).filter(([k, v]) => k.startsWith('VITE_') && v !== undefined) as [string, string][],
+  );
+}
+
+interface InstallInfo {
+  readonly name: string;
+  readonly shortName: string;
+  readonly themeColor: string;
+  readonly backgroundColor: string;
+  readonly icons: ReturnType<typeof makeAppIcons>;
+}
+
+const hex = (argb: number) => `#${(argb & 0xffffff).toString(16).padStart(6, '0')}`;
+
+function installInfo(config: Config, appIcon: string | undefined): InstallInfo {
+  const theme = config.theme;
+  const background = theme.colorScheme.colors[5] ?? 0xff000000;
+  const iconFile = appIcon ? join(assetsRoot, appIcon) : null;
+  const name = config.title;
+  return {
+    name,
+    // The title without its decoration, as short as a home screen shows.
+    shortName: name.replace(/^["'\s]+|["'\s]+$/g, '').slice(0, 12),
+    themeColor: hex(theme.appBar.backgroundColor ?? theme.colorScheme.colors[0] ?? 0xff000000),
+    backgroundColor: hex(background),
+    icons: iconFile && existsSync(iconFile) ? makeAppIcons(readFileSync(iconFile), background) : [],
+  };
+}
+
+function webManifest(info: InstallInfo): string {
+  return JSON.stringify(
+    {
+      name: info.name,
+      short_name: info.shortName,
+      start_url: '/',
+      scope: '/',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: info.themeColor,
+      background_color: info.backgroundColor,
+      icons: info.icons.map((i) => ({ src: `/${i.fileName}`, sizes: `${i.size}x${i.size}`, type: 'image/png', purpose: i.purpose })),
+    },
+    null,
+    2,
   );
 }
 

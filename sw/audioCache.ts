@@ -9,7 +9,11 @@ export const AUDIO_PROXY_PATH = '__audio-cache';
 
 const inFlight = new Map<string, Promise<void>>();
 
-export function audioCacheRoute(scope: string): FetchRoute {
+let onKept: (src: string) => void = () => {};
+
+/** `kept` hears of every file stored complete (the page then asks for persistent storage). */
+export function audioCacheRoute(scope: string, kept?: (src: string) => void): FetchRoute {
+  if (kept) onKept = kept;
   const proxy = new URL(AUDIO_PROXY_PATH, scope).pathname;
   return (event: FetchEventLike) => {
     const url = new URL(event.request.url);
@@ -83,6 +87,7 @@ async function download(src: string): Promise<void> {
       headers: { 'content-type': type, 'content-length': String(blob.size) },
     }),
   );
+  onKept(src);
 }
 
 export function fromCache(blob: Blob, type: string | null, range: string | null): Response {

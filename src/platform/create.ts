@@ -4,6 +4,7 @@ import type { Platform } from './index';
 import type { PlatformName } from './types';
 import { createNativeAds } from './ads.native';
 import { createWebTestAds } from './ads.web';
+import { createWebAppUpdates } from './appUpdates';
 import { consoleChannel, nativeChannel } from './channels';
 import { sentryCrashReporter } from './crashReporter';
 import { capacitorDevice } from './device';
@@ -27,6 +28,7 @@ export function createPlatform(): Platform {
     lifecycle: native ? nativeLifecycle() : webLifecycle(),
     systemNavigation: native ? nativeSystemNavigation() : webSystemNavigation(),
     crash: sentryCrashReporter(),
+    appUpdates: createWebAppUpdates(),
     flurry: native ? nativeChannel('flurry', 'Flurry') : consoleChannel('flurry'),
     ads: native ? createNativeAds() : createWebTestAds(),
     urlLauncher: native ? createNativeUrlLauncher() : createWebUrlLauncher(),

@@ -1,5 +1,6 @@
 // The platform services the app runs on, chosen once at start-up (web or native).
 import type { AdsSdk } from './ads';
+import type { AppUpdates } from './appUpdates';
 import type { SystemNavigation } from './lifecycle';
 import type { AppLifecycle, CrashReporter, DeviceInfo, MethodChannel, Preferences, UrlLauncher } from './types';
 
@@ -8,6 +9,7 @@ export interface Platform {
   readonly preferences: Preferences;
   readonly lifecycle: AppLifecycle;
   readonly systemNavigation: SystemNavigation;
+  readonly appUpdates: AppUpdates;
   readonly crash: CrashReporter;
   /** analytics channel "flurry" */
   readonly flurry: MethodChannel;

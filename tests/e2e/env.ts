@@ -6,6 +6,8 @@ export const E2E_DIR = resolve(import.meta.dirname, '../../.e2e');
 export interface E2eEnv {
   /** base URL of each named build */
   apps: Record<string, string>;
+  /** folder each named build is served from ("demo-copy" may be changed by a test) */
+  dists: Record<string, string>;
   crashSinkUrl: string;
   /** base URL of each local service by name */
   services: Record<string, string>;

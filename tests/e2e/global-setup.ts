@@ -1,7 +1,7 @@
 // Starts the local services on free ports, builds the app against them and serves the builds.
 // Workers read the addresses from .e2e/env.json and steer the services over HTTP.
 import { spawn } from 'node:child_process';
-import { mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { startServices } from '../../dev-services/index';
 import { startStaticServer } from '../../dev-services/static-server';
@@ -46,9 +46,14 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   };
   const names = Object.keys(BUILDS).filter((n) => n === 'demo' || BUILDS[n]);
   const dirs = await Promise.all(names.map((n) => build(n, BUILDS[n], env)));
+  // A copy of the demo that tests may change in place (a new version of the app, say).
+  names.push('demo-copy');
+  dirs.push(resolve(RUN_DIR, 'dist-demo-copy'));
+  cpSync(dirs[0]!, dirs.at(-1)!, { recursive: true });
   const apps: Running[] = await Promise.all(dirs.map((dir) => startStaticServer({ dir })));
   const e2e: E2eEnv = {
     apps: Object.fromEntries(names.map((n, i) => [n, apps[i]!.url])),
+    dists: Object.fromEntries(names.map((n, i) => [n, dirs[i]!])),
     crashSinkUrl,
     services: services.urls,
   };

@@ -1,12 +1,14 @@
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
-import { memo, useEffect, useMemo } from 'react';
+import { lazy, memo, Suspense, useEffect, useMemo } from 'react';
 import { EntryProvider, ServicesProvider } from './context';
 import type { StackEntry } from './navigator';
 import { routeTable, type ScreenBuilder } from './routeTable';
 import type { AppServices } from './services';
 import { muiThemeOf } from './theme';
 import { useStream } from './useStream';
+
+const UpdateNotice = lazy(() => import('./UpdateNotice'));
 
 const Screen = memo(function Screen({
   entry,
@@ -36,6 +38,7 @@ export function RootApp({ services }: { services: AppServices }) {
   const { config, navigator } = services;
   const table = useMemo(() => routeTable(config), [config]);
   const stack = useStream(navigator.stack$, navigator.stack);
+  const updateReady = useStream(services.platform.appUpdates.updateReady, false);
   const theme = muiThemeOf(config.theme);
   useEffect(() => {
     document.title = config.title;
@@ -54,6 +57,11 @@ export function RootApp({ services }: { services: AppServices }) {
             return <Screen key={entry.key} entry={entry} builder={builder} covered={i < stack.length - 1} />;
           })}
         </div>
+        {updateReady && (
+          <Suspense fallback={null}>
+            <UpdateNotice updates={services.platform.appUpdates} />
+          </Suspense>
+        )}
       </ThemeProvider>
     </ServicesProvider>
   );

@@ -352,3 +352,6 @@ export function buildAppConfig(settings: DeploymentSettings): AppConfig {
 }
 
 export default buildAppConfig;
+
+/** The app's icon (an asset path): the build makes the installable app's icons from it. */
+export const appIcon = media.images.appIcon;
