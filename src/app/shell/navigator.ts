@@ -52,9 +52,15 @@ interface HistoryState {
 const isHistoryState = (s: unknown): s is HistoryState =>
   typeof s === 'object' && s !== null && Array.isArray((s as HistoryState).appStack);
 
+/** Asked on a back action first; true means it handled the action and the screen stays. */
+export type BackHandler = () => boolean;
+
 export class StackNavigator {
   private readonly subject: BehaviorSubject<readonly StackEntry[]>;
+  private readonly backHandlers = new Map<string, BackHandler[]>();
   private counter = 0;
+  /** history pops that pop() itself started: their back action was already offered */
+  private selfPops = 0;
   private readonly navListeners: NavigationListener[] = [];
   readonly stack$: Observable<readonly StackEntry[]>;
 
@@ -109,18 +115,40 @@ export class StackNavigator {
     this.set(next, before);
   }
 
+  /** A screen's own back handling (its search overlay, say), asked while the screen is on top. */
+  addBackHandler(entryKey: string, handler: BackHandler): () => void {
+    const list = this.backHandlers.get(entryKey) ?? [];
+    this.backHandlers.set(entryKey, [...list, handler]);
+    return () => this.backHandlers.set(entryKey, (this.backHandlers.get(entryKey) ?? []).filter((h) => h !== handler));
+  }
+
+  private backHandled(): boolean {
+    const top = this.top(this.stack);
+    // Every handler hears the back action; any one of them may keep the screen.
+    return (this.backHandlers.get(top.key) ?? []).map((h) => h()).some(Boolean);
+  }
+
   /** The system back action: pops, or leaves the app from the first screen. */
   pop(): void {
+    if (this.backHandled()) return;
     if (!this.canPop) {
       this.exitApp();
       return;
     }
+    this.selfPops += 1;
     this.history.back();
   }
 
   private onHistoryPop(state: unknown): void {
     const before = this.stack;
     if (!isHistoryState(state) || state.appStack.length === 0) return;
+    const own = this.selfPops > 0;
+    if (own) this.selfPops -= 1;
+    // The browser has already gone back: when the screen keeps itself, go forward again.
+    if (!own && state.appStack.length < before.length && this.backHandled()) {
+      this.history.push(this.state(before), this.top(before).route);
+      return;
+    }
     // Keep the mounted entries that are still on the stack; entries are matched by key.
     const next = state.appStack.map((e, i) => (before[i]?.key === e.key ? before[i]! : e));
     this.set(next, before);

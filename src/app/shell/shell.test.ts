@@ -115,6 +115,30 @@ describe('StackNavigator', () => {
     expect(exits()).toBe(1);
   });
 
+  it('lets a screen keep itself on back, for the back control and the browser alike', () => {
+    const { nav, h } = make();
+    nav.push('/a');
+    let open = true;
+    let asked = 0;
+    const remove = nav.addBackHandler(nav.stack[1]!.key, () => {
+      asked += 1;
+      const was = open;
+      open = false;
+      return was;
+    });
+    nav.pop();
+    expect(nav.stack.map((e) => e.route)).toEqual(['/start', '/a']);
+    open = true;
+    h.index -= 1; // the browser's own back
+    h.listener?.(h.entries[h.index]!.state);
+    expect(nav.stack.map((e) => e.route)).toEqual(['/start', '/a']);
+    expect(h.entries[h.index]!.path).toBe('/a');
+    nav.pop();
+    expect(asked).toBe(3);
+    expect(nav.stack.map((e) => e.route)).toEqual(['/start']);
+    remove();
+  });
+
   it('restores a reloaded route above the start route; unknown paths open the start route', () => {
     expect(make('/about').nav.stack.map((e) => e.route)).toEqual(['/start', '/about']);
     expect(make('/nowhere').nav.stack.map((e) => e.route)).toEqual(['/start']);
