@@ -64,20 +64,31 @@ async function main() {
     await top(page).getByRole('button').first().click();
     await page.locator(`.app-screen[data-route="${ARTIST}"][data-covered="false"]`).waitFor();
     await shoot(page, 'dashboard-artist');
-    await top(page).locator('[data-scroll-container], main').first().evaluate((el) => {
-      const scroller = el.closest('[data-scroll-container]') ?? el.querySelector('[data-scroll-container]') ?? el;
-      scroller.scrollTop = 300;
+    // A shorter screen, scrolled to the end: the header has collapsed and scrolled away.
+    await page.setViewportSize({ width: 390, height: 560 });
+    await top(page).evaluate((screen) => {
+      for (const el of screen.querySelectorAll<HTMLElement>('*'))
+        if (el.scrollHeight > el.clientHeight + 10 && getComputedStyle(el).overflowY !== 'visible') el.scrollTop = el.scrollHeight;
     });
     await shoot(page, 'dashboard-artist-scrolled');
+    await page.setViewportSize({ width: 390, height: 844 });
     await push(page, ABOUT);
     await shoot(page, 'about');
 
+    // Dashboard → player through the gate: the test interstitial comes first.
     await page.goto(demo.url);
     await top(page).waitFor();
-    await push(page, PLAYER);
-    await closeInterstitial(page);
-    await top(page).getByRole('button', { name: 'Play' }).click();
-    await page.waitForTimeout(2500);
+    await page.waitForFunction(() => (window as unknown as { __testAds?: { stats: { interstitialsLoaded: number } } }).__testAds?.stats.interstitialsLoaded);
+    await top(page).getByRole('button').first().click();
+    await page.locator(`.app-screen[data-route="${ARTIST}"][data-covered="false"]`).waitFor();
+    await top(page).getByRole('button', { name: 'Marlow Vance' }).first().click();
+    if (await page.getByRole('button', { name: 'Close test ad' }).isVisible({ timeout: 3000 }).catch(() => false)) {
+      await shoot(page, 'interstitial');
+      await closeInterstitial(page);
+    }
+    await page.locator(`.app-screen[data-route="${PLAYER}"][data-covered="false"]`).waitFor();
+    await top(page).getByRole('button', { name: 'Play', exact: true }).click();
+    await page.waitForTimeout(3000);
     await shoot(page, 'player-playing');
     await top(page).getByRole('button', { name: 'Track list' }).click();
     await shoot(page, 'player-list');
