@@ -10,7 +10,9 @@ test.describe('shell and navigation', () => {
     { route: ROUTES.about, title: 'About', back: true, elevated: true },
   ];
   for (const f of frames) {
-    test(`${f.route} shows its frame: title, back control, About action, elevation`, async ({ page }) => {
+    test(`${f.route} shows its frame: title, back control, About action, elevation`, async ({
+      page,
+    }) => {
       await openApp(page);
       await push(page, f.route);
       const screen = topScreen(page);
@@ -31,16 +33,22 @@ test.describe('shell and navigation', () => {
     await expect(topScreen(page).getByRole('button', { name: 'Back' })).toHaveCount(0);
   });
 
-  test('"About" opens on top, also on About; browser back pops each; a reload restores the route', async ({ page }) => {
+  test('"About" opens on top, also on About; browser back pops each; a reload restores the route', async ({
+    page,
+  }) => {
     await openApp(page);
     await push(page, ROUTES.player1);
     await topScreen(page).getByRole('button', { name: 'About' }).click();
     await expect(topScreen(page)).toHaveAttribute('data-route', ROUTES.about);
     await topScreen(page).getByRole('button', { name: 'About' }).click();
-    await expect.poll(() => stackRoutes(page)).toEqual([ROUTES.start, ROUTES.player1, ROUTES.about, ROUTES.about]);
+    await expect
+      .poll(() => stackRoutes(page))
+      .toEqual([ROUTES.start, ROUTES.player1, ROUTES.about, ROUTES.about]);
     expect(new URL(page.url()).pathname).toBe(ROUTES.about);
     await page.goBack();
-    await expect.poll(() => stackRoutes(page)).toEqual([ROUTES.start, ROUTES.player1, ROUTES.about]);
+    await expect
+      .poll(() => stackRoutes(page))
+      .toEqual([ROUTES.start, ROUTES.player1, ROUTES.about]);
     await topScreen(page).getByRole('button', { name: 'Back' }).click();
     await expect.poll(() => stackRoutes(page)).toEqual([ROUTES.start, ROUTES.player1]);
     // covered screens stay mounted, hidden
@@ -53,36 +61,55 @@ test.describe('shell and navigation', () => {
     await expect.poll(() => stackRoutes(page)).toEqual([ROUTES.start, ROUTES.about]);
   });
 
-  test('an error thrown after start-up reaches crash reporting once, with release, tags and user id', async ({ page, request }) => {
-    await openApp(page);
-    const marker = `boom-${Date.now()}-${Math.random()}`;
-    await page.evaluate((m) => setTimeout(() => {
-      throw new Error(m);
-    }), marker);
-    const sink = e2eEnv().crashSinkUrl;
-    const find = async () => {
-      const received = (await (await request.get(`${sink}/received`)).json()) as {
-        items: { header: { type: string }; payload: Record<string, unknown> }[];
-      }[];
-      return received
-        .flatMap((e) => e.items)
-        .filter((i) => i.header.type === 'event' && JSON.stringify(i.payload).includes(marker))
-        .map((i) => i.payload);
-    };
-    await expect.poll(async () => (await find()).length, { timeout: 10_000 }).toBe(1);
-    const [event] = await find();
-    expect(event).toMatchObject({
-      release: 'com.marlowvance.music+1.0.0+1006@2.0.10',
-      user: { id: '482913' },
-      tags: { builderVersion: '2.0.10', appId: 'com.marlowvance.music', appVersion: '1.0.0', versionCode: '1006' },
+  for (const [kind, raise] of [
+    [
+      'a thrown error',
+      (m: string) =>
+        setTimeout(() => {
+          throw new Error(m);
+        }),
+    ],
+    ['an unhandled rejection', (m: string) => void Promise.reject(new Error(m))],
+  ] as const) {
+    test(`${kind} after start-up reaches crash reporting once, with release, tags and user id`, async ({
+      page,
+      request,
+    }) => {
+      await openApp(page);
+      const marker = `boom-${Date.now()}-${Math.random()}`;
+      await page.evaluate(`(${raise.toString()})(${JSON.stringify(marker)})`);
+      const sink = e2eEnv().crashSinkUrl;
+      const find = async () => {
+        const received = (await (await request.get(`${sink}/received`)).json()) as {
+          items: { header: { type: string }; payload: Record<string, unknown> }[];
+        }[];
+        return received
+          .flatMap((e) => e.items)
+          .filter((i) => i.header.type === 'event' && JSON.stringify(i.payload).includes(marker))
+          .map((i) => i.payload);
+      };
+      await expect.poll(async () => (await find()).length, { timeout: 10_000 }).toBe(1);
+      const [event] = await find();
+      expect(event).toMatchObject({
+        release: 'com.marlowvance.music+1.0.0+1006@2.0.10',
+        user: { id: '482913' },
+        tags: {
+          builderVersion: '2.0.10',
+          appId: 'com.marlowvance.music',
+          appVersion: '1.0.0',
+          versionCode: '1006',
+        },
+      });
+      // still exactly one a moment later
+      await page.waitForTimeout(1000);
+      expect(await find()).toHaveLength(1);
     });
-    // still exactly one a moment later
-    await page.waitForTimeout(1000);
-    expect(await find()).toHaveLength(1);
-  });
+  }
 });
 
-test('the app is served with its security headers and runs without a policy violation', async ({ page }) => {
+test('the app is served with its security headers and runs without a policy violation', async ({
+  page,
+}) => {
   const response = await page.goto(appUrl());
   await topScreen(page).waitFor();
   const headers = response!.headers();
@@ -95,12 +122,16 @@ test('the app is served with its security headers and runs without a policy viol
   await page.evaluate(() => {
     (window as unknown as { violations: string[] }).violations = [];
     document.addEventListener('securitypolicyviolation', (e) =>
-      (window as unknown as { violations: string[] }).violations.push(`${e.violatedDirective} ${e.blockedURI}`),
+      (window as unknown as { violations: string[] }).violations.push(
+        `${e.violatedDirective} ${e.blockedURI}`,
+      ),
     );
   });
   await push(page, ROUTES.artist);
   await push(page, ROUTES.player2);
   await push(page, ROUTES.about);
   await page.waitForTimeout(500);
-  expect(await page.evaluate(() => (window as unknown as { violations: string[] }).violations)).toEqual([]);
+  expect(
+    await page.evaluate(() => (window as unknown as { violations: string[] }).violations),
+  ).toEqual([]);
 });
