@@ -1,0 +1,102 @@
+// Shared steps of the whole-app journeys and fault tests: what a listener taps, what the audio
+// service reports, and private copies of the local services for tests that break them.
+import { expect, type BrowserContext, type Page } from '@playwright/test';
+import { startAdService, type AdService } from '../../dev-services/ad-service';
+import { startMediaHost, type MediaHost } from '../../dev-services/media-host';
+import { e2eEnv } from './env';
+import { topScreen } from './app';
+
+export const TRACK_ERROR = 'An error has occurred while trying to load audio.';
+
+interface AudioHooks {
+  element(): { currentTime: number; playbackRate: number; paused: boolean; src: string } | null;
+  state(): { playing: boolean; processingState: string; speed: number };
+  current(): { id: string; title: string } | null;
+  queue(): { id: string; title: string }[];
+  events(): unknown[];
+  isKept(url: string): Promise<boolean>;
+}
+
+export const audio = (page: Page) =>
+  page.evaluate(() => {
+    const a = (window as unknown as { __audio: AudioHooks }).__audio;
+    return { element: a.element(), state: a.state(), current: a.current(), queue: a.queue(), events: a.events() };
+  });
+export const isKept = (page: Page, url: string) =>
+  page.evaluate((u) => (window as unknown as { __audio: AudioHooks }).__audio.isKept(u), url);
+export const currentTime = async (page: Page) => (await audio(page)).element?.currentTime ?? -1;
+
+export const button = (page: Page, name: string) => topScreen(page).getByRole('button', { name, exact: true });
+export const trackTitle = (page: Page) => topScreen(page).getByTestId('track-title');
+export const closeAdButton = (page: Page) => page.getByRole('button', { name: 'Close test ad' });
+
+/** Taps play and waits until the element really plays. */
+export async function tapPlay(page: Page): Promise<void> {
+  await button(page, 'Play').click();
+  await expect(button(page, 'Pause')).toBeVisible();
+  await expect.poll(async () => (await audio(page)).element?.paused, { timeout: 15_000 }).toBe(false);
+}
+
+/** Waits until the element's time has moved past `seconds` (the track really sounds). */
+export const playsPast = (page: Page, seconds: number, timeout = 15_000) =>
+  expect.poll(() => currentTime(page), { timeout }).toBeGreaterThan(seconds);
+
+/** Uncaught errors of the page: a journey must end with none. */
+export function pageErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  return errors;
+}
+
+/** Every snack-bar text the page showed, in order (snack bars go away by themselves). */
+export async function recordSnacks(page: Page): Promise<() => Promise<string[]>> {
+  await page.addInitScript(() => {
+    const texts: string[] = [];
+    (window as unknown as { __snacks: string[] }).__snacks = texts;
+    new MutationObserver((records) => {
+      for (const r of records)
+        for (const n of r.addedNodes)
+          if (n instanceof HTMLElement) {
+            const m = n.matches('.MuiSnackbarContent-message') ? n : n.querySelector('.MuiSnackbarContent-message');
+            if (m) texts.push(m.textContent ?? '');
+          }
+    }).observe(document, { subtree: true, childList: true });
+  });
+  return () => page.evaluate(() => [...(window as unknown as { __snacks: string[] }).__snacks]);
+}
+
+/** Waits until the worker controls the page and has stored everything it installs with. */
+export async function workerInstalled(page: Page): Promise<void> {
+  await page.waitForFunction(
+    async () => {
+      const reg = await navigator.serviceWorker.ready;
+      if (!navigator.serviceWorker.controller || reg.active?.state !== 'activated') return false;
+      const precache = (await caches.keys()).find((n) => n.startsWith('workbox-precache'));
+      return precache ? (await (await caches.open(precache)).keys()).length > 50 : false;
+    },
+    null,
+    { timeout: 30_000, polling: 250 },
+  );
+}
+
+/**
+ * Sends this context's requests for a shared local service (page and worker alike) to `target`
+ * instead, so a test may stop or script its own copy without touching tests running beside it.
+ */
+async function redirect(context: BrowserContext, shared: string, target: string): Promise<void> {
+  await context.route(`${shared}/**`, (route) => route.continue({ url: target + route.request().url().slice(shared.length) }));
+}
+
+/** A media host of this test's own, standing in for the build's one. */
+export async function ownMediaHost(context: BrowserContext): Promise<MediaHost> {
+  const host = await startMediaHost({});
+  await redirect(context, e2eEnv().services.media!, host.url);
+  return host;
+}
+
+/** A reference ad service of this test's own, standing in for the build's one. */
+export async function ownAdService(context: BrowserContext, signingKey = ''): Promise<AdService> {
+  const service = await startAdService({ signingKey });
+  await redirect(context, e2eEnv().services.adService!, service.url);
+  return service;
+}
