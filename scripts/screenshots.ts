@@ -94,6 +94,9 @@ async function main() {
     await shoot(page, 'player-list');
     await top(page).getByRole('button', { name: 'Track list' }).click();
     await top(page).getByRole('button', { name: 'Sleep timer' }).click();
+    const sheet = page.getByRole('dialog', { name: 'Sleep timer' });
+    await sheet.getByRole('spinbutton', { name: 'Minutes' }).focus();
+    for (let i = 0; i < 15; i++) await page.keyboard.press('ArrowDown');
     await shoot(page, 'player-sleep-timer');
     await page.keyboard.press('Escape');
 
