@@ -258,7 +258,9 @@ export class AudioTask {
       }
     }
     this.deps.host.sendCustomEvent(TRACK_ERROR_EVENT);
-    await this.deps.host.pause();
+    // Nothing left that loads: end the service, as a start does when every position fails.
+    if (this.queue.length === 0) await this.stopSequence();
+    else await this.deps.host.pause();
   }
 
   private async loadQueue(start: number, items: readonly MediaItem[]): Promise<void> {
