@@ -39,12 +39,16 @@ const queries = [
   'a query that is longer than thirty-two characters',
 ];
 const times: number[] = [];
+let slowest = '';
 for (let round = 0; round < 3; round++) {
   for (const q of queries) {
     for (let n = 1; n <= q.length; n++) {
       const t0 = performance.now();
       appSearch(q.slice(0, n), config);
-      if (round > 0) times.push(performance.now() - t0); // the first round warms up
+      const t = performance.now() - t0;
+      if (round === 0) continue; // the first round warms up
+      if (t > Math.max(0, ...times)) slowest = q.slice(0, n);
+      times.push(t);
     }
   }
 }
@@ -52,7 +56,7 @@ times.sort((x, y) => x - y);
 const p = (f: number) => times[Math.min(times.length - 1, Math.floor(times.length * f))]!;
 const max = times[times.length - 1]!;
 console.log(
-  `appSearch, 1,000 activities, ${times.length} keystrokes: median ${p(0.5).toFixed(2)} ms, p95 ${p(0.95).toFixed(2)} ms, max ${max.toFixed(2)} ms`,
+  `appSearch, 1,000 activities, ${times.length} keystrokes: median ${p(0.5).toFixed(2)} ms, p95 ${p(0.95).toFixed(2)} ms, max ${max.toFixed(2)} ms (at "${slowest}")`,
 );
 console.log(`slowest keystroke / budget ${BUDGET_MS} ms = ${(max / BUDGET_MS).toFixed(2)}`);
 process.exit(max <= BUDGET_MS ? 0 : 1);

@@ -1,6 +1,7 @@
+import Fuse from 'fuse.js';
 import { describe, expect, it } from 'vitest';
 import type { ActivityConfig, ActivityEntry } from '../../app/config/types';
-import { appSearch, matchTexts } from './appSearch';
+import { appSearch, MATCHER_OPTIONS, matchTexts } from './appSearch';
 
 const activity = (title: string, searchKeywords: string[]) =>
   ({ title, searchKeywords }) as unknown as ActivityConfig;
@@ -63,46 +64,110 @@ describe('appSearch', () => {
   });
 });
 
-describe('matchTexts', () => {
-  // Long keyword texts, as players with many tracks have.
-  const words = [
-    'harbour',
-    'lantern',
-    'copper',
-    'river',
-    'morning',
-    'paper',
-    'north',
-    'amber',
-    'field',
-    'waltz',
-  ];
-  const texts = Array.from({ length: 60 }, (_, a) =>
-    [
-      'audio',
-      'player',
-      ...Array.from(
-        { length: 30 },
-        (_, t) => `${words[(a + t * 3) % 10]} ${words[(a * 7 + t) % 10]} ${t}`,
-      ),
-    ].join(' '),
-  );
-  const queries = [
-    ...words,
-    ...words.map((w) => w.slice(1, 5)),
-    'audio player',
-    'player harbur',
-    'amber field 3',
-    'lanterm copper',
-    'xyzzy',
-    'a',
-    'player copper river 12 north am',
-    'copper river 12 north amber field 7',
-  ];
+// The library itself is the reference: generated texts and queries, every score and the order.
+describe('the matcher against Fuse.js 3.6.1', () => {
+  const random = (seed: number) => () => {
+    seed = (seed + 0x6d2b79f5) | 0;
+    let t = Math.imul(seed ^ (seed >>> 15), 1 | seed);
+    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+  const next = random(20240617);
+  const pick = <T>(list: readonly T[]): T => list[Math.floor(next() * list.length)]!;
+  const int = (lo: number, hi: number) => lo + Math.floor(next() * (hi - lo + 1));
+  // Few letters, so that approximate matches are common; capitals, specials, and
+  // letters whose lower case differs in length or depends on what follows.
+  const CHARS = 'aaabbcdeeoorrst  ABCEO0123-.()[]*+?^$|\\/{}ÉéßİΣσςẞ';
+  const word = () => Array.from({ length: int(1, 9) }, () => pick([...CHARS])).join('');
+  const keywords = () => Array.from({ length: pick([1, 2, 3, 8, 20, 40]) }, word);
+  const mutate = (s: string) => {
+    const at = int(0, s.length);
+    const c = pick([...CHARS]);
+    return pick([
+      () => s.slice(0, at) + c + s.slice(at),
+      () => s.slice(0, at) + s.slice(at + 1),
+      () => s.slice(0, at) + c + s.slice(at + 1),
+      () => s.toUpperCase(),
+    ])();
+  };
+  const queryFrom = (text: string) => {
+    const start = pick([0, 0, int(0, Math.max(0, text.length - 1))]);
+    let q = text.slice(start, start + pick([1, 2, 4, 7, 12, 20, 31, 32, 33, 40]));
+    for (let n = int(0, 3); n > 0; n--) q = mutate(q);
+    return q === '' ? word() : q;
+  };
 
-  it("cutting the texts to the matcher's reach changes no result or order", () => {
-    for (const q of queries)
-      expect(matchTexts(q, texts, true), q).toEqual(matchTexts(q, texts, false));
-    expect(matchTexts('player copper', texts).length).toBeGreaterThan(0);
+  const fuse = (query: string, texts: string[]) =>
+    (
+      new Fuse(texts, { ...MATCHER_OPTIONS, includeScore: true }).search(query) as unknown as {
+        item: number;
+        score: number;
+      }[]
+    ).map((r) => ({ index: r.item, score: r.score }));
+
+  it('gives its matches, scores and order for texts short and long and queries of any length', () => {
+    // A capital sigma lowers by what follows it, here far past where matching reads.
+    const sigma = 'AΣ' + "'".repeat(200) + 'B';
+    for (const [query, texts] of [
+      ['aς', [sigma, 'aς', 'zaς']],
+      ['aσ', [sigma]],
+    ] as const)
+      expect(matchTexts(query, [...texts]), query).toEqual(fuse(query, [...texts]));
+    let matched = 0;
+    let literal = 0;
+    for (let round = 0; round < 300; round++) {
+      const texts = Array.from({ length: int(1, 12) }, () => keywords().join(' '));
+      // Texts that agree in their first 150 characters and differ after them.
+      if (round % 5 === 0) texts.push(texts[0]!.padEnd(150, 'e') + ' ' + word());
+      for (let n = 0; n < 6; n++) {
+        const query = n === 5 ? word() : queryFrom(pick(texts));
+        const expected = fuse(query, texts);
+        expect(matchTexts(query, texts), JSON.stringify({ query, texts })).toEqual(expected);
+        matched += expected.length;
+        if (query.toLowerCase().length > MATCHER_OPTIONS.maxPatternLength) literal++;
+      }
+    }
+    // The generated cases reach both searches and find plenty.
+    expect(matched).toBeGreaterThan(2000);
+    expect(literal).toBeGreaterThan(50);
+  });
+
+  // The index as written out plainly: joined keywords, the library over their texts.
+  const reference = (query: string, config: { activities: ActivityEntry[] }) => {
+    if (query === '') return [];
+    const index = new Map<string, ActivityConfig[]>();
+    for (const { activity } of config.activities) {
+      if (activity.searchKeywords.length === 0) continue;
+      const text = activity.searchKeywords.join(' ');
+      index.set(text, [...(index.get(text) ?? []), activity]);
+    }
+    const texts = [...index.keys()];
+    if (texts.length === 0) return [];
+    return [...new Set(fuse(query, texts).flatMap((r) => index.get(texts[r.index]!)!))];
+  };
+
+  it('finds the same activities in the same order, with shared and look-alike keyword texts', () => {
+    for (let round = 0; round < 150; round++) {
+      const lists = Array.from({ length: int(1, 10) }, keywords);
+      const long = lists[0]!.concat(Array.from({ length: 30 }, word));
+      lists.push(
+        [...lists[0]!], // the same keywords again
+        [lists[0]!.join(' ')], // the same text from one keyword
+        long,
+        [...long.slice(0, -1), word()], // the same head, another ending
+        [],
+      );
+      const shuffled = lists
+        .map((list) => ({ list, key: next() }))
+        .sort((a, b) => a.key - b.key)
+        .map(({ list }, i) => activity(`A${i}`, list));
+      const config = entries(...shuffled);
+      for (let n = 0; n < 5; n++) {
+        const query = queryFrom(
+          pick(shuffled.filter((a) => a.searchKeywords.length > 0)).searchKeywords.join(' '),
+        );
+        expect(appSearch(query, config), query).toEqual(reference(query, config));
+      }
+    }
   });
 });
