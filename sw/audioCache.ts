@@ -38,8 +38,8 @@ function targetOf(raw: string | null): string | null {
 
 async function answer(src: string, range: string | null): Promise<Response> {
   const cache = await caches.open(AUDIO_CACHE);
-  const hit = await cache.match(src);
-  if (hit) return fromCache(await hit.blob(), hit.headers.get('content-type'), range);
+  const kept = await keptCopy(cache, src);
+  if (kept) return fromCache(kept.blob, kept.type, range);
   try {
     const res = await fetch(src, {
       mode: 'cors',
@@ -70,7 +70,7 @@ function keep(src: string): Promise<void> {
 
 async function download(src: string): Promise<void> {
   const cache = await caches.open(AUDIO_CACHE);
-  if (await cache.match(src)) return;
+  if (await keptCopy(cache, src)) return;
   const res = await fetch(src, { mode: 'cors', credentials: 'omit', cache: 'no-store' });
   if (res.status !== 200) return;
   const expected = res.headers.get('content-length');
@@ -88,6 +88,25 @@ async function download(src: string): Promise<void> {
     }),
   );
   onKept(src);
+}
+
+/**
+ * The stored copy of `src`, or null. A copy that is not whole (shorter than the length stored
+ * with it, empty, unreadable) is dropped, so that the file streams and is kept again.
+ */
+async function keptCopy(cache: Cache, src: string): Promise<{ blob: Blob; type: string | null } | null> {
+  const hit = await cache.match(src);
+  if (!hit) return null;
+  try {
+    const blob = await hit.blob();
+    const declared = hit.headers.get('content-length');
+    if (hit.status === 200 && blob.size > 0 && declared !== null && Number(declared) === blob.size)
+      return { blob, type: hit.headers.get('content-type') };
+  } catch {
+    // unreadable: dropped below
+  }
+  await cache.delete(src);
+  return null;
 }
 
 export function fromCache(blob: Blob, type: string | null, range: string | null): Response {
