@@ -94,7 +94,10 @@ async function download(src: string): Promise<void> {
  * The stored copy of `src`, or null. A copy that is not whole (shorter than the length stored
  * with it, empty, unreadable) is dropped, so that the file streams and is kept again.
  */
-async function keptCopy(cache: Cache, src: string): Promise<{ blob: Blob; type: string | null } | null> {
+async function keptCopy(
+  cache: Cache,
+  src: string,
+): Promise<{ blob: Blob; type: string | null } | null> {
   const hit = await cache.match(src);
   if (!hit) return null;
   try {

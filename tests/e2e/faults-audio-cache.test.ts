@@ -28,7 +28,9 @@ const BROKEN = [
 ] as const;
 
 for (const broken of BROKEN) {
-  test(`a kept copy that is ${broken.what} is dropped; the file streams and is kept whole`, async ({ page }) => {
+  test(`a kept copy that is ${broken.what} is dropped; the file streams and is kept whole`, async ({
+    page,
+  }) => {
     await openApp(page);
     await page.waitForFunction(() => typeof (window as { __audio?: unknown }).__audio === 'object');
     await page.evaluate(() => (window as unknown as { __audio: Hooks }).__audio.cacheReady());
@@ -38,7 +40,9 @@ for (const broken of BROKEN) {
         const bytes = new Uint8Array(await (await fetch(u, { cache: 'no-store' })).arrayBuffer());
         const headers: Record<string, string> = { 'content-type': 'audio/mpeg' };
         if (declare === 'full') headers['content-length'] = String(bytes.length);
-        await (await caches.open(name)).put(u, new Response(bytes.slice(0, keepBytes), { status: 200, headers }));
+        await (
+          await caches.open(name)
+        ).put(u, new Response(bytes.slice(0, keepBytes), { status: 200, headers }));
         return bytes.length;
       },
       { name: AUDIO_CACHE, u: url, keepBytes: broken.keepBytes, declare: broken.declare },
@@ -46,14 +50,21 @@ for (const broken of BROKEN) {
     expect(await keptSize(page, url)).toBe(broken.keepBytes);
 
     await page.evaluate((u) => (window as unknown as { __audio: Hooks }).__audio.start([u]), url);
-    await page.evaluate(() => (window as unknown as { __audio: Hooks }).__audio.send({ type: 'play' }));
+    await page.evaluate(() =>
+      (window as unknown as { __audio: Hooks }).__audio.send({ type: 'play' }),
+    );
     await playsPast(page, 1);
     const { events, element } = await audio(page);
     expect(events).toEqual([]);
     expect(decodeURIComponent(element!.src)).toContain(url);
     await expect.poll(() => keptSize(page, url), { timeout: 15_000 }).toBe(fullSize);
     // and the whole copy seeks
-    await page.evaluate(() => (window as unknown as { __audio: Hooks }).__audio.send({ type: 'seekTo', positionUs: 200_000 }));
+    await page.evaluate(() =>
+      (window as unknown as { __audio: Hooks }).__audio.send({
+        type: 'seekTo',
+        positionUs: 200_000,
+      }),
+    );
     await expect.poll(() => currentTime(page)).toBeLessThan(1);
     await playsPast(page, 1);
   });

@@ -5,7 +5,10 @@ import { e2eEnv } from './env';
 import { openApp, push, ROUTES, stackRoutes, topScreen } from './app';
 import { button, playsPast, tapPlay, trackTitle } from './journey-kit';
 
-test('the crash sink unreachable: the report is attempted, the app carries on untouched', async ({ page, context }) => {
+test('the crash sink unreachable: the report is attempted, the app carries on untouched', async ({
+  page,
+  context,
+}) => {
   const attempts: string[] = [];
   await context.route(`${e2eEnv().crashSinkUrl}/**`, (route) => {
     attempts.push(route.request().url());
@@ -17,8 +20,16 @@ test('the crash sink unreachable: the report is attempted, the app carries on un
   await expect(topScreen(page)).toHaveAttribute('data-route', ROUTES.start);
 
   const marker = `unreachable-sink-${Date.now()}`;
-  await page.evaluate((m) => setTimeout(() => { throw new Error(m); }), marker);
-  await expect.poll(() => attempts.filter((u) => u.includes('/envelope')).length, { timeout: 10_000 }).toBeGreaterThan(0);
+  await page.evaluate(
+    (m) =>
+      setTimeout(() => {
+        throw new Error(m);
+      }),
+    marker,
+  );
+  await expect
+    .poll(() => attempts.filter((u) => u.includes('/envelope')).length, { timeout: 10_000 })
+    .toBeGreaterThan(0);
   // a second error while the first report has failed
   await page.evaluate((m) => void Promise.reject(new Error(`${m}-again`)), marker);
 

@@ -2,10 +2,22 @@
 // every player control, the sleep timer, About and back home.
 import { expect, test } from '@playwright/test';
 import { openApp, ROUTES, stackRoutes, topScreen } from './app';
-import { audio, button, closeAdButton, pageErrors, playsPast, tapPlay, trackTitle } from './journey-kit';
+import {
+  audio,
+  button,
+  closeAdButton,
+  pageErrors,
+  playsPast,
+  tapPlay,
+  trackTitle,
+} from './journey-kit';
 
 const interstitialsLoaded = (page: import('@playwright/test').Page) =>
-  page.evaluate(() => (window as unknown as { __testAds: { stats: { interstitialsLoaded: number } } }).__testAds.stats.interstitialsLoaded);
+  page.evaluate(
+    () =>
+      (window as unknown as { __testAds: { stats: { interstitialsLoaded: number } } }).__testAds
+        .stats.interstitialsLoaded,
+  );
 
 test('first launch: start dashboard → artist dashboard → interstitial → asset player, every control → About → home', async ({
   page,
@@ -16,7 +28,9 @@ test('first launch: start dashboard → artist dashboard → interstitial → as
   await expect(start).toHaveAttribute('data-route', ROUTES.start);
   const card = start.getByRole('button', { name: 'Marlow Vance' });
   await expect(card).toBeVisible();
-  await expect.poll(() => card.locator('img').evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+  await expect
+    .poll(() => card.locator('img').evaluate((img) => (img as HTMLImageElement).naturalWidth))
+    .toBeGreaterThan(0);
 
   await card.click();
   await expect.poll(() => stackRoutes(page)).toEqual([ROUTES.start, ROUTES.artist]);
@@ -65,10 +79,14 @@ test('first launch: start dashboard → artist dashboard → interstitial → as
   // the track list: the current entry is marked, another one plays at the chosen speed
   await button(page, 'Track list').click();
   const list = topScreen(page).getByRole('listbox', { name: 'Track list' });
-  await expect(list.getByRole('option', { selected: true })).toHaveText('Copper Lanterns - Marlow Vance');
+  await expect(list.getByRole('option', { selected: true })).toHaveText(
+    'Copper Lanterns - Marlow Vance',
+  );
   await list.getByRole('option', { name: 'The Long Field - Marlow Vance' }).click();
   await expect(trackTitle(page)).toHaveText('The Long Field');
-  await expect(list.getByRole('option', { selected: true })).toHaveText('The Long Field - Marlow Vance');
+  await expect(list.getByRole('option', { selected: true })).toHaveText(
+    'The Long Field - Marlow Vance',
+  );
   await button(page, 'Track list').click();
   await expect(list).toBeHidden();
   await expect.poll(async () => (await audio(page)).element?.paused).toBe(false);
@@ -86,7 +104,9 @@ test('first launch: start dashboard → artist dashboard → interstitial → as
   await sheet.getByRole('button', { name: 'Ok' }).click();
   await expect(sheet).toBeHidden();
   await expect(topScreen(page).getByRole('button', { name: /^Cancel sleep timer/ })).toBeVisible();
-  await expect.poll(async () => (await audio(page)).element?.paused, { timeout: 10_000 }).toBe(true);
+  await expect
+    .poll(async () => (await audio(page)).element?.paused, { timeout: 10_000 })
+    .toBe(true);
   await expect(button(page, 'Play')).toBeVisible();
 
   // About on top, then back down to the start dashboard

@@ -20,13 +20,20 @@ interface AudioHooks {
 export const audio = (page: Page) =>
   page.evaluate(() => {
     const a = (window as unknown as { __audio: AudioHooks }).__audio;
-    return { element: a.element(), state: a.state(), current: a.current(), queue: a.queue(), events: a.events() };
+    return {
+      element: a.element(),
+      state: a.state(),
+      current: a.current(),
+      queue: a.queue(),
+      events: a.events(),
+    };
   });
 export const isKept = (page: Page, url: string) =>
   page.evaluate((u) => (window as unknown as { __audio: AudioHooks }).__audio.isKept(u), url);
 export const currentTime = async (page: Page) => (await audio(page)).element?.currentTime ?? -1;
 
-export const button = (page: Page, name: string) => topScreen(page).getByRole('button', { name, exact: true });
+export const button = (page: Page, name: string) =>
+  topScreen(page).getByRole('button', { name, exact: true });
 export const trackTitle = (page: Page) => topScreen(page).getByTestId('track-title');
 export const closeAdButton = (page: Page) => page.getByRole('button', { name: 'Close test ad' });
 
@@ -34,7 +41,9 @@ export const closeAdButton = (page: Page) => page.getByRole('button', { name: 'C
 export async function tapPlay(page: Page): Promise<void> {
   await button(page, 'Play').click();
   await expect(button(page, 'Pause')).toBeVisible();
-  await expect.poll(async () => (await audio(page)).element?.paused, { timeout: 15_000 }).toBe(false);
+  await expect
+    .poll(async () => (await audio(page)).element?.paused, { timeout: 15_000 })
+    .toBe(false);
 }
 
 /** Waits until the element's time has moved past `seconds` (the track really sounds). */
@@ -57,7 +66,9 @@ export async function recordSnacks(page: Page): Promise<() => Promise<string[]>>
       for (const r of records)
         for (const n of r.addedNodes)
           if (n instanceof HTMLElement) {
-            const m = n.matches('.MuiSnackbarContent-message') ? n : n.querySelector('.MuiSnackbarContent-message');
+            const m = n.matches('.MuiSnackbarContent-message')
+              ? n
+              : n.querySelector('.MuiSnackbarContent-message');
             if (m) texts.push(m.textContent ?? '');
           }
     }).observe(document, { subtree: true, childList: true });
@@ -84,7 +95,9 @@ export async function workerInstalled(page: Page): Promise<void> {
  * instead, so a test may stop or script its own copy without touching tests running beside it.
  */
 async function redirect(context: BrowserContext, shared: string, target: string): Promise<void> {
-  await context.route(`${shared}/**`, (route) => route.continue({ url: target + route.request().url().slice(shared.length) }));
+  await context.route(`${shared}/**`, (route) =>
+    route.continue({ url: target + route.request().url().slice(shared.length) }),
+  );
 }
 
 /** A media host of this test's own, standing in for the build's one. */
@@ -94,9 +107,8 @@ export async function ownMediaHost(context: BrowserContext): Promise<MediaHost> 
   return host;
 }
 
-/** A reference ad service of this test's own, standing in for the build's one. */
-export async function ownAdService(context: BrowserContext, signingKey = ''): Promise<AdService> {
-  const service = await startAdService({ signingKey });
-  await redirect(context, e2eEnv().services.adService!, service.url);
-  return service;
-}
+/** A reference ad service of this test's own; `routeAdServiceTo` points a context at it. */
+export const ownAdService = (signingKey: string): Promise<AdService> =>
+  startAdService({ signingKey });
+export const routeAdServiceTo = (context: BrowserContext, url: string) =>
+  redirect(context, e2eEnv().services.adService!, url);

@@ -34,19 +34,27 @@ test('the media host stops mid-track: the track ends, the message shows, the pla
 
     host.setOffline(true);
     // Towards the end of the current track: what the element holds plays on.
-    const bar = (await page.locator('.app-screen[data-covered="false"] .MuiSlider-root').boundingBox())!;
+    const bar = (await page
+      .locator('.app-screen[data-covered="false"] .MuiSlider-root')
+      .boundingBox())!;
     await page.mouse.click(bar.x + bar.width * 0.85, bar.y + bar.height / 2);
     await page.mouse.move(0, 0);
     await playsPast(page, 13);
     await expect(page.getByText(TRACK_ERROR)).toBeVisible({ timeout: 20_000 });
-    const failed = host.log().filter((r) => r.outcome === 'destroyed').map((r) => r.path);
+    const failed = host
+      .log()
+      .filter((r) => r.outcome === 'destroyed')
+      .map((r) => r.path);
     expect(failed).toContain('/media/iris/track02.mp3');
     // Not stuck loading: the player settles on a track it can play (the one already kept), paused.
     await expect
-      .poll(async () => {
-        const { current, state } = await audio(page);
-        return { current: current?.title, state: state.processingState, playing: state.playing };
-      }, { timeout: 20_000 })
+      .poll(
+        async () => {
+          const { current, state } = await audio(page);
+          return { current: current?.title, state: state.processingState, playing: state.playing };
+        },
+        { timeout: 20_000 },
+      )
       .toEqual({ current: titles[0], state: 'ready', playing: false });
     await expect(button(page, 'Play')).toBeVisible();
     await expect(trackTitle(page)).toHaveText(titles[0]!);

@@ -18,7 +18,11 @@ import {
 } from './journey-kit';
 
 const interstitialsLoaded = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __testAds: { stats: { interstitialsLoaded: number } } }).__testAds.stats.interstitialsLoaded);
+  page.evaluate(
+    () =>
+      (window as unknown as { __testAds: { stats: { interstitialsLoaded: number } } }).__testAds
+        .stats.interstitialsLoaded,
+  );
 
 test('offline after one visit: dashboards and the asset player work; an online player plays its kept track and moves past the others', async ({
   context,
@@ -48,12 +52,18 @@ test('offline after one visit: dashboards and the asset player work; an online p
     await expect.poll(() => stackRoutes(page)).toEqual([ROUTES.start, ROUTES.artist]);
     const pictures = topScreen(page).locator('img');
     await expect
-      .poll(() => pictures.evaluateAll((els) => els.filter((e) => (e as HTMLImageElement).naturalWidth > 0).length))
+      .poll(() =>
+        pictures.evaluateAll(
+          (els) => els.filter((e) => (e as HTMLImageElement).naturalWidth > 0).length,
+        ),
+      )
       .toBeGreaterThan(3);
     await expect.poll(() => interstitialsLoaded(page)).toBeGreaterThanOrEqual(1);
     await topScreen(page).getByRole('button', { name: 'Marlow Vance' }).click();
     await closeAdButton(page).click();
-    await expect.poll(() => stackRoutes(page)).toEqual([ROUTES.start, ROUTES.artist, ROUTES.player1]);
+    await expect
+      .poll(() => stackRoutes(page))
+      .toEqual([ROUTES.start, ROUTES.artist, ROUTES.player1]);
 
     // the asset player plays its shipped tracks, and seeks in them
     await expect(trackTitle(page)).toHaveText('Morning Over Harrow Bay');
@@ -69,13 +79,17 @@ test('offline after one visit: dashboards and the asset player work; an online p
 
     // the online player: its tracks are listed; the kept one plays
     await topScreen(page).getByRole('button', { name: 'Iris Calloway' }).click();
-    await expect.poll(() => stackRoutes(page)).toEqual([ROUTES.start, ROUTES.artist, ROUTES.player2]);
+    await expect
+      .poll(() => stackRoutes(page))
+      .toEqual([ROUTES.start, ROUTES.artist, ROUTES.player2]);
     await expect(trackTitle(page)).toHaveText('Blue Hour Avenue');
     const before = (await audio(page)).queue.map((q) => q.title);
     expect(before).toHaveLength(20);
     await button(page, 'Track list').click();
     const list = topScreen(page).getByRole('listbox', { name: 'Track list' });
-    await expect(list.getByRole('option', { selected: true })).toHaveText('Blue Hour Avenue - Iris Calloway');
+    await expect(list.getByRole('option', { selected: true })).toHaveText(
+      'Blue Hour Avenue - Iris Calloway',
+    );
     await button(page, 'Track list').click();
     await tapPlay(page);
     await playsPast(page, 1);
@@ -89,10 +103,17 @@ test('offline after one visit: dashboards and the asset player work; an online p
     await page.mouse.move(0, 0);
     await expect(page.getByText(TRACK_ERROR)).toBeVisible();
     await expect
-      .poll(async () => {
-        const { queue, current, state } = await audio(page);
-        return { titles: queue.map((q) => q.title), current: current?.title, state: state.processingState };
-      }, { timeout: 20_000 })
+      .poll(
+        async () => {
+          const { queue, current, state } = await audio(page);
+          return {
+            titles: queue.map((q) => q.title),
+            current: current?.title,
+            state: state.processingState,
+          };
+        },
+        { timeout: 20_000 },
+      )
       .toEqual({ titles: before, current: before[0], state: 'ready' });
     await expect(trackTitle(page)).toHaveText(before[0]!);
     await expect(button(page, 'Play')).toBeVisible();
