@@ -1,17 +1,36 @@
 // Audio bench, in Chromium against a test build and the local media host:
 //  1. play latency: start request → first `playing` through the service, against a bare <audio>
-//     element on the same file in the same page (median ratio, budget ≤ 1.2×);
+//     element on the same file down the same path in the same page (median ratio, budget ≤ 1.2×):
+//     a network track not kept yet, one kept by the worker, a shipped track;
 //  2. 500 track changes through the service (progressive, HLS, DASH): element listeners, object
 //     URLs, hls/dash instances and stream subscriptions counted before and after (budget: no growth).
 //   npx tsx bench/audio-service.ts [--runs N] [--changes N]
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, readdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium } from '@playwright/test';
 import { startServices } from '../dev-services/index';
 import { startStaticServer } from '../dev-services/static-server';
 import { findChromium } from '../scripts/find-chromium.mjs';
+import { AUDIO_PROXY_PATH } from '../sw/audioCache';
+
+interface AudioHooks {
+  start(tracks: string[]): Promise<boolean>;
+  send(command: object): Promise<void>;
+  nextElementEvent(type: string): Promise<number>;
+  isKept(url: string): Promise<boolean>;
+}
+
+/** A shipped track of the build, as its path under the app. */
+function shippedTrack(dir: string): string {
+  const root = join(dir, 'downloaded_assets');
+  for (const sub of readdirSync(root)) {
+    const mp3 = readdirSync(join(root, sub)).find((f) => f.endsWith('.mp3'));
+    if (mp3) return `downloaded_assets/${sub}/${mp3}`;
+  }
+  throw new Error('no shipped track in the build');
+}
 
 const ROOT = resolve(import.meta.dirname, '..');
 const arg = (name: string, fallback: string) => {
@@ -49,49 +68,118 @@ async function main() {
       (window as never as { __audio: { cacheReady(): Promise<void> } }).__audio.cacheReady(),
     );
     const file = `${services.urls.media}/fixtures/short.mp3`;
+    const asset = shippedTrack(outDir);
 
-    const bare: number[] = [];
-    const service: number[] = [];
-    for (let i = 0; i < RUNS; i++) {
-      bare.push(
-        await page.evaluate(async (url) => {
-          const a = new Audio(url);
-          const t0 = performance.now();
-          const playing = new Promise((r) => a.addEventListener('playing', r, { once: true }));
-          void a.play();
-          await playing;
-          const dt = performance.now() - t0;
-          a.pause();
-          a.removeAttribute('src');
-          a.load();
-          return dt;
-        }, `${file}?bare=${i}`),
+    // One sample: milliseconds from the request to the element's first `playing`.
+    const bare = (url: string) =>
+      page.evaluate(async (url) => {
+        const a = new Audio(url);
+        // removed by hand: the leak count below sees removeEventListener, not `once`
+        const playing = new Promise<number>((r) => {
+          const listener = () => {
+            r(performance.now());
+            a.removeEventListener('playing', listener);
+          };
+          a.addEventListener('playing', listener);
+        });
+        const t0 = performance.now();
+        void a.play();
+        const dt = (await playing) - t0;
+        a.pause();
+        a.removeAttribute('src');
+        a.load();
+        return dt;
+      }, url);
+    const service = (id: string) =>
+      page.evaluate(async (id) => {
+        const audio = (window as never as { __audio: AudioHooks }).__audio;
+        const t0 = performance.now();
+        if (!(await audio.start([id]))) throw new Error('service already running');
+        const playing = audio.nextElementEvent('playing');
+        await audio.send({ type: 'play' });
+        const dt = (await playing) - t0;
+        await audio.send({ type: 'stop' });
+        return dt;
+      }, id);
+    // The worker's address for a caching source, as the engine builds it.
+    const proxied = (url: string) => {
+      const u = new URL(AUDIO_PROXY_PATH, app.url + '/');
+      u.searchParams.set('src', url);
+      return u.href;
+    };
+    const keep = (urls: string[]) =>
+      page.evaluate(
+        async ({ urls, proxies }) => {
+          const audio = (window as never as { __audio: AudioHooks }).__audio;
+          await Promise.all(proxies.map((p) => fetch(p).then((r) => r.arrayBuffer())));
+          for (const u of urls)
+            for (let i = 0; i < 200 && !(await audio.isKept(u)); i++)
+              await new Promise((r) => setTimeout(r, 10));
+        },
+        { urls, proxies: urls.map(proxied) },
       );
-      service.push(
-        await page.evaluate(async (url) => {
-          const audio = (
-            window as never as {
-              __audio: { start(t: string[]): Promise<boolean>; send(c: object): Promise<void> };
-            }
-          ).__audio;
-          const playing = new Promise((r) =>
-            document.addEventListener('playing', r, { once: true, capture: true }),
-          );
-          const t0 = performance.now();
-          await audio.start([url]);
-          await audio.send({ type: 'play' });
-          await playing;
-          const dt = performance.now() - t0;
-          await audio.send({ type: 'stop' });
-          return dt;
-        }, `${file}?service=${i}`),
+
+    // Each pair plays the same file down the same path on both sides (the service's element goes
+    // through the worker for a network track, so the bare element does too), each sample on an
+    // address of its own so nothing is reused from memory, in alternating order.
+    const pairs: {
+      name: string;
+      service: (i: number) => string;
+      bare: (i: number) => string;
+      before?: (i: number) => Promise<void>;
+    }[] = [
+      {
+        name: 'network track, first play (through the worker, not kept yet)',
+        service: (i) => `${file}?first-s${i}`,
+        bare: (i) => proxied(`${file}?first-b${i}`),
+      },
+      {
+        name: 'network track, kept by the worker',
+        service: (i) => `${file}?kept-s${i}`,
+        bare: (i) => proxied(`${file}?kept-b${i}`),
+        before: (i) => keep([`${file}?kept-s${i}`, `${file}?kept-b${i}`]),
+      },
+      {
+        name: 'shipped track (plain source)',
+        service: (i) => `asset:///${asset}?s${i}`,
+        bare: (i) => `${app.url}/${asset}?b${i}`,
+      },
+    ];
+    // warm-up: first loads of the media stack and of the host's code
+    await bare(`${file}?warm-b`);
+    await service(`${file}?warm-s`);
+    for (const pair of pairs) {
+      const s: number[] = [];
+      const b: number[] = [];
+      for (let i = 0; i < RUNS; i++) {
+        await pair.before?.(i);
+        if (i % 2) {
+          b.push(await bare(pair.bare(i)));
+          s.push(await service(pair.service(i)));
+        } else {
+          s.push(await service(pair.service(i)));
+          b.push(await bare(pair.bare(i)));
+        }
+      }
+      const ratio = median(s) / median(b);
+      over ||= ratio > BUDGET_RATIO;
+      console.log(
+        `play latency, ${pair.name} (median of ${RUNS}): service ${median(s).toFixed(1)} ms, ` +
+          `bare <audio> ${median(b).toFixed(1)} ms, ratio ${ratio.toFixed(2)} (budget ≤ ${BUDGET_RATIO}) ` +
+          (ratio <= BUDGET_RATIO ? 'OK' : 'OVER'),
       );
     }
-    const ratio = median(service) / median(bare);
-    over ||= ratio > BUDGET_RATIO;
+    // Not the service's overhead, but what a first play of a network track costs on top of the
+    // file itself: the worker's pass-through (and the full download it starts beside it).
+    const direct: number[] = [];
+    const viaWorker: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      direct.push(await bare(`${file}?direct-${i}`));
+      viaWorker.push(await bare(proxied(`${file}?via-${i}`)));
+    }
     console.log(
-      `play latency (median of ${RUNS}): service ${median(service).toFixed(1)} ms, bare <audio> ${median(bare).toFixed(1)} ms, ` +
-        `ratio ${ratio.toFixed(2)} (budget ≤ ${BUDGET_RATIO}) ${ratio <= BUDGET_RATIO ? 'OK' : 'OVER'}`,
+      `  for reference, bare <audio> on a network track not kept yet: through the worker ` +
+        `${median(viaWorker).toFixed(1)} ms, straight from the host ${median(direct).toFixed(1)} ms`,
     );
 
     const m = services.urls.media;

@@ -3,7 +3,7 @@
 // else through hls.js; DASH through dashjs. Both libraries load on first use only.
 import { BehaviorSubject, Subject, distinctUntilChanged, type Observable } from 'rxjs';
 import { resolveAssetUri, streamKind, type SourceSpec } from '../sources';
-import { audioCounters, counted } from './instrumentation';
+import { audioCounters, counted, noteEngineElement } from './instrumentation';
 import {
   EnginePlatformError,
   type AudioEngine,
@@ -104,18 +104,20 @@ export class HtmlAudioEngine implements AudioEngine {
     this.speedStream = counted('engine.speed', this.speed$.pipe(distinctUntilChanged()));
     this.playbackEventStream = counted('engine.events', this.events$.asObservable());
 
+    // Kept out of the document: inserting a media element costs Chromium about a millisecond on
+    // the start path, and an element plays the same without a place in the page.
     const el = options.document.createElement('audio');
     el.preload = 'auto';
-    el.hidden = true;
-    el.dataset.audioEngine = '';
-    options.document.body.append(el);
     this.el = el;
+    noteEngineElement(el);
     this.on('loadedmetadata', () => {
       if (this.pendingPositionS != null) {
         el.currentTime = this.pendingPositionS;
         this.pendingPositionS = null;
       }
       this.takeDuration();
+      // The source is open: a waiting load is done, so a play sent now overlaps the buffering.
+      this.settleOpen();
     });
     this.on('durationchange', () => this.takeDuration());
     this.on('canplay', () => this.becomeReady());
@@ -259,7 +261,6 @@ export class HtmlAudioEngine implements AudioEngine {
     await this.stop();
     this.disposed = true;
     for (const remove of this.removers.splice(0)) remove();
-    this.el.remove();
     for (const s of [
       this.index$,
       this.state$,
@@ -405,12 +406,15 @@ export class HtmlAudioEngine implements AudioEngine {
       this.applySpeed();
       if (this.playing$.value) void this.startElement().catch(() => {});
     }
-    const pending = this.pendingOpen;
-    if (pending && pending.token === this.token) {
-      this.pendingOpen = null;
-      pending.resolve();
-    }
+    this.settleOpen();
     this.setState('ready');
+  }
+
+  private settleOpen(): void {
+    const pending = this.pendingOpen;
+    if (!this.attachment || !pending || pending.token !== this.token) return;
+    this.pendingOpen = null;
+    pending.resolve();
   }
 
   private async startElement(): Promise<void> {

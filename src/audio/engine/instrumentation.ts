@@ -8,6 +8,19 @@ export const audioCounters = {
   dashInstances: 0,
 };
 
+type ElementWatcher = (element: HTMLMediaElement) => void;
+const elementWatchers = new Set<ElementWatcher>();
+
+/** Test hooks learn of each engine element here (the elements live outside the document). */
+export function watchEngineElements(watcher: ElementWatcher): () => void {
+  elementWatchers.add(watcher);
+  return () => elementWatchers.delete(watcher);
+}
+
+export function noteEngineElement(element: HTMLMediaElement): void {
+  for (const watcher of elementWatchers) watcher(element);
+}
+
 /** The stream, with its live subscriptions counted under `name`. */
 export function counted<T>(name: string, source: Observable<T>): Observable<T> {
   return new Observable<T>((subscriber) => {

@@ -44,7 +44,9 @@ export interface AudioEngine {
   readonly offersCaching: boolean;
   createPlaylist(children: readonly SourceSpec[]): PlaylistSource;
   /**
-   * Loads the playlist at the given child; resolves with that child's duration once it can play.
+   * Loads the playlist at the given child; resolves with that child's duration once the source is
+   * open (its metadata read), before it has buffered enough to play: a play sent then starts as
+   * soon as it can. Processing stays loading until the engine is ready.
    * An opening failure rejects with EnginePlatformError (and is not repeated on the stream).
    */
   setSource(

@@ -63,8 +63,11 @@ export class AudioServiceHost {
       });
     switch (message.t) {
       case 'connect':
-        this.connected = true;
-        this.replay();
+        // A connected client has had every publication already; screens connect again on start.
+        if (!this.connected) {
+          this.connected = true;
+          this.replay();
+        }
         return reply(true);
       case 'disconnect':
         this.connected = false;

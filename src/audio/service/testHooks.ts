@@ -1,5 +1,5 @@
 // A small window API for browser tests and benches (installed only in test builds).
-import { audioCounters } from '../engine/instrumentation';
+import { audioCounters, watchEngineElements } from '../engine/instrumentation';
 import { mediaItemToMap, type MediaItem } from '../mediaItem';
 import { DEFAULT_START_OPTIONS, type AudioCommand, type AudioServiceClient } from './contract';
 
@@ -28,7 +28,9 @@ export function installAudioTestHooks(
   client.queue.subscribe((q) => (queue = q));
   let currentPosition = 0;
   client.position.subscribe((p) => (currentPosition = p));
-  const element = () => document.querySelector<HTMLAudioElement>('audio[data-audio-engine]');
+  let latest: HTMLMediaElement | null = null;
+  watchEngineElements((el) => (latest = el));
+  const element = () => latest;
   target.__audio = {
     async start(tracks: TrackSpec[]) {
       const items: MediaItem[] = tracks.map((t) => {
@@ -42,12 +44,25 @@ export function installAudioTestHooks(
           ...(spec.artist ? { artist: spec.artist } : {}),
         };
       });
-      await client.connect();
-      return client.start({
-        params: { data: items.map(mediaItemToMap) },
-        options: DEFAULT_START_OPTIONS,
-      });
+      // As the screens do it: the connect is not awaited, the port keeps the order.
+      const [, started] = await Promise.all([
+        client.connect(),
+        client.start({ params: { data: items.map(mediaItemToMap) }, options: DEFAULT_START_OPTIONS }),
+      ]);
+      return started;
     },
+    /** performance.now() at the next `type` event of the engine's current element */
+    nextElementEvent: (type: string) =>
+      new Promise<number>((resolve, reject) => {
+        const el = latest;
+        if (!el) return reject(new Error('No engine element'));
+        const listener = () => {
+          const at = performance.now();
+          el.removeEventListener(type, listener);
+          resolve(at);
+        };
+        el.addEventListener(type, listener);
+      }),
     send: (command: AudioCommand) => client.send(command),
     state: () => client.currentPlaybackState,
     current: () => client.currentMediaItem,
