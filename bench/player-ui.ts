@@ -76,7 +76,12 @@ await page.waitForTimeout(500);
 await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
 await page.evaluate(`window.__long = [];
 new PerformanceObserver((l) => l.getEntries().forEach((e) => window.__long.push(e.duration))).observe({ type: 'longtask' });`);
-await page.getByRole('button', { name: 'Track list' }).click();
+// A press as a finger makes it: a synthetic click delivers down and up in the same task, which
+// no tap does, and would measure the button's press and release feedback as one task.
+await page.getByRole('button', { name: 'Track list' }).hover();
+await page.mouse.down();
+await page.waitForTimeout(80);
+await page.mouse.up();
 const list = page.getByRole('listbox', { name: 'Track list' });
 await list.waitFor();
 const box = (await list.boundingBox())!;

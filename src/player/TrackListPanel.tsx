@@ -1,7 +1,7 @@
 // The queue over the artwork area, revealed from its vertical middle by the list animation.
 import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
-import { useEffect, useMemo, useRef } from 'react';
+import { memo, startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { combineLatest } from 'rxjs';
 import { map } from 'rxjs/operators';
 import { useSnackbar } from '../app/shell/ActivityFrame';
@@ -44,6 +44,17 @@ export function TrackListPanel() {
   const clip = useRef<HTMLDivElement>(null);
   const status = useStream(listAnimation.status.stream, listAnimation.status.state);
   const closed = status === 'dismissed';
+  // The list is built in a task of its own after the press, as the reveal starts: the press
+  // itself only makes the panel visible.
+  const [listShown, setListShown] = useState(false);
+  useEffect(() => {
+    const sub = listAnimation.status.stream.subscribe((s) => {
+      if (s === 'dismissed') setListShown(false);
+      else startTransition(() => setListShown(true));
+    });
+    return () => sub.unsubscribe();
+  }, [listAnimation]);
+  const onPlayFailed = useCallback(() => showSnack(PLAY_TRACK_FAILED, 2000), [showSnack]);
 
   // The reveal follows the animation frame by frame without re-rendering the list.
   useEffect(() => {
@@ -56,29 +67,30 @@ export function TrackListPanel() {
     return () => sub.unsubscribe();
   }, [listAnimation]);
 
+  // Inline styles: the panel re-renders on every press, and a new class would restyle the page.
   return (
-    <Box
+    <div
       ref={clip}
       id="player-track-list"
       inert={closed}
       aria-hidden={closed || undefined}
-      sx={{
+      style={{
         position: 'absolute',
         inset: 0,
+        zIndex: 2,
+        background: theme.palette.background.paper,
         visibility: closed ? 'hidden' : 'visible',
         clipPath: 'inset(50% 0 50% 0)',
-        bgcolor: 'background.paper',
-        zIndex: 2,
       }}
     >
-      {!closed && (
+      {listShown && !closed && (
         <QueueList
           audio={audio}
           highlight={theme.palette.secondary.main}
-          onPlayFailed={() => showSnack(PLAY_TRACK_FAILED, 2000)}
+          onPlayFailed={onPlayFailed}
         />
       )}
-    </Box>
+    </div>
   );
 }
 
@@ -108,7 +120,7 @@ const rowStyles = (highlight: string) => ({
   },
 });
 
-function QueueList({
+const QueueList = memo(function QueueList({
   audio,
   highlight,
   onPlayFailed,
@@ -148,4 +160,4 @@ function QueueList({
       />
     </Box>
   );
-}
+});
