@@ -1,0 +1,305 @@
+// Lighthouse on the built app with its mobile settings (simulated slow 4G, 4× CPU, phone screen):
+// performance, accessibility and best-practices scores; installability as Chromium itself judges
+// it once the worker is in control (Lighthouse 12 no longer has a PWA category); first and
+// largest contentful paint of the start dashboard against a static page with the same picture;
+// the JavaScript the start screen loads, gzipped.
+//
+//   node bench/lighthouse.mjs [--dist DIR]   (without --dist the demo app is built first)
+import { spawnSync } from 'node:child_process';
+import {
+  createReadStream,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
+import { createServer } from 'node:http';
+import { tmpdir } from 'node:os';
+import { extname, join, normalize, resolve, sep } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { chromium } from '@playwright/test';
+import * as chromeLauncher from 'chrome-launcher';
+import lighthouse from 'lighthouse';
+import { findChromium } from '../scripts/find-chromium.mjs';
+import { startPicturePage } from './lib/start-picture-page.mjs';
+
+const ROOT = resolve(import.meta.dirname, '..');
+const BUDGET_JS_KB = 150;
+const BUDGET_PAINT_RATIO = 1.5;
+// The flags of playwright.config.ts; the sandbox only goes where Chromium refuses to run with it.
+const FLAGS = [
+  '--headless=new',
+  '--autoplay-policy=no-user-gesture-required',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--disable-quic',
+  '--disable-gpu',
+  ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+];
+
+const arg = (name, fallback) => {
+  const i = process.argv.indexOf(name);
+  return i > 0 ? process.argv[i + 1] : fallback;
+};
+
+function buildDemo() {
+  const outDir = mkdtempSync(join(tmpdir(), 'bench-lighthouse-'));
+  const r = spawnSync('npx', ['vite', 'build', '--logLevel', 'error', '--bypass-lock'], {
+    cwd: ROOT,
+    stdio: 'inherit',
+    env: { ...process.env, OUT_DIR: outDir },
+  });
+  if (r.status !== 0) throw new Error('build failed');
+  return outDir;
+}
+
+const TYPES = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript',
+  '.mjs': 'text/javascript',
+  '.css': 'text/css',
+  '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.woff2': 'font/woff2',
+  '.woff': 'font/woff',
+  '.svg': 'image/svg+xml',
+  '.mp3': 'audio/mpeg',
+};
+
+/** Serves the build with its own headers file; app routes get index.html; /__static.html is the reference. */
+function serve(dir, staticHtml) {
+  const headers = readHeaders(dir);
+  const server = createServer((req, res) => {
+    for (const [k, v] of Object.entries(headers)) res.setHeader(k, v);
+    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    if (path === '/__static.html') {
+      res.writeHead(200, { 'Content-Type': TYPES['.html'] }).end(staticHtml);
+      return;
+    }
+    let file = normalize(join(dir, path));
+    if (!file.startsWith(dir + sep) || !existsSync(file) || !statSync(file).isFile()) {
+      if (extname(path)) return void res.writeHead(404).end();
+      file = join(dir, 'index.html');
+    }
+    const name = file.split(sep).pop();
+    const cache =
+      name === 'index.html' || name === 'sw.js'
+        ? 'no-cache'
+        : 'public, max-age=31536000, immutable';
+    const type = TYPES[extname(file)] ?? 'application/octet-stream';
+    // Text goes compressed, as any production host sends it.
+    if (
+      /^(text|application\/(json|manifest))/.test(type) &&
+      /\bgzip\b/.test(req.headers['accept-encoding'] ?? '')
+    ) {
+      res.writeHead(200, {
+        'Content-Type': type,
+        'Cache-Control': cache,
+        'Content-Encoding': 'gzip',
+        Vary: 'Accept-Encoding',
+      });
+      res.end(gzipSync(readFileSync(file)));
+      return;
+    }
+    res.writeHead(200, { 'Content-Type': type, 'Cache-Control': cache });
+    createReadStream(file).pipe(res);
+  });
+  return new Promise((done) => server.listen(0, '127.0.0.1', () => done(server)));
+}
+
+/** The "/*" block of the build's _headers file (the security headers `npm start` sends). */
+function readHeaders(dir) {
+  const file = join(dir, '_headers');
+  if (!existsSync(file)) return {};
+  const out = {};
+  let inBlock = false;
+  for (const line of readFileSync(file, 'utf8').split('\n')) {
+    if (!line.startsWith(' ') && line.trim()) inBlock = line.trim() === '/*';
+    const m = /^\s+([A-Za-z-]+):\s*(.+)$/.exec(line);
+    if (inBlock && m) out[m[1]] = m[2];
+  }
+  return out;
+}
+
+async function lighthouseRun(port, url) {
+  const { lhr } = await lighthouse(url, {
+    port,
+    output: 'json',
+    logLevel: 'error',
+    onlyCategories: ['performance', 'accessibility', 'best-practices'],
+  });
+  if (lhr.runtimeError)
+    throw new Error(`${url}: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`);
+  return lhr;
+}
+
+/** Installability as Chromium decides it, after one visit has put the worker in control. */
+async function installability(url) {
+  // A profile of its own: Chromium never offers to install from an incognito window.
+  const profile = mkdtempSync(join(tmpdir(), 'bench-install-'));
+  const browser = await chromium.launchPersistentContext(profile, {
+    executablePath: findChromium() ?? undefined,
+    args: FLAGS.filter((f) => f !== '--headless=new'),
+    viewport: { width: 390, height: 844 },
+  });
+  try {
+    const page = browser.pages()[0] ?? (await browser.newPage());
+    await page.goto(url);
+    await page.waitForFunction(
+      async () =>
+        (await navigator.serviceWorker.ready) && navigator.serviceWorker.controller != null,
+      null,
+      {
+        timeout: 30_000,
+      },
+    );
+    const cdp = await browser.newCDPSession(page);
+    const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
+    const { errors: manifestErrors, url: manifestUrl } = await cdp.send('Page.getAppManifest');
+    return {
+      installable:
+        installabilityErrors.length === 0 && manifestErrors.filter((e) => e.critical).length === 0,
+      installabilityErrors: installabilityErrors.map((e) => e.errorId),
+      manifestErrors: manifestErrors.map((e) => e.message),
+      manifest: manifestUrl ? new URL(manifestUrl).pathname : null,
+    };
+  } finally {
+    await browser.close();
+    rmSync(profile, { recursive: true, force: true });
+  }
+}
+
+const score = (lhr, id) => Math.round((lhr.categories[id]?.score ?? 0) * 100);
+const metric = (lhr, id) => lhr.audits[id]?.numericValue ?? NaN;
+
+/** Scripts the start screen loaded before its largest paint (observed), gzipped from the build. */
+function startScripts(lhr, dist, origin) {
+  const observedLcp = lhr.audits.metrics.details.items[0].observedLargestContentfulPaint;
+  const requests = lhr.audits['network-requests'].details.items;
+  const files = requests
+    .filter(
+      (r) =>
+        r.resourceType === 'Script' &&
+        r.url.startsWith(origin) &&
+        r.networkRequestTime <= observedLcp,
+    )
+    .map((r) => {
+      const path = new URL(r.url).pathname;
+      const file = join(dist, path);
+      return {
+        path,
+        gzipKb: existsSync(file) ? gzipSync(readFileSync(file), { level: 9 }).length / 1024 : NaN,
+      };
+    });
+  const later = requests.filter(
+    (r) =>
+      r.resourceType === 'Script' && r.url.startsWith(origin) && r.networkRequestTime > observedLcp,
+  ).length;
+  return { files, later };
+}
+
+async function main() {
+  const dist = resolve(arg('--dist', '') || buildDemo());
+  const media = JSON.parse(readFileSync(join(ROOT, 'src/app/config/demo/media.json'), 'utf8'));
+  const server = await serve(dist, startPicturePage(media.images.startCard));
+  const origin = `http://127.0.0.1:${server.address().port}`;
+  const chrome = await chromeLauncher.launch({
+    chromePath: findChromium() ?? undefined,
+    chromeFlags: FLAGS,
+  });
+  try {
+    const app = await lighthouseRun(chrome.port, `${origin}/`);
+    const ref = await lighthouseRun(chrome.port, `${origin}/__static.html`);
+    const install = await installability(`${origin}/`);
+    const scripts = startScripts(app, dist, origin);
+    const jsKb = scripts.files.reduce((s, f) => s + f.gzipKb, 0);
+    const paint = (id) => {
+      const a = metric(app, id);
+      const r = metric(ref, id);
+      return { appMs: Math.round(a), staticMs: Math.round(r), ratio: Number((a / r).toFixed(2)) };
+    };
+    const result = {
+      lighthouse: app.lighthouseVersion,
+      chromium: app.environment.hostUserAgent.match(/Chrome\/[\d.]+/)?.[0],
+      settings: {
+        formFactor: app.configSettings.formFactor,
+        throttling: app.configSettings.throttlingMethod,
+        cpuSlowdown: app.configSettings.throttling.cpuSlowdownMultiplier,
+      },
+      scores: {
+        performance: score(app, 'performance'),
+        accessibility: score(app, 'accessibility'),
+        bestPractices: score(app, 'best-practices'),
+      },
+      consoleErrors: (app.audits['errors-in-console'].details?.items ?? []).map(
+        (i) => `${i.source}: ${String(i.description).slice(0, 160)}`,
+      ),
+      failedAudits: Object.values(app.audits)
+        .filter(
+          (a) =>
+            a.score !== null &&
+            a.score < 0.9 &&
+            a.scoreDisplayMode !== 'informative' &&
+            a.scoreDisplayMode !== 'manual' &&
+            a.scoreDisplayMode !== 'notApplicable',
+        )
+        .map((a) => a.id),
+      installability: install,
+      firstContentfulPaint: paint('first-contentful-paint'),
+      largestContentfulPaint: {
+        ...paint('largest-contentful-paint'),
+        budgetRatio: BUDGET_PAINT_RATIO,
+      },
+      startScreenJs: {
+        gzipKb: Number(jsKb.toFixed(1)),
+        budgetKb: BUDGET_JS_KB,
+        ratio: Number((jsKb / BUDGET_JS_KB).toFixed(2)),
+        files: scripts.files.map((f) => ({ ...f, gzipKb: Number(f.gzipKb.toFixed(1)) })),
+        scriptsAfterLcp: scripts.later,
+      },
+    };
+    mkdirSync(join(ROOT, 'bench/results'), { recursive: true });
+    writeFileSync(join(ROOT, 'bench/results/lighthouse.json'), JSON.stringify(result, null, 2));
+    const s = result.scores;
+    console.log(
+      `Lighthouse ${result.lighthouse} (${result.chromium}), ${result.settings.formFactor}, ${result.settings.throttling} throttling, ${result.settings.cpuSlowdown}× CPU`,
+    );
+    console.log(
+      `scores: performance ${s.performance}, accessibility ${s.accessibility}, best practices ${s.bestPractices}`,
+    );
+    if (result.failedAudits.length)
+      console.log(`audits below 0.9: ${result.failedAudits.join(', ')}`);
+    for (const e of result.consoleErrors) console.log(`  console: ${e}`);
+    console.log(
+      `installable: ${install.installable ? 'yes' : 'no'}${install.installabilityErrors.length ? ` (${install.installabilityErrors.join(', ')})` : ''}, manifest ${install.manifest}`,
+    );
+    const f = result.firstContentfulPaint;
+    const l = result.largestContentfulPaint;
+    console.log(
+      `first contentful paint: app ${f.appMs} ms vs static ${f.staticMs} ms = ${f.ratio}×`,
+    );
+    console.log(
+      `largest contentful paint: app ${l.appMs} ms vs static ${l.staticMs} ms = ${l.ratio}× (budget ${BUDGET_PAINT_RATIO}×)`,
+    );
+    for (const file of result.startScreenJs.files)
+      console.log(`  ${file.path}  ${file.gzipKb} KB gz`);
+    console.log(
+      `start-screen JS: ${result.startScreenJs.gzipKb} KB gzipped (budget ${BUDGET_JS_KB} KB, ${result.startScreenJs.ratio}× of budget); ${scripts.later} more scripts after the paint`,
+    );
+    const over = jsKb > BUDGET_JS_KB || l.ratio > BUDGET_PAINT_RATIO || !install.installable;
+    console.log(over ? 'OVER BUDGET' : 'within budget');
+    process.exitCode = over ? 1 : 0;
+  } finally {
+    await chrome.kill();
+    server.close();
+  }
+}
+
+await main();
