@@ -344,13 +344,10 @@ test.describe('search', () => {
       .getByRole('list', { name: 'Search results' })
       .getByRole('button', { name: 'Marlow Vance' })
       .click();
-    // Through the navigation gate: an interstitial may come first.
-    const closeAd = page.getByRole('button', { name: 'Close test ad' });
+    // Through the navigation gate, which shows no interstitial in these tests.
     await expect
-      .poll(async () => {
-        if (await closeAd.isVisible()) await closeAd.click();
-        return stackRoutes(page);
-      })
+      .poll(() => stackRoutes(page))
       .toEqual([ROUTES.start, ROUTES.player2, ROUTES.player1]);
+    await expect(page.getByRole('button', { name: 'Close test ad' })).toHaveCount(0);
   });
 });
