@@ -1,9 +1,10 @@
-// The seek bar follows the position stream on its own, so the rest of the screen does not
-// re-render on every tick.
+// The seek bar follows the position stream on its own: a position tick re-renders the slider, and
+// the two texts only when what they read changes (once a second), never the rest of the screen.
 import Box from '@mui/material/Box';
 import Slider from '@mui/material/Slider';
 import Typography from '@mui/material/Typography';
-import { useState } from 'react';
+import { memo, useCallback, useMemo, useState, useSyncExternalStore } from 'react';
+import type { Observable, Subscription } from 'rxjs';
 import { useServices } from '../app/shell/context';
 import { useStream } from '../app/shell/useStream';
 import { durationText } from '../lib/durationText';
@@ -13,62 +14,126 @@ interface Drag {
   readonly value: number | null;
 }
 
+/** The latest position (µs, 0 before the first) from one subscription shared by the readers. */
+interface PositionStore {
+  subscribe(onChange: () => void): () => void;
+  get(): number;
+}
+
+function positionStore(position: Observable<number>): PositionStore {
+  let latest = 0;
+  let sub: Subscription | null = null;
+  const listeners = new Set<() => void>();
+  return {
+    subscribe(onChange) {
+      listeners.add(onChange);
+      sub ??= position.subscribe((us) => {
+        if (us === latest) return;
+        latest = us;
+        for (const l of listeners) l();
+      });
+      return () => {
+        listeners.delete(onChange);
+        if (listeners.size > 0) return;
+        sub?.unsubscribe();
+        sub = null;
+      };
+    },
+    get: () => latest,
+  };
+}
+
+/** Re-renders only when the selected value changes. */
+function usePosition<T>(store: PositionStore, select: (positionUs: number) => T): T {
+  const read = () => select(store.get());
+  return useSyncExternalStore(store.subscribe, read, read);
+}
+
+const SLIDER_SX = {
+  py: 1.5,
+  '& .MuiSlider-thumb': { transition: 'none' },
+  '& .MuiSlider-track': { transition: 'none' },
+} as const;
+
 export function SeekBar() {
-  const { audio, reportError } = useServices();
+  const { audio } = useServices();
   const item = useStream(audio.currentItem, audio.currentMediaItem);
-  const positionUs = useStream(audio.position, 0);
-  const [drag, setDrag] = useState<Drag>({ dragging: false, value: null });
-
+  const store = useMemo(() => positionStore(audio.position), [audio]);
   const durationUs = item?.durationUs ?? 0;
-  const max = Math.trunc(durationUs / 1000);
-  const positionMs = Math.trunc(positionUs / 1000);
-  // A drag value left over after the drag has ended is dropped: the bar follows the position.
-  const dragValue = drag.dragging ? drag.value : null;
-  const value = Math.min(dragValue ?? positionMs, max);
-
-  const elapsed = durationText(positionUs);
-  const remaining = durationText(durationUs - positionUs);
 
   return (
     <Box sx={{ width: '100%', px: 2, boxSizing: 'border-box' }}>
-      <Slider
-        aria-label="Seek"
-        aria-valuetext={`${elapsed} of ${durationText(durationUs)}`}
-        min={0}
-        max={max}
-        value={value}
-        disabled={max === 0}
-        onChange={(_, v) => setDrag({ dragging: true, value: v as number })}
-        onChangeCommitted={(_, v) => {
-          setDrag({ dragging: false, value: null });
-          audio
-            .send({ type: 'seekTo', positionUs: Math.round(v as number) * 1000 })
-            .catch(reportError);
-        }}
-        sx={{
-          py: 1.5,
-          '& .MuiSlider-thumb': { transition: 'none' },
-          '& .MuiSlider-track': { transition: 'none' },
-        }}
-      />
+      <SeekSlider store={store} durationUs={durationUs} />
       <Box sx={{ display: 'flex', justifyContent: 'space-between', mt: -0.5 }}>
-        <Typography
-          variant="body2"
-          component="span"
-          data-testid="elapsed"
-          aria-label={`Elapsed ${elapsed}`}
-        >
-          {elapsed}
-        </Typography>
-        <Typography
-          variant="body2"
-          component="span"
-          data-testid="remaining"
-          aria-label={`Remaining ${remaining}`}
-        >
-          {remaining}
-        </Typography>
+        <TimeText store={store} durationUs={durationUs} kind="elapsed" />
+        <TimeText store={store} durationUs={durationUs} kind="remaining" />
       </Box>
     </Box>
   );
 }
+
+const SeekSlider = memo(function SeekSlider({
+  store,
+  durationUs,
+}: {
+  store: PositionStore;
+  durationUs: number;
+}) {
+  const { audio, reportError } = useServices();
+  const [drag, setDrag] = useState<Drag>({ dragging: false, value: null });
+  const positionMs = usePosition(store, (us) => Math.trunc(us / 1000));
+  const elapsed = usePosition(store, durationText);
+
+  const max = Math.trunc(durationUs / 1000);
+  // A drag value left over after the drag has ended is dropped: the bar follows the position.
+  const dragValue = drag.dragging ? drag.value : null;
+  const value = Math.min(dragValue ?? positionMs, max);
+
+  const onChange = useCallback(
+    (_: Event, v: number | number[]) => setDrag({ dragging: true, value: v as number }),
+    [],
+  );
+  const onChangeCommitted = useCallback(
+    (_: unknown, v: number | number[]) => {
+      setDrag({ dragging: false, value: null });
+      audio.send({ type: 'seekTo', positionUs: Math.round(v as number) * 1000 }).catch(reportError);
+    },
+    [audio, reportError],
+  );
+
+  return (
+    <Slider
+      aria-label="Seek"
+      aria-valuetext={`${elapsed} of ${durationText(durationUs)}`}
+      min={0}
+      max={max}
+      value={value}
+      disabled={max === 0}
+      onChange={onChange}
+      onChangeCommitted={onChangeCommitted}
+      sx={SLIDER_SX}
+    />
+  );
+});
+
+const TimeText = memo(function TimeText({
+  store,
+  durationUs,
+  kind,
+}: {
+  store: PositionStore;
+  durationUs: number;
+  kind: 'elapsed' | 'remaining';
+}) {
+  const text = usePosition(store, (us) => durationText(kind === 'elapsed' ? us : durationUs - us));
+  return (
+    <Typography
+      variant="body2"
+      component="span"
+      data-testid={kind}
+      aria-label={`${kind === 'elapsed' ? 'Elapsed' : 'Remaining'} ${text}`}
+    >
+      {text}
+    </Typography>
+  );
+});
