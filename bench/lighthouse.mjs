@@ -4,7 +4,7 @@
 // largest contentful paint of the start dashboard against a static page with the same picture;
 // the JavaScript the start screen loads, gzipped.
 //
-//   node bench/lighthouse.mjs [--dist DIR]   (without --dist the demo app is built first)
+//   node bench/lighthouse.mjs [--runs N] [--dist DIR]   (without --dist the demo app is built first)
 import { spawnSync } from 'node:child_process';
 import {
   createReadStream,
@@ -176,6 +176,15 @@ async function installability(url) {
   }
 }
 
+const RUNS = Number(arg('--runs', '3'));
+
+function medianRun(runs) {
+  const sorted = [...runs].sort(
+    (a, b) => metric(a, 'largest-contentful-paint') - metric(b, 'largest-contentful-paint'),
+  );
+  return sorted[Math.floor((sorted.length - 1) / 2)];
+}
+
 const score = (lhr, id) => Math.round((lhr.categories[id]?.score ?? 0) * 100);
 const metric = (lhr, id) => lhr.audits[id]?.numericValue ?? NaN;
 
@@ -215,8 +224,15 @@ async function main() {
     chromeFlags: FLAGS,
   });
   try {
-    const app = await lighthouseRun(chrome.port, `${origin}/`);
-    const ref = await lighthouseRun(chrome.port, `${origin}/__static.html`);
+    // Lighthouse's simulation still reads the trace's own task times: the run of median LCP counts.
+    const apps = [];
+    const refs = [];
+    for (let i = 0; i < RUNS; i++) {
+      apps.push(await lighthouseRun(chrome.port, `${origin}/`));
+      refs.push(await lighthouseRun(chrome.port, `${origin}/__static.html`));
+    }
+    const app = medianRun(apps);
+    const ref = medianRun(refs);
     const install = await installability(`${origin}/`);
     const scripts = startScripts(app, dist, origin);
     const jsKb = scripts.files.reduce((s, f) => s + f.gzipKb, 0);
