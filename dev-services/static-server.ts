@@ -3,6 +3,7 @@
 import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
 import { createServer, type Server, type ServerResponse } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
+import { createGzip } from 'node:zlib';
 import { listen, type Running } from './net';
 
 const TYPES: Record<string, string> = {
@@ -74,7 +75,8 @@ export async function startStaticServer(opts: StaticServerOptions): Promise<Runn
       if (extname(path)) return notFound(res);
       file = join(dir, 'index.html');
     }
-    sendFile(req.headers.range, req.method === 'HEAD', file, res);
+    const gzip = /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''));
+    sendFile(req.headers.range, req.method === 'HEAD', file, res, gzip);
   });
   return listen(server, opts.port ?? 0);
 }
@@ -83,7 +85,9 @@ function notFound(res: ServerResponse) {
   res.writeHead(404, { 'Content-Type': 'text/plain' }).end('Not found');
 }
 
-function sendFile(range: string | undefined, head: boolean, file: string, res: ServerResponse) {
+const COMPRESSIBLE = /^(text\/|application\/(json|manifest\+json)|image\/svg)/;
+
+function sendFile(range: string | undefined, head: boolean, file: string, res: ServerResponse, gzip = false) {
   const size = statSync(file).size;
   const type = TYPES[extname(file)] ?? 'application/octet-stream';
   const name = file.split(sep).pop() ?? '';
@@ -96,6 +100,13 @@ function sendFile(range: string | undefined, head: boolean, file: string, res: S
   res.setHeader('Content-Type', type);
   res.setHeader('Cache-Control', cache);
   res.setHeader('Accept-Ranges', 'bytes');
+  // Text goes compressed, as a real host would send it; media keeps its ranges.
+  if (gzip && !range && COMPRESSIBLE.test(type)) {
+    res.writeHead(200, { 'Content-Encoding': 'gzip', Vary: 'Accept-Encoding' });
+    if (head) res.end();
+    else createReadStream(file).pipe(createGzip()).pipe(res);
+    return;
+  }
   const m = range ? /^bytes=(\d*)-(\d*)$/.exec(range) : null;
   if (m && (m[1] || m[2])) {
     let start = m[1] ? Number(m[1]) : size - Number(m[2]);

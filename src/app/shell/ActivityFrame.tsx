@@ -41,7 +41,9 @@ function SnackbarHost({ children }: { children: ReactNode }) {
             message={snack.message}
             autoHideDuration={snack.duration}
             onClose={(_, reason) => reason !== 'clickaway' && setSnack(null)}
-            sx={{ bottom: { xs: 90 } }}
+            // Below the app bar: at the bottom it would cover the player's controls.
+            anchorOrigin={{ vertical: 'top', horizontal: 'center' }}
+            sx={{ top: { xs: `calc(${TOOLBAR_HEIGHT + 8}px + ${STATUS_BAR})` } }}
           />
         </Suspense>
       )}
