@@ -74,18 +74,25 @@ await page.evaluate(`(async () => {
 })()`);
 await page.waitForTimeout(500);
 await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-await page.evaluate(`window.__long = [];
-new PerformanceObserver((l) => l.getEntries().forEach((e) => window.__long.push(e.duration))).observe({ type: 'longtask' });`);
+await page.evaluate(`window.__long = []; window.__phases = [];
+new PerformanceObserver((l) => l.getEntries().forEach((e) => window.__long.push([e.startTime, e.duration]))).observe({ type: 'longtask' });`);
+// Phases, to tell which step a long task belongs to.
+const phase = (name: string) =>
+  page.evaluate(`window.__phases.push(['${name}', performance.now()])`);
 // A press as a finger makes it: a synthetic click delivers down and up in the same task, which
 // no tap does, and would measure the button's press and release feedback as one task.
 await page.getByRole('button', { name: 'Track list' }).hover();
+await phase('press');
 await page.mouse.down();
 await page.waitForTimeout(80);
+await phase('release');
 await page.mouse.up();
 const list = page.getByRole('listbox', { name: 'Track list' });
 await list.waitFor();
+await page.waitForTimeout(300);
 const box = (await list.boundingBox())!;
 await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+await phase('fling');
 for (let n = 0; n < 60; n++) {
   await page.mouse.wheel(0, 2400);
   await page.waitForTimeout(16);
@@ -94,10 +101,12 @@ await page.waitForTimeout(500);
 const scrolled = (await page.evaluate(
   `document.querySelector('[role=listbox]').scrollTop`,
 )) as number;
-const long = (await page.evaluate('window.__long')) as number[];
-const worst = Math.max(0, ...long);
+const long = (await page.evaluate('window.__long')) as [number, number][];
+const phases = (await page.evaluate('window.__phases')) as [string, number][];
+const during = ([at]: [number, number]) => phases.filter(([, t]) => t <= at).pop()?.[0] ?? 'before';
+const worst = Math.max(0, ...long.map(([, d]) => d));
 console.log(
-  `track list, 10,000 entries at 4x throttling: opened and flung to ${Math.round(scrolled)} px; ${long.length} long tasks, longest ${worst.toFixed(0)} ms; longest / ${LIMIT_MS} ms = ${(worst / LIMIT_MS).toFixed(2)}`,
+  `track list, 10,000 entries at 4x throttling: opened and flung to ${Math.round(scrolled)} px; ${long.length} long tasks${long.map((l) => ` (${l[1].toFixed(0)} ms after ${during(l)})`).join('')}, longest ${worst.toFixed(0)} ms; longest / ${LIMIT_MS} ms = ${(worst / LIMIT_MS).toFixed(2)}`,
 );
 
 await browser.close();

@@ -1,9 +1,18 @@
 // The queue over the artwork area, revealed from its vertical middle by the list animation.
 import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
-import { memo, startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  memo,
+  startTransition,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { combineLatest } from 'rxjs';
-import { map } from 'rxjs/operators';
+import { map, take } from 'rxjs/operators';
 import { useSnackbar } from '../app/shell/ActivityFrame';
 import { useServices } from '../app/shell/context';
 import { useStream } from '../app/shell/useStream';
@@ -25,15 +34,37 @@ export function currentIndexOf(queue: readonly MediaItem[], current: MediaItem |
   return queue.findIndex((e) => e.id === current.id);
 }
 
-function useQueueView(audio: AudioServiceClient) {
-  const stream = useMemo(
-    () =>
-      combineLatest([audio.queue, audio.currentItem]).pipe(
-        map(([queue, item]) => ({ queue, current: currentIndexOf(queue, item) })),
-      ),
-    [audio],
+interface QueueView {
+  readonly queue: readonly MediaItem[];
+  readonly current: number;
+}
+
+/**
+ * The queue and the current index, read at once on mount (the streams replay their latest value)
+ * so that the list's first render already shows the right rows.
+ */
+function queueViewStore(audio: AudioServiceClient) {
+  const stream = combineLatest([audio.queue, audio.currentItem]).pipe(
+    map(([queue, item]): QueueView => ({ queue, current: currentIndexOf(queue, item) })),
   );
-  return useStream(stream, { queue: [] as readonly MediaItem[], current: 0 });
+  let view: QueueView = { queue: [], current: 0 };
+  stream.pipe(take(1)).subscribe((v) => (view = v));
+  return {
+    subscribe(onChange: () => void) {
+      const sub = stream.subscribe((v) => {
+        if (v.queue === view.queue && v.current === view.current) return;
+        view = v;
+        onChange();
+      });
+      return () => sub.unsubscribe();
+    },
+    get: () => view,
+  };
+}
+
+function useQueueView(audio: AudioServiceClient): QueueView {
+  const store = useMemo(() => queueViewStore(audio), [audio]);
+  return useSyncExternalStore(store.subscribe, store.get, store.get);
 }
 
 export function TrackListPanel() {

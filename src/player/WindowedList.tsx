@@ -11,6 +11,7 @@ import {
 } from 'react';
 
 const OVERSCAN = 6;
+const GUESSED_ROWS = 16;
 
 export interface WindowedListProps {
   readonly count: number;
@@ -34,9 +35,15 @@ export function WindowedList({
   onActivate,
 }: WindowedListProps) {
   const ref = useRef<HTMLDivElement>(null);
-  const [range, setRange] = useState({ first: 0, last: 20 });
+  // Until the list is laid out, the rows around the anchor for a guessed height.
+  const [range, setRange] = useState(() => {
+    const first = Math.max(0, anchorIndex - GUESSED_ROWS / 2 - OVERSCAN);
+    return { first, last: Math.min(count - 1, first + GUESSED_ROWS + 2 * OVERSCAN) };
+  });
   const [focused, setFocused] = useState<number | null>(null);
   const pendingFocus = useRef<number | null>(null);
+  const laidOut = useRef(false);
+  const anchor = useRef(anchorIndex);
 
   const measure = useCallback(() => {
     const el = ref.current;
@@ -49,24 +56,36 @@ export function WindowedList({
     setRange((r) => (r.first === first && r.last === last ? r : { first, last }));
   }, [count, rowHeight]);
 
+  const showAnchor = useCallback(() => {
+    const el = ref.current;
+    if (!el || anchor.current < 0) return;
+    const top = anchor.current * rowHeight;
+    if (top < el.scrollTop || top + rowHeight > el.scrollTop + el.clientHeight)
+      el.scrollTop = Math.max(0, top - (el.clientHeight - rowHeight) / 2);
+  }, [rowHeight]);
+
+  // A new anchor while shown. The first placement waits for the layout of the frame (below):
+  // reading the geometry here would lay out the page inside the task that builds the list.
+  useLayoutEffect(() => {
+    anchor.current = anchorIndex;
+    if (!laidOut.current) return;
+    showAnchor();
+    measure();
+  }, [anchorIndex, showAnchor, measure]);
+
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
-    if (anchorIndex >= 0) {
-      const top = anchorIndex * rowHeight;
-      if (top < el.scrollTop || top + rowHeight > el.scrollTop + el.clientHeight)
-        el.scrollTop = Math.max(0, top - (el.clientHeight - rowHeight) / 2);
-    }
-    measure();
-  }, [anchorIndex, rowHeight, measure]);
-
-  useEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    const observer = new ResizeObserver(measure);
+    const observer = new ResizeObserver(() => {
+      if (!laidOut.current) {
+        laidOut.current = true;
+        showAnchor();
+      }
+      measure();
+    });
     observer.observe(el);
     return () => observer.disconnect();
-  }, [measure]);
+  }, [showAnchor, measure]);
 
   useEffect(() => {
     const i = pendingFocus.current;
