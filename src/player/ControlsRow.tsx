@@ -7,11 +7,12 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { combineLatest } from 'rxjs';
 import { distinctUntilChanged, map } from 'rxjs/operators';
 import { Glyph } from '../app/shell/Glyph';
-import { useServices } from '../app/shell/context';
+import { useServices, useStackEntry } from '../app/shell/context';
 import { useStream } from '../app/shell/useStream';
 import type { RepeatMode } from '../audio/service/contract';
 import { AnimationController } from './animation';
 import { usePlayerScope } from './playerContext';
+import { trackListId } from './TrackListPanel';
 
 export const GLYPH = { repeat: 58299, previous: 58814, next: 58813, list: 58040 } as const;
 
@@ -199,11 +200,12 @@ function ListToggle() {
   const enabled = useStream(enabled$, false);
   const status = useStream(listAnimation.status.stream, listAnimation.status.state);
   const highlighted = status !== 'dismissed';
+  const listId = trackListId(useStackEntry().key);
   return (
     <IconButton
       aria-label="Track list"
       aria-expanded={highlighted}
-      aria-controls="player-track-list"
+      aria-controls={listId}
       disabled={!enabled}
       onClick={() =>
         listAnimation.isCompleted ? listAnimation.reverse() : listAnimation.forward()

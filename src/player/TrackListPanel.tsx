@@ -14,7 +14,7 @@ import {
 import { combineLatest } from 'rxjs';
 import { map, take } from 'rxjs/operators';
 import { useSnackbar } from '../app/shell/ActivityFrame';
-import { useServices } from '../app/shell/context';
+import { useServices, useStackEntry } from '../app/shell/context';
 import { useStream } from '../app/shell/useStream';
 import type { MediaItem } from '../audio/mediaItem';
 import type { AudioServiceClient } from '../audio/service/contract';
@@ -29,6 +29,9 @@ export const entryText = (item: MediaItem): string =>
   item.artist ? `${item.title} - ${item.artist}` : item.title;
 
 /** The first entry with the current item's id; 0 before any item; -1 when it is not queued. */
+/** One per player screen: two players can be stacked. */
+export const trackListId = (entryKey: string): string => `player-track-list-${entryKey}`;
+
 export function currentIndexOf(queue: readonly MediaItem[], current: MediaItem | null): number {
   if (current === null) return 0;
   return queue.findIndex((e) => e.id === current.id);
@@ -72,6 +75,7 @@ export function TrackListPanel() {
   const { listAnimation } = usePlayerScope();
   const showSnack = useSnackbar();
   const theme = useTheme();
+  const listId = trackListId(useStackEntry().key);
   const clip = useRef<HTMLDivElement>(null);
   const status = useStream(listAnimation.status.stream, listAnimation.status.state);
   const closed = status === 'dismissed';
@@ -102,7 +106,7 @@ export function TrackListPanel() {
   return (
     <div
       ref={clip}
-      id="player-track-list"
+      id={listId}
       inert={closed}
       aria-hidden={closed || undefined}
       style={{
