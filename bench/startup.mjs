@@ -85,11 +85,23 @@ async function measure(browser, url) {
   const scripts = [];
   page.on('response', (response) => {
     if (response.request().resourceType() === 'script' && response.frame() === page.mainFrame())
-      scripts.push(response.body().then((body) => ({ url: response.url(), gzip: gzipSync(body, { level: 9 }).length })));
+      scripts.push(
+        response
+          .body()
+          .then((body) => ({ url: response.url(), gzip: gzipSync(body, { level: 9 }).length }))
+          .catch(() => null),
+      );
   });
   await page.addInitScript(() => {
     const w = window;
-    w.__paints = { lcp: 0 };
+    w.__paints = { lcp: 0, attached: 0 };
+    // When the app's own start screen is up (interactive), as opposed to the build's picture of it.
+    new MutationObserver((_, obs) => {
+      if (document.querySelector('.app-screen')) {
+        w.__paints.attached = performance.now();
+        obs.disconnect();
+      }
+    }).observe(document, { childList: true, subtree: true });
     new PerformanceObserver((list) => {
       for (const e of list.getEntries()) if (e.element instanceof HTMLImageElement) w.__paints.lcp = e.startTime;
     }).observe({ type: 'largest-contentful-paint', buffered: true });
@@ -97,12 +109,22 @@ async function measure(browser, url) {
   await page.goto(url, { waitUntil: 'load' });
   // The picture counts once it is painted: wait for its largest-contentful-paint entry.
   await page.waitForFunction(() => window.__paints.lcp > 0, null, { timeout: 30_000 });
+  if (!url.includes('__static')) await page.waitForSelector('.app-screen', { timeout: 30_000 });
   await page.waitForLoadState('networkidle');
+  // Scripts that had arrived when the start screen became interactive (0: a static page).
+  const neededUrls = await page.evaluate(() => {
+    const t = window.__paints.attached;
+    return performance
+      .getEntriesByType('resource')
+      .filter((e) => e.initiatorType === 'script' || e.name.endsWith('.js'))
+      .filter((e) => t > 0 && e.responseEnd <= t)
+      .map((e) => e.name);
+  });
   const lcp = await page.evaluate(() => window.__paints.lcp);
   const fcp = await page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? 0);
-  const loaded = await Promise.all(scripts);
+  const loaded = (await Promise.all(scripts)).filter((s) => s !== null);
   await context.close();
-  return { lcp, fcp, scripts: loaded };
+  return { lcp, fcp, scripts: loaded, neededUrls };
 }
 
 const median = (xs) => {
@@ -126,8 +148,11 @@ async function main() {
       app.push(await measure(browser, `${base}/`));
       ref.push(await measure(browser, `${base}/__static.html`));
     }
-    const jsBytes = app[0].scripts.reduce((sum, s) => sum + s.gzip, 0);
-    const jsKb = jsBytes / 1024;
+    // The budget counts what the start screen needs to be up and usable; what loads later, when the
+    // page is idle (the audio host, say), is listed apart.
+    const needed = new Set(app[0].neededUrls);
+    const jsKb = app[0].scripts.filter((s) => needed.has(s.url)).reduce((sum, s) => sum + s.gzip, 0) / 1024;
+    const laterKb = app[0].scripts.filter((s) => !needed.has(s.url)).reduce((sum, s) => sum + s.gzip, 0) / 1024;
     const appPaint = median(app.map((r) => r.lcp));
     const refPaint = median(ref.map((r) => r.lcp));
     const paintRatio = appPaint / refPaint;
@@ -138,7 +163,12 @@ async function main() {
         gzipKb: Number(jsKb.toFixed(1)),
         budgetKb: BUDGET_JS_KB,
         ratio: Number((jsKb / BUDGET_JS_KB).toFixed(2)),
-        files: app[0].scripts.map((s) => ({ url: new URL(s.url).pathname, gzipKb: Number((s.gzip / 1024).toFixed(1)) })),
+        laterKb: Number(laterKb.toFixed(1)),
+        files: app[0].scripts.map((s) => ({
+          url: new URL(s.url).pathname,
+          gzipKb: Number((s.gzip / 1024).toFixed(1)),
+          neededForStartScreen: needed.has(s.url),
+        })),
       },
       firstPaint: {
         appMs: Number(appPaint.toFixed(0)),
@@ -151,8 +181,11 @@ async function main() {
     };
     mkdirSync(join(ROOT, 'bench/results'), { recursive: true });
     writeFileSync(join(ROOT, 'bench/results/startup.json'), JSON.stringify(result, null, 2));
-    for (const f of result.startScreenJs.files) console.log(`  ${f.url}  ${f.gzipKb} KB gz`);
-    console.log(`start-screen JS: ${result.startScreenJs.gzipKb} KB gzipped (budget ${BUDGET_JS_KB} KB, ${result.startScreenJs.ratio}× of budget)`);
+    for (const f of result.startScreenJs.files)
+      console.log(`  ${f.url}  ${f.gzipKb} KB gz${f.neededForStartScreen ? '' : '  (after the start screen is up)'}`);
+    console.log(
+      `start-screen JS: ${result.startScreenJs.gzipKb} KB gzipped (budget ${BUDGET_JS_KB} KB, ${result.startScreenJs.ratio}× of budget); ${result.startScreenJs.laterKb} KB more after the start screen is up`,
+    );
     console.log(
       `first paint of the start picture, ${CPU_SLOWDOWN}× CPU: app ${result.firstPaint.appMs} ms vs static ${result.firstPaint.staticMs} ms = ${result.firstPaint.ratio}× (budget ${BUDGET_PAINT_RATIO}×)`,
     );
