@@ -5,28 +5,16 @@
 // the JavaScript the start screen loads, gzipped.
 //
 //   node bench/lighthouse.mjs [--runs N] [--dist DIR]   (without --dist the demo app is built first)
-import { spawnSync } from 'node:child_process';
-import {
-  createReadStream,
-  existsSync,
-  mkdirSync,
-  mkdtempSync,
-  readFileSync,
-  rmSync,
-  statSync,
-  writeFileSync,
-} from 'node:fs';
-import { createServer } from 'node:http';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize, resolve, sep } from 'node:path';
+import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { findChromium } from '../scripts/find-chromium.mjs';
-import { startPicturePage } from './lib/start-picture-page.mjs';
+import { arg, buildDemo, ROOT, serveDemo, STATIC_PATH } from './lib/demo.mjs';
 
-const ROOT = resolve(import.meta.dirname, '..');
 const BUDGET_JS_KB = 150;
 const BUDGET_PAINT_RATIO = 1.5;
 // The flags of playwright.config.ts; the sandbox only goes where Chromium refuses to run with it.
@@ -42,91 +30,10 @@ const FLAGS = [
   ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
 ];
 
-const arg = (name, fallback) => {
-  const i = process.argv.indexOf(name);
-  return i > 0 ? process.argv[i + 1] : fallback;
-};
 
-function buildDemo() {
-  const outDir = mkdtempSync(join(tmpdir(), 'bench-lighthouse-'));
-  const r = spawnSync('npx', ['vite', 'build', '--logLevel', 'error', '--bypass-lock'], {
-    cwd: ROOT,
-    stdio: 'inherit',
-    env: { ...process.env, OUT_DIR: outDir },
-  });
-  if (r.status !== 0) throw new Error('build failed');
-  return outDir;
-}
 
-const TYPES = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript',
-  '.mjs': 'text/javascript',
-  '.css': 'text/css',
-  '.json': 'application/json',
-  '.webmanifest': 'application/manifest+json',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.woff2': 'font/woff2',
-  '.woff': 'font/woff',
-  '.svg': 'image/svg+xml',
-  '.mp3': 'audio/mpeg',
-};
 
-/** Serves the build with its own headers file; app routes get index.html; /__static.html is the reference. */
-function serve(dir, staticHtml) {
-  const headers = readHeaders(dir);
-  const server = createServer((req, res) => {
-    for (const [k, v] of Object.entries(headers)) res.setHeader(k, v);
-    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    if (path === '/__static.html') {
-      res.writeHead(200, { 'Content-Type': TYPES['.html'] }).end(staticHtml);
-      return;
-    }
-    let file = normalize(join(dir, path));
-    if (!file.startsWith(dir + sep) || !existsSync(file) || !statSync(file).isFile()) {
-      if (extname(path)) return void res.writeHead(404).end();
-      file = join(dir, 'index.html');
-    }
-    const name = file.split(sep).pop();
-    const cache =
-      name === 'index.html' || name === 'sw.js'
-        ? 'no-cache'
-        : 'public, max-age=31536000, immutable';
-    const type = TYPES[extname(file)] ?? 'application/octet-stream';
-    // Text goes compressed, as any production host sends it.
-    if (
-      /^(text|application\/(json|manifest))/.test(type) &&
-      /\bgzip\b/.test(req.headers['accept-encoding'] ?? '')
-    ) {
-      res.writeHead(200, {
-        'Content-Type': type,
-        'Cache-Control': cache,
-        'Content-Encoding': 'gzip',
-        Vary: 'Accept-Encoding',
-      });
-      res.end(gzipSync(readFileSync(file)));
-      return;
-    }
-    res.writeHead(200, { 'Content-Type': type, 'Cache-Control': cache });
-    createReadStream(file).pipe(res);
-  });
-  return new Promise((done) => server.listen(0, '127.0.0.1', () => done(server)));
-}
 
-/** The "/*" block of the build's _headers file (the security headers `npm start` sends). */
-function readHeaders(dir) {
-  const file = join(dir, '_headers');
-  if (!existsSync(file)) return {};
-  const out = {};
-  let inBlock = false;
-  for (const line of readFileSync(file, 'utf8').split('\n')) {
-    if (!line.startsWith(' ') && line.trim()) inBlock = line.trim() === '/*';
-    const m = /^\s+([A-Za-z-]+):\s*(.+)$/.exec(line);
-    if (inBlock && m) out[m[1]] = m[2];
-  }
-  return out;
-}
 
 async function lighthouseRun(port, url) {
   const { lhr } = await lighthouse(url, {
@@ -215,10 +122,10 @@ function startScripts(lhr, dist, origin) {
 }
 
 async function main() {
-  const dist = resolve(arg('--dist', '') || buildDemo());
+  const dist = resolve(arg('--dist', '') || buildDemo('bench-lighthouse-'));
   const media = JSON.parse(readFileSync(join(ROOT, 'src/app/config/demo/media.json'), 'utf8'));
-  const server = await serve(dist, startPicturePage(media.images.startCard));
-  const origin = `http://127.0.0.1:${server.address().port}`;
+  const server = await serveDemo(dist, media.images.startCard);
+  const origin = server.url;
   const chrome = await chromeLauncher.launch({
     chromePath: findChromium() ?? undefined,
     chromeFlags: FLAGS,
@@ -229,7 +136,7 @@ async function main() {
     const refs = [];
     for (let i = 0; i < RUNS; i++) {
       apps.push(await lighthouseRun(chrome.port, `${origin}/`));
-      refs.push(await lighthouseRun(chrome.port, `${origin}/__static.html`));
+      refs.push(await lighthouseRun(chrome.port, `${origin}${STATIC_PATH}`));
     }
     const app = medianRun(apps);
     const ref = medianRun(refs);
@@ -314,7 +221,7 @@ async function main() {
     process.exitCode = over ? 1 : 0;
   } finally {
     await chrome.kill();
-    server.close();
+    await server.close();
   }
 }
 

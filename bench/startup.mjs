@@ -3,77 +3,23 @@
 // throttling. Prints the figures as ratios against their budgets; exits 1 when over budget.
 //
 //   node bench/startup.mjs [--runs N] [--dist DIR]   (without --dist the demo app is built first)
-import { spawnSync } from 'node:child_process';
-import { createReadStream, existsSync, mkdirSync, mkdtempSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:http';
-import { tmpdir } from 'node:os';
-import { extname, join, normalize, resolve, sep } from 'node:path';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import { findChromium } from '../scripts/find-chromium.mjs';
+import { arg, buildDemo, ROOT, serveDemo, STATIC_PATH } from './lib/demo.mjs';
 
-const ROOT = resolve(import.meta.dirname, '..');
 const BUDGET_JS_KB = 150;
 const BUDGET_PAINT_RATIO = 1.5;
 const CPU_SLOWDOWN = 4;
 const VIEWPORT = { width: 390, height: 844 };
 
-const arg = (name, fallback) => {
-  const i = process.argv.indexOf(name);
-  return i > 0 ? process.argv[i + 1] : fallback;
-};
 const runs = Number(arg('--runs', '7'));
 
-function buildDemo() {
-  const outDir = mkdtempSync(join(tmpdir(), 'bench-startup-'));
-  const r = spawnSync('npx', ['vite', 'build', '--logLevel', 'error', '--bypass-lock'], {
-    cwd: ROOT,
-    stdio: 'inherit',
-    env: { ...process.env, OUT_DIR: outDir },
-  });
-  if (r.status !== 0) throw new Error('build failed');
-  return outDir;
-}
 
-const TYPES = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript',
-  '.mjs': 'text/javascript',
-  '.css': 'text/css',
-  '.json': 'application/json',
-  '.webmanifest': 'application/manifest+json',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.woff2': 'font/woff2',
-  '.woff': 'font/woff',
-  '.svg': 'image/svg+xml',
-};
 
-/** Serves the build; unknown paths get index.html; /__static.html is the reference page. */
-function serve(dir, staticHtml) {
-  const server = createServer((req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    if (path === '/__static.html') {
-      res.writeHead(200, { 'Content-Type': TYPES['.html'] }).end(staticHtml);
-      return;
-    }
-    let file = normalize(join(dir, path));
-    if (!file.startsWith(dir + sep) || !existsSync(file) || !statSync(file).isFile()) file = join(dir, 'index.html');
-    res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' });
-    createReadStream(file).pipe(res);
-  });
-  return new Promise((done) => server.listen(0, '127.0.0.1', () => done(server)));
-}
 
-/** The start dashboard's picture as a page of its own: the same card box over the same background. */
-function staticPage(imagePath) {
-  return `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<style>html,body{margin:0;height:100%;background:#0b141b;overflow:hidden}
-.card{position:absolute;left:6px;top:6px;width:calc(100vw - 12px);height:calc(250vw - 12px);border-radius:5px;overflow:hidden;background:#45443e}
-.card img{width:100%;height:100%;object-fit:cover;display:block}
-.card::after{content:"";position:absolute;inset:0;border:1px solid #15473a;border-radius:5px}</style></head>
-<body><div class="card"><img src="/${imagePath}" alt=""></div></body></html>`;
-}
 
 /** Loads a page with a cold cache under CPU throttling; returns its paint times and scripts. */
 async function measure(browser, url) {
@@ -109,7 +55,7 @@ async function measure(browser, url) {
   await page.goto(url, { waitUntil: 'load' });
   // The picture counts once it is painted: wait for its largest-contentful-paint entry.
   await page.waitForFunction(() => window.__paints.lcp > 0, null, { timeout: 30_000 });
-  if (!url.includes('__static')) await page.waitForSelector('.app-screen', { timeout: 30_000 });
+  if (!url.endsWith(STATIC_PATH)) await page.waitForSelector('.app-screen', { timeout: 30_000 });
   await page.waitForLoadState('networkidle');
   // Scripts that had arrived when the start screen became interactive (0: a static page).
   const neededUrls = await page.evaluate(() => {
@@ -133,20 +79,20 @@ const median = (xs) => {
 };
 
 async function main() {
-  const dist = resolve(arg('--dist', '') || buildDemo());
+  const dist = resolve(arg('--dist', '') || buildDemo('bench-startup-'));
   const media = JSON.parse(readFileSync(join(ROOT, 'src/app/config/demo/media.json'), 'utf8'));
-  const server = await serve(dist, staticPage(media.images.startCard));
-  const base = `http://127.0.0.1:${server.address().port}`;
+  const server = await serveDemo(dist, media.images.startCard);
+  const base = server.url;
   const browser = await chromium.launch({ executablePath: findChromium() ?? undefined, args: ['--disable-gpu'] });
   try {
     // one warm-up of each, not counted (process start-up, disk cache of the OS)
     await measure(browser, `${base}/`);
-    await measure(browser, `${base}/__static.html`);
+    await measure(browser, `${base}${STATIC_PATH}`);
     const app = [];
     const ref = [];
     for (let i = 0; i < runs; i++) {
       app.push(await measure(browser, `${base}/`));
-      ref.push(await measure(browser, `${base}/__static.html`));
+      ref.push(await measure(browser, `${base}${STATIC_PATH}`));
     }
     // The budget counts what the start screen needs to be up and usable; what loads later, when the
     // page is idle (the audio host, say), is listed apart.
@@ -194,7 +140,7 @@ async function main() {
     process.exitCode = over ? 1 : 0;
   } finally {
     await browser.close();
-    server.close();
+    await server.close();
   }
 }
 

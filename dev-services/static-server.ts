@@ -32,6 +32,8 @@ export interface StaticServerOptions {
   port?: number;
   /** extra headers on every answer (security headers) */
   headers?: Record<string, string>;
+  /** extra HTML pages by path (a benchmark's reference page, say) */
+  pages?: Record<string, string>;
 }
 
 /** Reads the build's `_headers` file (only its "/*" block, the one the build writes). */
@@ -62,6 +64,11 @@ export async function startStaticServer(opts: StaticServerOptions): Promise<Runn
       path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
     } catch {
       res.writeHead(400).end();
+      return;
+    }
+    const page = opts.pages?.[path];
+    if (page !== undefined) {
+      res.writeHead(200, { 'Content-Type': TYPES['.html']! }).end(page);
       return;
     }
     let file = normalize(join(dir, path));
