@@ -24,3 +24,39 @@ test.describe('accessibility', () => {
     });
   }
 });
+
+test.describe('keyboard', () => {
+  for (const [name, route] of screens) {
+    test(`${name}: every control is reached by Tab and shows its focus`, async ({ page }) => {
+      await openApp(page);
+      if (route !== ROUTES.start) await push(page, route);
+      await page.waitForTimeout(800);
+      const screen = page.locator('.app-screen[data-covered="false"]');
+      const controls = await screen.locator('button:visible, a[href]:visible, [role="slider"]:visible').evaluateAll((els) =>
+        els.filter((e) => !(e as HTMLButtonElement).disabled).length,
+      );
+      const reached = new Set<string>();
+      const unmarked: string[] = [];
+      for (let i = 0; i < 60 && reached.size < controls; i++) {
+        await page.keyboard.press('Tab');
+        const focus = await page.evaluate(() => {
+          const el = document.activeElement as HTMLElement | null;
+          if (!el || el === document.body || !el.closest('.app-screen[data-covered="false"]')) return null;
+          const s = getComputedStyle(el);
+          const visible =
+            (s.outlineStyle !== 'none' && parseFloat(s.outlineWidth) > 0) ||
+            s.boxShadow !== 'none' ||
+            el.classList.contains('Mui-focusVisible') ||
+            !!el.querySelector('.MuiTouchRipple-childPulsate, .MuiTouchRipple-ripplePulsate');
+          const id = `${el.tagName}:${el.getAttribute('aria-label') ?? el.textContent?.trim().slice(0, 30)}:${el.getBoundingClientRect().top | 0}`;
+          return { id, visible };
+        });
+        if (!focus) continue;
+        reached.add(focus.id);
+        if (!focus.visible) unmarked.push(focus.id);
+      }
+      expect(reached.size).toBeGreaterThanOrEqual(controls);
+      expect(unmarked).toEqual([]);
+    });
+  }
+});
