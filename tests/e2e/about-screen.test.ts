@@ -4,7 +4,8 @@ import { openApp, push, ROUTES, topScreen } from './app';
 
 const DEVELOPER_PAGE = 'https://appbuilder.example/developers/marlow-vance';
 
-async function crashMessages(page: Page, needle: string): Promise<string[]> {
+/** Events of the crash sink holding the needle, from this page only (its console marker is among the breadcrumbs). */
+async function crashMessages(page: Page, needle: string, marker: string): Promise<string[]> {
   const received = (await (await page.request.get(`${e2eEnv().crashSinkUrl}/received`)).json()) as {
     items: { header: { type: string }; payload: unknown }[];
   }[];
@@ -12,7 +13,7 @@ async function crashMessages(page: Page, needle: string): Promise<string[]> {
     .flatMap((e) => e.items)
     .filter((i) => i.header.type === 'event')
     .map((i) => JSON.stringify(i.payload))
-    .filter((p) => p.includes(needle));
+    .filter((p) => p.includes(needle) && p.includes(marker));
 }
 
 test.describe('About screen', () => {
@@ -86,11 +87,14 @@ test.describe('About screen', () => {
     });
     let popups = 0;
     page.on('popup', () => popups++);
+    // Other runs hit the same sink: a marker in this page's console tells its events apart.
+    const marker = `about-run-${Date.now()}-${Math.random()}`;
+    await page.evaluate((m) => console.log(m), marker);
     await topScreen(page).getByRole('button', { name: "DEVELOPER'S PAGE (AD)" }).click();
     const needle = `Could not launch ${DEVELOPER_PAGE}`;
-    await expect.poll(() => crashMessages(page, needle), { timeout: 10_000 }).toHaveLength(1);
+    await expect.poll(() => crashMessages(page, needle, marker), { timeout: 10_000 }).toHaveLength(1);
     await page.waitForTimeout(1000);
-    expect(await crashMessages(page, needle)).toHaveLength(1);
+    expect(await crashMessages(page, needle, marker)).toHaveLength(1);
     expect(popups).toBe(0);
     await expect(page.getByRole('alert')).toHaveCount(0);
     await expect(page.getByRole('dialog')).toHaveCount(0);
