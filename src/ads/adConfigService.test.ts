@@ -125,7 +125,8 @@ describe('pings', () => {
     const h = harness();
     h.lifecycle.emit('paused');
     await h.service.ping(); // a second ping, answered at once, while the first is still slow
-    await new Promise((r) => setTimeout(r, 250));
+    // both answers written to the console: the slow one has completed too
+    await vi.waitFor(() => expect(lines.filter((l) => !l.startsWith('Ping url'))).toHaveLength(2), { timeout: 5000 });
     expect(h.timers.live()).toEqual([]);
   });
 
@@ -133,8 +134,7 @@ describe('pings', () => {
     await script({ json: {}, delayMs: 100 }, 1);
     const h = harness();
     await h.service.ping();
-    await new Promise((r) => setTimeout(r, 200));
-    expect(h.timers.armed).toHaveLength(2);
+    await vi.waitFor(() => expect(h.timers.armed).toHaveLength(2), { timeout: 5000 });
     expect(h.timers.live()).toHaveLength(1);
   });
 });

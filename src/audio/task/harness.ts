@@ -14,7 +14,13 @@ export const item = (id: string, extra: Partial<MediaItem> = {}): MediaItem => (
   ...extra,
 });
 
-export const settle = () => new Promise<void>((r) => setTimeout(r, 5));
+/**
+ * Lets every chain of the fake engine's zero-delay steps run out. Turns of the timer queue, not
+ * wall-clock time, so a loaded machine cannot cut it short.
+ */
+export const settle = async (): Promise<void> => {
+  for (let i = 0; i < 50; i++) await new Promise<void>((r) => setTimeout(r, 0));
+};
 
 export function taskHarness(items: MediaItem[], script: FakeEngineScript = {}, seed = 7) {
   const engine = new FakeEngine(script);
