@@ -9,6 +9,7 @@ import {
   type LoopMode,
   type PlaylistSource,
 } from './types';
+import { ConcatPlaylist } from './playlist';
 
 export interface FakeEngineScript {
   /** duration in µs by URI; unknown URIs last 60 s */
@@ -22,33 +23,12 @@ export interface FakeEngineScript {
 
 const settle = () => new Promise<void>((r) => setTimeout(r, 0));
 
-class FakePlaylist implements PlaylistSource {
-  children: SourceSpec[];
-  constructor(
-    children: readonly SourceSpec[],
-    private readonly onReorder: (p: FakePlaylist, order: readonly number[]) => void,
-  ) {
-    this.children = [...children];
-  }
-  async add(child: SourceSpec): Promise<void> {
-    this.children.push(child);
-  }
-  async reorder(order: readonly number[]): Promise<void> {
-    if (order.length !== this.children.length || new Set(order).size !== order.length) {
-      throw new Error(`Not a permutation: ${order.join(',')}`);
-    }
-    const old = this.children;
-    this.children = order.map((i) => old[i]!);
-    this.onReorder(this, order);
-  }
-}
-
 export class FakeEngine implements AudioEngine {
   readonly offersCaching: boolean;
   readonly failing: Set<string>;
   durations: Record<string, number>;
   holdLoading: boolean;
-  playlist: FakePlaylist | null = null;
+  playlist: ConcatPlaylist | null = null;
   loopMode: LoopMode = 'off';
   disposed = false;
   /** every setSource call: the URIs and the start index */
@@ -107,7 +87,7 @@ export class FakeEngine implements AudioEngine {
   }
 
   createPlaylist(children: readonly SourceSpec[]): PlaylistSource {
-    return new FakePlaylist(children, (p, order) => {
+    return new ConcatPlaylist(children, (p, order) => {
       if (p === this.playlist && this.currentIndex != null)
         this.set(() => this.index$.next(order.indexOf(this.currentIndex!)));
     });
@@ -119,7 +99,7 @@ export class FakeEngine implements AudioEngine {
     initialPositionUs = 0,
   ): Promise<number | null> {
     this.alive();
-    const p = playlist as FakePlaylist;
+    const p = playlist as ConcatPlaylist;
     this.playlist = p;
     this.loads.push({ uris: p.children.map((c) => c.uri), index: initialIndex });
     if (p.children.length === 0) {

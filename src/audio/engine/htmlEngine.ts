@@ -12,6 +12,7 @@ import {
   type LoopMode,
   type PlaylistSource,
 } from './types';
+import { ConcatPlaylist } from './playlist';
 
 /** The service worker's keeping of complete network files. */
 export interface AudioFileCache {
@@ -39,33 +40,11 @@ const MEDIA_ERROR_CODES: Record<number, string> = {
   4: 'MEDIA_ERR_SRC_NOT_SUPPORTED',
 };
 
-class HtmlPlaylist implements PlaylistSource {
-  children: SourceSpec[];
-  constructor(
-    children: readonly SourceSpec[],
-    private readonly onReorder: (playlist: HtmlPlaylist, order: readonly number[]) => void,
-  ) {
-    this.children = [...children];
-  }
-  async add(child: SourceSpec): Promise<void> {
-    this.children.push(child);
-  }
-  async reorder(order: readonly number[]): Promise<void> {
-    const n = this.children.length;
-    if (order.length !== n || new Set(order).size !== n || order.some((i) => !(i >= 0 && i < n))) {
-      throw new RangeError(`Not a permutation of ${n} children`);
-    }
-    const old = this.children;
-    this.children = order.map((i) => old[i]!);
-    this.onReorder(this, order);
-  }
-}
-
 export class HtmlAudioEngine implements AudioEngine {
   readonly offersCaching: boolean;
   private readonly el: HTMLAudioElement;
   private readonly removers: (() => void)[] = [];
-  private playlist: HtmlPlaylist | null = null;
+  private playlist: ConcatPlaylist | null = null;
   private attachment: Attachment | null = null;
   /** identifies the current opening; events of older ones are ignored */
   private token = 0;
@@ -177,7 +156,7 @@ export class HtmlAudioEngine implements AudioEngine {
   }
 
   createPlaylist(children: readonly SourceSpec[]): PlaylistSource {
-    return new HtmlPlaylist(children, (playlist, order) => {
+    return new ConcatPlaylist(children, (playlist, order) => {
       const i = this.currentIndex;
       if (playlist === this.playlist && i != null) {
         this.index$.next(order.indexOf(i));
@@ -192,7 +171,7 @@ export class HtmlAudioEngine implements AudioEngine {
     initialPositionUs = 0,
   ): Promise<number | null> {
     this.alive();
-    if (!(playlist instanceof HtmlPlaylist)) throw new TypeError('Foreign playlist');
+    if (!(playlist instanceof ConcatPlaylist)) throw new TypeError('Foreign playlist');
     this.playlist = playlist;
     if (playlist.children.length === 0) {
       this.detach();
