@@ -15,6 +15,15 @@ export const PLACEHOLDER_GLYPH = 58389;
 /** The art box: a square of the screen width ÷ 1.3, never taller than the area. */
 const ART_SIDE = 'min(calc(100cqw / 1.3), 100cqh)';
 
+/** A layer over the whole art area, its content centred. */
+const CENTRED_LAYER = {
+  position: 'absolute',
+  inset: 0,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+} as const;
+
 export function ArtArea() {
   const theme = useTheme();
   return (
@@ -28,15 +37,7 @@ export function ArtArea() {
         overflow: 'hidden',
       }}
     >
-      <Box
-        sx={{
-          position: 'absolute',
-          inset: 0,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
+      <Box sx={CENTRED_LAYER}>
         <Glyph
           codePoint={PLACEHOLDER_GLYPH}
           size={160}
@@ -44,15 +45,7 @@ export function ArtArea() {
           style={{ maxHeight: '100%' }}
         />
       </Box>
-      <Box
-        sx={{
-          position: 'absolute',
-          inset: 0,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
+      <Box sx={CENTRED_LAYER}>
         <Box sx={{ width: ART_SIDE, height: ART_SIDE }}>
           <ArtView />
         </Box>
