@@ -15,17 +15,28 @@ describe('openLink', () => {
     { url: 'HTTP://example.org', canOpen: true, asked: true, inApp: true },
     { url: 'market://details?id=com.example', canOpen: true, asked: true, inApp: false },
     { url: 'mailto:someone@example.org', canOpen: true, asked: true, inApp: false },
-    { url: 'httpsx://example.org', canOpen: true, asked: true, inApp: false },
+    { url: 'tel:+15550100', canOpen: true, asked: true, inApp: false },
+    { url: 'sms:+15550100', canOpen: true, asked: true, inApp: false },
+    // blanks and invisible characters do not hide an allowed scheme either
+    { url: '\u200bhttps://example.org', canOpen: true, asked: true, inApp: true },
     { url: 'https://example.org', canOpen: false, asked: true },
     // a missing answer counts as "cannot"
     { url: 'https://example.org', canOpen: null, asked: true },
-    // refused whatever the platform says, without asking it
+    // anything but the allowed schemes is refused whatever the platform says, without asking it
     { url: 'javascript:alert(1)', canOpen: true, asked: false },
     { url: ' JavaScript:alert(1)', canOpen: true, asked: false },
     { url: 'java\tscript:alert(1)', canOpen: true, asked: false },
+    { url: '\u200bjavascript:alert(1)', canOpen: true, asked: false },
+    { url: '\ufeffjava\u200dscript:alert(1)', canOpen: true, asked: false },
     { url: 'data:text/html,<script>alert(1)</script>', canOpen: true, asked: false },
     { url: 'file:///etc/passwd', canOpen: true, asked: false },
     { url: 'blob:https://example.org/0b1c', canOpen: true, asked: false },
+    { url: 'intent://scan/#Intent;scheme=zxing;end', canOpen: true, asked: false },
+    { url: 'content://com.example.provider/secret', canOpen: true, asked: false },
+    { url: 'filesystem:https://example.org/temporary/x', canOpen: true, asked: false },
+    { url: 'vbscript:msgbox(1)', canOpen: true, asked: false },
+    { url: 'httpsx://example.org', canOpen: true, asked: false },
+    { url: '//example.org/no-scheme', canOpen: true, asked: false },
   ])('$url, can-open $canOpen', async ({ url, canOpen, asked, inApp }) => {
     const launcher = new FakeUrlLauncher(() => canOpen);
     const result = openLink(launcher, url);

@@ -1,19 +1,18 @@
 // The one way the app leaves itself for a web address (About button, link cards, header icons).
 import type { UrlLauncher, UrlLaunchOptions } from '../../platform/types';
 
-// Schemes that would run code or read local data in the opener's context: never handed on.
-const REFUSED_SCHEMES = new Set(['javascript', 'data', 'file', 'blob']);
+// The only schemes handed on: web pages, mail, phone, messages and the store. Anything else
+// (script, data, file, intent, content, ...) could run code or reach local data.
+const ALLOWED_SCHEMES = new Set(['http', 'https', 'mailto', 'tel', 'sms', 'market']);
 
-/** The URL's scheme, lower case, as a browser would parse it; null when it has none. */
+// What a browser ignores around and inside a URL's scheme: blanks, controls and invisible
+// format characters (zero-width spaces and joiners, byte-order marks, direction marks).
+const IGNORED = /[\p{Cc}\p{Cf}\p{Z}\s]/gu;
+
+/** The URL's scheme, lower case, after dropping what a browser ignores; null when it has none. */
 export function schemeOf(url: string): string | null {
-  try {
-    return new URL(url).protocol.slice(0, -1).toLowerCase();
-  } catch {
-    // Not an absolute URL; a scheme-like prefix still counts (the browser strips blanks and controls).
-    const squeezed = [...url].filter((ch) => ch > ' ').join('');
-    const m = /^([a-z][a-z0-9+.-]*):/i.exec(squeezed);
-    return m ? m[1]!.toLowerCase() : null;
-  }
+  const m = /^([a-z][a-z0-9+.-]*):/i.exec(url.replace(IGNORED, ''));
+  return m ? m[1]!.toLowerCase() : null;
 }
 
 export function launchOptionsFor(url: string): UrlLaunchOptions {
@@ -28,12 +27,13 @@ export function launchOptionsFor(url: string): UrlLaunchOptions {
 }
 
 /**
- * Asks whether the URL can be opened, then opens it. Fails with "Could not launch <url>" when it
+ * Refuses a scheme outside the allowed few without asking the platform; otherwise asks whether
+ * the URL can be opened, then opens it. Fails with "Could not launch <url>" when it
  * cannot (a missing answer counts as no). The open answer is not examined.
  */
 export async function openLink(launcher: UrlLauncher, url: string): Promise<void> {
   const scheme = schemeOf(url);
-  const refused = scheme !== null && REFUSED_SCHEMES.has(scheme);
+  const refused = scheme === null || !ALLOWED_SCHEMES.has(scheme);
   if (refused || (await launcher.canOpen(url)) !== true) throw new Error(`Could not launch ${url}`);
   await launcher.open(url, launchOptionsFor(url));
 }
