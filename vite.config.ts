@@ -2,15 +2,17 @@ import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { appAssets, appConfigCheck, configModulePath } from './scripts/vite-app-plugins.ts';
 import { serviceWorker } from './scripts/sw-plugin.ts';
+import { hiddenSourceMaps } from './scripts/hidden-sourcemaps.ts';
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), appAssets(), appConfigCheck(mode), serviceWorker()],
+  plugins: [react(), appAssets(), appConfigCheck(mode), serviceWorker(), hiddenSourceMaps()],
   resolve: { alias: { '@app-config': configModulePath } },
   build: {
     outDir: process.env.OUT_DIR ?? 'dist',
     emptyOutDir: true,
     target: 'es2022',
-    sourcemap: true,
+    // for crash symbolication, never served (see hidden-sourcemaps)
+    sourcemap: 'hidden',
     // the HLS and DASH players are large, but load only when such a stream plays
     chunkSizeWarningLimit: 1000,
   },

@@ -47,10 +47,12 @@ export function appAssets(): Plugin {
 /**
  * Refuses to build a configuration whose references, routes or assets are inconsistent, and writes
  * the security headers of the build (`_headers`, the common static-host format) with a content
- * policy that allows just the app's origin and the hosts this configuration talks to.
+ * policy that allows just the app's origin and the hosts this configuration talks to. The same
+ * policy goes into the page as a meta tag: native apps load the page from their own files, where
+ * no `_headers` is read.
  */
 export function appConfigCheck(mode: string): Plugin {
-  let origins: string[] = [];
+  let origins: RemoteOrigins = { media: [], ad: [], crash: [] };
   let boot = '';
   let install: InstallInfo | null = null;
   return {
@@ -58,6 +60,10 @@ export function appConfigCheck(mode: string): Plugin {
     apply: 'build',
     transformIndexHtml(html) {
       let out = boot ? html.replace('<div id="root"></div>', `${boot}<div id="root"></div>`) : html;
+      out = out.replace(
+        /(<meta charset="[^"]*" \/>)/,
+        `$1\n    <meta http-equiv="Content-Security-Policy" content="${attr(contentSecurityPolicy(origins, 'meta'))}" />`,
+      );
       if (install) {
         out = out
           .replace(/<title>.*<\/title>/, `<title>${attr(install.name)}</title>`)
@@ -109,13 +115,25 @@ interface RemoteParts {
   crashReporting: { dsn: string };
 }
 
-/** Every origin the app fetches from: the network tracks' hosts, the ad service, the crash host. */
-export function remoteOrigins(config: RemoteParts): string[] {
-  const urls = [
-    ...config.activities.flatMap((e) => e.activity.playlist?.tracks.filter((t) => t.sourceType === 1).map((t) => t.path.trim()) ?? []),
-    adServiceOrigin(config.adService.baseUrl),
-    config.crashReporting.dsn,
-  ];
+/** The origins the app reaches, by use. */
+export interface RemoteOrigins {
+  /** hosts of the network tracks */
+  readonly media: readonly string[];
+  readonly ad: readonly string[];
+  readonly crash: readonly string[];
+}
+
+export function remoteOrigins(config: RemoteParts): RemoteOrigins {
+  return {
+    media: originsOf(
+      config.activities.flatMap((e) => e.activity.playlist?.tracks.filter((t) => t.sourceType === 1).map((t) => t.path.trim()) ?? []),
+    ),
+    ad: originsOf([adServiceOrigin(config.adService.baseUrl)]),
+    crash: originsOf([config.crashReporting.dsn]),
+  };
+}
+
+function originsOf(urls: readonly string[]): string[] {
   const set = new Set<string>();
   for (const u of urls) {
     try {
@@ -139,26 +157,31 @@ function adServiceOrigin(baseUrl: string): string {
   }
 }
 
-export function contentSecurityPolicy(origins: readonly string[]): string {
-  const remote = origins.join(' ');
+/**
+ * Each directive names only the origins that need it: players load media from the track hosts;
+ * scripts fetch from the track hosts (stream segments, tags, the worker's copies), the ad service
+ * and the crash host. A meta tag cannot carry `frame-ancestors` (browsers ignore it there).
+ */
+export function contentSecurityPolicy(origins: RemoteOrigins, delivery: 'header' | 'meta' = 'header'): string {
+  const list = (...groups: (readonly string[])[]) => [...new Set(groups.flat())].sort().map((o) => ` ${o}`).join('');
   return [
     "default-src 'self'",
     "script-src 'self'",
     "style-src 'self' 'unsafe-inline'",
     "img-src 'self' data: blob:",
     "font-src 'self' data:",
-    `media-src 'self' blob: ${remote}`.trim(),
-    `connect-src 'self' blob: ${remote}`.trim(),
+    `media-src 'self' blob:${list(origins.media)}`,
+    `connect-src 'self' blob:${list(origins.media, origins.ad, origins.crash)}`,
     "worker-src 'self' blob:",
     "manifest-src 'self'",
     "object-src 'none'",
     "base-uri 'self'",
-    "frame-ancestors 'none'",
+    ...(delivery === 'header' ? ["frame-ancestors 'none'"] : []),
     "form-action 'self'",
   ].join('; ');
 }
 
-function headersFile(origins: readonly string[]): string {
+function headersFile(origins: RemoteOrigins): string {
   return [
     '/*',
     `  Content-Security-Policy: ${contentSecurityPolicy(origins)}`,
@@ -191,8 +214,9 @@ function installInfo(config: Config, appIcon: string | undefined): InstallInfo {
   const name = config.title;
   return {
     name,
-    // The title without its decoration, as short as a home screen shows.
-    shortName: name.replace(/^["'\s]+|["'\s]+$/g, '').slice(0, 12),
+    // The title as the app shows it everywhere, double quotes included; a home screen that has
+    // less room shortens it itself.
+    shortName: name,
     themeColor: hex(theme.appBar.backgroundColor ?? theme.colorScheme.colors[0] ?? 0xff000000),
     backgroundColor: hex(background),
     icons: iconFile && existsSync(iconFile) ? makeAppIcons(readFileSync(iconFile), background) : [],

@@ -26,7 +26,7 @@ test.describe('installable app', () => {
     const manifest = await (await request.get(new URL(href!, appUrl()).href)).json();
     expect(manifest).toMatchObject({
       name: '"Marlow Vance"',
-      short_name: 'Marlow Vance',
+      short_name: '"Marlow Vance"',
       display: 'standalone',
       theme_color: '#eb4545',
       background_color: '#0b141b',

@@ -16,7 +16,23 @@ export interface DeploymentSettings {
 
 type Env = Partial<Record<keyof ImportMetaEnv, string | undefined>>;
 
-export function readSettings(env: Env = import.meta.env): DeploymentSettings {
+// Each setting by its own name: the build inlines just these values, whereas the whole
+// `import.meta.env` object would carry every VITE_* variable of the build machine into the bundle.
+const buildEnv = (): Env => ({
+  VITE_AD_SERVICE_BASE_URL: import.meta.env.VITE_AD_SERVICE_BASE_URL,
+  VITE_AD_APP_ID: import.meta.env.VITE_AD_APP_ID,
+  VITE_AD_SIGNING_KEY: import.meta.env.VITE_AD_SIGNING_KEY,
+  VITE_SENTRY_DSN: import.meta.env.VITE_SENTRY_DSN,
+  VITE_CRASH_USER_ID: import.meta.env.VITE_CRASH_USER_ID,
+  VITE_ANALYTICS_USER_ID: import.meta.env.VITE_ANALYTICS_USER_ID,
+  VITE_MEDIA_BASE_URL: import.meta.env.VITE_MEDIA_BASE_URL,
+  VITE_ADMOB_INTERSTITIAL_ID: import.meta.env.VITE_ADMOB_INTERSTITIAL_ID,
+  VITE_ADMOB_BANNER_ID: import.meta.env.VITE_ADMOB_BANNER_ID,
+  VITE_DEVELOPER_PAGE_URL: import.meta.env.VITE_DEVELOPER_PAGE_URL,
+  VITE_STORE_URL: import.meta.env.VITE_STORE_URL,
+});
+
+export function readSettings(env: Env = buildEnv()): DeploymentSettings {
   const get = (k: keyof ImportMetaEnv): string => (env[k] ?? '').trim();
   const analytics = get('VITE_ANALYTICS_USER_ID');
   return {

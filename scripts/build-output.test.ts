@@ -1,0 +1,103 @@
+// One production build of the demo, with deployment settings of our own and a stray VITE_*
+// variable on the "build machine", checked for what it must not publish.
+import { spawn } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+const ROOT = resolve(import.meta.dirname, '..');
+const PLANTED = 'planted-9f3e1c7a-build-machine-only';
+const HOSTS = {
+  media: 'https://media.example.test',
+  ad: 'https://ads.example.test',
+  crash: 'https://crash.example.test',
+};
+
+let work = '';
+let out = '';
+
+function filesUnder(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true, recursive: true })
+    .filter((f) => f.isFile())
+    .map((f) => join(f.parentPath, f.name));
+}
+
+beforeAll(async () => {
+  work = mkdtempSync(join(tmpdir(), 'build-output-'));
+  out = join(work, 'dist');
+  await new Promise<void>((done, fail) => {
+    const child = spawn('npx', ['vite', 'build', '--logLevel', 'error', '--bypass-lock'], {
+      cwd: ROOT,
+      stdio: ['ignore', 'ignore', 'inherit'],
+      env: {
+        // the build as a deployment runs it, not in the test runner's mode
+        ...Object.fromEntries(Object.entries(process.env).filter(([k]) => k !== 'NODE_ENV' && !k.startsWith('VITEST'))),
+        OUT_DIR: out,
+        VITE_BUILD_MACHINE_TOKEN: PLANTED,
+        VITE_MEDIA_BASE_URL: `${HOSTS.media}/media`,
+        VITE_AD_SERVICE_BASE_URL: HOSTS.ad,
+        VITE_SENTRY_DSN: `https://0123456789abcdef@${new URL(HOSTS.crash).host}/7`,
+      },
+    });
+    child.on('exit', (code) => (code === 0 ? done() : fail(new Error(`vite build failed (${code})`))));
+  });
+}, 180_000);
+
+afterAll(() => {
+  if (work) rmSync(work, { recursive: true, force: true });
+});
+
+const directives = (policy: string) =>
+  new Map(policy.split(';').map((d) => d.trim().split(/\s+/)).map(([name, ...values]) => [name!, values]));
+
+function headerPolicy(): string {
+  const line = readFileSync(join(out, '_headers'), 'utf8')
+    .split('\n')
+    .find((l) => l.trim().startsWith('Content-Security-Policy:'));
+  return line!.trim().slice('Content-Security-Policy:'.length).trim();
+}
+
+describe('the production build', () => {
+  it('carries no VITE_* variable that is not a deployment setting', () => {
+    const leaking = filesUnder(out).filter((f) => readFileSync(f).includes(PLANTED));
+    expect(leaking).toEqual([]);
+  });
+
+  it('keeps its source maps beside the served folder, unnamed by the bundles', () => {
+    const served = filesUnder(out);
+    expect(served.filter((f) => f.endsWith('.map'))).toEqual([]);
+    const named = served.filter((f) => /\.(m?js|html)$/.test(f) && readFileSync(f, 'utf8').includes('sourceMappingURL='));
+    expect(named).toEqual([]);
+    const maps = filesUnder(`${out}-sourcemaps`).map((f) => f.slice(out.length + '-sourcemaps/'.length));
+    expect(maps).toContain('sw.js.map');
+    // every bundle of ours keeps its map for symbolication
+    const bundles = served.filter((f) => f.endsWith('.js')).map((f) => f.slice(out.length + 1));
+    expect(bundles.filter((b) => !maps.includes(`${b}.map`))).toEqual([]);
+  });
+
+  it('names in each directive only the origins that need it', () => {
+    const policy = directives(headerPolicy());
+    expect(policy.get('media-src')).toEqual(["'self'", 'blob:', HOSTS.media]);
+    expect(policy.get('connect-src')).toEqual(["'self'", 'blob:', HOSTS.ad, HOSTS.crash, HOSTS.media]);
+    const remote = [...policy].filter(([name, values]) => !['media-src', 'connect-src'].includes(name) && values.some((v) => v.includes('example.test')));
+    expect(remote).toEqual([]);
+    expect(policy.get('frame-ancestors')).toEqual(["'none'"]);
+  });
+
+  it('writes the same policy into the page, before any script, for the native apps', () => {
+    const html = readFileSync(join(out, 'index.html'), 'utf8');
+    const meta = /<meta http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(html);
+    expect(meta).not.toBeNull();
+    const header = directives(headerPolicy());
+    header.delete('frame-ancestors'); // not honoured in a meta tag
+    expect(directives(meta![1]!)).toEqual(header);
+    expect(html.indexOf('Content-Security-Policy')).toBeLessThan(html.indexOf('<script'));
+  });
+
+  it('keeps the title double quotes in the manifest short name', () => {
+    const manifest = JSON.parse(readFileSync(join(out, 'manifest.webmanifest'), 'utf8')) as { name: string; short_name: string };
+    expect(manifest.short_name).toBe('"Marlow Vance"');
+    expect(manifest.name).toBe('"Marlow Vance"');
+  });
+});
