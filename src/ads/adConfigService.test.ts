@@ -13,7 +13,8 @@ const T0 = 1_700_000_000_123.789;
 
 let svc: AdService;
 beforeAll(async () => {
-  svc = await startAdService({ signingKey: KEY });
+  // the service checks event times against the app's clock
+  svc = await startAdService({ signingKey: KEY, clock: () => T0 });
 });
 afterAll(() => svc.close());
 
@@ -267,5 +268,62 @@ describe('signature and scheme', () => {
     ['http://127.0.0.2:9', 'https://127.0.0.2:9'],
   ])('%s → %s', (base, origin) => {
     expect(serviceOrigin(base)).toBe(origin);
+  });
+});
+
+describe('answer size', () => {
+  const MAX_ANSWER_BYTES = 64 * 1024;
+  const ANSWER = JSON.stringify({ isEnabled: false });
+  const padded = (bytes: number) => ANSWER + ' '.repeat(bytes - ANSWER.length);
+
+  /** A body served in 16 KB chunks, without a length, that counts what was pulled. */
+  function chunked(total: number) {
+    const stats = { pulled: 0, cancelled: false };
+    const bytes = new TextEncoder().encode(padded(Math.min(total, 1 << 20)));
+    let at = 0;
+    const body = new ReadableStream<Uint8Array>({
+      pull(controller) {
+        stats.pulled += 1;
+        if (at >= total) return controller.close();
+        const n = Math.min(16 * 1024, total - at);
+        // past the first MB the content does not matter
+        controller.enqueue(at + n <= bytes.length ? bytes.slice(at, at + n) : new Uint8Array(n).fill(32));
+        at += n;
+      },
+      cancel() {
+        stats.cancelled = true;
+      },
+    });
+    return { response: new Response(body), stats };
+  }
+
+  function pingWith(response: Response) {
+    const timers = new ManualTimers();
+    const manager = { minimumInterval: 120000 };
+    const log: string[] = [];
+    const armed = timers.nextArm();
+    const service = new AdConfigService(
+      manager,
+      { baseUrl: 'https://ads.example.test', appId: APP_ID, signingKey: KEY, enabled: true },
+      { lifecycle: fakeLifecycle(), timers, clock: () => T0, log: (l) => log.push(l), fetch: () => Promise.resolve(response) },
+    );
+    return { service, timers, log, armed };
+  }
+
+  it.each<[string, () => { response: Response; stats?: { pulled: number; cancelled: boolean } }, boolean, boolean]>([
+    ['exactly 64 KB, streamed', () => chunked(MAX_ANSWER_BYTES), true, false],
+    ['one byte more, streamed', () => chunked(MAX_ANSWER_BYTES + 1), false, false],
+    ['60 MB, streamed: read no further than the limit', () => chunked(60 * 1024 * 1024), false, true],
+    ['a declared length over the limit', () => ({ response: new Response(padded(MAX_ANSWER_BYTES + 1), { headers: { 'Content-Length': String(MAX_ANSWER_BYTES + 1) } }) }), false, false],
+  ])('%s', async (_name, make, applied, bodyLeft) => {
+    const { response, stats } = make();
+    const h = pingWith(response);
+    await h.armed;
+    expect(h.service.isNetworkEnabled('admob')).toBe(!applied);
+    if (!applied) expect(h.log.at(-1)).toBe(`RangeError: The answer is larger than ${MAX_ANSWER_BYTES} bytes`);
+    if (stats && !applied) expect(stats.pulled).toBeLessThanOrEqual(MAX_ANSWER_BYTES / (16 * 1024) + 2);
+    // a body that goes on is cancelled rather than left hanging
+    if (bodyLeft) expect(stats?.cancelled).toBe(true);
+    expect(h.timers.live().map((t) => t.ms)).toEqual([PING_INTERVAL_MS]);
   });
 });

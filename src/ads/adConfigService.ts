@@ -56,9 +56,43 @@ export async function signEvent(signingKey: string, message: string): Promise<st
   return encodeURIComponent(base64UrlEncode(digest).replace(/=/g, '')).toLowerCase();
 }
 
+/** Largest answer read; the service's answers are a few hundred bytes. */
+const MAX_ANSWER_BYTES = 64 * 1024;
+
+/** The body's bytes, or a failure as soon as it grows past `limit` (the rest is not read). */
+async function readBounded(response: Response, limit: number): Promise<Uint8Array> {
+  const tooLarge = () => new RangeError(`The answer is larger than ${limit} bytes`);
+  const declared = Number(response.headers.get('content-length') ?? NaN);
+  if (declared > limit) {
+    void response.body?.cancel().catch(() => {});
+    throw tooLarge();
+  }
+  if (!response.body) return new Uint8Array(await response.arrayBuffer());
+  const reader = response.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.byteLength;
+    if (size > limit) {
+      void reader.cancel().catch(() => {});
+      throw tooLarge();
+    }
+    chunks.push(value);
+  }
+  const bytes = new Uint8Array(size);
+  let at = 0;
+  for (const c of chunks) {
+    bytes.set(c, at);
+    at += c.byteLength;
+  }
+  return bytes;
+}
+
 async function decodeBody(response: Response): Promise<string> {
   const charset = /charset\s*=\s*"?([^";\s]+)/i.exec(response.headers.get('content-type') ?? '')?.[1];
-  const bytes = await response.arrayBuffer();
+  const bytes = await readBounded(response, MAX_ANSWER_BYTES);
   let decoder: TextDecoder;
   try {
     decoder = new TextDecoder(charset ?? 'utf-8');
