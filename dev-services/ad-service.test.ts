@@ -1,11 +1,12 @@
 import { createHmac } from 'node:crypto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startAdService, type AdService, type Received } from './ad-service';
+import { EVENT_WINDOW_MS, startAdService, type AdService, type Received } from './ad-service';
 
 const KEY = 'abcdef12';
+const NOW = 1_700_000_000_000;
 let svc: AdService;
 beforeAll(async () => {
-  svc = await startAdService({ signingKey: KEY });
+  svc = await startAdService({ signingKey: KEY, clock: () => NOW });
 });
 afterAll(() => svc.close());
 beforeEach(() => svc.reset());
@@ -48,9 +49,44 @@ describe('reference ad service', () => {
     expect(allowed.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:4173');
     expect(foreign.headers.get('access-control-allow-origin')).toBeNull();
     expect((await control('/control/reset', {}, 'text/plain')).status).toBe(415);
+    const foreignControl = await fetch(`${svc.url}/control/answers`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Origin: 'https://evil.example' },
+      body: JSON.stringify({ answer: { json: { isEnabled: false } } }),
+    });
+    expect(foreignControl.status).toBe(403);
+    expect(await (await get('/v3/ping/?a=x')).json()).toEqual({ isEnabled: true, interstitialDelay: 120000 });
     expect((await control('/control/answers', { answer: { delayMs: 10 ** 9 } })).status).toBe(400);
     expect((await get(`/v3/ping/?a=${'x'.repeat(3000)}`)).status).toBe(414);
     const big = await control('/control/answers', { answer: { body: 'x'.repeat(100 * 1024) } }).catch(() => null);
     expect(big?.status).toBe(413);
+  });
+
+  it('refuses an event more than 10 minutes off the clock, and one whose signature it has seen', async () => {
+    const ev = (t: number, a = 'A') => get(`/v3/event/?_v=3&a=${a}&n=admob&e=i&t=${t}&_s=${sig(a, String(t))}`);
+    const cases: [string, () => Promise<Response>, number][] = [
+      ['10 minutes early', () => ev(NOW - EVENT_WINDOW_MS), 200],
+      ['10 minutes late', () => ev(NOW + EVENT_WINDOW_MS), 200],
+      ['a millisecond too early', () => ev(NOW - EVENT_WINDOW_MS - 1), 403],
+      ['a millisecond too late', () => ev(NOW + EVENT_WINDOW_MS + 1), 403],
+      ['a fresh event', () => ev(NOW), 200],
+      ['the same event again', () => ev(NOW), 403],
+      ['the same time for another app', () => ev(NOW, 'B'), 200],
+    ];
+    const statuses: [string, number][] = [];
+    for (const [name, send] of cases) statuses.push([name, (await send()).status]);
+    expect(statuses).toEqual(cases.map(([name, , status]) => [name, status]));
+    const r = (await (await get('/received')).json()) as Received;
+    expect(r.events.map((e) => [e.appId, e.t])).toEqual([
+      ['A', NOW - EVENT_WINDOW_MS],
+      ['A', NOW + EVENT_WINDOW_MS],
+      ['A', NOW],
+      ['B', NOW],
+    ]);
+    expect(r.rejectedEvents.map((e) => e.reason)).toEqual([
+      't is outside the time window',
+      't is outside the time window',
+      'repeated signature',
+    ]);
   });
 });

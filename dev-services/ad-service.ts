@@ -1,9 +1,10 @@
 // The reference ad-configuration service: answers pings with a JSON per app id, verifies the
-// signature of every event with the shared key and records impressions. Tests script its answers
+// signature of every event with the shared key, refuses stale and replayed events, and records
+// impressions. Tests script its answers
 // over HTTP (POST /control/answers, POST /control/reset) and read what arrived (GET /received).
 import { createHmac, timingSafeEqual } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import { listen, type Running } from './net';
+import { listen, loopbackOrigin, type Running } from './net';
 
 export interface ScriptedAnswer {
   /** HTTP status, 200 unless given */
@@ -58,6 +59,8 @@ export interface AdServiceOptions {
   readonly signingKey: string;
   /** origins whose pages may read the answers; loopback origins by default */
   readonly allowOrigin?: (origin: string) => boolean;
+  /** milliseconds since the epoch, the clock events are checked against */
+  readonly clock?: () => number;
 }
 
 /** Any app id without an answer of its own gets this. */
@@ -68,8 +71,9 @@ const MAX_BODY = 64 * 1024;
 const MAX_RECORDS = 10_000;
 const MAX_DELAY_MS = 120_000;
 const MAX_TIMES = 1000;
+/** How far an event's time may be from the service's clock, either way. */
+export const EVENT_WINDOW_MS = 10 * 60 * 1000;
 
-const loopbackOrigin = (origin: string) => /^https?:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d+)?$/.test(origin);
 
 export function expectedSignature(key: string, appId: string, t: string, network: string, event: string): string {
   return createHmac('sha1', key).update(`${appId}:${t}:${network}:${event}`).digest('base64url').toLowerCase();
@@ -121,6 +125,10 @@ function readBody(req: IncomingMessage): Promise<string> {
 export async function startAdService(options: AdServiceOptions): Promise<AdService> {
   const { signingKey } = options;
   const allowOrigin = options.allowOrigin ?? loopbackOrigin;
+  const clock = options.clock ?? (() => Date.now());
+  // Signatures of accepted events still inside the window, with their times; older ones would be
+  // refused as stale anyway.
+  const seen = new Map<string, number>();
   const received: Received = { pings: [], events: [], rejectedEvents: [] };
   const standing = new Map<string, ScriptedAnswer>();
   const queued = new Map<string, ScriptedAnswer[]>();
@@ -136,6 +144,7 @@ export async function startAdService(options: AdServiceOptions): Promise<AdServi
     received.rejectedEvents.splice(0);
     standing.clear();
     queued.clear();
+    seen.clear();
   };
   const answerFor = (appId: string): ScriptedAnswer => {
     for (const key of [appId, ANY_APP]) {
@@ -180,12 +189,22 @@ export async function startAdService(options: AdServiceOptions): Promise<AdServi
     if (v !== '3' || !a || !n || !e || !t || !s) return reject(400, 'missing or wrong fields');
     if (!/^\d{1,16}$/.test(t)) return reject(400, 't is not a decimal time');
     if (!sameText(s, expectedSignature(signingKey, a, t, n, e))) return reject(403, 'bad signature');
+    const now = clock();
+    if (Math.abs(now - Number(t)) > EVENT_WINDOW_MS) return reject(403, 't is outside the time window');
+    for (const [signature, at] of seen) if (Math.abs(now - at) > EVENT_WINDOW_MS) seen.delete(signature);
+    if (seen.has(s)) return reject(403, 'repeated signature');
+    // a full list would let a replay through if anything were dropped: refuse instead
+    if (seen.size >= MAX_RECORDS) return reject(429, 'too many events');
+    seen.set(s, Number(t));
     record(received.events, { appId: a, network: n, event: e, t: Number(t), receivedAt: Date.now() });
     json(res, 200, { ok: true });
   };
 
   const onControl = async (req: IncomingMessage, res: ServerResponse, path: string) => {
-    // A JSON body keeps pages off these endpoints: a browser would need a preflight, which is refused.
+    // Only the tests steer the service: a page of another origin is refused outright, and a JSON
+    // body needs a preflight, which is never granted.
+    const origin = req.headers.origin;
+    if (origin !== undefined && !loopbackOrigin(origin)) return json(res, 403, { error: 'loopback origins only' });
     if (req.method !== 'POST' || !/^application\/json\b/.test(req.headers['content-type'] ?? ''))
       return json(res, 415, { error: 'POST application/json' });
     let body: Record<string, unknown>;

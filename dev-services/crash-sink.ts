@@ -1,7 +1,8 @@
 // A local stand-in for the crash-reporting service: accepts the SDK's envelopes and lets tests
-// read what arrived.
+// read what arrived. Crash reports carry user ids and page details: only loopback pages (and
+// clients that send no Origin, such as the tests) may read them back.
 import { createServer } from 'node:http';
-import { listen, type Running } from './net';
+import { listen, loopbackOrigin, type Running } from './net';
 
 export interface ReceivedEnvelope {
   readonly project: string;
@@ -18,6 +19,9 @@ export interface CrashSink extends Running {
 }
 
 const MAX_BODY = 1024 * 1024;
+/** Envelopes kept; older ones are dropped first. */
+export const MAX_ENVELOPES = 1000;
+
 
 export function parseEnvelope(project: string, body: string): ReceivedEnvelope {
   const lines = body.split('\n');
@@ -39,12 +43,18 @@ export function parseEnvelope(project: string, body: string): ReceivedEnvelope {
 export async function startCrashSink(port = 0): Promise<CrashSink> {
   const received: ReceivedEnvelope[] = [];
   const server = createServer((req, res) => {
-    res.setHeader('Access-Control-Allow-Origin', '*');
-    res.setHeader('Access-Control-Allow-Headers', '*');
-    res.setHeader('Access-Control-Allow-Methods', 'POST, GET, OPTIONS');
+    const origin = req.headers.origin;
+    const loopback = origin === undefined || loopbackOrigin(origin);
+    if (origin !== undefined && loopback) {
+      res.setHeader('Access-Control-Allow-Origin', origin);
+      res.setHeader('Access-Control-Allow-Headers', '*');
+      res.setHeader('Access-Control-Allow-Methods', 'POST, GET, OPTIONS');
+      res.setHeader('Vary', 'Origin');
+    }
     if (req.method === 'OPTIONS') return void res.writeHead(204).end();
     const url = new URL(req.url ?? '/', 'http://x');
     if (req.method === 'GET' && url.pathname === '/received') {
+      if (!loopback) return void res.writeHead(403).end();
       res.writeHead(200, { 'Content-Type': 'application/json' }).end(JSON.stringify(received));
       return;
     }
@@ -65,6 +75,7 @@ export async function startCrashSink(port = 0): Promise<CrashSink> {
       if (res.writableEnded) return;
       try {
         received.push(parseEnvelope(m[1] ?? '', Buffer.concat(chunks).toString('utf8')));
+        if (received.length > MAX_ENVELOPES) received.splice(0, received.length - MAX_ENVELOPES);
         res.writeHead(200, { 'Content-Type': 'application/json' }).end('{}');
       } catch {
         res.writeHead(400).end();

@@ -25,3 +25,7 @@ export function listen(server: Server, port: number, host = '127.0.0.1'): Promis
     });
   });
 }
+
+/** A page served from this machine (any port). */
+export const loopbackOrigin = (origin: string): boolean =>
+  /^https?:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d+)?$/.test(origin);
