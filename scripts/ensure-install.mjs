@@ -1,5 +1,6 @@
 // Installs what the project needs before start/test: node modules from the lock file and, for
-// browser tests, Debian's chromium (through apt-get when running as root).
+// browser tests and benchmarks, Debian's chromium, and ffmpeg for the benchmarks (through apt-get
+// when running as root).
 import { execSync } from 'node:child_process';
 import { existsSync, statSync } from 'node:fs';
 import { resolve } from 'node:path';
@@ -16,15 +17,32 @@ if (!existsSync(marker) || statSync(marker).mtimeMs < statSync(lock).mtimeMs) {
   run('npm ci --no-audit --no-fund');
 }
 
+/** Debian packages a step needs, each with the command that shows it is there. */
+const needed = [];
+if (process.argv.includes('--browser') && !findChromium()) needed.push('chromium');
+if (process.argv.includes('--bench') && !onPath('ffmpeg')) needed.push('ffmpeg');
 
-if (process.argv.includes('--browser') && !findChromium()) {
+if (needed.length > 0) {
   if (process.getuid?.() === 0) {
-    console.log('Installing Debian chromium (apt-get)…');
-    run('apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium');
+    console.log(`Installing Debian ${needed.join(' and ')} (apt-get)…`);
+    run(`apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq ${needed.join(' ')}`);
   } else {
+    const why = {
+      chromium: 'Browser tests and benchmarks need Chromium (or set CHROMIUM_PATH).',
+      ffmpeg: 'The artwork benchmark needs ffmpeg to make its test files.',
+    };
     console.error(
-      'Browser tests need Chromium. Install it (Debian: sudo apt-get install chromium) or set CHROMIUM_PATH.',
+      `${needed.map((p) => why[p]).join(' ')}\nInstall ${needed.join(' and ')} (Debian: sudo apt-get install ${needed.join(' ')}) and run again.`,
     );
     process.exit(1);
+  }
+}
+
+function onPath(command) {
+  try {
+    execSync(`command -v ${command}`, { stdio: 'ignore', shell: '/bin/sh' });
+    return true;
+  } catch {
+    return false;
   }
 }
