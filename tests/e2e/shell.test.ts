@@ -22,8 +22,34 @@ test.describe('shell and navigation', () => {
       await expect(bar.getByRole('button', { name: 'About' })).toBeVisible();
       const shadow = await bar.evaluate((el) => getComputedStyle(el).boxShadow);
       expect(shadow === 'none').toBe(!f.elevated);
+      // every glyph of the bar at the theme's app-bar icon size
+      const sizes = await bar.locator('.app-glyph').evaluateAll((els) => els.map((e) => getComputedStyle(e).fontSize));
+      expect(sizes.length).toBeGreaterThan(0);
+      expect(new Set(sizes)).toEqual(new Set(['34px']));
+      // the back control sits inside the bar, not off its left edge
+      if (f.back) {
+        const back = (await bar.getByRole('button', { name: 'Back' }).boundingBox())!;
+        expect(back.x).toBeGreaterThanOrEqual((await bar.boundingBox())!.x);
+      }
     });
   }
+
+  test('four actions or more: two in the bar, the rest in an overflow menu that opens below its button', async ({ page }) => {
+    await openApp(page, '/audioplayer_1700000003_00000000c4', 'test');
+    const bar = topScreen(page).locator('header').first();
+    await expect(bar.getByRole('button', { name: 'More options' })).toBeVisible();
+    const names = await bar.getByRole('button').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
+    expect(names.slice(-3)).toEqual(['Set as...', 'About', 'More options']);
+    const more = bar.getByRole('button', { name: 'More options' });
+    // measured first: the open menu hides the page from the accessibility tree
+    const below = ((b) => b.y + b.height)((await more.boundingBox())!);
+    await more.click();
+    const menu = page.getByRole('menu');
+    await expect(menu.getByRole('menuitem')).toHaveText(['Start screen', 'Empty player']);
+    await expect.poll(async () => (await menu.boundingBox())!.y).toBeGreaterThanOrEqual(below - 1);
+    await menu.getByRole('menuitem', { name: 'Empty player' }).click();
+    await expect(topScreen(page)).toHaveAttribute('data-route', '/audioplayer_1700000002_00000000e0');
+  });
 
   test('dashboards resolve to their screens without the standard app bar', async ({ page }) => {
     await openApp(page);

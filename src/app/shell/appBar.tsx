@@ -5,6 +5,17 @@ import type { ActivityConfig, AppBarAction } from '../config/types';
 import { useServices } from './context';
 import { Glyph } from './Glyph';
 
+/** A glyph of the app bar, at the theme's app-bar icon size. */
+export function AppBarGlyph(props: Omit<Parameters<typeof Glyph>[0], 'size'>) {
+  return <Glyph {...props} size={useTheme().app.appBarIconSize} />;
+}
+
+/** App-bar menus open below the button that opens them, their right edges aligned. */
+export const BELOW_BUTTON = {
+  anchorOrigin: { vertical: 'bottom', horizontal: 'right' },
+  transformOrigin: { vertical: 'top', horizontal: 'right' },
+} as const;
+
 // The overflow menu only exists on screens with four or more actions: loaded on first use.
 const Menu = lazy(() => import('@mui/material/Menu'));
 const MenuItem = lazy(() => import('@mui/material/MenuItem'));
@@ -29,7 +40,7 @@ export function configuredAction(action: AppBarAction, open: (route: string) => 
         onClick={() => open(action.route)}
         sx={{ color: iconColor ?? 'inherit' }}
       >
-        <Glyph codePoint={action.icon.codePoint} family={action.icon.fontFamily} size={24} />
+        <AppBarGlyph codePoint={action.icon.codePoint} family={action.icon.fontFamily} />
       </IconButton>
     ),
     menuEntry: (close) => (
@@ -78,11 +89,11 @@ export function AppBarActions({ actions }: { actions: readonly FrameAction[] }) 
             onClick={(e) => setAnchor(e.currentTarget)}
             sx={{ color: 'inherit' }}
           >
-            <Glyph name="more_vert" size={24} />
+            <AppBarGlyph name="more_vert" />
           </IconButton>
           {anchor && (
             <Suspense fallback={null}>
-              <Menu id={menuId} anchorEl={anchor} open onClose={close}>
+              <Menu id={menuId} anchorEl={anchor} open onClose={close} {...BELOW_BUTTON}>
                 {overflow.map((a) => (
                   <span key={a.key}>{a.menuEntry(close)}</span>
                 ))}
@@ -109,13 +120,13 @@ export function LeadingControl({ kind, onMenu }: { kind: LeadingKind; onMenu?: (
   if (kind === 'none') return null;
   if (kind === 'menu')
     return (
-      <IconButton aria-label="Open navigation menu" edge="start" onClick={onMenu} sx={{ color: 'inherit' }}>
-        <Glyph name="menu" size={24} />
+      <IconButton aria-label="Open navigation menu" onClick={onMenu} sx={{ color: 'inherit' }}>
+        <AppBarGlyph name="menu" />
       </IconButton>
     );
   return (
-    <IconButton aria-label="Back" edge="start" onClick={() => navigator.pop()} sx={{ color: 'inherit' }}>
-      <Glyph name="arrow_back" size={24} />
+    <IconButton aria-label="Back" onClick={() => navigator.pop()} sx={{ color: 'inherit' }}>
+      <AppBarGlyph name="arrow_back" />
     </IconButton>
   );
 }

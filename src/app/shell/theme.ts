@@ -62,7 +62,13 @@ export function muiThemeOf(spec: ThemeSpec): Theme {
       background: { default: c[5]!, paper: c[4]! },
       text: { primary: c[9]! },
     },
-    typography: { fontFamily: '"Roboto", sans-serif', fontWeightRegular: 300, ...typography },
+    typography: {
+      fontFamily: '"Roboto", sans-serif',
+      fontWeightRegular: 300,
+      ...typography,
+      // labels read as written ("Cancel", "Try again"), not upper-cased by the toolkit
+      button: { ...typography.button, textTransform: 'none' },
+    },
     shape: { borderRadius: spec.shape.radius },
     app: {
       spec,

@@ -1,5 +1,5 @@
 // The demo app plus players that only tests open: an online player whose middle tracks are
-// broken addresses, and a player without tracks.
+// broken addresses, a player without tracks, and one with more app-bar actions than the bar holds.
 import buildDemoConfig from '../../../src/app/config/demo/index';
 import type { DeploymentSettings } from '../../../src/app/config/settings';
 import {
@@ -10,6 +10,7 @@ import {
 
 export const BROKEN_PLAYER_ROUTE = '/audioplayeronline_1700000001_00000000b1';
 export const EMPTY_PLAYER_ROUTE = '/audioplayer_1700000002_00000000e0';
+export const CROWDED_PLAYER_ROUTE = '/audioplayer_1700000003_00000000c4';
 
 export default function buildTestConfig(settings: DeploymentSettings): AppConfig {
   const demo = buildDemoConfig(settings);
@@ -41,12 +42,26 @@ export default function buildTestConfig(settings: DeploymentSettings): AppConfig
     searchKeywords: [],
     playlist: { tracks: [] },
   };
+  // set-as, About and two more: the last two go to the overflow menu
+  const about = template.appBarActions[0]!;
+  const crowded: AudioPlayerConfig = {
+    ...template,
+    route: CROWDED_PLAYER_ROUTE,
+    title: 'Crowded bar',
+    searchKeywords: [],
+    appBarActions: [
+      about,
+      { ...about, label: 'Start screen', route: demo.startRoute },
+      { ...about, label: 'Empty player', route: EMPTY_PLAYER_ROUTE },
+    ],
+  };
   return {
     ...demo,
     activities: [
       ...demo.activities,
       { activity: broken, items: new Map() },
       { activity: empty, items: new Map() },
+      { activity: crowded, items: new Map() },
     ],
   };
 }
