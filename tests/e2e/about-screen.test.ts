@@ -68,6 +68,33 @@ test.describe('About screen', () => {
     await expect(button).toBeInViewport();
   });
 
+  test('on a phone the scrollbar shows before any scrolling and follows the scroll position', async ({ browser }) => {
+    // a phone: touch, overlay scrollbars that the browser would only show while scrolling
+    const context = await browser.newContext({ viewport: { width: 320, height: 300 }, isMobile: true, hasTouch: true });
+    const page = await context.newPage();
+    await openApp(page);
+    await push(page, ROUTES.about);
+    const screen = topScreen(page);
+    const scroller = screen.locator('[data-about-scroller]');
+    const thumb = screen.locator('[data-scroll-thumb]');
+    await expect(thumb).toBeVisible();
+    const box = async () => (await thumb.boundingBox())!;
+    const view = (await scroller.boundingBox())!;
+    const atTop = await box();
+    expect(atTop.y).toBeCloseTo(view.y, 0);
+    expect(atTop.height).toBeLessThan(view.height);
+    await scroller.evaluate((el) => (el.scrollTop = el.scrollHeight));
+    await expect.poll(async () => Math.round((await box()).y + (await box()).height)).toBe(Math.round(view.y + view.height));
+    await context.close();
+  });
+
+  test('with room for everything there is nothing to scroll and no thumb', async ({ page }) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    await openApp(page);
+    await push(page, ROUTES.about);
+    await expect(topScreen(page).locator('[data-scroll-thumb]')).toBeHidden();
+  });
+
   test('the developer page opens in a new context', async ({ page, context }) => {
     await context.route('https://appbuilder.example/**', (route) => route.fulfill({ contentType: 'text/html', body: '<title>dev</title>' }));
     await openApp(page);

@@ -5,6 +5,7 @@ import { useTheme } from '@mui/material/styles';
 import type { AboutConfig } from '../../app/config/types';
 import { ActivityFrame } from '../../app/shell/ActivityFrame';
 import { useAppConfig } from '../../app/shell/context';
+import { ScrollViewWithBar } from './ScrollViewWithBar';
 import { useLinkOpener } from './useLinkOpener';
 
 /** "VERSION " + builder version + " / " + app version: the builder's version comes first. */
@@ -40,16 +41,10 @@ function AboutBody({
   const theme = useTheme();
   const color = theme.app.onSurface;
   return (
-    <Box
+    <ScrollViewWithBar
       data-about-scroller=""
-      sx={{
-        flex: 1,
-        minHeight: 0,
-        // the scrollbar is always shown
-        overflowY: 'scroll',
-        scrollbarGutter: 'stable',
-        bgcolor: about.backgroundImage ? 'rgba(0, 0, 0, 0.5)' : 'transparent',
-      }}
+      thumbColor={color}
+      sx={{ bgcolor: about.backgroundImage ? 'rgba(0, 0, 0, 0.5)' : 'transparent' }}
     >
       <Box
         sx={{
@@ -93,6 +88,6 @@ function AboutBody({
         </Typography>
         <Box data-spacer="4" sx={{ flex: '4 1 0', minHeight: 0 }} />
       </Box>
-    </Box>
+    </ScrollViewWithBar>
   );
 }
