@@ -14,7 +14,7 @@ import Tooltip from '@mui/material/Tooltip';
 import { useId, useMemo, useRef, useState, type MouseEvent, type ReactNode } from 'react';
 import type { AudioPlayerConfig } from '../../app/config/types';
 import { useSnackbar } from '../../app/shell/ActivityFrame';
-import type { FrameAction } from '../../app/shell/appBar';
+import { AppBarGlyph, BELOW_BUTTON, type FrameAction } from '../../app/shell/appBar';
 import { useServices } from '../../app/shell/context';
 import { Glyph } from '../../app/shell/Glyph';
 import { _RingtoneKind } from './ringtoneKind';
@@ -90,6 +90,7 @@ function useSetAsRunner(onSettled?: () => void) {
     device: platform.device,
     setter,
     currentItemId: () => audio.currentMediaItem?.id ?? null,
+    currentItemName: () => audio.currentMediaItem ?? null,
     assetUrl,
     showDialog: (d) => {
       dialogShown.current = true;
@@ -131,7 +132,7 @@ function KindMenu({
   onChoose: (kind: _RingtoneKind) => void;
 }) {
   return (
-    <Menu anchorEl={anchor} open={anchor !== null} onClose={onClose}>
+    <Menu anchorEl={anchor} open={anchor !== null} onClose={onClose} {...BELOW_BUTTON}>
       {entries.map((e) => (
         <MenuItem
           key={e.kind}
@@ -164,7 +165,7 @@ function SetAsIconButton({ flags }: { flags: SetAsFlags }) {
             onClick={() => run(_RingtoneKind.ringtone)}
             sx={{ color: 'inherit' }}
           >
-            <Glyph codePoint={SINGLE_GLYPH} size={24} />
+            <AppBarGlyph codePoint={SINGLE_GLYPH} />
           </IconButton>
         </Tooltip>
         {view}
@@ -181,7 +182,7 @@ function SetAsIconButton({ flags }: { flags: SetAsFlags }) {
           onClick={(e) => setAnchor(e.currentTarget)}
           sx={{ color: 'inherit' }}
         >
-          <Glyph codePoint={MENU_GLYPH} size={24} />
+          <AppBarGlyph codePoint={MENU_GLYPH} />
         </IconButton>
       </Tooltip>
       <KindMenu

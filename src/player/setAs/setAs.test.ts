@@ -17,8 +17,12 @@ interface Row {
   platform: 'web' | { sdkInt: number; release: string };
   kind: _RingtoneKind;
   item: string | null;
+  /** the current item's title and artist */
+  track?: { title: string; artist?: string };
   answer?: Answer;
   dialog?: Partial<SetAsDialog>;
+  /** whether the dialog offers a download (checked when given) */
+  offersFile?: boolean;
   call?: [keyof RingtoneSetter, string];
   snack?: string;
   log?: string;
@@ -114,25 +118,59 @@ const rows: Row[] = [
     log: 'Ringtone set exception: Error: No current media item',
   },
   {
-    name: 'the web offers the asset file instead',
+    name: 'the web offers the asset file instead, named after the track',
     platform: 'web',
     kind: notification,
     item: ASSET,
+    track: { title: 'Morning Over Harrow Bay', artist: 'Marlow Vance' },
     dialog: {
       title: 'Android app needed',
+      paragraphs: [
+        'Setting a track as your notification needs the Android app.',
+        'You can download the track\u2019s file and set it in your device\u2019s settings.',
+      ],
       download: {
         href: '/base/downloaded_assets/audioplayer_1/file_1.mp3',
-        fileName: 'file_1.mp3',
+        fileName: 'Marlow Vance - Morning Over Harrow Bay.mp3',
       },
     },
   },
   {
-    name: 'the web offers a network file by its URL',
+    name: 'the web offers a network file by its URL; characters a file name cannot hold are dropped',
     platform: 'web',
     kind: alarm,
     item: NET,
+    track: { title: 'Side A: "Live"/Demo?' },
+    dialog: { download: { href: NET, fileName: 'Side A Live Demo.mp3' } },
+  },
+  {
+    name: 'the web without a title keeps the file\u2019s own name',
+    platform: 'web',
+    kind: alarm,
+    item: NET,
+    track: { title: ' ' },
     dialog: { download: { href: NET, fileName: 'b.mp3' } },
   },
+  ...[
+    ['HLS', 'https://media.example/s07/index.m3u8'],
+    ['DASH', 'https://media.example/s13/manifest.mpd?token=1'],
+  ].map(
+    ([kind, url]): Row => ({
+      name: `the web offers no file for a ${kind} stream`,
+      platform: 'web',
+      kind: ringtone,
+      item: url!,
+      track: { title: 'Stream' },
+      dialog: {
+        title: 'Android app needed',
+        paragraphs: [
+          'Setting a track as your ringtone needs the Android app.',
+          'This track is streamed, so there is no file to download.',
+        ],
+      },
+      offersFile: false,
+    }),
+  ),
   {
     name: 'the web without a current item',
     platform: 'web',
@@ -179,6 +217,7 @@ describe('setAsRingtone', () => {
         device,
         setter: row.platform === 'web' ? null : setter,
         currentItemId: () => row.item,
+        currentItemName: () => row.track ?? null,
         assetUrl: (p) => `/base/${p}`,
         showDialog: (d) => dialogs.push(d),
         showSnack: (t, ms) => snacks.push([t, ms]),
@@ -191,6 +230,7 @@ describe('setAsRingtone', () => {
     expect(logs).toEqual(row.log ? [row.log] : []);
     expect(dialogs).toHaveLength(row.dialog ? 1 : 0);
     if (row.dialog) expect(dialogs[0]).toMatchObject(row.dialog);
+    if (row.offersFile !== undefined) expect(dialogs[0]?.download !== undefined).toBe(row.offersFile);
     if (row.platform === 'web') expect(deviceAsked).toBe(0);
   });
 

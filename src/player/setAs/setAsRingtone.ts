@@ -1,4 +1,5 @@
 // setAsRingtone: the Android version gate, the setter call for the current track and its messages.
+import { streamKind } from '../../audio/sources';
 import { PlatformChannelError, type DeviceInfo } from '../../platform/types';
 import { KIND_LABELS, KIND_WORDS, _RingtoneKind } from './ringtoneKind';
 import { RINGTONE_SET_SUCCESS, type RingtoneSetter } from './ringtoneSetter';
@@ -22,6 +23,8 @@ export interface SetAsContext {
   readonly setter: RingtoneSetter | null;
   /** id of the audio service's current media item */
   readonly currentItemId: () => string | null;
+  /** the current item's artist and title, to name a downloaded file */
+  readonly currentItemName: () => { readonly title: string; readonly artist?: string } | null;
   readonly assetUrl: (assetPath: string) => string;
   readonly showDialog: (dialog: SetAsDialog) => void;
   readonly showSnack: (text: string, durationMs: number) => void;
@@ -43,21 +46,35 @@ const OPERATIONS: Record<'asset' | 'network', readonly Operation[]> = {
   ],
 };
 
-function needsAppDialog(
-  kind: _RingtoneKind,
-  id: string,
-  assetUrl: (p: string) => string,
-): SetAsDialog {
+// Characters no file system takes in a name, and controls.
+const UNSAFE_IN_NAME = /[\\/:*?"<>|\p{Cc}]+/gu;
+
+/** "Artist - Title.ext" for the file, or the address's own file name when the item has no title. */
+export function downloadName(href: string, name: { title: string; artist?: string } | null): string {
+  const own = decodeURIComponent(href.split(/[?#]/)[0]!.split('/').pop() || 'track');
+  const ext = /\.[a-z0-9]{1,5}$/i.exec(own)?.[0] ?? '';
+  const clean = (t: string | undefined) => (t ?? '').replace(UNSAFE_IN_NAME, ' ').replace(/\s+/g, ' ').trim();
+  const title = clean(name?.title);
+  if (!title) return own;
+  const artist = clean(name?.artist);
+  return `${artist ? `${artist} - ` : ''}${title}${ext}`;
+}
+
+function needsAppDialog(kind: _RingtoneKind, id: string, ctx: SetAsContext): SetAsDialog {
   const network = WEB_ADDRESS.test(id);
-  const href = network ? id : assetUrl(id.slice(ASSET_PREFIX_LENGTH));
-  const fileName = decodeURIComponent(href.split(/[?#]/)[0]!.split('/').pop() || 'track');
+  const href = network ? id : ctx.assetUrl(id.slice(ASSET_PREFIX_LENGTH));
+  const needsApp = `Setting a track as your ${KIND_WORDS[kind]} needs the Android app.`;
+  // A stream's address is a playlist or manifest, not a sound file: nothing to offer.
+  if (streamKind(href) !== 'progressive') {
+    return {
+      title: 'Android app needed',
+      paragraphs: [needsApp, 'This track is streamed, so there is no file to download.'],
+    };
+  }
   return {
     title: 'Android app needed',
-    paragraphs: [
-      `Setting a track as your ${KIND_WORDS[kind]} needs the Android app.`,
-      'You can download the track\u2019s file and set it in your device\u2019s settings.',
-    ],
-    download: { href, fileName },
+    paragraphs: [needsApp, 'You can download the track\u2019s file and set it in your device\u2019s settings.'],
+    download: { href, fileName: downloadName(href, ctx.currentItemName()) },
   };
 }
 
@@ -67,7 +84,7 @@ export async function setAsRingtone(ctx: SetAsContext, kind: _RingtoneKind): Pro
   if (setter === null) {
     const id = ctx.currentItemId();
     if (id === null) ctx.showSnack(SET_AS_ERROR_TEXT, SET_AS_SNACK_MS);
-    else ctx.showDialog(needsAppDialog(kind, id, ctx.assetUrl));
+    else ctx.showDialog(needsAppDialog(kind, id, ctx));
     return;
   }
   const version = await ctx.device.androidBuildVersion();
