@@ -74,6 +74,10 @@ async function main() {
     await page.setViewportSize({ width: 390, height: 844 });
     await push(page, ABOUT);
     await shoot(page, 'about');
+    // A short phone: the column scrolls and its scrollbar shows before any scrolling.
+    await page.setViewportSize({ width: 390, height: 230 });
+    await shoot(page, 'about-short');
+    await page.setViewportSize({ width: 390, height: 844 });
 
     // Dashboard → player through the gate: the test interstitial comes first.
     await page.goto(demo.url);
@@ -99,6 +103,14 @@ async function main() {
     for (let i = 0; i < 15; i++) await page.keyboard.press('ArrowDown');
     await shoot(page, 'player-sleep-timer');
     await page.keyboard.press('Escape');
+    // On the web, set-as explains that the Android app is needed and offers the track's file.
+    await top(page).locator('header').getByRole('button', { name: 'Set as...' }).click();
+    await page.getByRole('menu').waitFor();
+    await shoot(page, 'player-set-as-menu');
+    await page.getByRole('menuitem', { name: 'Set as ringtone' }).click();
+    await page.getByRole('dialog').getByRole('link', { name: 'Download' }).waitFor();
+    await shoot(page, 'player-set-as');
+    await page.getByRole('dialog').getByRole('button', { name: 'OK' }).click();
 
     if (test) {
       await page.goto(test.url);
@@ -114,6 +126,12 @@ async function main() {
         await page.getByText('Try again').waitFor();
         await shoot(page, 'player-error');
       }
+      // More actions than the bar holds: the overflow menu opens below its button.
+      const crowded = '/audioplayer_1700000003_00000000c4';
+      await page.goto(test.url + crowded);
+      await top(page).locator('header').getByRole('button', { name: 'More options' }).click();
+      await page.getByRole('menu').waitFor();
+      await shoot(page, 'player-overflow-menu');
     }
   } finally {
     await browser.close();
