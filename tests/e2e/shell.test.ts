@@ -42,11 +42,14 @@ test.describe('shell and navigation', () => {
     expect(names.slice(-3)).toEqual(['Set as...', 'About', 'More options']);
     const more = bar.getByRole('button', { name: 'More options' });
     // measured first: the open menu hides the page from the accessibility tree
-    const below = ((b) => b.y + b.height)((await more.boundingBox())!);
+    const button = (await more.boundingBox())!;
     await more.click();
     const menu = page.getByRole('menu');
     await expect(menu.getByRole('menuitem')).toHaveText(['Start screen', 'Empty player']);
-    await expect.poll(async () => (await menu.boundingBox())!.y).toBeGreaterThanOrEqual(below - 1);
+    // below the button, not over it, and not past its right edge
+    await expect
+      .poll(async () => ((b) => [b.y >= button.y + button.height - 1, b.x + b.width <= button.x + button.width + 1])((await menu.boundingBox())!))
+      .toEqual([true, true]);
     await menu.getByRole('menuitem', { name: 'Empty player' }).click();
     await expect(topScreen(page)).toHaveAttribute('data-route', '/audioplayer_1700000002_00000000e0');
   });
