@@ -1,6 +1,6 @@
 // Installs what the project needs before start/test: node modules from the lock file and, for
-// browser tests and benchmarks, Debian's chromium, and ffmpeg for the benchmarks (through apt-get
-// when running as root).
+// browser tests and benchmarks, Debian's chromium, and ffmpeg and mutagen for the benchmarks
+// (through apt-get when running as root).
 import { execSync } from 'node:child_process';
 import { existsSync, statSync } from 'node:fs';
 import { resolve } from 'node:path';
@@ -20,7 +20,11 @@ if (!existsSync(marker) || statSync(marker).mtimeMs < statSync(lock).mtimeMs) {
 /** Debian packages a step needs, each with the command that shows it is there. */
 const needed = [];
 if (process.argv.includes('--browser') && !findChromium()) needed.push('chromium');
-if (process.argv.includes('--bench') && !onPath('ffmpeg')) needed.push('ffmpeg');
+if (process.argv.includes('--bench')) {
+  if (!onPath('ffmpeg')) needed.push('ffmpeg');
+  // the artwork benchmark tags its test track with mutagen
+  if (!succeeds('/usr/bin/python3 -c "import mutagen"')) needed.push('python3-mutagen');
+}
 
 if (needed.length > 0) {
   if (process.getuid?.() === 0) {
@@ -30,6 +34,7 @@ if (needed.length > 0) {
     const why = {
       chromium: 'Browser tests and benchmarks need Chromium (or set CHROMIUM_PATH).',
       ffmpeg: 'The artwork benchmark needs ffmpeg to make its test files.',
+      'python3-mutagen': 'The artwork benchmark tags its test file with Python 3 and mutagen.',
     };
     console.error(
       `${needed.map((p) => why[p]).join(' ')}\nInstall ${needed.join(' and ')} (Debian: sudo apt-get install ${needed.join(' ')}) and run again.`,
@@ -38,11 +43,15 @@ if (needed.length > 0) {
   }
 }
 
-function onPath(command) {
+function succeeds(command) {
   try {
-    execSync(`command -v ${command}`, { stdio: 'ignore', shell: '/bin/sh' });
+    execSync(command, { stdio: 'ignore', shell: '/bin/sh' });
     return true;
   } catch {
     return false;
   }
+}
+
+function onPath(command) {
+  return succeeds(`command -v ${command}`);
 }
