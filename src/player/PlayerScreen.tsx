@@ -18,6 +18,7 @@ import { createPlayerArt } from './artSlot';
 import { BottomRow } from './BottomRow';
 import { ControlsRow } from './ControlsRow';
 import { PlayerScopeContext, usePlayerScope, type PlayerScope } from './playerContext';
+import { PlayerKeys } from './PlayerKeys';
 import { PlayerSession } from './playerSession';
 import { SearchContent, SearchField, useSearchScope } from './search/SearchOverlay';
 import { SeekBar } from './SeekBar';
@@ -136,6 +137,7 @@ function PlayerLayout() {
       <SeekBar />
       <ControlsRow />
       <BottomRow />
+      <PlayerKeys />
     </Box>
   );
 }
