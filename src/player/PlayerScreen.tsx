@@ -9,6 +9,7 @@ import type { AudioPlayerConfig } from '../app/config/types';
 import { ActivityFrame, STATUS_BAR, TOOLBAR_HEIGHT, useSnackbar } from '../app/shell/ActivityFrame';
 import { useConfiguredActions } from '../app/shell/appBar';
 import { useServices, useStackEntry } from '../app/shell/context';
+import { COLUMN_MAX_WIDTH } from '../app/shell/layout';
 import { muiThemeOf } from '../app/shell/theme';
 import { useStream } from '../app/shell/useStream';
 import { ConnectionKeeper } from '../audio/controller/connectionKeeper';
@@ -128,7 +129,7 @@ function PlayerLayout() {
         flexDirection: 'column',
         alignItems: 'center',
         width: '100%',
-        maxWidth: 720,
+        maxWidth: COLUMN_MAX_WIDTH,
         mx: 'auto',
       }}
     >

@@ -11,6 +11,7 @@ import { distinctUntilChanged, map } from 'rxjs';
 import { useSnackbar } from '../../app/shell/ActivityFrame';
 import { Glyph } from '../../app/shell/Glyph';
 import { useServices, useStackEntry } from '../../app/shell/context';
+import { COLUMN_MAX_WIDTH } from '../../app/shell/layout';
 import { useStream } from '../../app/shell/useStream';
 import { ConnectionKeeper } from '../../audio/controller/connectionKeeper';
 import type { MediaItem } from '../../audio/mediaItem';
@@ -78,79 +79,86 @@ function BarContent({ item }: { item: MediaItem }) {
       role="region"
       aria-label="Now playing"
       sx={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 1.5,
-        height: 64,
-        px: 1.5,
-        boxSizing: 'border-box',
         bgcolor: 'background.paper',
         color: 'text.primary',
         borderTop: 1,
         borderColor: 'divider',
       }}
     >
-      {item.artUri ? (
-        <Box
-          component="img"
-          src={item.artUri}
-          alt=""
-          sx={{ width: THUMB, height: THUMB, borderRadius: 1, objectFit: 'cover', flex: 'none' }}
-        />
-      ) : (
-        <Box
-          aria-hidden
-          sx={{
-            width: THUMB,
-            height: THUMB,
-            borderRadius: 1,
-            flex: 'none',
-            display: 'grid',
-            placeItems: 'center',
-            bgcolor: 'action.hover',
-          }}
-        >
-          <Glyph name="music_note" size={24} />
-        </Box>
-      )}
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography variant="body2" noWrap sx={{ fontWeight: 500 }}>
-          {item.title}
-        </Typography>
-        {item.artist && (
-          <Typography variant="caption" component="p" noWrap sx={{ color: 'text.secondary' }}>
-            {item.artist}
-          </Typography>
+      <Box
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: 1.5,
+          height: 64,
+          px: 1.5,
+          maxWidth: COLUMN_MAX_WIDTH,
+          mx: 'auto',
+          boxSizing: 'border-box',
+        }}
+      >
+        {item.artUri ? (
+          <Box
+            component="img"
+            src={item.artUri}
+            alt=""
+            sx={{ width: THUMB, height: THUMB, borderRadius: 1, objectFit: 'cover', flex: 'none' }}
+          />
+        ) : (
+          <Box
+            aria-hidden
+            sx={{
+              width: THUMB,
+              height: THUMB,
+              borderRadius: 1,
+              flex: 'none',
+              display: 'grid',
+              placeItems: 'center',
+              bgcolor: 'action.hover',
+            }}
+          >
+            <Glyph name="music_note" size={24} />
+          </Box>
         )}
-      </Box>
-      <Box sx={{ position: 'relative', width: 44, height: 44, flex: 'none' }}>
-        <CircularProgress
-          variant={busy ? 'indeterminate' : 'determinate'}
-          value={100}
-          size={44}
-          thickness={1.5}
-          aria-hidden
-          sx={{ position: 'absolute', inset: 0, color: 'secondary.main' }}
-        />
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography variant="body2" noWrap sx={{ fontWeight: 500 }}>
+            {item.title}
+          </Typography>
+          {item.artist && (
+            <Typography variant="caption" component="p" noWrap sx={{ color: 'text.secondary' }}>
+              {item.artist}
+            </Typography>
+          )}
+        </Box>
+        <Box sx={{ position: 'relative', width: 44, height: 44, flex: 'none' }}>
+          <CircularProgress
+            variant={busy ? 'indeterminate' : 'determinate'}
+            value={100}
+            size={44}
+            thickness={1.5}
+            aria-hidden
+            sx={{ position: 'absolute', inset: 0, color: 'secondary.main' }}
+          />
+          <IconButton
+            aria-label={playing ? 'Pause' : 'Play'}
+            onClick={() =>
+              audio
+                .send({ type: playing ? 'pause' : 'play' })
+                .catch(() => showSnack('An error has occurred while loading audio', 2000))
+            }
+            sx={{ position: 'absolute', inset: 2, color: 'text.primary' }}
+          >
+            <Glyph name={playing ? 'pause' : 'play_arrow'} size={26} />
+          </IconButton>
+        </Box>
         <IconButton
-          aria-label={playing ? 'Pause' : 'Play'}
-          onClick={() =>
-            audio
-              .send({ type: playing ? 'pause' : 'play' })
-              .catch(() => showSnack('An error has occurred while loading audio', 2000))
-          }
-          sx={{ position: 'absolute', inset: 2, color: 'text.primary' }}
+          aria-label="Stop and close"
+          onClick={() => audio.send({ type: 'stop' }).catch(reportError)}
+          sx={{ flex: 'none' }}
         >
-          <Glyph name={playing ? 'pause' : 'play_arrow'} size={26} />
+          <Glyph name="close" size={22} />
         </IconButton>
       </Box>
-      <IconButton
-        aria-label="Stop and close"
-        onClick={() => audio.send({ type: 'stop' }).catch(reportError)}
-        sx={{ flex: 'none' }}
-      >
-        <Glyph name="close" size={22} />
-      </IconButton>
     </Box>
   );
 }
