@@ -59,7 +59,8 @@ export function PlayerKeys() {
       const target = e.target instanceof Element ? e.target : null;
       if (target?.closest(OWN_KEYS)) return;
       const action = actionOf(e);
-      if (!action || (action === 'playPause' && e.key === ' ' && target?.closest(ACTIVATES))) return;
+      if (!action || (action === 'playPause' && e.key === ' ' && target?.closest(ACTIVATES)))
+        return;
       e.preventDefault();
       if (action === 'help') return setHelpOpen(true);
       if (action !== 'playPause') {
@@ -78,7 +79,9 @@ export function PlayerKeys() {
     <Dialog open={helpOpen} onClose={() => setHelpOpen(false)} aria-labelledby="player-shortcuts">
       <DialogTitle id="player-shortcuts">Keyboard shortcuts</DialogTitle>
       <DialogContent>
-        <dl style={{ display: 'grid', gridTemplateColumns: 'auto 1fr', gap: '8px 24px', margin: 0 }}>
+        <dl
+          style={{ display: 'grid', gridTemplateColumns: 'auto 1fr', gap: '8px 24px', margin: 0 }}
+        >
           {SHORTCUTS.map((s) => (
             <div key={s.keys} style={{ display: 'contents' }}>
               <dt style={{ fontWeight: 500, whiteSpace: 'nowrap' }}>{s.keys}</dt>
