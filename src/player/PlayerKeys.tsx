@@ -1,6 +1,8 @@
 // Keyboard control of the player screen, and the "?" dialog that lists it. Media keys go through
 // the media session and need nothing here.
 import Dialog from '@mui/material/Dialog';
+import Button from '@mui/material/Button';
+import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import { useEffect, useState } from 'react';
@@ -12,11 +14,11 @@ type KeyAction = 'playPause' | 'help' | AudioCommand['type'];
 
 export const SHORTCUTS: readonly { keys: string; does: string }[] = [
   { keys: 'Space, K', does: 'Play or pause' },
-  { keys: '← / J', does: 'Back 10 seconds' },
-  { keys: '→ / L', does: 'Forward 10 seconds' },
-  { keys: 'Shift + ← / P', does: 'Previous track' },
-  { keys: 'Shift + → / N', does: 'Next track' },
-  { keys: '← / → on the seek bar', does: 'Back or forward 5 seconds' },
+  { keys: '← or J', does: '10 s back' },
+  { keys: '→ or L', does: '10 s forward' },
+  { keys: 'Shift+← or P', does: 'Previous track' },
+  { keys: 'Shift+→ or N', does: 'Next track' },
+  { keys: 'Seek bar ← →', does: '5 s back or forward' },
   { keys: '?', does: 'These shortcuts' },
 ];
 
@@ -80,7 +82,12 @@ export function PlayerKeys() {
       <DialogTitle id="player-shortcuts">Keyboard shortcuts</DialogTitle>
       <DialogContent>
         <dl
-          style={{ display: 'grid', gridTemplateColumns: 'auto 1fr', gap: '8px 24px', margin: 0 }}
+          style={{
+            display: 'grid',
+            gridTemplateColumns: 'max-content 1fr',
+            gap: '8px 24px',
+            margin: 0,
+          }}
         >
           {SHORTCUTS.map((s) => (
             <div key={s.keys} style={{ display: 'contents' }}>
@@ -90,6 +97,9 @@ export function PlayerKeys() {
           ))}
         </dl>
       </DialogContent>
+      <DialogActions>
+        <Button onClick={() => setHelpOpen(false)}>OK</Button>
+      </DialogActions>
     </Dialog>
   );
 }

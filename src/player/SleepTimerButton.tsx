@@ -13,6 +13,7 @@ import { countdownText, SLEEP_PRESETS_SEC, SleepTimer, realTimers, type SleepFac
 import { WheelPicker } from './WheelPicker';
 
 const IDLE: SleepFace = { counting: false };
+const CHIP_SX = { bgcolor: 'action.selected', fontSize: 15, height: 36, px: 0.5 } as const;
 
 export function SleepTimerButton() {
   const { audio } = useServices();
@@ -117,9 +118,9 @@ function SleepTimerSheet({
         sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', gap: 1, px: 2, pb: 2 }}
       >
         {SLEEP_PRESETS_SEC.map((sec) => (
-          <Chip key={sec} label={`${sec / 60} min`} variant="outlined" onClick={() => onPreset(sec)} />
+          <Chip key={sec} label={`${sec / 60} min`} onClick={() => onPreset(sec)} sx={CHIP_SX} />
         ))}
-        <Chip label="End of track" variant="outlined" onClick={onEndOfTrack} />
+        <Chip label="End of track" onClick={onEndOfTrack} sx={CHIP_SX} />
       </Box>
       <Box sx={{ display: 'flex', justifyContent: 'center', gap: 1, px: 2 }}>
         <WheelPicker
