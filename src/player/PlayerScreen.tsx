@@ -125,6 +125,8 @@ function PlayerLayout() {
       sx={{
         flex: 1,
         minHeight: 0,
+        // A landscape phone: the controls scroll rather than clip once the artwork has shrunk away.
+        overflowY: 'auto',
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',

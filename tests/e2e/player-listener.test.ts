@@ -207,4 +207,19 @@ test.describe('wide screens', () => {
     expect(about.width).toBe(600);
     expect(about.x).toBeCloseTo((inner - 600) / 2, 0);
   });
+
+  test('a landscape phone (844×390) keeps every control of the player in reach', async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: 844, height: 390 });
+    await openApp(page, '/');
+    await push(page, ROUTES.player1);
+    const layout = screen(page).getByTestId('player-layout');
+    await expect(layout).toBeVisible();
+    for (const name of ['Repeat', 'Play', 'Next track', 'Track list', 'Sleep timer']) {
+      const control = button(page, name);
+      await control.scrollIntoViewIfNeeded();
+      await expect(control).toBeInViewport({ ratio: 1 });
+    }
+  });
 });
