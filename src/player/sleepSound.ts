@@ -1,8 +1,11 @@
 // The sleep timer's view of the service: volume, pausing at a track's end, and when that happened.
-import { distinctUntilChanged, filter, map, merge, skip } from 'rxjs';
+import { filter, merge, pairwise } from 'rxjs';
 import { extrapolate } from '../audio/service/client';
 import type { AudioServiceClient } from '../audio/service/contract';
 import type { SleepSound } from './sleepTimer';
+
+/** How close to its end a pause counts as the track's end. */
+const END_WINDOW_US = 1_000_000;
 
 export function sleepSoundOf(audio: AudioServiceClient, now: () => number = Date.now): SleepSound {
   return {
@@ -15,15 +18,21 @@ export function sleepSoundOf(audio: AudioServiceClient, now: () => number = Date
       const left = (durationUs - extrapolate(state, durationUs, now())) / 1000;
       return left / (state.speed || 1);
     },
-    // The task pauses before it publishes the next item, so a new item while paused is that end;
-    // a new item while playing is a skip, and the end of that track is awaited instead.
+    // The engine pauses as the track ends, before the next one loads (or, repeating, restarts):
+    // a pause at the last second of the track is that end.
     trackEnded: merge(
       audio.running.pipe(filter((running) => !running)),
-      audio.currentItem.pipe(
-        map((item) => item?.id ?? null),
-        distinctUntilChanged(),
-        skip(1),
-        filter(() => !audio.currentPlaybackState.playing),
+      audio.playbackState.pipe(
+        pairwise(),
+        filter(([before, now]) => {
+          const durationUs = audio.currentMediaItem?.durationUs;
+          return (
+            before.playing &&
+            !now.playing &&
+            durationUs !== undefined &&
+            durationUs - now.positionUs < END_WINDOW_US
+          );
+        }),
       ),
     ),
   };

@@ -186,7 +186,7 @@ describe('SleepTimer: second calls, presets, end of track and the fade', () => {
     expect(calls).toEqual(expected);
   });
 
-  it('end of track: arms the service, fades over what is left of the track, ends when it pauses there', async () => {
+  it('end of track: arms the service, fades over what is left of the track, ends and disarms when it pauses there', async () => {
     let left: number | null = 30_000;
     const { timer, calls, faces, trackEnded } = setup(() => left);
     timer.setRemaining(42);
@@ -205,6 +205,7 @@ describe('SleepTimer: second calls, presets, end of track and the fade', () => {
       '2000 volume 0 over 9500',
       '3000 volume 1 over 0',
       '4000 volume 0 over 7000',
+      '4000 pauseAtTrackEnd false',
       '4000 volume 1 over 0',
     ]);
     expect(labels(faces)).toEqual(['idle', 'end', 'idle']);
@@ -226,4 +227,20 @@ describe('SleepTimer: second calls, presets, end of track and the fade', () => {
       '1000 pauseAtTrackEnd false',
     ]);
   });
+
+  it('end of track with the service already stopped ends at once, disarmed, with no timer left', async () => {
+    const t0 = Date.now();
+    const calls: string[] = [];
+    const timer = new SleepTimer(async () => void calls.push('pause'), realTimers, {
+      setVolume: async () => {},
+      pauseAtTrackEnd: async (on) => void calls.push(`${Date.now() - t0} pauseAtTrackEnd ${on}`),
+      trackLeftMs: () => null,
+      trackEnded: new BehaviorSubject(undefined),
+    });
+    timer.startEndOfTrack();
+    expect(timer.isCounting).toBe(false);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(calls).toEqual(['0 pauseAtTrackEnd true', '0 pauseAtTrackEnd false']);
+  });
 });
+

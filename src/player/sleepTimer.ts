@@ -86,6 +86,7 @@ export class SleepTimer {
   private readonly face = new StateHolder<SleepFace>({ counting: false });
   private orphanWatch: Subscription | null = null;
   private endWatch: Subscription | null = null;
+  private armed = false;
   private fading = false;
   readonly faceStream = this.face.stream;
 
@@ -131,14 +132,19 @@ export class SleepTimer {
     if (this.countdown.isActive) return;
     this.face.publish({ counting: true, endOfTrack: true });
     this.countdown = this.timers.periodic(1000, () => this.followTrackEnd());
-    this.endWatch = this.sound.trackEnded.subscribe(() => this.finish());
+    this.armed = true;
     this.sound.pauseAtTrackEnd(true).catch(() => {});
+    // Paused at the end, or stopped: done, and disarmed in case the pause was someone else's.
+    const watch = this.sound.trackEnded.subscribe(() => this.cancel());
+    if (this.countdown.isActive) this.endWatch = watch;
+    else watch.unsubscribe();
     this.followTrackEnd();
   }
 
   /** Stops the countdown without pausing; remaining keeps its value. */
   cancel(): void {
-    if (this.endWatch) this.sound.pauseAtTrackEnd(false).catch(() => {});
+    if (this.armed) this.sound.pauseAtTrackEnd(false).catch(() => {});
+    this.armed = false;
     this.finish();
   }
 
@@ -156,7 +162,7 @@ export class SleepTimer {
   }
 
   private stopWatching(cancel: boolean): void {
-    if (cancel) this.finish();
+    if (cancel) this.cancel();
     this.orphanWatch?.unsubscribe();
     this.orphanWatch = null;
   }
