@@ -126,6 +126,24 @@ test.describe('now-playing bar', () => {
     await expect.poll(async () => (await hooks(page)).running).toBe(false);
     await expect(bar).toBeHidden();
   });
+
+  test("on About over a playing player: the bar follows the service through the player's connection", async ({
+    page,
+  }) => {
+    await openPlayer(page);
+    await play(page);
+    await push(page, ROUTES.about);
+    const bar = screen(page).getByRole('region', { name: 'Now playing' });
+    await expect(bar).toBeVisible();
+    await bar.getByRole('button', { name: 'Pause' }).click();
+    await expect.poll(async () => (await hooks(page)).element?.paused).toBe(true);
+    await expect(bar.getByRole('button', { name: 'Play' })).toBeVisible();
+    // Back on the player, which starts over as it always does, connected as before.
+    await button(page, 'Back').click();
+    await expect(screen(page).getByTestId('player-layout')).toBeVisible();
+    await play(page);
+    await expect(button(page, 'Pause')).toBeVisible();
+  });
 });
 
 test.describe('keyboard on the player', () => {

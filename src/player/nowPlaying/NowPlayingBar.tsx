@@ -10,6 +10,7 @@ import { useEffect, useMemo, useState } from 'react';
 import { distinctUntilChanged, map } from 'rxjs';
 import { useSnackbar } from '../../app/shell/ActivityFrame';
 import { Glyph } from '../../app/shell/Glyph';
+import { entryByRoute } from '../../app/config/lookups';
 import { useServices, useStackEntry } from '../../app/shell/context';
 import { COLUMN_MAX_WIDTH } from '../../app/shell/layout';
 import { useStream } from '../../app/shell/useStream';
@@ -19,17 +20,22 @@ import type { MediaItem } from '../../audio/mediaItem';
 const THUMB = 40;
 
 export default function NowPlayingBar() {
-  const { audio, navigator, platform, reportError } = useServices();
+  const { audio, config, navigator, platform, reportError } = useServices();
   const entry = useStackEntry();
-  const onTop$ = useMemo(
+  // Whether this screen is on top and no player screen, which holds a connection of its own, exists.
+  const ownConnection$ = useMemo(
     () =>
       navigator.stack$.pipe(
-        map((stack) => stack[stack.length - 1]?.key === entry.key),
+        map(
+          (stack) =>
+            stack[stack.length - 1]?.key === entry.key &&
+            !stack.some((e) => entryByRoute(config, e.route)?.activity.kind === 'audioPlayer'),
+        ),
         distinctUntilChanged(),
       ),
-    [navigator, entry.key],
+    [navigator, config, entry.key],
   );
-  const onTop = useStream(onTop$, false);
+  const ownConnection = useStream(ownConnection$, false);
   const running = useStream(audio.running, false);
   const item = useStream(audio.currentItem, null);
   const shown = running && item != null;
@@ -40,11 +46,11 @@ export default function NowPlayingBar() {
   // Screens other than a player hold no connection of their own: the bar holds one while it
   // shows on the top screen, so that what it draws follows the service.
   useEffect(() => {
-    if (!shown || !onTop) return;
+    if (!shown || !ownConnection) return;
     const keeper = new ConnectionKeeper(audio, platform.lifecycle, reportError);
     keeper.start();
     return () => keeper.stop();
-  }, [shown, onTop, audio, platform.lifecycle, reportError]);
+  }, [shown, ownConnection, audio, platform.lifecycle, reportError]);
 
   return (
     <Collapse in={shown} timeout={200} data-now-playing="" sx={{ flex: 'none' }}>
