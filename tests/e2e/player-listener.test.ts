@@ -195,6 +195,30 @@ test.describe('keyboard on the player', () => {
   });
 });
 
+test.describe('track list', () => {
+  test('an entry shows its duration once known, right-aligned, while its text stays "title - artist"', async ({
+    page,
+  }) => {
+    await openPlayer(page);
+    await expect.poll(async () => (await hooks(page)).current?.durationUs).toBeGreaterThan(0);
+    await button(page, 'Track list').click();
+    const list = screen(page).getByRole('listbox', { name: 'Track list' });
+    const first = list.getByRole('option', { selected: true });
+    await expect(first).toHaveText('Morning Over Harrow Bay - Marlow Vance');
+    const drawn = await first.evaluate((el) => {
+      const after = getComputedStyle(el, '::after');
+      return {
+        content: after.content,
+        numerals: after.fontVariantNumeric,
+      };
+    });
+    expect(drawn).toMatchObject({ content: '"00:15"', numerals: 'tabular-nums' });
+    // Entries not played yet have no duration to show.
+    const second = list.getByRole('option').nth(1);
+    expect(await second.evaluate((el) => getComputedStyle(el, '::after').content)).toBe('none');
+  });
+});
+
 test.describe('wide screens', () => {
   test.use({ viewport: { width: 1440, height: 900 } });
 
