@@ -196,7 +196,7 @@ test.describe('keyboard on the player', () => {
 });
 
 test.describe('track list', () => {
-  test('an entry shows its duration once known, right-aligned, while its text stays "title - artist"', async ({
+  test('an entry shows its duration once known, in tabular figures, while its text stays "title - artist"', async ({
     page,
   }) => {
     await openPlayer(page);
