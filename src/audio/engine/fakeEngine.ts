@@ -31,8 +31,6 @@ export class FakeEngine implements AudioEngine {
   playlist: ConcatPlaylist | null = null;
   loopMode: LoopMode = 'off';
   pauseAtEnd = false;
-  /** every setVolume call */
-  readonly volumes: { volume: number; rampMs: number }[] = [];
   volume = 1;
   disposed = false;
   /** every setSource call: the URIs and the start index */
@@ -173,8 +171,7 @@ export class FakeEngine implements AudioEngine {
   async setLoopMode(mode: LoopMode) {
     this.loopMode = mode;
   }
-  async setVolume(volume: number, rampMs = 0) {
-    this.volumes.push({ volume, rampMs });
+  async setVolume(volume: number) {
     this.volume = volume;
   }
   async setPauseAtEnd(on: boolean) {
