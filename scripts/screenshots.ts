@@ -1,9 +1,10 @@
 // Takes the README's screenshots: a fresh build against the local services, driven in headless
-// Chromium at a phone's size. Run with `npm run screenshots`.
+// Chromium at a phone's size. Run with `npm run screenshots`; `npm run screenshots -- listener`
+// takes only the phone-and-desktop pairs of the now-playing bar, sleep presets, player and keys.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, rmSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { chromium, type Page } from '@playwright/test';
+import { chromium, type Browser, type Page } from '@playwright/test';
 import { startServices } from '../dev-services/index';
 import { startStaticServer } from '../dev-services/static-server';
 import { findChromium } from './find-chromium.mjs';
@@ -58,6 +59,7 @@ async function main() {
   });
   const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 });
   try {
+    if (process.argv[2] === 'listener') return await listenerShots(browser, demo.url);
     await page.goto(demo.url);
     await top(page).waitFor();
     await shoot(page, 'dashboard-start');
@@ -139,6 +141,40 @@ async function main() {
     await test?.close();
     await services.close();
     rmSync(WORK, { recursive: true, force: true });
+  }
+}
+
+/** The same screens at a phone's size and on a desktop: bar, presets, player, shortcuts. */
+async function listenerShots(browser: Browser, url: string) {
+  for (const [suffix, viewport] of [
+    ['phone', { width: 390, height: 844 }],
+    ['wide', { width: 1440, height: 900 }],
+  ] as const) {
+    const page = await browser.newPage({ viewport, deviceScaleFactor: 1 });
+    await page.addInitScript(() => {
+      (window as unknown as { __testAdsInit?: object }).__testAdsInit = { failInterstitialLoads: true };
+    });
+    await page.goto(url);
+    await top(page).waitFor();
+    await push(page, PLAYER);
+    await top(page).getByRole('button', { name: 'Play', exact: true }).click();
+    await page.waitForTimeout(2500);
+    await shoot(page, `listener-player-${suffix}`);
+    await top(page).getByRole('button', { name: 'Sleep timer' }).click();
+    await page.getByRole('dialog', { name: 'Sleep timer' }).getByRole('button', { name: '15 min' }).waitFor();
+    await shoot(page, `listener-sleep-presets-${suffix}`);
+    await page.keyboard.press('Escape');
+    await page.getByRole('dialog', { name: 'Sleep timer' }).waitFor({ state: 'hidden' });
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    await page.keyboard.press('?');
+    await page.getByRole('dialog', { name: 'Keyboard shortcuts' }).waitFor();
+    await shoot(page, `listener-shortcuts-${suffix}`);
+    await page.keyboard.press('Escape');
+    await page.getByRole('dialog', { name: 'Keyboard shortcuts' }).waitFor({ state: 'hidden' });
+    await top(page).getByRole('button', { name: 'Back', exact: true }).click();
+    await top(page).getByRole('region', { name: 'Now playing' }).waitFor();
+    await shoot(page, `listener-dashboard-bar-${suffix}`);
+    await page.close();
   }
 }
 

@@ -2,6 +2,7 @@
 // live, and the check that refuses an inconsistent configuration.
 import { cpSync, createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
 import { makeAppIcons } from './app-icons.ts';
+import { COLUMN_MAX_WIDTH } from '../src/app/shell/layout.ts';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { loadEnv, runnerImport, type Plugin } from 'vite';
 
@@ -264,7 +265,9 @@ export function bootSnapshot(config: Config, layout: Layout): string {
   const known = (firstContentHigh < 0 ? items : items.slice(0, firstContentHigh)).filter((i) => i !== null);
   const { placements } = layout(start.columns, known.map((i) => i.tile));
   const theme = start.theme ?? config.theme;
-  const cell = `calc(100vw / ${start.columns})`;
+  // The dashboard's centred column on wide screens.
+  const columnWidth = `min(100vw, ${COLUMN_MAX_WIDTH}px)`;
+  const cell = `calc(${columnWidth} / ${start.columns})`;
   const headerTop = start.hasHeader ? `calc(${start.headerHeight}px + env(safe-area-inset-top, 0px))` : '0px';
   const tiles = known.map((item, i) => {
     const p = placements[i]!;
@@ -283,12 +286,13 @@ export function bootSnapshot(config: Config, layout: Layout): string {
   });
   const header =
     start.hasHeader && start.headerImage
-      ? `<div style="position:absolute;left:0;top:0;width:100vw;height:${headerTop};background:url('/${attr(start.headerImage.assetPath)}') center/100% 100% no-repeat"></div>`
+      ? `<div style="position:absolute;left:0;top:0;width:100%;height:${headerTop};background:url('/${attr(start.headerImage.assetPath)}') center/100% 100% no-repeat"></div>`
       : '';
   return (
     `<div id="boot" aria-hidden="true" style="position:fixed;inset:0;overflow:hidden;background:${css(theme.colorScheme.colors[5] ?? 0xff000000)}">` +
+    `<div style="position:absolute;top:0;bottom:0;left:0;right:0;max-width:${COLUMN_MAX_WIDTH}px;margin:0 auto">` +
     header +
     tiles.join('') +
-    '</div>'
+    '</div></div>'
   );
 }

@@ -9,6 +9,7 @@ import type { AudioPlayerConfig } from '../app/config/types';
 import { ActivityFrame, STATUS_BAR, TOOLBAR_HEIGHT, useSnackbar } from '../app/shell/ActivityFrame';
 import { useConfiguredActions } from '../app/shell/appBar';
 import { useServices, useStackEntry } from '../app/shell/context';
+import { COLUMN_MAX_WIDTH } from '../app/shell/layout';
 import { muiThemeOf } from '../app/shell/theme';
 import { useStream } from '../app/shell/useStream';
 import { ConnectionKeeper } from '../audio/controller/connectionKeeper';
@@ -18,6 +19,7 @@ import { createPlayerArt } from './artSlot';
 import { BottomRow } from './BottomRow';
 import { ControlsRow } from './ControlsRow';
 import { PlayerScopeContext, usePlayerScope, type PlayerScope } from './playerContext';
+import { PlayerKeys } from './PlayerKeys';
 import { PlayerSession } from './playerSession';
 import { SearchContent, SearchField, useSearchScope } from './search/SearchOverlay';
 import { SeekBar } from './SeekBar';
@@ -123,11 +125,13 @@ function PlayerLayout() {
       sx={{
         flex: 1,
         minHeight: 0,
+        // A landscape phone: the controls scroll rather than clip once the artwork has shrunk away.
+        overflowY: 'auto',
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',
         width: '100%',
-        maxWidth: 720,
+        maxWidth: COLUMN_MAX_WIDTH,
         mx: 'auto',
       }}
     >
@@ -136,6 +140,7 @@ function PlayerLayout() {
       <SeekBar />
       <ControlsRow />
       <BottomRow />
+      <PlayerKeys />
     </Box>
   );
 }

@@ -3,7 +3,7 @@
 import Box from '@mui/material/Box';
 import Slider from '@mui/material/Slider';
 import Typography from '@mui/material/Typography';
-import { memo, useCallback, useMemo, useState, useSyncExternalStore } from 'react';
+import { memo, useCallback, useMemo, useState, useSyncExternalStore, type KeyboardEvent } from 'react';
 import type { Observable, Subscription } from 'rxjs';
 import { useServices } from '../app/shell/context';
 import { useStream } from '../app/shell/useStream';
@@ -48,6 +48,9 @@ function usePosition<T>(store: PositionStore, select: (positionUs: number) => T)
   const read = () => select(store.get());
   return useSyncExternalStore(store.subscribe, read, read);
 }
+
+/** The seek bar's keyboard step. */
+const SEEK_KEY_STEP_MS = 5000;
 
 const SLIDER_SX = {
   py: 1.5,
@@ -101,8 +104,22 @@ const SeekSlider = memo(function SeekSlider({
     [audio, reportError],
   );
 
+  // Arrow keys step 5 s (the slider's own step is 1 ms); the slider never sees them.
+  const onKeyDownCapture = useCallback(
+    (e: KeyboardEvent) => {
+      const sign = { ArrowRight: 1, ArrowUp: 1, ArrowLeft: -1, ArrowDown: -1 }[e.key];
+      if (!sign || max === 0 || e.altKey || e.ctrlKey || e.metaKey) return;
+      e.preventDefault();
+      e.stopPropagation();
+      const target = Math.min(max, Math.max(0, value + sign * SEEK_KEY_STEP_MS));
+      audio.send({ type: 'seekTo', positionUs: target * 1000 }).catch(reportError);
+    },
+    [audio, reportError, max, value],
+  );
+
   return (
     <Slider
+      onKeyDownCapture={onKeyDownCapture}
       aria-label="Seek"
       aria-valuetext={`${elapsed} of ${durationText(durationUs)}`}
       min={0}

@@ -2,24 +2,33 @@
 // outlives this face.
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import Chip from '@mui/material/Chip';
 import Drawer from '@mui/material/Drawer';
 import { useEffect, useState } from 'react';
 import { Glyph } from '../app/shell/Glyph';
 import { useServices } from '../app/shell/context';
 import { useStream } from '../app/shell/useStream';
-import { countdownText, SleepTimer, type SleepFace } from './sleepTimer';
+import { sleepSoundOf } from './sleepSound';
+import { countdownText, SLEEP_PRESETS_SEC, SleepTimer, realTimers, type SleepFace } from './sleepTimer';
 import { WheelPicker } from './WheelPicker';
 
 const IDLE: SleepFace = { counting: false };
+const CHIP_SX = { bgcolor: 'action.selected', fontSize: 15, height: 36, px: 0.5 } as const;
 
 export function SleepTimerButton() {
   const { audio } = useServices();
-  const [timer] = useState(() => new SleepTimer(() => audio.send({ type: 'pause' })));
+  const [timer] = useState(
+    () => new SleepTimer(() => audio.send({ type: 'pause' }), realTimers, sleepSoundOf(audio)),
+  );
   const [sheetOpen, setSheetOpen] = useState(false);
   const face = useStream(timer.faceStream, IDLE);
   useEffect(() => () => timer.detach(audio.running), [timer, audio]);
 
-  const text = face.counting ? countdownText(face.remainingSec) : 'Sleep timer';
+  const text = !face.counting
+    ? 'Sleep timer'
+    : 'remainingSec' in face
+      ? countdownText(face.remainingSec)
+      : 'End of track';
   return (
     <>
       <Button
@@ -53,6 +62,14 @@ export function SleepTimerButton() {
       >
         <SleepTimerSheet
           onPick={(sec) => timer.setRemaining(sec)}
+          onPreset={(sec) => {
+            timer.startPreset(sec);
+            setSheetOpen(false);
+          }}
+          onEndOfTrack={() => {
+            timer.startEndOfTrack();
+            setSheetOpen(false);
+          }}
           onCancel={() => setSheetOpen(false)}
           onOk={() => {
             timer.start();
@@ -66,10 +83,14 @@ export function SleepTimerButton() {
 
 function SleepTimerSheet({
   onPick,
+  onPreset,
+  onEndOfTrack,
   onCancel,
   onOk,
 }: {
   onPick: (sec: number) => void;
+  onPreset: (sec: number) => void;
+  onEndOfTrack: () => void;
   onCancel: () => void;
   onOk: () => void;
 }) {
@@ -91,6 +112,16 @@ function SleepTimerSheet({
         mx: 'auto',
       }}
     >
+      <Box
+        role="group"
+        aria-label="Presets"
+        sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', gap: 1, px: 2, pb: 2 }}
+      >
+        {SLEEP_PRESETS_SEC.map((sec) => (
+          <Chip key={sec} label={`${sec / 60} min`} onClick={() => onPreset(sec)} sx={CHIP_SX} />
+        ))}
+        <Chip label="End of track" onClick={onEndOfTrack} sx={CHIP_SX} />
+      </Box>
       <Box sx={{ display: 'flex', justifyContent: 'center', gap: 1, px: 2 }}>
         <WheelPicker
           label="Hours"

@@ -18,12 +18,16 @@ import { useServices, useStackEntry } from '../app/shell/context';
 import { useStream } from '../app/shell/useStream';
 import type { MediaItem } from '../audio/mediaItem';
 import type { AudioServiceClient } from '../audio/service/contract';
+import { durationText } from '../lib/durationText';
 import { fastOutSlowIn } from './animation';
 import { usePlayerScope } from './playerContext';
 import { WindowedList } from './WindowedList';
 
 export const ROW_HEIGHT = 48;
 export const PLAY_TRACK_FAILED = 'An error has occurred while trying to play audio';
+
+const durationOf = (item: MediaItem): string | undefined =>
+  item.durationUs ? durationText(item.durationUs) : undefined;
 
 export const entryText = (item: MediaItem): string =>
   item.artist ? `${item.title} - ${item.artist}` : item.title;
@@ -146,7 +150,18 @@ const rowStyles = (highlight: string) => ({
     '&:focus-visible': { outline: `2px solid ${highlight}`, outlineOffset: -2 },
     '&[aria-selected="true"]': { bgcolor: 'action.selected', color: highlight },
   },
+  // The duration is drawn, not written: the entry's text stays "title - artist".
+  '& .track-row[data-duration]::after': {
+    content: 'attr(data-duration)',
+    flex: 'none',
+    marginLeft: 'auto',
+    paddingLeft: '16px',
+    typography: 'body2',
+    fontVariantNumeric: 'tabular-nums',
+    opacity: 0.7,
+  },
   '& .track-row > span': {
+    minWidth: 0,
     typography: 'subtitle1',
     color: 'inherit',
     overflow: 'hidden',
@@ -187,6 +202,7 @@ const QueueList = memo(function QueueList({
             aria-posinset={i + 1}
             aria-setsize={queue.length}
             tabIndex={focusable ? 0 : -1}
+            data-duration={durationOf(queue[i]!)}
             onClick={() => play(i)}
           >
             <span>{entryText(queue[i]!)}</span>

@@ -1,6 +1,6 @@
-import { BehaviorSubject } from 'rxjs';
+import { BehaviorSubject, Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { countdownText, SleepTimer, type SleepFace } from './sleepTimer';
+import { countdownText, realTimers, SleepTimer, type SleepFace, type SleepSound } from './sleepTimer';
 
 describe('countdownText', () => {
   it.each([
@@ -27,7 +27,8 @@ describe('SleepTimer', () => {
     const t0 = Date.now();
     return { timer, faces, pauses: () => pauses.map((t) => t - t0) };
   }
-  const labels = (faces: SleepFace[]) => faces.map((f) => (f.counting ? f.remainingSec : 'idle'));
+  const labels = (faces: SleepFace[]) =>
+    faces.map((f) => (!f.counting ? 'idle' : 'remainingSec' in f ? f.remainingSec : 'end'));
 
   it('counts R down to 0 and sends pause R + 1 seconds after the start', () => {
     const { timer, faces, pauses } = setup();
@@ -90,3 +91,156 @@ describe('SleepTimer', () => {
     expect(running.observed).toBe(false);
   });
 });
+
+describe('SleepTimer: second calls, presets, end of track and the fade', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  /** Every call the timer makes to the service, in order, with its time since the start. */
+  function setup(trackLeft: () => number | null = () => null) {
+    const t0 = Date.now();
+    const calls: string[] = [];
+    const log = (what: string) => calls.push(`${Date.now() - t0} ${what}`);
+    const trackEnded = new Subject<void>();
+    const sound: SleepSound = {
+      setVolume: async (v, ramp) => void log(`volume ${v} over ${ramp}`),
+      pauseAtTrackEnd: async (on) => void log(`pauseAtTrackEnd ${on}`),
+      trackLeftMs: trackLeft,
+      trackEnded,
+    };
+    const timer = new SleepTimer(async () => void log('pause'), realTimers, sound);
+    const faces: SleepFace[] = [];
+    timer.faceStream.subscribe((f) => faces.push(f));
+    return { timer, calls, faces, trackEnded };
+  }
+  const labels = (faces: SleepFace[]) =>
+    faces.map((f) => (!f.counting ? 'idle' : 'remainingSec' in f ? f.remainingSec : 'end'));
+
+  it('a second start neither speeds the countdown up nor leaves a timer that pauses again', async () => {
+    const { timer, calls, faces } = setup();
+    timer.setRemaining(3);
+    timer.start();
+    timer.start();
+    timer.startPreset(900);
+    timer.startEndOfTrack();
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(labels(faces)).toEqual(['idle', 3, 2, 1, 0, 'idle']);
+    expect(calls.filter((c) => c.endsWith('pause'))).toEqual(['4000 pause']);
+  });
+
+  it('a second detach watches the service once: its stop lets go of every subscription', () => {
+    const { timer, calls } = setup();
+    const running = new BehaviorSubject(true);
+    timer.setRemaining(10);
+    timer.start();
+    timer.detach(running);
+    timer.detach(running);
+    running.next(false);
+    expect(running.observed).toBe(false);
+    vi.advanceTimersByTime(20_000);
+    expect(calls.filter((c) => c.endsWith('pause'))).toEqual([]);
+  });
+
+  it('a preset starts its countdown at once', () => {
+    const { timer, faces } = setup();
+    timer.startPreset(15 * 60);
+    vi.advanceTimersByTime(1000);
+    expect(labels(faces)).toEqual(['idle', 900, 899]);
+    expect(timer.remaining).toBe(899);
+  });
+
+  it.each([
+    {
+      name: 'fades over the last 10 s and restores full volume once paused',
+      remaining: 20,
+      cancelAtMs: null,
+      calls: ['11000 volume 0 over 10000', '21000 pause', '21000 volume 1 over 0'],
+    },
+    {
+      name: 'a countdown shorter than the fade fades from its start',
+      remaining: 4,
+      cancelAtMs: null,
+      calls: ['0 volume 0 over 5000', '5000 pause', '5000 volume 1 over 0'],
+    },
+    {
+      name: 'a cancel during the fade restores full volume at once, without a pause',
+      remaining: 20,
+      cancelAtMs: 15_500,
+      calls: ['11000 volume 0 over 10000', '15500 volume 1 over 0'],
+    },
+    {
+      name: 'a cancel before the fade touches no volume',
+      remaining: 20,
+      cancelAtMs: 5_000,
+      calls: [],
+    },
+  ])('countdown: $name', async ({ remaining, cancelAtMs, calls: expected }) => {
+    const { timer, calls } = setup();
+    timer.setRemaining(remaining);
+    timer.start();
+    if (cancelAtMs != null) {
+      await vi.advanceTimersByTimeAsync(cancelAtMs);
+      timer.cancel();
+    }
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(calls).toEqual(expected);
+  });
+
+  it('end of track: arms the service, fades over what is left of the track, ends and disarms when it pauses there', async () => {
+    let left: number | null = 30_000;
+    const { timer, calls, faces, trackEnded } = setup(() => left);
+    timer.setRemaining(42);
+    timer.startEndOfTrack();
+    await vi.advanceTimersByTimeAsync(1000);
+    left = 9_500;
+    await vi.advanceTimersByTimeAsync(1000);
+    left = null; // paused by the user: full volume meanwhile
+    await vi.advanceTimersByTimeAsync(1000);
+    left = 7_000;
+    await vi.advanceTimersByTimeAsync(1000);
+    trackEnded.next();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(calls).toEqual([
+      '0 pauseAtTrackEnd true',
+      '2000 volume 0 over 9500',
+      '3000 volume 1 over 0',
+      '4000 volume 0 over 7000',
+      '4000 pauseAtTrackEnd false',
+      '4000 volume 1 over 0',
+    ]);
+    expect(labels(faces)).toEqual(['idle', 'end', 'idle']);
+    expect(timer.remaining).toBe(42);
+  });
+
+  it('end of track: a cancel disarms the service and a seek back out of the fade restores the volume', async () => {
+    let left: number | null = 8_000;
+    const { timer, calls } = setup(() => left);
+    timer.startEndOfTrack();
+    left = 60_000;
+    await vi.advanceTimersByTimeAsync(1000);
+    timer.cancel();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(calls).toEqual([
+      '0 pauseAtTrackEnd true',
+      '0 volume 0 over 8000',
+      '1000 volume 1 over 0',
+      '1000 pauseAtTrackEnd false',
+    ]);
+  });
+
+  it('end of track with the service already stopped ends at once, disarmed, with no timer left', async () => {
+    const t0 = Date.now();
+    const calls: string[] = [];
+    const timer = new SleepTimer(async () => void calls.push('pause'), realTimers, {
+      setVolume: async () => {},
+      pauseAtTrackEnd: async (on) => void calls.push(`${Date.now() - t0} pauseAtTrackEnd ${on}`),
+      trackLeftMs: () => null,
+      trackEnded: new BehaviorSubject(undefined),
+    });
+    timer.startEndOfTrack();
+    expect(timer.isCounting).toBe(false);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(calls).toEqual(['0 pauseAtTrackEnd true', '0 pauseAtTrackEnd false']);
+  });
+});
+

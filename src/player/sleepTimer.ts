@@ -1,6 +1,6 @@
 // The sleep timer's countdown, kept outside the UI so that it outlives its button: a countdown
 // whose screen has closed still pauses at zero, and never touches the gone face.
-import type { Observable, Subscription } from 'rxjs';
+import { EMPTY, type Observable, type Subscription } from 'rxjs';
 import { StateHolder } from '../lib/stateHolder';
 
 export interface TimerHandle {
@@ -46,7 +46,31 @@ export const realTimers: Timers = {
 };
 
 export type SleepFace =
-  { readonly counting: false } | { readonly counting: true; readonly remainingSec: number };
+  | { readonly counting: false }
+  | { readonly counting: true; readonly remainingSec: number }
+  | { readonly counting: true; readonly endOfTrack: true };
+
+/** The last stretch before a sleep pause, over which the volume ramps to silence. */
+export const FADE_MS = 10_000;
+/** The presets offered above the picker, in seconds. */
+export const SLEEP_PRESETS_SEC = [15 * 60, 30 * 60, 45 * 60, 60 * 60] as const;
+
+/** What the timer needs of the service beyond pause: volume and the end of the current track. */
+export interface SleepSound {
+  setVolume(volume: number, rampMs: number): Promise<void>;
+  pauseAtTrackEnd(enabled: boolean): Promise<void>;
+  /** Real time until the current track ends while it plays; null while paused or unknown. */
+  trackLeftMs(): number | null;
+  /** Emits once playback has paused at a track's end, or the service has stopped. */
+  readonly trackEnded: Observable<unknown>;
+}
+
+const SILENT_SOUND: SleepSound = {
+  setVolume: async () => {},
+  pauseAtTrackEnd: async () => {},
+  trackLeftMs: () => null,
+  trackEnded: EMPTY,
+};
 
 /** "1 hours : 2 min : 3 sec", "5 min : 12 sec". */
 export function countdownText(totalSec: number): string {
@@ -61,11 +85,15 @@ export class SleepTimer {
   private remainingSec = 0;
   private readonly face = new StateHolder<SleepFace>({ counting: false });
   private orphanWatch: Subscription | null = null;
+  private endWatch: Subscription | null = null;
+  private armed = false;
+  private fading = false;
   readonly faceStream = this.face.stream;
 
   constructor(
     private readonly pause: () => Promise<void>,
     private readonly timers: Timers = realTimers,
+    private readonly sound: SleepSound = SILENT_SOUND,
   ) {
     // Never empty: an inactive handle until the first countdown.
     this.countdown = timers.oneShot(0, () => {});
@@ -89,12 +117,35 @@ export class SleepTimer {
     if (this.countdown.isActive) return;
     this.face.publish({ counting: true, remainingSec: this.remainingSec });
     this.countdown = this.timers.periodic(1000, () => this.tick());
+    this.fadeBeforePause();
+  }
+
+  /** A preset: remaining becomes its value and the countdown starts at once. */
+  startPreset(totalSec: number): void {
+    if (this.countdown.isActive) return;
+    this.setRemaining(totalSec);
+    this.start();
+  }
+
+  /** Pauses when the current track ends, before the next one plays; remaining is left alone. */
+  startEndOfTrack(): void {
+    if (this.countdown.isActive) return;
+    this.face.publish({ counting: true, endOfTrack: true });
+    this.countdown = this.timers.periodic(1000, () => this.followTrackEnd());
+    this.armed = true;
+    this.sound.pauseAtTrackEnd(true).catch(() => {});
+    // Paused at the end, or stopped: done, and disarmed in case the pause was someone else's.
+    const watch = this.sound.trackEnded.subscribe(() => this.cancel());
+    if (this.countdown.isActive) this.endWatch = watch;
+    else watch.unsubscribe();
+    this.followTrackEnd();
   }
 
   /** Stops the countdown without pausing; remaining keeps its value. */
   cancel(): void {
-    this.countdown.cancel();
-    this.face.publish({ counting: false });
+    if (this.armed) this.sound.pauseAtTrackEnd(false).catch(() => {});
+    this.armed = false;
+    this.finish();
   }
 
   /**
@@ -111,19 +162,59 @@ export class SleepTimer {
   }
 
   private stopWatching(cancel: boolean): void {
-    if (cancel) this.countdown.cancel();
+    if (cancel) this.cancel();
     this.orphanWatch?.unsubscribe();
     this.orphanWatch = null;
+  }
+
+  /** Back to inactive: the timer and the end watch go, a fade under way is undone at once. */
+  private finish(): void {
+    this.countdown.cancel();
+    this.endWatch?.unsubscribe();
+    this.endWatch = null;
+    this.restoreVolume();
+    this.face.publish({ counting: false });
+  }
+
+  private fade(leftMs: number): void {
+    if (this.fading) return;
+    this.fading = true;
+    this.sound.setVolume(0, leftMs).catch(() => {});
+  }
+
+  private restoreVolume(): void {
+    if (!this.fading) return;
+    this.fading = false;
+    this.sound.setVolume(1, 0).catch(() => {});
+  }
+
+  /** The pause comes (remaining + 1) s after a tick. */
+  private fadeBeforePause(): void {
+    const leftMs = (this.remainingSec + 1) * 1000;
+    if (leftMs <= FADE_MS) this.fade(leftMs);
+  }
+
+  private followTrackEnd(): void {
+    const leftMs = this.sound.trackLeftMs();
+    if (leftMs != null && leftMs <= FADE_MS) this.fade(leftMs);
+    // Paused, or sought back out of the last stretch: full volume until it comes round again.
+    else if (leftMs == null || leftMs > FADE_MS + 1000) this.restoreVolume();
   }
 
   private tick(): void {
     if (this.remainingSec !== 0) {
       this.remainingSec -= 1;
       this.face.publish({ counting: true, remainingSec: this.remainingSec });
+      this.fadeBeforePause();
       return;
     }
     this.countdown.cancel();
-    this.pause().catch(() => {});
+    const faded = this.fading;
+    this.fading = false;
+    // Full volume again once paused, ready for the next play.
+    this.pause()
+      .catch(() => {})
+      .finally(() => faded && this.sound.setVolume(1, 0).catch(() => {}));
     this.face.publish({ counting: false });
     this.stopWatching(false);
   }

@@ -9,6 +9,7 @@ import type { ActivityConfig } from '../config/types';
 import { BannerArea } from '../../ads/ui/BannerArea';
 import { AppBarActions, LeadingControl, leadingKind, useConfiguredActions, type FrameAction } from './appBar';
 import { useServices, useStackEntry } from './context';
+import { NowPlayingSlot } from './NowPlayingSlot';
 import { muiThemeOf } from './theme';
 
 export const TOOLBAR_HEIGHT = 56;
@@ -94,6 +95,7 @@ export function ScreenScaffold({
           <Box component="main" sx={{ flex: 1, minHeight: 0, position: 'relative', display: 'flex', flexDirection: 'column' }}>
             {children}
           </Box>
+          <NowPlayingSlot activity={activity} />
           {activity.adsEnabled && <BannerArea activity={activity} />}
         </Box>
         {hasDrawer && (

@@ -1,4 +1,5 @@
 // The process-wide objects that start-up creates and hands to every screen through the context.
+import type { ComponentType } from 'react';
 import type { AudioServiceClient } from '../../audio/service/contract';
 import type { Platform } from '../../platform';
 import type { AppConfig } from '../config/types';
@@ -12,6 +13,8 @@ export interface AppServices {
   readonly navigator: StackNavigator;
   readonly routeObserver: RouteObserver;
   readonly audio: AudioServiceClient;
+  /** The now-playing bar of the screens that are not players (loaded on first use). */
+  readonly nowPlayingBar?: ComponentType;
   /** Hands an error to the guarded zone (crash reporting); the user sees nothing. */
   readonly reportError: (error: unknown) => void;
 }

@@ -1,7 +1,7 @@
 // Program entry: the start-up order is fixed here; the insides of each step live with their
 // subsystems.
 import buildAppConfig from '@app-config';
-import { createElement } from 'react';
+import { createElement, lazy } from 'react';
 import { createRoot } from 'react-dom/client';
 // Latin subsets only: the app's locale is English (United States).
 import '@fontsource/roboto/latin-300.css';
@@ -65,6 +65,7 @@ export function main(): void {
     navigator,
     routeObserver,
     audio: createAudioClient(platform, report),
+    nowPlayingBar: lazy(() => import('../../player/nowPlaying/NowPlayingBar')),
     reportError: report,
   };
 

@@ -30,6 +30,8 @@ export class FakeEngine implements AudioEngine {
   holdLoading: boolean;
   playlist: ConcatPlaylist | null = null;
   loopMode: LoopMode = 'off';
+  pauseAtEnd = false;
+  volume = 1;
   disposed = false;
   /** every setSource call: the URIs and the start index */
   readonly loads: { uris: string[]; index: number }[] = [];
@@ -169,6 +171,12 @@ export class FakeEngine implements AudioEngine {
   async setLoopMode(mode: LoopMode) {
     this.loopMode = mode;
   }
+  async setVolume(volume: number) {
+    this.volume = volume;
+  }
+  async setPauseAtEnd(on: boolean) {
+    this.pauseAtEnd = on;
+  }
   async dispose() {
     this.disposed = true;
     this.set(() => (this.playing$.next(false), this.state$.next('idle')));
@@ -187,6 +195,10 @@ export class FakeEngine implements AudioEngine {
   async finishCurrent(): Promise<void> {
     const i = this.currentIndex;
     if (i == null || !this.playlist) return;
+    if (this.pauseAtEnd) {
+      this.pauseAtEnd = false;
+      this.set(() => this.playing$.next(false));
+    }
     if (this.loopMode === 'one') return this.set(() => this.position$.next(0));
     if (i + 1 < this.playlist.children.length) {
       const error = await this.open(i + 1, 0);

@@ -52,6 +52,8 @@ export class HtmlAudioEngine implements AudioEngine {
     null;
   private pendingPositionS: number | null = null;
   private loopMode: LoopMode = 'off';
+  private pauseAtEnd = false;
+  private volumeRamp: ReturnType<typeof setInterval> | null = null;
   private disposed = false;
 
   private readonly index$ = new BehaviorSubject<number | null>(null);
@@ -154,6 +156,9 @@ export class HtmlAudioEngine implements AudioEngine {
   get speed() {
     return this.speed$.value;
   }
+  get volume() {
+    return this.el.volume;
+  }
 
   createPlaylist(children: readonly SourceSpec[]): PlaylistSource {
     return new ConcatPlaylist(children, (playlist, order) => {
@@ -235,9 +240,32 @@ export class HtmlAudioEngine implements AudioEngine {
     this.loopMode = mode;
   }
 
+  async setVolume(volume: number, rampMs = 0): Promise<void> {
+    this.alive();
+    this.endRamp();
+    const target = Math.min(1, Math.max(0, volume));
+    const from = this.el.volume;
+    if (!(rampMs > 0) || from === target) {
+      this.el.volume = target;
+      return;
+    }
+    // Timers keep running in a hidden page while it plays sound; an animation frame would not.
+    const t0 = performance.now();
+    this.volumeRamp = setInterval(() => {
+      const k = Math.min(1, (performance.now() - t0) / rampMs);
+      this.el.volume = from + (target - from) * k;
+      if (k === 1) this.endRamp();
+    }, 50);
+  }
+
+  async setPauseAtEnd(on: boolean): Promise<void> {
+    this.pauseAtEnd = on;
+  }
+
   async dispose(): Promise<void> {
     if (this.disposed) return;
     await this.stop();
+    this.endRamp();
     this.disposed = true;
     for (const remove of this.removers.splice(0)) remove();
     for (const s of [
@@ -423,8 +451,19 @@ export class HtmlAudioEngine implements AudioEngine {
     }
   }
 
+  private endRamp(): void {
+    if (this.volumeRamp != null) clearInterval(this.volumeRamp);
+    this.volumeRamp = null;
+  }
+
   private async onEnded(): Promise<void> {
     if (!this.attachment || this.state$.value === 'idle') return;
+    if (this.pauseAtEnd) {
+      // Paused before the next child loads, so not a moment of it plays.
+      this.pauseAtEnd = false;
+      this.playing$.next(false);
+      this.emitEvent();
+    }
     if (this.loopMode === 'one') {
       this.el.currentTime = 0;
       if (this.playing$.value) await this.startElement().catch(() => {});

@@ -60,6 +60,10 @@ export interface AudioEngine {
   /** Seeks within the current child, or first switches to child `index`; later failures go to the stream. */
   seek(positionUs: number, index?: number): Promise<void>;
   setSpeed(speed: number): Promise<void>;
+  /** Volume 0–1, reached linearly over `rampMs` (0: at once); a later call replaces a running ramp. */
+  setVolume(volume: number, rampMs?: number): Promise<void>;
+  /** While on, a child that plays to its end pauses at the start of the next one; fires once. */
+  setPauseAtEnd(on: boolean): Promise<void>;
   setLoopMode(mode: LoopMode): Promise<void>;
   dispose(): Promise<void>;
 
@@ -70,6 +74,7 @@ export interface AudioEngine {
   readonly bufferedPositionUs: number;
   readonly durationUs: number | null;
   readonly speed: number;
+  readonly volume: number;
 
   readonly currentIndexStream: Observable<number | null>;
   readonly playbackEventStream: Observable<EnginePlaybackEvent>;

@@ -86,6 +86,10 @@ export type AudioCommand =
   | { type: 'skipToQueueItem'; id: string }
   | { type: 'mediaButton'; button: MediaButton }
   | { type: 'setSpeed'; speed: number }
+  /** volume 0–1, reached linearly over rampMs (0: at once) */
+  | { type: 'setVolume'; volume: number; rampMs?: number }
+  /** while on, the end of the current track pauses before the next one plays */
+  | { type: 'setPauseAtTrackEnd'; enabled: boolean }
   | { type: 'setRepeatMode'; mode: RepeatMode }
   | { type: 'addQueueItem'; item: MediaItemMap }
   | { type: 'updateQueue'; items: MediaItemMap[] }

@@ -161,6 +161,10 @@ export class AudioServiceHost {
         return task.onClick(command.button);
       case 'setSpeed':
         return task.onSetSpeed(command.speed);
+      case 'setVolume':
+        return task.onSetVolume(command.volume, command.rampMs ?? 0);
+      case 'setPauseAtTrackEnd':
+        return task.onSetPauseAtTrackEnd(command.enabled);
       case 'setRepeatMode':
         return task.onSetRepeatMode(command.mode);
       case 'addQueueItem':

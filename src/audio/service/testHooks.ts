@@ -77,6 +77,7 @@ export function installAudioTestHooks(
           currentTime: el.currentTime,
           playbackRate: el.playbackRate,
           paused: el.paused,
+          volume: el.volume,
           src: el.currentSrc,
         }
       );

@@ -348,6 +348,14 @@ export class AudioTask {
     await this.engine.setSpeed(speed);
   }
 
+  async onSetVolume(volume: number, rampMs: number): Promise<void> {
+    await this.engine.setVolume(volume, rampMs);
+  }
+
+  async onSetPauseAtTrackEnd(enabled: boolean): Promise<void> {
+    await this.engine.setPauseAtEnd(enabled);
+  }
+
   async onSetRepeatMode(mode: RepeatMode): Promise<void> {
     await this.engine.setLoopMode(mode === 'none' ? 'off' : 'one');
   }

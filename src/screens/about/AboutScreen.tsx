@@ -4,6 +4,7 @@ import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import type { AboutConfig } from '../../app/config/types';
 import { ActivityFrame } from '../../app/shell/ActivityFrame';
+import { COLUMN_MAX_WIDTH } from '../../app/shell/layout';
 import { useAppConfig } from '../../app/shell/context';
 import { ScrollViewWithBar } from './ScrollViewWithBar';
 import { useLinkOpener } from './useLinkOpener';
@@ -49,6 +50,8 @@ function AboutBody({
       <Box
         sx={{
           minHeight: '100%',
+          maxWidth: COLUMN_MAX_WIDTH,
+          mx: 'auto',
           display: 'flex',
           flexDirection: 'column',
           alignItems: 'center',

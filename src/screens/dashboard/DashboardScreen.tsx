@@ -4,6 +4,7 @@ import { itemsOfDashboard } from '../../app/config/lookups';
 import type { DashboardConfig } from '../../app/config/types';
 import { ScreenScaffold } from '../../app/shell/ActivityFrame';
 import { useAppConfig } from '../../app/shell/context';
+import { COLUMN_MAX_WIDTH } from '../../app/shell/layout';
 import { CollapsingHeader } from './CollapsingHeader';
 import { StaggeredGrid } from './StaggeredGrid';
 
@@ -40,15 +41,18 @@ export function DashboardScreen({ dashboard }: { dashboard: DashboardConfig }) {
           overscrollBehaviorY: 'auto',
         }}
       >
-        {dashboard.hasHeader && (
-          <CollapsingHeader
-            dashboard={dashboard}
-            scroller={scroller}
-            hasDrawer={hasDrawer}
-            onMenu={() => openDrawer.current()}
-          />
-        )}
-        <StaggeredGrid columns={dashboard.columns} items={items} scroller={scroller} />
+        {/* A centred column on wide screens; the grid measures the column. */}
+        <Box sx={{ maxWidth: COLUMN_MAX_WIDTH, mx: 'auto' }}>
+          {dashboard.hasHeader && (
+            <CollapsingHeader
+              dashboard={dashboard}
+              scroller={scroller}
+              hasDrawer={hasDrawer}
+              onMenu={() => openDrawer.current()}
+            />
+          )}
+          <StaggeredGrid columns={dashboard.columns} items={items} scroller={scroller} />
+        </Box>
       </Box>
     </ScreenScaffold>
   );

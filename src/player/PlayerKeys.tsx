@@ -1,0 +1,105 @@
+// Keyboard control of the player screen, and the "?" dialog that lists it. Media keys go through
+// the media session and need nothing here.
+import Dialog from '@mui/material/Dialog';
+import Button from '@mui/material/Button';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import { useEffect, useState } from 'react';
+import type { AudioCommand } from '../audio/service/contract';
+import { useServices, useStackEntry } from '../app/shell/context';
+import { usePlayerScope } from './playerContext';
+
+type KeyAction = 'playPause' | 'help' | AudioCommand['type'];
+
+export const SHORTCUTS: readonly { keys: string; does: string }[] = [
+  { keys: 'Space, K', does: 'Play or pause' },
+  { keys: '← or J', does: '10 s back' },
+  { keys: '→ or L', does: '10 s forward' },
+  { keys: 'Shift+← or P', does: 'Previous track' },
+  { keys: 'Shift+→ or N', does: 'Next track' },
+  { keys: 'Seek bar ← →', does: '5 s back or forward' },
+  { keys: '?', does: 'These shortcuts' },
+];
+
+function actionOf(e: KeyboardEvent): KeyAction | null {
+  if (e.ctrlKey || e.metaKey || e.altKey) return null;
+  if (e.key === '?') return 'help';
+  if (e.key === 'ArrowLeft') return e.shiftKey ? 'skipToPrevious' : 'rewind';
+  if (e.key === 'ArrowRight') return e.shiftKey ? 'skipToNext' : 'fastForward';
+  switch (e.key.toLowerCase()) {
+    case ' ':
+    case 'k':
+      return 'playPause';
+    case 'j':
+      return 'rewind';
+    case 'l':
+      return 'fastForward';
+    case 'p':
+      return 'skipToPrevious';
+    case 'n':
+      return 'skipToNext';
+  }
+  return null;
+}
+
+/** Text fields, sliders, menus, dialogs and sheets keep their keys. */
+const OWN_KEYS =
+  'input, textarea, select, [contenteditable=""], [contenteditable="true"], [role="slider"], [role="spinbutton"], [role="menu"], [role="listbox"], [role="dialog"], .MuiModal-root';
+/** A focused control answers Space itself. */
+const ACTIVATES = 'button, a[href], [role="button"], [role="option"], [role="menuitem"]';
+
+export function PlayerKeys() {
+  const { audio, navigator, reportError } = useServices();
+  const { session } = usePlayerScope();
+  const entry = useStackEntry();
+  const [helpOpen, setHelpOpen] = useState(false);
+
+  useEffect(() => {
+    const onKey = (e: KeyboardEvent) => {
+      if (e.defaultPrevented || navigator.stack.at(-1)?.key !== entry.key) return;
+      const target = e.target instanceof Element ? e.target : null;
+      if (target?.closest(OWN_KEYS)) return;
+      const action = actionOf(e);
+      if (!action || (action === 'playPause' && e.key === ' ' && target?.closest(ACTIVATES)))
+        return;
+      e.preventDefault();
+      if (action === 'help') return setHelpOpen(true);
+      if (action !== 'playPause') {
+        audio.send({ type: action } as AudioCommand).catch(reportError);
+      } else if (audio.currentPlaybackState.playing) {
+        audio.send({ type: 'pause' }).catch(reportError);
+      } else {
+        void session.play();
+      }
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [audio, navigator, entry.key, session, reportError]);
+
+  return (
+    <Dialog open={helpOpen} onClose={() => setHelpOpen(false)} aria-labelledby="player-shortcuts">
+      <DialogTitle id="player-shortcuts">Keyboard shortcuts</DialogTitle>
+      <DialogContent>
+        <dl
+          style={{
+            display: 'grid',
+            gridTemplateColumns: 'max-content 1fr',
+            gap: '8px 24px',
+            margin: 0,
+          }}
+        >
+          {SHORTCUTS.map((s) => (
+            <div key={s.keys} style={{ display: 'contents' }}>
+              <dt style={{ fontWeight: 500, whiteSpace: 'nowrap' }}>{s.keys}</dt>
+              <dd style={{ margin: 0 }}>{s.does}</dd>
+            </div>
+          ))}
+        </dl>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => setHelpOpen(false)}>OK</Button>
+      </DialogActions>
+    </Dialog>
+  );
+}

@@ -1,0 +1,170 @@
+// The now-playing bar of the screens that are not players: what the background service plays,
+// with play/pause and a close that stops the service. It reads only the current item and the
+// playing and buffering flags, never the position, so a tick re-renders nothing.
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import Collapse from '@mui/material/Collapse';
+import IconButton from '@mui/material/IconButton';
+import Typography from '@mui/material/Typography';
+import { useEffect, useMemo, useState } from 'react';
+import { distinctUntilChanged, map } from 'rxjs';
+import { useSnackbar } from '../../app/shell/ActivityFrame';
+import { Glyph } from '../../app/shell/Glyph';
+import { entryByRoute } from '../../app/config/lookups';
+import { useServices, useStackEntry } from '../../app/shell/context';
+import { COLUMN_MAX_WIDTH } from '../../app/shell/layout';
+import { useStream } from '../../app/shell/useStream';
+import { ConnectionKeeper } from '../../audio/controller/connectionKeeper';
+import type { MediaItem } from '../../audio/mediaItem';
+
+const THUMB = 40;
+
+export default function NowPlayingBar() {
+  const { audio, config, navigator, platform, reportError } = useServices();
+  const entry = useStackEntry();
+  // Whether this screen is on top and no player screen, which holds a connection of its own, exists.
+  const ownConnection$ = useMemo(
+    () =>
+      navigator.stack$.pipe(
+        map(
+          (stack) =>
+            stack[stack.length - 1]?.key === entry.key &&
+            !stack.some((e) => entryByRoute(config, e.route)?.activity.kind === 'audioPlayer'),
+        ),
+        distinctUntilChanged(),
+      ),
+    [navigator, config, entry.key],
+  );
+  const ownConnection = useStream(ownConnection$, false);
+  const running = useStream(audio.running, false);
+  const item = useStream(audio.currentItem, null);
+  const shown = running && item != null;
+  // Kept while collapsing, so the bar slides away with its content.
+  const [last, setLast] = useState<MediaItem | null>(item);
+  if (item && item !== last) setLast(item);
+
+  // Screens other than a player hold no connection of their own: the bar holds one while it
+  // shows on the top screen, so that what it draws follows the service.
+  useEffect(() => {
+    if (!shown || !ownConnection) return;
+    const keeper = new ConnectionKeeper(audio, platform.lifecycle, reportError);
+    keeper.start();
+    return () => keeper.stop();
+  }, [shown, ownConnection, audio, platform.lifecycle, reportError]);
+
+  return (
+    <Collapse in={shown} timeout={200} data-now-playing="" sx={{ flex: 'none' }}>
+      {last && <BarContent item={last} />}
+    </Collapse>
+  );
+}
+
+function BarContent({ item }: { item: MediaItem }) {
+  const { audio, reportError } = useServices();
+  const showSnack = useSnackbar();
+  const playing$ = useMemo(
+    () =>
+      audio.playbackState.pipe(
+        map((s) => s.playing),
+        distinctUntilChanged(),
+      ),
+    [audio],
+  );
+  const busy$ = useMemo(
+    () =>
+      audio.playbackState.pipe(
+        map((s) => ['none', 'connecting', 'buffering'].includes(s.processingState)),
+        distinctUntilChanged(),
+      ),
+    [audio],
+  );
+  const playing = useStream(playing$, false);
+  const busy = useStream(busy$, true);
+  return (
+    <Box
+      role="region"
+      aria-label="Now playing"
+      sx={{
+        bgcolor: 'background.paper',
+        color: 'text.primary',
+        borderTop: 1,
+        borderColor: 'divider',
+      }}
+    >
+      <Box
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: 1.5,
+          height: 64,
+          px: 1.5,
+          maxWidth: COLUMN_MAX_WIDTH,
+          mx: 'auto',
+          boxSizing: 'border-box',
+        }}
+      >
+        {item.artUri ? (
+          <Box
+            component="img"
+            src={item.artUri}
+            alt=""
+            sx={{ width: THUMB, height: THUMB, borderRadius: 1, objectFit: 'cover', flex: 'none' }}
+          />
+        ) : (
+          <Box
+            aria-hidden
+            sx={{
+              width: THUMB,
+              height: THUMB,
+              borderRadius: 1,
+              flex: 'none',
+              display: 'grid',
+              placeItems: 'center',
+              bgcolor: 'action.hover',
+            }}
+          >
+            <Glyph name="music_note" size={24} />
+          </Box>
+        )}
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography variant="body2" noWrap sx={{ fontWeight: 500 }}>
+            {item.title}
+          </Typography>
+          {item.artist && (
+            <Typography variant="caption" component="p" noWrap sx={{ color: 'text.secondary' }}>
+              {item.artist}
+            </Typography>
+          )}
+        </Box>
+        <Box sx={{ position: 'relative', width: 44, height: 44, flex: 'none' }}>
+          <CircularProgress
+            variant={busy ? 'indeterminate' : 'determinate'}
+            value={100}
+            size={44}
+            thickness={1.5}
+            aria-hidden
+            sx={{ position: 'absolute', inset: 0, color: 'secondary.main' }}
+          />
+          <IconButton
+            aria-label={playing ? 'Pause' : 'Play'}
+            onClick={() =>
+              audio
+                .send({ type: playing ? 'pause' : 'play' })
+                .catch(() => showSnack('An error has occurred while loading audio', 2000))
+            }
+            sx={{ position: 'absolute', inset: 2, color: 'text.primary' }}
+          >
+            <Glyph name={playing ? 'pause' : 'play_arrow'} size={26} />
+          </IconButton>
+        </Box>
+        <IconButton
+          aria-label="Stop and close"
+          onClick={() => audio.send({ type: 'stop' }).catch(reportError)}
+          sx={{ flex: 'none' }}
+        >
+          <Glyph name="close" size={22} />
+        </IconButton>
+      </Box>
+    </Box>
+  );
+}
