@@ -9,7 +9,8 @@ type Env = Readonly<Record<string, string | undefined>>;
 const UUID_RE = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 const AD_UNIT_RE = /^ca-app-pub-\d{16}\/\d{10}$/;
 
-function httpUrl(v: string): boolean {
+/** An http(s) address with a host. */
+export function httpUrl(v: string): boolean {
   try {
     const url = new URL(v);
     return (url.protocol === 'http:' || url.protocol === 'https:') && url.hostname !== '';
