@@ -4,7 +4,7 @@ import { copyFileSync, existsSync, mkdirSync, readdirSync, renameSync, rmSync, w
 import { dirname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { loadDescription } from '../src/app/config/description/load.ts';
-import { composeApp, folderTitle, type AppPlan } from './new-app/compose.ts';
+import { composeApp, folderTitle, plural, type AppPlan } from './new-app/compose.ts';
 import { scanFolder } from './new-app/scan.ts';
 
 const ROOT = resolve(import.meta.dirname, '..');
@@ -69,12 +69,13 @@ export function newApp(options: NewAppOptions): NewAppResult {
 
   log(`Made the app "${plan.artist}" in ${out}:`);
   for (const a of plan.albums)
-    log(`  player "${a.title}": ${a.tracks.length} ${a.tracks.length === 1 ? 'track' : 'tracks'}${a.cover ? ', with its cover' : ''}`);
-  if (contents.links.length) log(`  online player: ${contents.links.length} web ${contents.links.length === 1 ? 'address' : 'addresses'}`);
+    log(`  player "${a.title}": ${plural(a.tracks.length, 'track')}${a.cover ? ', with its cover' : ''}`);
+  if (contents.links.length) log(`  online player: ${plural(contents.links.length, 'web address')}`);
   log(`  theme: ${plan.palette.colors[0]} on ${plan.palette.colors[5]} (text contrast ${plan.palette.contrasts.text.toFixed(1)}:1, app bar ${plan.palette.contrasts.appBar.toFixed(1)}:1)`);
   for (const s of contents.skippedLinks) log(`  skipped, not a web address: ${s}`);
-  if (contents.otherFiles.length) log(`  left out ${contents.otherFiles.length} other ${contents.otherFiles.length === 1 ? 'file' : 'files'} (${contents.otherFiles.slice(0, 3).join(', ')}${contents.otherFiles.length > 3 ? ', …' : ''})`);
-  log(`Build it with: APP=${relative(process.env.INIT_CWD ?? process.cwd(), out) || '.'} npm run build   (or npm start)`);
+  if (contents.otherFiles.length) log(`  left out ${plural(contents.otherFiles.length, 'other file')} (${contents.otherFiles.slice(0, 3).join(', ')}${contents.otherFiles.length > 3 ? ', …' : ''})`);
+  const shown = relative(process.env.INIT_CWD ?? process.cwd(), out);
+  log(`Build it with: APP=${shown.startsWith('..') ? out : shown || '.'} npm run build   (or npm start)`);
   return { out, plan };
 }
 

@@ -51,6 +51,8 @@ function squarePng(pixels: { width: number; height: number; data: Uint8Array }, 
   return PNG.sync.write(png);
 }
 
+export const plural = (n: number, word: string) => `${n} ${n === 1 ? word : word.endsWith('s') ? `${word}es` : `${word}s`}`;
+
 const BY_TRACK = (a: FoundTrack, b: FoundTrack) =>
   (a.track ?? Number.MAX_SAFE_INTEGER) - (b.track ?? Number.MAX_SAFE_INTEGER) || a.name.localeCompare(b.name, 'en', { numeric: true });
 
@@ -161,12 +163,12 @@ export function composeApp(contents: FolderContents, folderName: string, schemaP
             kind: 'button',
             opens: 'albums',
             title: albums.length === 1 ? 'Album' : 'Albums',
-            subtitle: `${albums.length} ${albums.length === 1 ? 'album' : 'albums'}, ${contents.tracks.length} ${contents.tracks.length === 1 ? 'track' : 'tracks'}`,
+            subtitle: `${plural(albums.length, 'album')}, ${plural(contents.tracks.length, 'track')}`,
             tile: { columns: 2, cells: 1 },
             ...(players.find((p) => p.cardImage) ? { image: players.find((p) => p.cardImage)!.cardImage } : {}),
           },
           ...(online.length
-            ? [{ kind: 'button' as const, opens: 'online', subtitle: `${contents.links.length} ${contents.links.length === 1 ? 'address' : 'addresses'}`, tile: { columns: 2, cells: 1 } }]
+            ? [{ kind: 'button' as const, opens: 'online', subtitle: plural(contents.links.length, 'address'), tile: { columns: 2, cells: 1 } }]
             : []),
         ],
       },
@@ -175,11 +177,14 @@ export function composeApp(contents: FolderContents, folderName: string, schemaP
         kind: 'dashboard',
         title: albums.length === 1 ? 'Album' : 'Albums',
         navigationType: 'backButton',
+        // a plain app bar: the title and the way back
+        hasHeader: true,
+        headerHeight: 56,
         columns: 2,
         items: players.map((p) => ({
           kind: 'button' as const,
           opens: p.activity.id,
-          subtitle: p.album.artist ?? `${p.album.tracks.length} tracks`,
+          subtitle: p.album.artist ?? plural(p.album.tracks.length, 'track'),
           tile: { columns: 1, cells: 1 },
           ...(p.cardImage ? { image: p.cardImage } : {}),
         })),

@@ -48,7 +48,8 @@ export function pictureColours(pixels: { width: number; height: number; data: Ui
       const i = (y * pixels.width + x) * 4;
       if (pixels.data[i + 3]! < 128) continue;
       const [r, g, b] = [pixels.data[i]!, pixels.data[i + 1]!, pixels.data[i + 2]!];
-      const key = ((r >> 4) << 8) | ((g >> 4) << 4) | (b >> 4);
+      // coarse buckets, so that a gradient counts as one colour rather than many
+      const key = ((r >> 5) << 6) | ((g >> 5) << 3) | (b >> 5);
       const acc = buckets.get(key) ?? { n: 0, r: 0, g: 0, b: 0 };
       acc.n++;
       acc.r += r;
