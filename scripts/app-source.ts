@@ -27,7 +27,7 @@ export function appSource(root: string, env: NodeJS.ProcessEnv): AppSource {
   const loaded = readDescriptionFile(file);
   if (!loaded.ok) throw new Error(`The app description ${file} has problems:\n  - ${loaded.problems.join('\n  - ')}`);
   // A generated module, one folder per description, outside the sources.
-  const dir = join(root, 'node_modules/.app-description', createHash('sha256').update(file).digest('hex').slice(0, 12));
+  const dir = join(root, '.app-description', createHash('sha256').update(file).digest('hex').slice(0, 12));
   mkdirSync(dir, { recursive: true });
   writeFileSync(join(dir, 'description.json'), JSON.stringify(loaded.description));
   const converter = resolve(root, 'src/app/config/description/toAppConfig.ts');
