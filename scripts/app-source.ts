@@ -29,12 +29,14 @@ export function appSource(root: string, env: NodeJS.ProcessEnv): AppSource {
   // A generated module, one folder per description, outside the sources.
   const dir = join(root, '.app-description', createHash('sha256').update(file).digest('hex').slice(0, 12));
   mkdirSync(dir, { recursive: true });
-  writeFileSync(join(dir, 'description.json'), JSON.stringify(loaded.description));
+  // The editor's schema reference names a local path; the app has no use for it.
+  const { $schema: _schema, ...description } = loaded.description;
+  writeFileSync(join(dir, 'description.json'), JSON.stringify(description));
   const converter = resolve(root, 'src/app/config/description/toAppConfig.ts');
   writeFileSync(
     join(dir, 'config.js'),
     [
-      `// Generated from ${file}`,
+      '// Generated from an app description by scripts/app-source.ts',
       `import description from './description.json';`,
       `import { appConfigFromDescription } from ${JSON.stringify(converter)};`,
       `export default (settings) => appConfigFromDescription(description, settings);`,

@@ -18,8 +18,8 @@ export interface NewAppOptions {
   /** replace the app.json and downloaded_assets/ of an existing app folder */
   readonly force?: boolean;
   readonly log?: (line: string) => void;
-  /** progress of the slow part, reading the tracks */
-  readonly progress?: (done: number, total: number, file: string) => void;
+  /** progress of the slow parts: reading the tracks, then copying the files */
+  readonly progress?: (step: 'reading' | 'copying', done: number, total: number, file: string) => void;
 }
 
 export interface NewAppResult {
@@ -37,7 +37,7 @@ export function newApp(options: NewAppOptions): NewAppResult {
   if (taken && !(options.force && existsSync(join(out, 'app.json'))))
     throw new NewAppError(`${out} is not empty; choose another --out${existsSync(join(out, 'app.json')) ? ' or pass --force to replace that app' : ''}. Nothing was written.`);
 
-  const contents = scanFolder(folder, { skip: out, onTrack: options.progress });
+  const contents = scanFolder(folder, { skip: out, onTrack: (done, total, file) => options.progress?.('reading', done, total, file) });
   if (contents.tracks.length === 0)
     throw new NewAppError(`${folder} holds no MP3 files, so there is nothing to play. Nothing was written.`);
 
@@ -51,7 +51,8 @@ export function newApp(options: NewAppOptions): NewAppResult {
   const staging = `${out}.partial-${process.pid}`;
   rmSync(staging, { recursive: true, force: true });
   try {
-    for (const f of plan.files) {
+    for (const [i, f] of plan.files.entries()) {
+      options.progress?.('copying', i + 1, plan.files.length, f.path);
       const to = join(staging, f.path);
       mkdirSync(dirname(to), { recursive: true });
       if ('from' in f) copyFileSync(f.from, to);
@@ -105,10 +106,10 @@ if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.ur
     newApp({
       ...parseArgs(process.argv.slice(2)),
       log: (l) => console.log(l),
-      progress: (done, total, file) => {
+      progress: (step, done, total, file) => {
         if (total < 20) return;
-        if (tty) process.stderr.write(`\r\x1b[Kreading ${done}/${total} ${file}${done === total ? '\n' : ''}`);
-        else if (done === total || done % Math.ceil(total / 10) === 0) console.error(`reading ${done}/${total}`);
+        if (tty) process.stderr.write(`\r\x1b[K${step} ${done}/${total} ${file}${done === total ? '\n' : ''}`);
+        else if (done === total || done % Math.ceil(total / 10) === 0) console.error(`${step} ${done}/${total}`);
       },
     });
   } catch (e) {

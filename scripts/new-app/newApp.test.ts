@@ -8,7 +8,7 @@ import { loadDescription } from '../../src/app/config/description/load';
 import { COVER, UNTAGGED_AUDIO, id3v23, writeArtistFolder } from '../../tests/support/artistFolder';
 import { NewAppError, newApp } from '../new-app';
 import { MIN_CONTRAST, contrast, paletteFrom, pictureColours, type Rgb } from './palette';
-import { readLinks } from './scan';
+import { readLinks, readTrack } from './scan';
 
 const ROOT = resolve(import.meta.dirname, '../..');
 const dirs: string[] = [];
@@ -35,6 +35,27 @@ describe('ID3 text tags', () => {
     ['an empty title and a track that is no number', id3v23({ title: '', track: 'A1' }), { title: null, artist: null, album: null, track: null }],
   ])('%s', (_name, bytes, expected) => {
     expect(readTextTags(new Uint8Array(bytes))).toEqual(expected);
+  });
+});
+
+describe('ID3v1 tags', () => {
+  const v1 = (title: string, artist: string, album: string, track: number) => {
+    const b = Buffer.alloc(128);
+    b.write('TAG', 0, 'latin1');
+    b.write(title, 3, 'latin1');
+    b.write(artist, 33, 'latin1');
+    b.write(album, 63, 'latin1');
+    b[126] = track;
+    return b;
+  };
+  it('fills in what an older file keeps only at its end', () => {
+    const dir = tempDir();
+    writeFileSync(join(dir, 'old.mp3'), Buffer.concat([UNTAGGED_AUDIO, v1('Café Song', 'Old Band', 'First', 7)]));
+    writeFileSync(join(dir, 'both.mp3'), Buffer.concat([id3v23({ title: 'New Title' }), UNTAGGED_AUDIO, v1('Old Title', 'Old Band', '', 0)]));
+    expect([readTrack(join(dir, 'old.mp3')), readTrack(join(dir, 'both.mp3'))].map((t) => [t.title, t.artist, t.album, t.track])).toEqual([
+      ['Café Song', 'Old Band', 'First', 7],
+      ['New Title', 'Old Band', null, null],
+    ]);
   });
 });
 

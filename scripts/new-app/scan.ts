@@ -45,25 +45,46 @@ function listFiles(dir: string, skip: string | null): string[] {
   return out;
 }
 
-/** Only the tag is read, never the whole file. */
-function readTag(file: string): Uint8Array {
+/** Only the tags are read, never the whole file: the ID3v2 tag at the start, the ID3v1 one at the end. */
+function readTags(file: string): { v2: Uint8Array; v1: Uint8Array } {
   const fd = openSync(file, 'r');
   try {
+    const size = statSync(file).size;
+    const v1 = Buffer.alloc(Math.min(128, size));
+    readSync(fd, v1, 0, v1.length, size - v1.length);
     const header = Buffer.alloc(ID3_HEADER_SIZE);
     const n = readSync(fd, header, 0, ID3_HEADER_SIZE, 0);
     const length = id3TagLength(header.subarray(0, n));
-    if (length === null) return new Uint8Array(0);
+    if (length === null) return { v2: new Uint8Array(0), v1 };
     const tag = Buffer.alloc(length);
     const got = readSync(fd, tag, 0, length, 0);
-    return tag.subarray(0, got);
+    return { v2: tag.subarray(0, got), v1 };
   } finally {
     closeSync(fd);
   }
 }
 
+/** The ID3v1 tag: the last 128 bytes, "TAG" and fixed-width Latin-1 fields; v1.1 keeps a track number. */
+export function readId3v1(last: Uint8Array): ReturnType<typeof readTextTags> {
+  const none = { title: null, artist: null, album: null, track: null };
+  if (last.length !== 128 || last[0] !== 0x54 || last[1] !== 0x41 || last[2] !== 0x47) return none;
+  const field = (from: number, length: number) => {
+    const text = Buffer.from(last.subarray(from, from + length)).toString('latin1').replace(/\0.*$/s, '').trim();
+    return text === '' ? null : text;
+  };
+  return { title: field(3, 30), artist: field(33, 30), album: field(63, 30), track: last[125] === 0 && last[126]! > 0 ? last[126]! : null };
+}
+
 export function readTrack(file: string): FoundTrack {
-  const tag = readTag(file);
-  const tags = readTextTags(tag);
+  const { v2: tag, v1 } = readTags(file);
+  const v2tags = readTextTags(tag);
+  const old = readId3v1(v1);
+  const tags = {
+    title: v2tags.title ?? old.title,
+    artist: v2tags.artist ?? old.artist,
+    album: v2tags.album ?? old.album,
+    track: v2tags.track ?? old.track,
+  };
   const picture = readFirstPicture(tag);
   const name = basename(file, extname(file));
   return {
