@@ -156,7 +156,9 @@ export function composeApp(contents: FolderContents, folderName: string, schemaP
         id: 'home',
         kind: 'dashboard',
         title: artist,
-        ...(header ? { headerImage: header, hasHeader: true } : {}),
+        // without a picture the header is a plain app bar, which keeps the title and About
+        hasHeader: true,
+        ...(header ? { headerImage: header } : { headerHeight: 56 }),
         columns: 2,
         items: [
           {

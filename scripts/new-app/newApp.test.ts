@@ -149,6 +149,19 @@ describe('new-app', () => {
     );
   });
 
+  it('makes an app from untagged files alone: named after the folder and the files, a plain header, the standard colours', () => {
+    const music = join(tempDir(), 'garage_tapes');
+    mkdirSync(music);
+    writeFileSync(join(music, '02 Second.mp3'), UNTAGGED_AUDIO);
+    writeFileSync(join(music, '10 Tenth.mp3'), UNTAGGED_AUDIO);
+    writeFileSync(join(music, '1 First.mp3'), UNTAGGED_AUDIO);
+    const { plan } = newApp({ folder: music, out: join(tempDir(), 'app') });
+    const [home, , player] = plan.description.activities as { kind: string; title: string; headerImage?: string; hasHeader?: boolean; tracks?: { title: string }[] }[];
+    expect([home!.title, home!.hasHeader, home!.headerImage, plan.description.appIcon]).toEqual(['garage tapes', true, undefined, undefined]);
+    expect(player!.tracks!.map((t) => t.title)).toEqual(['1 First', '02 Second', '10 Tenth']);
+    expect(plan.palette.colors[0]).toBe('#44cb60');
+  });
+
   it('refuses a folder without audio, and a taken folder, writing nothing', () => {
     const pictures = tempDir();
     writeFileSync(join(pictures, 'cover.png'), COVER);
