@@ -25,9 +25,16 @@ export function appSource(root: string, env: NodeJS.ProcessEnv): AppSource {
   if (existsSync(file) && statSync(file).isDirectory()) file = join(file, 'app.json');
   if (!existsSync(file)) throw new Error(`APP: no app description at ${file}`);
   const loaded = readDescriptionFile(file);
-  if (!loaded.ok) throw new Error(`The app description ${file} has problems:\n  - ${loaded.problems.join('\n  - ')}`);
+  if (!loaded.ok)
+    throw new Error(
+      `The app description ${file} has problems:\n  - ${loaded.problems.join('\n  - ')}`,
+    );
   // A generated module, one folder per description, outside the sources.
-  const dir = join(root, '.app-description', createHash('sha256').update(file).digest('hex').slice(0, 12));
+  const dir = join(
+    root,
+    '.app-description',
+    createHash('sha256').update(file).digest('hex').slice(0, 12),
+  );
   mkdirSync(dir, { recursive: true });
   // The editor's schema reference names a local path; the app has no use for it.
   const { $schema: _schema, ...description } = loaded.description;

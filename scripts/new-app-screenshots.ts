@@ -28,7 +28,10 @@ async function main() {
   const services = await startServices({});
   const music = resolve(WORK, 'Nora Quill');
   writeArtistFolder(music);
-  writeFileSync(resolve(music, 'links.txt'), `${services.urls.media}/fixtures/short.mp3 Live session\n`);
+  writeFileSync(
+    resolve(music, 'links.txt'),
+    `${services.urls.media}/fixtures/short.mp3 Live session\n`,
+  );
   const app = resolve(WORK, 'app');
   newApp({ folder: music, out: app, log: (l) => console.log(l) });
   const dist = resolve(WORK, 'dist');
@@ -39,10 +42,18 @@ async function main() {
   });
   if (r.status !== 0) throw new Error('build failed');
   const served = await startStaticServer({ dir: dist });
-  const browser = await chromium.launch({ executablePath: findChromium() ?? undefined, args: ['--autoplay-policy=no-user-gesture-required'] });
-  const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 });
+  const browser = await chromium.launch({
+    executablePath: findChromium() ?? undefined,
+    args: ['--autoplay-policy=no-user-gesture-required'],
+  });
+  const page = await browser.newPage({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 1,
+  });
   await page.addInitScript(() => {
-    (window as unknown as { __testAdsInit?: object }).__testAdsInit = { failInterstitialLoads: true };
+    (window as unknown as { __testAdsInit?: object }).__testAdsInit = {
+      failInterstitialLoads: true,
+    };
   });
   try {
     await page.goto(served.url);

@@ -3,7 +3,12 @@ import { resolve } from 'node:path';
 import { runnerImport } from 'vite';
 const ROOT = resolve(import.meta.dirname, '..');
 
-export async function deploymentProblems(env: Record<string, string>, build: (settings: never) => unknown): Promise<string[]> {
-  const { module } = await runnerImport<typeof import('../src/app/config/settingsCheck')>(resolve(ROOT, 'src/app/config/settingsCheck.ts'));
+export async function deploymentProblems(
+  env: Record<string, string>,
+  build: (settings: never) => unknown,
+): Promise<string[]> {
+  const { module } = await runnerImport<typeof import('../src/app/config/settingsCheck')>(
+    resolve(ROOT, 'src/app/config/settingsCheck.ts'),
+  );
   return module.checkSettings(env, module.usedSettings(build as never));
 }

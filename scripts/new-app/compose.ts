@@ -9,12 +9,18 @@ import type { FolderContents, FoundTrack } from './scan.ts';
 import { decodePicture, paletteFrom, pictureColours, type Palette } from './palette.ts';
 
 /** A file of the app: copied from the folder, or made here. */
-export type AppFile = { readonly path: string } & ({ readonly from: string } | { readonly bytes: Uint8Array });
+export type AppFile = { readonly path: string } & (
+  { readonly from: string } | { readonly bytes: Uint8Array }
+);
 
 export interface AppPlan {
   readonly description: AppDescriptionInput;
   readonly files: readonly AppFile[];
-  readonly albums: readonly { readonly title: string; readonly tracks: readonly FoundTrack[]; readonly cover: boolean }[];
+  readonly albums: readonly {
+    readonly title: string;
+    readonly tracks: readonly FoundTrack[];
+    readonly cover: boolean;
+  }[];
   readonly palette: Palette;
   readonly artist: string;
 }
@@ -34,7 +40,10 @@ function mostCommon(values: readonly (string | null)[]): string | null {
 }
 
 /** A square PNG of at most `size` pixels, the centre of the picture, for the app's icons. */
-function squarePng(pixels: { width: number; height: number; data: Uint8Array }, size: number): Buffer {
+function squarePng(
+  pixels: { width: number; height: number; data: Uint8Array },
+  size: number,
+): Buffer {
   const side = Math.min(pixels.width, pixels.height);
   const out = Math.min(size, side);
   const x0 = Math.floor((pixels.width - side) / 2);
@@ -51,12 +60,18 @@ function squarePng(pixels: { width: number; height: number; data: Uint8Array }, 
   return PNG.sync.write(png);
 }
 
-export const plural = (n: number, word: string) => `${n} ${n === 1 ? word : word.endsWith('s') ? `${word}es` : `${word}s`}`;
+export const plural = (n: number, word: string) =>
+  `${n} ${n === 1 ? word : word.endsWith('s') ? `${word}es` : `${word}s`}`;
 
 const BY_TRACK = (a: FoundTrack, b: FoundTrack) =>
-  (a.track ?? Number.MAX_SAFE_INTEGER) - (b.track ?? Number.MAX_SAFE_INTEGER) || a.name.localeCompare(b.name, 'en', { numeric: true });
+  (a.track ?? Number.MAX_SAFE_INTEGER) - (b.track ?? Number.MAX_SAFE_INTEGER) ||
+  a.name.localeCompare(b.name, 'en', { numeric: true });
 
-export function composeApp(contents: FolderContents, folderName: string, schemaPath: string): AppPlan {
+export function composeApp(
+  contents: FolderContents,
+  folderName: string,
+  schemaPath: string,
+): AppPlan {
   const files: AppFile[] = [];
   const times = new Set<number>();
   /** "downloaded_assets/<owner>/file_<13-digit time><ext>", the time the file was last changed */
@@ -69,8 +84,11 @@ export function composeApp(contents: FolderContents, folderName: string, schemaP
 
   // Albums by name; tracks without an album tag make one named after the folder.
   const groups = new Map<string, FoundTrack[]>();
-  for (const t of contents.tracks) groups.set(t.album ?? '', [...(groups.get(t.album ?? '') ?? []), t]);
-  const names = [...groups.keys()].sort((a, b) => (a === '' ? 1 : b === '' ? -1 : a.localeCompare(b)));
+  for (const t of contents.tracks)
+    groups.set(t.album ?? '', [...(groups.get(t.album ?? '') ?? []), t]);
+  const names = [...groups.keys()].sort((a, b) =>
+    a === '' ? 1 : b === '' ? -1 : a.localeCompare(b),
+  );
   const ids = new Set<string>(['home', 'albums', 'online', 'about']);
   const albums = names.map((name, i) => {
     const tracks = [...groups.get(name)!].sort(BY_TRACK);
@@ -78,20 +96,36 @@ export function composeApp(contents: FolderContents, folderName: string, schemaP
     while (ids.has(id)) id += '_';
     ids.add(id);
     const cover = tracks.find((t) => t.cover)?.cover ?? null;
-    return { id, title: name || folderName, tracks, cover, artist: mostCommon(tracks.map((t) => t.artist)) };
+    return {
+      id,
+      title: name || folderName,
+      tracks,
+      cover,
+      artist: mostCommon(tracks.map((t) => t.artist)),
+    };
   });
   const artist = mostCommon(contents.tracks.map((t) => t.artist)) ?? folderName;
 
   // The main picture: the first album's cover, else the folder's first picture.
   const firstCover = albums.find((a) => a.cover);
-  const mainBytes = firstCover ? Buffer.from(firstCover.cover!.data) : contents.pictures[0] ? readFileSync(contents.pictures[0].file) : null;
+  const mainBytes = firstCover
+    ? Buffer.from(firstCover.cover!.data)
+    : contents.pictures[0]
+      ? readFileSync(contents.pictures[0].file)
+      : null;
   const mainPixels = mainBytes ? decodePicture(mainBytes) : null;
-  const palette = paletteFrom(mainPixels ? pictureColours(mainPixels) : { main: [40, 40, 48], accent: [68, 203, 96] });
+  const palette = paletteFrom(
+    mainPixels ? pictureColours(mainPixels) : { main: [40, 40, 48], accent: [68, 203, 96] },
+  );
 
   const homeOwner = stableId('dashboard', 'home');
   let header: string | undefined;
   if (firstCover) {
-    header = assetPath(homeOwner, firstCover.tracks[0]!.modified, firstCover.cover!.mime === 'image/png' ? '.png' : '.jpg');
+    header = assetPath(
+      homeOwner,
+      firstCover.tracks[0]!.modified,
+      firstCover.cover!.mime === 'image/png' ? '.png' : '.jpg',
+    );
     files.push({ path: header, bytes: firstCover.cover!.data });
   } else if (contents.pictures[0]) {
     const p = contents.pictures[0];
@@ -108,7 +142,11 @@ export function composeApp(contents: FolderContents, folderName: string, schemaP
     const owner = stableId('audioplayer', a.id);
     let cardImage: string | undefined;
     if (a.cover) {
-      cardImage = assetPath(owner, a.tracks[0]!.modified - 1, a.cover.mime === 'image/png' ? '.png' : '.jpg');
+      cardImage = assetPath(
+        owner,
+        a.tracks[0]!.modified - 1,
+        a.cover.mime === 'image/png' ? '.png' : '.jpg',
+      );
       files.push({ path: cardImage, bytes: a.cover.data });
     }
     const tracks = a.tracks.map((t) => {
@@ -116,12 +154,23 @@ export function composeApp(contents: FolderContents, folderName: string, schemaP
       files.push({ path, from: t.file });
       return { asset: path, title: t.title, artist: t.artist, name: t.name };
     });
-    return { album: a, cardImage, activity: { id: a.id, kind: 'audioplayer' as const, title: a.title, tracks } };
+    return {
+      album: a,
+      cardImage,
+      activity: { id: a.id, kind: 'audioplayer' as const, title: a.title, tracks },
+    };
   });
 
   const white = '#ffffff';
   const online = contents.links.length
-    ? [{ id: 'online', kind: 'audioplayeronline' as const, title: 'Listen online', tracks: contents.links.map((l) => ({ url: l.url, title: l.title, artist: l.artist })) }]
+    ? [
+        {
+          id: 'online',
+          kind: 'audioplayeronline' as const,
+          title: 'Listen online',
+          tracks: contents.links.map((l) => ({ url: l.url, title: l.title, artist: l.artist })),
+        },
+      ]
     : [];
   const description: AppDescriptionInput = {
     $schema: schemaPath,
@@ -137,7 +186,12 @@ export function composeApp(contents: FolderContents, folderName: string, schemaP
       text: { colors: palette.textColors },
       appBar: {
         iconColor: palette.appBar.text,
-        titleStyle: { fontFamily: 'Lato', fontSize: 20, fontWeight: 700, color: palette.appBar.text },
+        titleStyle: {
+          fontFamily: 'Lato',
+          fontSize: 20,
+          fontWeight: 700,
+          color: palette.appBar.text,
+        },
         backgroundColor: palette.appBar.background,
       },
       shape: { borderColor: palette.colors[4]!, borderWidth: 1, radius: 8 },
@@ -167,10 +221,19 @@ export function composeApp(contents: FolderContents, folderName: string, schemaP
             title: albums.length === 1 ? 'Album' : 'Albums',
             subtitle: `${plural(albums.length, 'album')}, ${plural(contents.tracks.length, 'track')}`,
             tile: { columns: 2, cells: 1 },
-            ...(players.find((p) => p.cardImage) ? { image: players.find((p) => p.cardImage)!.cardImage } : {}),
+            ...(players.find((p) => p.cardImage)
+              ? { image: players.find((p) => p.cardImage)!.cardImage }
+              : {}),
           },
           ...(online.length
-            ? [{ kind: 'button' as const, opens: 'online', subtitle: plural(contents.links.length, 'address'), tile: { columns: 2, cells: 1 } }]
+            ? [
+                {
+                  kind: 'button' as const,
+                  opens: 'online',
+                  subtitle: plural(contents.links.length, 'address'),
+                  tile: { columns: 2, cells: 1 },
+                },
+              ]
             : []),
         ],
       },
@@ -195,9 +258,25 @@ export function composeApp(contents: FolderContents, folderName: string, schemaP
       ...online,
       { id: 'about', kind: 'about' },
     ],
-    drawer: { headerTitle: artist, entries: ['home', '-', 'albums', ...players.map((p) => p.activity.id), ...online.map((o) => o.id)] },
+    drawer: {
+      headerTitle: artist,
+      entries: [
+        'home',
+        '-',
+        'albums',
+        ...players.map((p) => p.activity.id),
+        ...online.map((o) => o.id),
+      ],
+    },
   };
-  return { description, files, albums: albums.map((a) => ({ title: a.title, tracks: a.tracks, cover: a.cover !== null })), palette, artist };
+  return {
+    description,
+    files,
+    albums: albums.map((a) => ({ title: a.title, tracks: a.tracks, cover: a.cover !== null })),
+    palette,
+    artist,
+  };
 }
 
-export const folderTitle = (folder: string) => basename(folder).replace(/[_-]+/g, ' ').trim() || 'My music';
+export const folderTitle = (folder: string) =>
+  basename(folder).replace(/[_-]+/g, ' ').trim() || 'My music';

@@ -1,4 +1,12 @@
-import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
+import {
+  existsSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  writeFileSync,
+  mkdirSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -21,7 +29,8 @@ afterEach(() => {
   for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
 });
 
-const rgb = (hex: string): Rgb => [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16)) as unknown as Rgb;
+const rgb = (hex: string): Rgb =>
+  [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16)) as unknown as Rgb;
 
 describe('ID3 text tags', () => {
   it.each<[string, Uint8Array, ReturnType<typeof readTextTags>]>([
@@ -30,9 +39,17 @@ describe('ID3 text tags', () => {
       id3v23({ title: 'Tidewater', artist: 'Nora Quill', album: 'Salt Roads', track: '2/10' }),
       { title: 'Tidewater', artist: 'Nora Quill', album: 'Salt Roads', track: 2 },
     ],
-    ['v2.4 written by a tag library', readFileSync(join(ROOT, 'tests/fixtures/media/short.mp3')), { title: 'Short Fixture', artist: 'Fixture Band', album: null, track: null }],
+    [
+      'v2.4 written by a tag library',
+      readFileSync(join(ROOT, 'tests/fixtures/media/short.mp3')),
+      { title: 'Short Fixture', artist: 'Fixture Band', album: null, track: null },
+    ],
     ['no tag', UNTAGGED_AUDIO, { title: null, artist: null, album: null, track: null }],
-    ['an empty title and a track that is no number', id3v23({ title: '', track: 'A1' }), { title: null, artist: null, album: null, track: null }],
+    [
+      'an empty title and a track that is no number',
+      id3v23({ title: '', track: 'A1' }),
+      { title: null, artist: null, album: null, track: null },
+    ],
   ])('%s', (_name, bytes, expected) => {
     expect(readTextTags(new Uint8Array(bytes))).toEqual(expected);
   });
@@ -50,9 +67,26 @@ describe('ID3v1 tags', () => {
   };
   it('fills in what an older file keeps only at its end', () => {
     const dir = tempDir();
-    writeFileSync(join(dir, 'old.mp3'), Buffer.concat([UNTAGGED_AUDIO, v1('Café Song', 'Old Band', 'First', 7)]));
-    writeFileSync(join(dir, 'both.mp3'), Buffer.concat([id3v23({ title: 'New Title' }), UNTAGGED_AUDIO, v1('Old Title', 'Old Band', '', 0)]));
-    expect([readTrack(join(dir, 'old.mp3')), readTrack(join(dir, 'both.mp3'))].map((t) => [t.title, t.artist, t.album, t.track])).toEqual([
+    writeFileSync(
+      join(dir, 'old.mp3'),
+      Buffer.concat([UNTAGGED_AUDIO, v1('Café Song', 'Old Band', 'First', 7)]),
+    );
+    writeFileSync(
+      join(dir, 'both.mp3'),
+      Buffer.concat([
+        id3v23({ title: 'New Title' }),
+        UNTAGGED_AUDIO,
+        v1('Old Title', 'Old Band', '', 0),
+      ]),
+    );
+    expect(
+      [readTrack(join(dir, 'old.mp3')), readTrack(join(dir, 'both.mp3'))].map((t) => [
+        t.title,
+        t.artist,
+        t.album,
+        t.track,
+      ]),
+    ).toEqual([
       ['Café Song', 'Old Band', 'First', 7],
       ['New Title', 'Old Band', null, null],
     ]);
@@ -73,13 +107,19 @@ describe('web address files', () => {
     ].join('\n');
     expect(readLinks('list.m3u', text)).toEqual({
       links: [
-        { url: 'https://radio.example.com/pier.mp3', title: 'Live at the Pier', artist: 'Nora Quill' },
+        {
+          url: 'https://radio.example.com/pier.mp3',
+          title: 'Live at the Pier',
+          artist: 'Nora Quill',
+        },
         { url: 'https://radio.example.com/a%20b.mp3', title: 'Evening set', artist: null },
         { url: 'http://stream.example.com/', title: 'Stream without artist', artist: null },
       ],
       skipped: ['list.m3u:5: ftp://old.example.com/x.mp3'],
     });
-    expect(readLinks('links.txt', 'https://cdn.example.com/music/Deep%20Blue.mp3').links[0]!.title).toBe('Deep Blue');
+    expect(
+      readLinks('links.txt', 'https://cdn.example.com/music/Deep%20Blue.mp3').links[0]!.title,
+    ).toBe('Deep Blue');
   });
 });
 
@@ -99,7 +139,9 @@ describe('theme from a picture', () => {
     const p = paletteFrom(pictureColours(solid(colour)));
     const [bg, fg] = [rgb(p.colors[5]!), rgb(p.colors[10]!)];
     expect(contrast(bg, fg)).toBeGreaterThanOrEqual(MIN_CONTRAST);
-    expect(contrast(rgb(p.appBar.background), rgb(p.appBar.text))).toBeGreaterThanOrEqual(MIN_CONTRAST);
+    expect(contrast(rgb(p.appBar.background), rgb(p.appBar.text))).toBeGreaterThanOrEqual(
+      MIN_CONTRAST,
+    );
     expect(contrast(rgb(p.colors[4]!), rgb(p.colors[9]!))).toBeGreaterThanOrEqual(MIN_CONTRAST);
     expect(p.contrasts.text).toBeCloseTo(contrast(bg, fg));
   });
@@ -109,7 +151,10 @@ describe('new-app', () => {
   it('makes a checked app: one player per album in track order, untagged files by name, the cover as header', () => {
     const music = join(tempDir(), 'Nora Quill');
     writeArtistFolder(music);
-    writeFileSync(join(music, 'links.txt'), 'https://radio.example.com/live.mp3 Live\nnot an address\n');
+    writeFileSync(
+      join(music, 'links.txt'),
+      'https://radio.example.com/live.mp3 Live\nnot an address\n',
+    );
     writeFileSync(join(music, 'notes.pdf'), 'x');
     const out = join(tempDir(), 'app');
     const lines: string[] = [];
@@ -117,22 +162,34 @@ describe('new-app', () => {
 
     const raw = JSON.parse(readFileSync(join(out, 'app.json'), 'utf8')) as { $schema: string };
     expect(existsSync(resolve(out, raw.$schema))).toBe(true);
-    const loaded = loadDescription(raw, { asset: (p) => (existsSync(join(out, p)) ? null : `file not found ${p}`) });
+    const loaded = loadDescription(raw, {
+      asset: (p) => (existsSync(join(out, p)) ? null : `file not found ${p}`),
+    });
     if (!loaded.ok) throw new Error(loaded.problems.join('\n'));
     const d = loaded.description;
     const players = d.activities.flatMap((a) => (a.kind === 'audioplayer' ? [a] : []));
     expect(players.map((p) => [p.title, p.tracks.map((t) => [t.title, t.artist])])).toEqual([
       ['Night Ferry', [['Lantern Song', 'Nora Quill & Friends']]],
-      ['Salt Roads', [['Tidewater', 'Nora Quill'], ['Harbour Lights', 'Nora Quill']]],
+      [
+        'Salt Roads',
+        [
+          ['Tidewater', 'Nora Quill'],
+          ['Harbour Lights', 'Nora Quill'],
+        ],
+      ],
       ['Nora Quill', [['Field Recording', null]]],
     ]);
     // the copies are the files themselves
     expect(readFileSync(join(out, players[2]!.tracks[0]!.asset)).equals(UNTAGGED_AUDIO)).toBe(true);
     const [home, albums] = d.activities.flatMap((a) => (a.kind === 'dashboard' ? [a] : []));
     expect(home!.hasHeader && readFileSync(join(out, home!.headerImage!)).equals(COVER)).toBe(true);
-    expect(albums!.items.map((i) => i.kind === 'button' && i.opens)).toEqual(players.map((p) => p.id));
+    expect(albums!.items.map((i) => i.kind === 'button' && i.opens)).toEqual(
+      players.map((p) => p.id),
+    );
     const online = d.activities.find((a) => a.kind === 'audioplayeronline');
-    expect(online?.kind === 'audioplayeronline' && online.tracks).toEqual([{ url: 'https://radio.example.com/live.mp3', title: 'Live', artist: null }]);
+    expect(online?.kind === 'audioplayeronline' && online.tracks).toEqual([
+      { url: 'https://radio.example.com/live.mp3', title: 'Live', artist: null },
+    ]);
     expect(d.title).toBe('"Nora Quill"');
     expect(lines).toEqual(
       expect.arrayContaining([
@@ -156,8 +213,19 @@ describe('new-app', () => {
     writeFileSync(join(music, '10 Tenth.mp3'), UNTAGGED_AUDIO);
     writeFileSync(join(music, '1 First.mp3'), UNTAGGED_AUDIO);
     const { plan } = newApp({ folder: music, out: join(tempDir(), 'app') });
-    const [home, , player] = plan.description.activities as { kind: string; title: string; headerImage?: string; hasHeader?: boolean; tracks?: { title: string }[] }[];
-    expect([home!.title, home!.hasHeader, home!.headerImage, plan.description.appIcon]).toEqual(['garage tapes', true, undefined, undefined]);
+    const [home, , player] = plan.description.activities as {
+      kind: string;
+      title: string;
+      headerImage?: string;
+      hasHeader?: boolean;
+      tracks?: { title: string }[];
+    }[];
+    expect([home!.title, home!.hasHeader, home!.headerImage, plan.description.appIcon]).toEqual([
+      'garage tapes',
+      true,
+      undefined,
+      undefined,
+    ]);
     expect(player!.tracks!.map((t) => t.title)).toEqual(['1 First', '02 Second', '10 Tenth']);
     expect(plan.palette.colors[0]).toBe('#44cb60');
   });
@@ -166,20 +234,30 @@ describe('new-app', () => {
     const pictures = tempDir();
     writeFileSync(join(pictures, 'cover.png'), COVER);
     const out = join(tempDir(), 'app');
-    expect(() => newApp({ folder: pictures, out })).toThrow(new NewAppError(`${pictures} holds no MP3 files, so there is nothing to play. Nothing was written.`));
+    expect(() => newApp({ folder: pictures, out })).toThrow(
+      new NewAppError(
+        `${pictures} holds no MP3 files, so there is nothing to play. Nothing was written.`,
+      ),
+    );
     expect(existsSync(out)).toBe(false);
 
     const music = join(tempDir(), 'music');
     writeArtistFolder(music);
     const taken = tempDir();
     mkdirSync(join(taken, 'mine'));
-    expect(() => newApp({ folder: music, out: taken })).toThrow(`${taken} is not empty; choose another --out. Nothing was written.`);
+    expect(() => newApp({ folder: music, out: taken })).toThrow(
+      `${taken} is not empty; choose another --out. Nothing was written.`,
+    );
     expect(readdirSync(taken)).toEqual(['mine']);
     // an app folder may be replaced on request, and only its app.json and downloaded_assets/ change
     newApp({ folder: music, out: join(taken, 'app') });
     writeFileSync(join(taken, 'app', 'README.txt'), 'keep me');
     expect(() => newApp({ folder: music, out: join(taken, 'app') })).toThrow(/--force/);
     newApp({ folder: music, out: join(taken, 'app'), force: true });
-    expect(readdirSync(join(taken, 'app')).sort()).toEqual(['README.txt', 'app.json', 'downloaded_assets']);
+    expect(readdirSync(join(taken, 'app')).sort()).toEqual([
+      'README.txt',
+      'app.json',
+      'downloaded_assets',
+    ]);
   });
 });

@@ -2,7 +2,12 @@
 import { closeSync, openSync, readFileSync, readSync, readdirSync, statSync } from 'node:fs';
 import { basename, extname, join, relative } from 'node:path';
 import { httpUrl } from '../../src/app/config/settingsCheck.ts';
-import { id3TagLength, readFirstPicture, readTextTags, ID3_HEADER_SIZE } from '../../src/audio/artwork/id3.ts';
+import {
+  id3TagLength,
+  readFirstPicture,
+  readTextTags,
+  ID3_HEADER_SIZE,
+} from '../../src/audio/artwork/id3.ts';
 
 export interface FoundTrack {
   readonly file: string;
@@ -69,10 +74,18 @@ export function readId3v1(last: Uint8Array): ReturnType<typeof readTextTags> {
   const none = { title: null, artist: null, album: null, track: null };
   if (last.length !== 128 || last[0] !== 0x54 || last[1] !== 0x41 || last[2] !== 0x47) return none;
   const field = (from: number, length: number) => {
-    const text = Buffer.from(last.subarray(from, from + length)).toString('latin1').replace(/\0.*$/s, '').trim();
+    const text = Buffer.from(last.subarray(from, from + length))
+      .toString('latin1')
+      .replace(/\0.*$/s, '')
+      .trim();
     return text === '' ? null : text;
   };
-  return { title: field(3, 30), artist: field(33, 30), album: field(63, 30), track: last[125] === 0 && last[126]! > 0 ? last[126]! : null };
+  return {
+    title: field(3, 30),
+    artist: field(33, 30),
+    album: field(63, 30),
+    track: last[125] === 0 && last[126]! > 0 ? last[126]! : null,
+  };
 }
 
 export function readTrack(file: string): FoundTrack {
@@ -94,7 +107,10 @@ export function readTrack(file: string): FoundTrack {
     artist: tags.artist,
     album: tags.album,
     track: tags.track,
-    cover: picture && /^image\/(jpe?g|png)$/i.test(picture.mime) ? { mime: picture.mime.toLowerCase(), data: picture.data } : null,
+    cover:
+      picture && /^image\/(jpe?g|png)$/i.test(picture.mime)
+        ? { mime: picture.mime.toLowerCase(), data: picture.data }
+        : null,
     modified: statSync(file).mtimeMs,
   };
 }
@@ -117,7 +133,9 @@ export function readLinks(file: string, text: string): { links: FoundLink[]; ski
     const extinf = /^#EXTINF:[^,]*,(.*)$/.exec(line);
     if (extinf) {
       const [artist, ...rest] = extinf[1]!.split(' - ');
-      info = rest.length ? { artist: artist!.trim(), title: rest.join(' - ').trim() } : { artist: null, title: extinf[1]!.trim() };
+      info = rest.length
+        ? { artist: artist!.trim(), title: rest.join(' - ').trim() }
+        : { artist: null, title: extinf[1]!.trim() };
       return;
     }
     if (line.startsWith('#')) return;
@@ -128,28 +146,47 @@ export function readLinks(file: string, text: string): { links: FoundLink[]; ski
       return;
     }
     const given: { title: string; artist: string | null } | null = info;
-    links.push({ url: address!, title: given?.title || title.join(' ') || titleOf(address!), artist: given?.artist ?? null });
+    links.push({
+      url: address!,
+      title: given?.title || title.join(' ') || titleOf(address!),
+      artist: given?.artist ?? null,
+    });
     info = null;
   });
   return { links, skipped };
 }
 
-export function scanFolder(folder: string, options: { skip?: string; onTrack?: (done: number, total: number, file: string) => void } = {}): FolderContents {
-  const files = listFiles(folder, options.skip ?? null).sort((a, b) => a.localeCompare(b, 'en', { numeric: true }));
+export function scanFolder(
+  folder: string,
+  options: { skip?: string; onTrack?: (done: number, total: number, file: string) => void } = {},
+): FolderContents {
+  const files = listFiles(folder, options.skip ?? null).sort((a, b) =>
+    a.localeCompare(b, 'en', { numeric: true }),
+  );
   const mp3s = files.filter((f) => extname(f).toLowerCase() === '.mp3');
   const tracks = mp3s.map((f, i) => {
     options.onTrack?.(i + 1, mp3s.length, relative(folder, f));
     return readTrack(f);
   });
-  const pictures = files.filter((f) => PICTURE.has(extname(f).toLowerCase())).map((f) => ({ file: f, modified: statSync(f).mtimeMs }));
+  const pictures = files
+    .filter((f) => PICTURE.has(extname(f).toLowerCase()))
+    .map((f) => ({ file: f, modified: statSync(f).mtimeMs }));
   const links: FoundLink[] = [];
   const skippedLinks: string[] = [];
-  const linkFiles = files.filter((f) => basename(f).toLowerCase() === 'links.txt' || extname(f).toLowerCase() === '.m3u');
+  const linkFiles = files.filter(
+    (f) => basename(f).toLowerCase() === 'links.txt' || extname(f).toLowerCase() === '.m3u',
+  );
   for (const f of linkFiles) {
     const r = readLinks(relative(folder, f), readFileSync(f, 'utf8'));
     links.push(...r.links);
     skippedLinks.push(...r.skipped);
   }
   const used = new Set([...mp3s, ...pictures.map((p) => p.file), ...linkFiles]);
-  return { tracks, pictures, links, skippedLinks, otherFiles: files.filter((f) => !used.has(f)).map((f) => relative(folder, f)) };
+  return {
+    tracks,
+    pictures,
+    links,
+    skippedLinks,
+    otherFiles: files.filter((f) => !used.has(f)).map((f) => relative(folder, f)),
+  };
 }

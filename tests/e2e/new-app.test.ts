@@ -21,8 +21,13 @@ test.describe.configure({ mode: 'serial' });
 test.use({ bypassCSP: true });
 
 function run(command: string, args: string[], env: Record<string, string> = {}) {
-  const r = spawnSync(command, args, { cwd: ROOT, env: { ...process.env, ...env }, encoding: 'utf8' });
-  if (r.status !== 0) throw new Error(`${command} ${args.join(' ')} failed:\n${r.stdout}\n${r.stderr}`);
+  const r = spawnSync(command, args, {
+    cwd: ROOT,
+    env: { ...process.env, ...env },
+    encoding: 'utf8',
+  });
+  if (r.status !== 0)
+    throw new Error(`${command} ${args.join(' ')} failed:\n${r.stdout}\n${r.stderr}`);
   return r.stdout;
 }
 
@@ -31,7 +36,10 @@ test.beforeAll(async () => {
   rmSync(WORK, { recursive: true, force: true });
   const music = resolve(WORK, 'Nora Quill');
   writeArtistFolder(music);
-  writeFileSync(resolve(music, 'links.txt'), `${e2eEnv().services.media}/fixtures/short.mp3 Live session\n`);
+  writeFileSync(
+    resolve(music, 'links.txt'),
+    `${e2eEnv().services.media}/fixtures/short.mp3 Live session\n`,
+  );
   const out = resolve(WORK, 'app');
   const printed = run('npm', ['run', '--silent', 'new-app', '--', music, '--out', out]);
   expect(printed).toContain('player "Salt Roads": 2 tracks, with its cover');
@@ -55,13 +63,16 @@ test.afterAll(async () => {
 
 async function open(page: Page) {
   await page.addInitScript(() => {
-    (window as unknown as { __testAdsInit?: object }).__testAdsInit = { failInterstitialLoads: true };
+    (window as unknown as { __testAdsInit?: object }).__testAdsInit = {
+      failInterstitialLoads: true,
+    };
   });
   await page.goto(`${served.url}/`);
   await topScreen(page).first().waitFor();
 }
 
-const card = (page: Page, name: string) => topScreen(page).getByRole('button', { name, exact: true });
+const card = (page: Page, name: string) =>
+  topScreen(page).getByRole('button', { name, exact: true });
 const bytesAt = (page: Page, url: string) =>
   page.evaluate(async (u) => [...new Uint8Array(await (await fetch(u)).arrayBuffer())], url);
 const session = (page: Page) =>
@@ -81,33 +92,51 @@ async function playThrough(page: Page, count: number) {
   const seen: { title: string; artist: string }[] = [];
   for (let i = 0; i < count; i++) {
     await expect
-      .poll(async () => (await audio(page)).current?.title !== seen.at(-1)?.title && (await audio(page)).state.playing, { timeout: 15_000 })
+      .poll(
+        async () =>
+          (await audio(page)).current?.title !== seen.at(-1)?.title &&
+          (await audio(page)).state.playing,
+        { timeout: 15_000 },
+      )
       .toBe(true);
     const artist = topScreen(page).getByTestId('track-artist');
-    seen.push({ title: (await trackTitle(page).textContent())!, artist: (await artist.count()) ? ((await artist.textContent()) ?? '') : '' });
+    seen.push({
+      title: (await trackTitle(page).textContent())!,
+      artist: (await artist.count()) ? ((await artist.textContent()) ?? '') : '',
+    });
     await expect.poll(async () => (await session(page))?.title).toBe(seen.at(-1)!.title);
   }
   return seen;
 }
 
-test('the app made from a folder opens on its start dashboard with the cover as header', async ({ page }) => {
+test('the app made from a folder opens on its start dashboard with the cover as header', async ({
+  page,
+}) => {
   await open(page);
   const header = topScreen(page).locator('[style*="background-image"]').first();
   await expect(header).toBeVisible();
   await expect(topScreen(page).getByText('Nora Quill').first()).toBeVisible();
   await expect(card(page, 'Listen online')).toBeVisible();
   await card(page, 'Albums').click();
-  for (const album of ['Night Ferry', 'Salt Roads', 'Nora Quill']) await expect(card(page, album)).toBeVisible();
+  for (const album of ['Night Ferry', 'Salt Roads', 'Nora Quill'])
+    await expect(card(page, album)).toBeVisible();
 });
 
-test('an album player plays its tracks in track order, with the tags and the cover on the player and the lock screen', async ({ page }) => {
+test('an album player plays its tracks in track order, with the tags and the cover on the player and the lock screen', async ({
+  page,
+}) => {
   await open(page);
   await card(page, 'Albums').click();
   await openAlbum(page, 'Salt Roads');
   expect((await audio(page)).queue.map((q) => q.title)).toEqual(['Tidewater', 'Harbour Lights']);
 
   const art = topScreen(page).getByTestId('player-art');
-  await expect.poll(async () => Buffer.from(await bytesAt(page, (await art.getAttribute('src'))!)).equals(COVER), { timeout: 15_000 }).toBe(true);
+  await expect
+    .poll(
+      async () => Buffer.from(await bytesAt(page, (await art.getAttribute('src'))!)).equals(COVER),
+      { timeout: 15_000 },
+    )
+    .toBe(true);
 
   expect(await playThrough(page, 2)).toEqual([
     { title: 'Tidewater', artist: 'Nora Quill' },
@@ -118,11 +147,15 @@ test('an album player plays its tracks in track order, with the tags and the cov
   expect(Buffer.from(await bytesAt(page, lock.artwork!)).equals(COVER)).toBe(true);
 });
 
-test('the other album and the untagged file play with their own titles and no cover', async ({ page }) => {
+test('the other album and the untagged file play with their own titles and no cover', async ({
+  page,
+}) => {
   await open(page);
   await card(page, 'Albums').click();
   await openAlbum(page, 'Night Ferry');
-  expect(await playThrough(page, 1)).toEqual([{ title: 'Lantern Song', artist: 'Nora Quill & Friends' }]);
+  expect(await playThrough(page, 1)).toEqual([
+    { title: 'Lantern Song', artist: 'Nora Quill & Friends' },
+  ]);
   expect((await session(page))?.artwork).toBeNull();
   await button(page, 'Pause').click();
 

@@ -30,15 +30,30 @@ function dsn(v: string): boolean {
 }
 
 const URL_RULE = { test: httpUrl, expected: 'an http(s) URL with a host' };
-const RULES: Partial<Record<SettingName, { test: (v: string) => boolean; expected: string; optional?: true }>> = {
+const RULES: Partial<
+  Record<SettingName, { test: (v: string) => boolean; expected: string; optional?: true }>
+> = {
   VITE_AD_SERVICE_BASE_URL: URL_RULE,
-  VITE_AD_APP_ID: { test: (v) => UUID_RE.test(v), expected: 'a UUID (8-4-4-4-12 hexadecimal digits)' },
-  VITE_SENTRY_DSN: { test: dsn, expected: 'a DSN "https://<public key>@<host>/<project id>" or empty', optional: true },
+  VITE_AD_APP_ID: {
+    test: (v) => UUID_RE.test(v),
+    expected: 'a UUID (8-4-4-4-12 hexadecimal digits)',
+  },
+  VITE_SENTRY_DSN: {
+    test: dsn,
+    expected: 'a DSN "https://<public key>@<host>/<project id>" or empty',
+    optional: true,
+  },
   VITE_MEDIA_BASE_URL: URL_RULE,
   VITE_DEVELOPER_PAGE_URL: URL_RULE,
   VITE_STORE_URL: URL_RULE,
-  VITE_ADMOB_INTERSTITIAL_ID: { test: (v) => AD_UNIT_RE.test(v), expected: 'an ad unit id "ca-app-pub-<16 digits>/<10 digits>"' },
-  VITE_ADMOB_BANNER_ID: { test: (v) => AD_UNIT_RE.test(v), expected: 'an ad unit id "ca-app-pub-<16 digits>/<10 digits>"' },
+  VITE_ADMOB_INTERSTITIAL_ID: {
+    test: (v) => AD_UNIT_RE.test(v),
+    expected: 'an ad unit id "ca-app-pub-<16 digits>/<10 digits>"',
+  },
+  VITE_ADMOB_BANNER_ID: {
+    test: (v) => AD_UNIT_RE.test(v),
+    expected: 'an ad unit id "ca-app-pub-<16 digits>/<10 digits>"',
+  },
 };
 
 /**
@@ -52,7 +67,9 @@ export function checkSettings(env: Env, used: ReadonlySet<SettingName>): string[
     if (!rule) continue;
     const value = (env[name] ?? '').trim();
     if (value === '' ? rule.optional || !used.has(name) : rule.test(value)) continue;
-    problems.push(`${name}: expected ${rule.expected}, got ${value === '' ? 'nothing' : `"${value}"`}`);
+    problems.push(
+      `${name}: expected ${rule.expected}, got ${value === '' ? 'nothing' : `"${value}"`}`,
+    );
   }
   return problems;
 }

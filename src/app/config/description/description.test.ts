@@ -18,7 +18,8 @@ const settings = readSettings({
   VITE_AD_APP_ID: '6f1c2a9e-3b7d-4e58-9a41-0c2d7e5b8f13',
   VITE_ADMOB_BANNER_ID: 'ca-app-pub-3940256099942544/6300978111',
 });
-const demoJson = () => JSON.parse(readFileSync(join(ROOT, 'demo-app.json'), 'utf8')) as Record<string, unknown>;
+const demoJson = () =>
+  JSON.parse(readFileSync(join(ROOT, 'demo-app.json'), 'utf8')) as Record<string, unknown>;
 const onDisk = (path: string) => (existsSync(join(ROOT, path)) ? null : `file not found ${path}`);
 
 function fromJson(raw: unknown): AppConfig {
@@ -31,8 +32,12 @@ function fromJson(raw: unknown): AppConfig {
 function sharing(config: AppConfig) {
   const index = (a: unknown) => config.activities.findIndex((e) => e.activity === a);
   return {
-    drawer: config.drawer.entries.map((d) => (d.kind === 'entry' ? index(d.activity) : 'separator')),
-    targets: config.activities.flatMap((e) => [...e.items.values()].map((i) => (i.kind === 'dashboardButton' ? index(i.target) : i.kind))),
+    drawer: config.drawer.entries.map((d) =>
+      d.kind === 'entry' ? index(d.activity) : 'separator',
+    ),
+    targets: config.activities.flatMap((e) =>
+      [...e.items.values()].map((i) => (i.kind === 'dashboardButton' ? index(i.target) : i.kind)),
+    ),
   };
 }
 
@@ -57,24 +62,41 @@ describe('app description', () => {
     const raw = demoJson();
     const activities = raw.activities as Record<string, unknown>[];
     for (const a of activities) delete a.route;
-    for (const a of activities) for (const item of (a.items as Record<string, unknown>[] | undefined) ?? []) delete item.id;
+    for (const a of activities)
+      for (const item of (a.items as Record<string, unknown>[] | undefined) ?? []) delete item.id;
     const once = fromJson(raw);
     const again = fromJson(structuredClone(raw));
     const routes = once.activities.map((e) => e.activity.route);
     expect(again.activities.map((e) => e.activity.route)).toEqual(routes);
     expect(routes.at(-1)).toBe('/about');
-    expect(routes.slice(0, -1).every((r) => /^\/(dashboard|audioplayer|audioplayeronline)_\d{10}_[0-9a-f]{10}$/.test(r))).toBe(true);
+    expect(
+      routes
+        .slice(0, -1)
+        .every((r) => /^\/(dashboard|audioplayer|audioplayeronline)_\d{10}_[0-9a-f]{10}$/.test(r)),
+    ).toBe(true);
     expect(new Set(routes).size).toBe(routes.length);
     expect(routes[0]).toBe(`/${stableId('audioplayer', 'marlow')}`);
     expect(once.startRoute).toBe(routes[3]);
     const keys = once.activities.flatMap((e) => [...e.items.keys()]);
-    expect(keys.filter((k) => !k.startsWith('/')).every((k) => /^(dashboardbutton|linkcard|titlelistgroup)_\d{10}_[0-9a-f]{10}$/.test(k))).toBe(true);
+    expect(
+      keys
+        .filter((k) => !k.startsWith('/'))
+        .every((k) => /^(dashboardbutton|linkcard|titlelistgroup)_\d{10}_[0-9a-f]{10}$/.test(k)),
+    ).toBe(true);
   });
 
   it('fills defaults a short description leaves out', () => {
     const d = smallDescription();
-    d.activities[0]!.items = [{ kind: 'button', opens: 'songs' }, { kind: 'button', opens: 'songs' }];
-    d.activities[1] = { id: 'songs', kind: 'audioplayer', title: 'Songs', tracks: [{ asset: './downloaded_assets/file_1615975000000.png', title: null, artist: 'A' }] };
+    d.activities[0]!.items = [
+      { kind: 'button', opens: 'songs' },
+      { kind: 'button', opens: 'songs' },
+    ];
+    d.activities[1] = {
+      id: 'songs',
+      kind: 'audioplayer',
+      title: 'Songs',
+      tracks: [{ asset: './downloaded_assets/file_1615975000000.png', title: null, artist: 'A' }],
+    };
     d.activities[2] = { id: 'about', kind: 'about' };
     const config = fromJson(d);
     const [home, songs, about] = config.activities;
@@ -83,14 +105,22 @@ describe('app description', () => {
     expect(songs!.items.size).toBe(2);
     expect(songs!.activity.searchKeywords).toEqual(['audio', 'player', 'file_1615975000000', 'A']);
     expect(songs!.activity.appBarActions.map((a) => a.route)).toEqual(['/about']);
-    expect([songs!.activity.adsEnabled, home!.activity.adsEnabled, about!.activity.navigationType]).toEqual([true, false, 'null']);
-    expect(config.drawer.entries.map((e) => (e.kind === 'entry' ? e.activity.title : '-'))).toEqual(['Home', 'Songs']);
+    expect([
+      songs!.activity.adsEnabled,
+      home!.activity.adsEnabled,
+      about!.activity.navigationType,
+    ]).toEqual([true, false, 'null']);
+    expect(config.drawer.entries.map((e) => (e.kind === 'entry' ? e.activity.title : '-'))).toEqual(
+      ['Home', 'Songs'],
+    );
     expect(config.analyticsUserId).toBe('123');
     expect(config.interstitialInterval).toBe(120000);
   });
 
   it('keeps the committed JSON Schema in step with the description schema', () => {
-    const committed = JSON.parse(readFileSync(join(ROOT, 'schema/app.schema.json'), 'utf8')) as unknown;
+    const committed = JSON.parse(
+      readFileSync(join(ROOT, 'schema/app.schema.json'), 'utf8'),
+    ) as unknown;
     expect(committed).toEqual(descriptionJsonSchema());
     expect(demoJson().$schema).toBe('./schema/app.schema.json');
   });

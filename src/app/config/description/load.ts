@@ -1,7 +1,13 @@
 // Checks an app description and fills in what it may leave out (routes, item ids). Every problem is
 // reported at once, each as "json.path: what was expected". Runs at build time only.
 import type { z } from 'zod';
-import { ITEM_ID_RE, ROUTE_RE, makeDescriptionSchema, type AppDescription, type DescriptionChecks } from './schema.ts';
+import {
+  ITEM_ID_RE,
+  ROUTE_RE,
+  makeDescriptionSchema,
+  type AppDescription,
+  type DescriptionChecks,
+} from './schema.ts';
 
 type Path = readonly PropertyKey[];
 
@@ -12,7 +18,8 @@ export function jsonPath(path: Path): string {
     .join('');
 }
 
-const at = (path: Path, message: string) => (path.length ? `${jsonPath(path)}: ${message}` : message);
+const at = (path: Path, message: string) =>
+  path.length ? `${jsonPath(path)}: ${message}` : message;
 
 function typeName(v: unknown): string {
   if (v === null) return 'null';
@@ -47,8 +54,11 @@ function message(issue: z.core.$ZodRawIssue): string | undefined {
     case 'too_big': {
       const bound = issue.code === 'too_small' ? issue.minimum : issue.maximum;
       if (issue.origin === 'array')
-        return issue.exact ? `expected exactly ${bound} entries` : `expected ${issue.code === 'too_small' ? 'at least' : 'at most'} ${bound} entries`;
-      const sign = issue.code === 'too_small' ? (issue.inclusive ? '≥' : '>') : issue.inclusive ? '≤' : '<';
+        return issue.exact
+          ? `expected exactly ${bound} entries`
+          : `expected ${issue.code === 'too_small' ? 'at least' : 'at most'} ${bound} entries`;
+      const sign =
+        issue.code === 'too_small' ? (issue.inclusive ? '≥' : '>') : issue.inclusive ? '≤' : '<';
       return `expected a number ${sign} ${bound}`;
     }
     default:
@@ -103,16 +113,21 @@ function resolve(d: AppDescription): ResolvedDescription {
   const activities = d.activities.map((a) => {
     const route = a.route ?? (a.kind === 'about' ? '/about' : `/${stableId(a.kind, a.id)}`);
     if (a.kind !== 'dashboard') return { ...a, route };
-    const items = a.items.map((item, i) => ({ ...item, id: item.id ?? stableId(ITEM_KIND[item.kind], `${a.id}#${i}`) }));
+    const items = a.items.map((item, i) => ({
+      ...item,
+      id: item.id ?? stableId(ITEM_KIND[item.kind], `${a.id}#${i}`),
+    }));
     return { ...a, route, items };
   });
-  const start = d.startActivity ?? (d.activities.find((a) => a.kind === 'dashboard') ?? d.activities[0]!).id;
+  const start =
+    d.startActivity ?? (d.activities.find((a) => a.kind === 'dashboard') ?? d.activities[0]!).id;
   return { ...d, activities, startActivity: start };
 }
 
 // References are checked on the raw input, so that they are reported with the shape's problems.
 const list = (v: unknown): unknown[] => (Array.isArray(v) ? v : []);
-const field = (v: unknown, k: string): unknown => (v !== null && typeof v === 'object' ? (v as Record<string, unknown>)[k] : undefined);
+const field = (v: unknown, k: string): unknown =>
+  v !== null && typeof v === 'object' ? (v as Record<string, unknown>)[k] : undefined;
 const text = (v: unknown): string | null => (typeof v === 'string' ? v : null);
 
 function referenceProblems(raw: unknown): string[] {
@@ -126,22 +141,41 @@ function referenceProblems(raw: unknown): string[] {
     const kind = text(field(a, 'kind'));
     if (kind === 'about') hasAbout = true;
     if (id !== null) {
-      if (ids.has(id)) problems.push(at(['activities', i, 'id'], `duplicate id "${id}" (also activities[${ids.get(id)}])`));
+      if (ids.has(id))
+        problems.push(
+          at(['activities', i, 'id'], `duplicate id "${id}" (also activities[${ids.get(id)}])`),
+        );
       else ids.set(id, i);
     }
-    const known = kind === 'dashboard' || kind === 'audioplayer' || kind === 'audioplayeronline' || kind === 'about';
+    const known =
+      kind === 'dashboard' ||
+      kind === 'audioplayer' ||
+      kind === 'audioplayeronline' ||
+      kind === 'about';
     const given = text(field(a, 'route'));
     if (given !== null && known) {
       const ok = kind === 'about' ? given === '/about' : ROUTE_RE.exec(given)?.[1] === kind;
       if (!ok)
         problems.push(
-          at(['activities', i, 'route'], kind === 'about' ? 'expected "/about"' : `expected "/${kind}_" + 10 digits + "_" + 10 hex digits`),
+          at(
+            ['activities', i, 'route'],
+            kind === 'about'
+              ? 'expected "/about"'
+              : `expected "/${kind}_" + 10 digits + "_" + 10 hex digits`,
+          ),
         );
     }
-    const route = given ?? (kind === 'about' ? '/about' : id !== null && known ? `/${stableId(kind!, id)}` : null);
+    const route =
+      given ??
+      (kind === 'about' ? '/about' : id !== null && known ? `/${stableId(kind!, id)}` : null);
     if (route !== null) {
       if (routes.has(route))
-        problems.push(at(['activities', i, given !== null ? 'route' : 'id'], `duplicate route "${route}" (also activities[${routes.get(route)}])`));
+        problems.push(
+          at(
+            ['activities', i, given !== null ? 'route' : 'id'],
+            `duplicate route "${route}" (also activities[${routes.get(route)}])`,
+          ),
+        );
       else routes.set(route, i);
     }
   });
@@ -152,15 +186,19 @@ function referenceProblems(raw: unknown): string[] {
   activities.forEach((a, i) => {
     const itemIds = new Set<string>();
     list(field(a, 'items')).forEach((item, j) => {
-      if (field(item, 'kind') === 'button') names(field(item, 'opens'), ['activities', i, 'items', j, 'opens']);
+      if (field(item, 'kind') === 'button')
+        names(field(item, 'opens'), ['activities', i, 'items', j, 'opens']);
       const own = text(field(item, 'id'));
       if (own !== null && ITEM_ID_RE.test(own)) {
-        if (itemIds.has(own)) problems.push(at(['activities', i, 'items', j, 'id'], `duplicate item id "${own}"`));
+        if (itemIds.has(own))
+          problems.push(at(['activities', i, 'items', j, 'id'], `duplicate item id "${own}"`));
         itemIds.add(own);
       }
     });
     if (!hasAbout && list(field(a, 'appBarActions')).length > 0)
-      problems.push(at(['activities', i, 'appBarActions'], '"about" needs an activity of kind "about"'));
+      problems.push(
+        at(['activities', i, 'appBarActions'], '"about" needs an activity of kind "about"'),
+      );
   });
   list(field(field(raw, 'drawer'), 'entries')).forEach((e, k) => {
     if (e !== '-') names(e, ['drawer', 'entries', k]);
@@ -169,12 +207,17 @@ function referenceProblems(raw: unknown): string[] {
   return problems;
 }
 
-export type LoadResult = { readonly ok: true; readonly description: ResolvedDescription } | { readonly ok: false; readonly problems: readonly string[] };
+export type LoadResult =
+  | { readonly ok: true; readonly description: ResolvedDescription }
+  | { readonly ok: false; readonly problems: readonly string[] };
 
 /** Checks a parsed JSON value against the description's shape, its references and its files. */
 export function loadDescription(raw: unknown, checks: DescriptionChecks = {}): LoadResult {
   const parsed = makeDescriptionSchema(checks).safeParse(raw, { error: message });
-  const problems = [...(parsed.success ? [] : schemaProblems(parsed.error)), ...referenceProblems(raw)];
+  const problems = [
+    ...(parsed.success ? [] : schemaProblems(parsed.error)),
+    ...referenceProblems(raw),
+  ];
   if (problems.length > 0 || !parsed.success) return { ok: false, problems };
   return { ok: true, description: resolve(parsed.data) };
 }

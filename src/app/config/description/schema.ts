@@ -45,7 +45,10 @@ export function makeDescriptionSchema(checks: DescriptionChecks = {}) {
     .string()
     .superRefine((path, ctx) => {
       const normal = normaliseAssetPath(path);
-      const problem = normal === null ? `expected a path inside downloaded_assets/, got "${path}"` : checks.asset?.(normal);
+      const problem =
+        normal === null
+          ? `expected a path inside downloaded_assets/, got "${path}"`
+          : checks.asset?.(normal);
       if (problem) ctx.addIssue({ code: 'custom', message: problem });
     })
     .transform((path) => normaliseAssetPath(path) ?? path)
@@ -57,14 +60,21 @@ export function makeDescriptionSchema(checks: DescriptionChecks = {}) {
     .superRefine((text, ctx) => {
       for (const [, name] of text.matchAll(TEMPLATE_RE)) {
         if (!(SETTING_NAMES as readonly string[]).includes(name!))
-          ctx.addIssue({ code: 'custom', message: `unknown setting "${name}" (expected one of ${SETTING_NAMES.join(', ')})` });
+          ctx.addIssue({
+            code: 'custom',
+            message: `unknown setting "${name}" (expected one of ${SETTING_NAMES.join(', ')})`,
+          });
       }
     })
     .meta({ description: 'text; ${VITE_…} is replaced by that deployment setting' });
 
   const positive = z.number().positive();
   const count = z.int().positive();
-  const id = z.string().regex(ID_RE, { error: 'expected letters, digits, "_" or "." (starting with a letter or digit)' });
+  const id = z
+    .string()
+    .regex(ID_RE, {
+      error: 'expected letters, digits, "_" or "." (starting with a letter or digit)',
+    });
 
   const textStyle = z.strictObject({
     fontFamily: z.string().optional(),
@@ -82,23 +92,49 @@ export function makeDescriptionSchema(checks: DescriptionChecks = {}) {
     brightness: z.enum(['light', 'dark']).default('light'),
     iconColor: color.prefault('#ffffff'),
     iconSize: positive.default(34),
-    titleStyle: textStyle.prefault({ fontFamily: 'Lato', fontSize: 20, fontWeight: 700, color: '#ffffff' }),
-    backgroundColor: color.optional().meta({ description: 'none: the scheme\'s first colour' }),
+    titleStyle: textStyle.prefault({
+      fontFamily: 'Lato',
+      fontSize: 20,
+      fontWeight: 700,
+      color: '#ffffff',
+    }),
+    backgroundColor: color.optional().meta({ description: "none: the scheme's first colour" }),
   });
-  const shape = z.strictObject({ borderColor: color, borderWidth: z.number().nonnegative().default(1), radius: z.number().nonnegative().default(5) });
-  const iconStyle = z.strictObject({ color: color.prefault('#ffffff'), size: positive.default(20) });
+  const shape = z.strictObject({
+    borderColor: color,
+    borderWidth: z.number().nonnegative().default(1),
+    radius: z.number().nonnegative().default(5),
+  });
+  const iconStyle = z.strictObject({
+    color: color.prefault('#ffffff'),
+    size: positive.default(20),
+  });
   const textThemes = z.strictObject({
     fontFamily: z.string().default('Roboto'),
     fontWeight: z.int().min(100).max(900).default(300),
-    sizes: z.array(positive).length(13).default([96, 60, 48, 34, 24, 20, 16, 14, 16, 14, 14, 12, 10]),
-    colors: z.tuple([color, color, color]).meta({ description: 'the text, primary text and accent text themes' }),
+    sizes: z
+      .array(positive)
+      .length(13)
+      .default([96, 60, 48, 34, 24, 20, 16, 14, 16, 14, 14, 12, 10]),
+    colors: z
+      .tuple([color, color, color])
+      .meta({ description: 'the text, primary text and accent text themes' }),
   });
   const themeParts = {
-    colors: z.array(color).length(12).meta({ description: 'primary, primary variant, secondary, secondary variant, surface, background, error, on primary, on secondary, on surface, on background, on error' }),
+    colors: z
+      .array(color)
+      .length(12)
+      .meta({
+        description:
+          'primary, primary variant, secondary, secondary variant, surface, background, error, on primary, on secondary, on surface, on background, on error',
+      }),
     brightness: z.enum(['light', 'dark']),
     text: textThemes,
     appBar: appBar,
-    iconStyles: z.tuple([iconStyle, iconStyle]).prefault([{ color: '#ffffff', size: 20 }, { color: '#ffffff', size: 20 }]),
+    iconStyles: z.tuple([iconStyle, iconStyle]).prefault([
+      { color: '#ffffff', size: 20 },
+      { color: '#ffffff', size: 20 },
+    ]),
     shape: shape,
   };
   const theme = z.strictObject(themeParts);
@@ -121,15 +157,26 @@ export function makeDescriptionSchema(checks: DescriptionChecks = {}) {
     shape: shape.optional(),
     backgroundColor: color.optional(),
     overlayColor: color.optional(),
-    titleStyle: textStyle.nullable().optional().meta({ description: 'null: the theme\'s 20-pixel text role' }),
+    titleStyle: textStyle
+      .nullable()
+      .optional()
+      .meta({ description: "null: the theme's 20-pixel text role" }),
     subtitleStyle: textStyle.nullable().optional(),
   });
   const tile = z.strictObject({
     columns: count.default(1),
-    cells: z.number().positive().nullable().default(1).meta({ description: 'height in cells; null: as high as the content' }),
+    cells: z
+      .number()
+      .positive()
+      .nullable()
+      .default(1)
+      .meta({ description: 'height in cells; null: as high as the content' }),
   });
   const card = {
-    id: z.string().regex(ITEM_ID_RE, { error: 'expected "kind_" + 10 digits + "_" + 10 hex digits' }).optional(),
+    id: z
+      .string()
+      .regex(ITEM_ID_RE, { error: 'expected "kind_" + 10 digits + "_" + 10 hex digits' })
+      .optional(),
     tile: tile.prefault({ columns: 1, cells: 1 }),
     image: asset.optional(),
     title: z.string().optional(),
@@ -139,13 +186,22 @@ export function makeDescriptionSchema(checks: DescriptionChecks = {}) {
   const item = z.discriminatedUnion(
     'kind',
     [
-      z.strictObject({ kind: z.literal('button'), opens: id.meta({ description: 'id of the activity a tap opens' }), ...card }),
-      z.strictObject({ kind: z.literal('link'), url: settingText, ...card, title: z.string().default('') }),
+      z.strictObject({
+        kind: z.literal('button'),
+        opens: id.meta({ description: 'id of the activity a tap opens' }),
+        ...card,
+      }),
+      z.strictObject({
+        kind: z.literal('link'),
+        url: settingText,
+        ...card,
+        title: z.string().default(''),
+      }),
       z.strictObject({
         kind: z.literal('group'),
         id: card.id,
         title: z.string(),
-        columns: count.optional().meta({ description: 'none: the dashboard\'s width' }),
+        columns: count.optional().meta({ description: "none: the dashboard's width" }),
         titleStyle: textStyle.nullable().default(null),
         padding: insets.default(0),
       }),
@@ -155,7 +211,10 @@ export function makeDescriptionSchema(checks: DescriptionChecks = {}) {
 
   const activityBase = {
     id,
-    route: z.string().optional().meta({ description: 'none: made from a hash of the id, the same on every build' }),
+    route: z
+      .string()
+      .optional()
+      .meta({ description: 'none: made from a hash of the id, the same on every build' }),
     title: z.string(),
     icon: icon.optional(),
     navigationType: z.string().optional(),
@@ -170,7 +229,10 @@ export function makeDescriptionSchema(checks: DescriptionChecks = {}) {
     requiredPermissions: z.array(z.string()).default([]),
     searchKeywords: z.array(z.string()).optional(),
   };
-  const playerFlags = { notificationAllowed: z.boolean().default(true), alarmAllowed: z.boolean().default(true) };
+  const playerFlags = {
+    notificationAllowed: z.boolean().default(true),
+    alarmAllowed: z.boolean().default(true),
+  };
   const linkIcon = z.strictObject({
     icon: icon,
     url: settingText,
@@ -187,7 +249,9 @@ export function makeDescriptionSchema(checks: DescriptionChecks = {}) {
         ...activityBase,
         columns: count.default(2),
         hasHeader: z.boolean().default(false),
-        headerHeight: positive.optional().meta({ description: 'none: 350 with a header, 56 without' }),
+        headerHeight: positive
+          .optional()
+          .meta({ description: 'none: 350 with a header, 56 without' }),
         headerLinks: z.array(linkIcon).default([]),
         items: z.array(item).default([]),
       }),
@@ -200,7 +264,10 @@ export function makeDescriptionSchema(checks: DescriptionChecks = {}) {
             asset,
             title: z.string().nullable(),
             artist: z.string().nullable(),
-            name: z.string().optional().meta({ description: 'the file\'s name, searched for; none: the asset\'s name' }),
+            name: z
+              .string()
+              .optional()
+              .meta({ description: "the file's name, searched for; none: the asset's name" }),
           }),
         ),
       }),
@@ -208,7 +275,13 @@ export function makeDescriptionSchema(checks: DescriptionChecks = {}) {
         kind: z.literal('audioplayeronline'),
         ...activityBase,
         ...playerFlags,
-        tracks: z.array(z.strictObject({ url: settingText, title: z.string().nullable(), artist: z.string().nullable() })),
+        tracks: z.array(
+          z.strictObject({
+            url: settingText,
+            title: z.string().nullable(),
+            artist: z.string().nullable(),
+          }),
+        ),
       }),
       z.strictObject({
         kind: z.literal('about'),
@@ -230,19 +303,32 @@ export function makeDescriptionSchema(checks: DescriptionChecks = {}) {
       error: 'expected a reverse-domain id such as "com.example.music"',
     }),
     builderVersion: z.string().default('2.0.10'),
-    appIcon: asset.optional().meta({ description: 'a PNG; the installable app\'s icons are made from it' }),
+    appIcon: asset
+      .optional()
+      .meta({ description: "a PNG; the installable app's icons are made from it" }),
     startActivity: id.optional().meta({ description: 'none: the first dashboard' }),
     theme: theme,
-    cardStyle: cardStyle.prefault({}).meta({ description: 'the cards\' style unless a card sets its own' }),
+    cardStyle: cardStyle
+      .prefault({})
+      .meta({ description: "the cards' style unless a card sets its own" }),
     activities: z.array(activity).min(1),
     drawer: z
       .strictObject({
         headerTitle: z.string().default(''),
         headerSubtitle: z.string().default(''),
         showHeader: z.boolean().default(true),
-        entries: z.array(z.string()).optional().meta({ description: 'activity ids, "-" for a separator; none: every activity but About' }),
+        entries: z
+          .array(z.string())
+          .optional()
+          .meta({
+            description: 'activity ids, "-" for a separator; none: every activity but About',
+          }),
         separator: z
-          .strictObject({ height: z.number().nonnegative(), thickness: z.number().nonnegative(), indent: z.number().nonnegative() })
+          .strictObject({
+            height: z.number().nonnegative(),
+            thickness: z.number().nonnegative(),
+            indent: z.number().nonnegative(),
+          })
           .prefault({ height: 10, thickness: 1, indent: 15 }),
       })
       .prefault({}),
@@ -250,7 +336,11 @@ export function makeDescriptionSchema(checks: DescriptionChecks = {}) {
       .strictObject({
         interstitialUnits: z.array(settingText).default(['${VITE_ADMOB_INTERSTITIAL_ID}']),
         bannerUnits: z.array(settingText).default(['${VITE_ADMOB_BANNER_ID}']),
-        interstitialInterval: z.int().nonnegative().default(120000).meta({ description: 'milliseconds' }),
+        interstitialInterval: z
+          .int()
+          .nonnegative()
+          .default(120000)
+          .meta({ description: 'milliseconds' }),
         service: z
           .strictObject({
             baseUrl: settingText.default('${VITE_AD_SERVICE_BASE_URL}'),
@@ -261,9 +351,14 @@ export function makeDescriptionSchema(checks: DescriptionChecks = {}) {
           .prefault({}),
       })
       .prefault({}),
-    analyticsUserId: settingText.default('${VITE_ANALYTICS_USER_ID}').meta({ description: 'empty: none' }),
+    analyticsUserId: settingText
+      .default('${VITE_ANALYTICS_USER_ID}')
+      .meta({ description: 'empty: none' }),
     crashReporting: z
-      .strictObject({ userId: settingText.default('${VITE_CRASH_USER_ID}'), dsn: settingText.default('${VITE_SENTRY_DSN}') })
+      .strictObject({
+        userId: settingText.default('${VITE_CRASH_USER_ID}'),
+        dsn: settingText.default('${VITE_SENTRY_DSN}'),
+      })
       .prefault({}),
   });
 }

@@ -20,9 +20,14 @@ export const SETTING_NAMES = Object.keys(SETTING_KEYS) as SettingName[];
 
 /** Replaces every ${VITE_…} of a checked description text by that setting's value. */
 export function fillSettings(text: string, settings: DeploymentSettings): string {
-  return text.replace(/\$\{([^}]*)\}/g, (_, name: string) => settings[SETTING_KEYS[name as SettingName]] ?? '');
+  return text.replace(
+    /\$\{([^}]*)\}/g,
+    (_, name: string) => settings[SETTING_KEYS[name as SettingName]] ?? '',
+  );
 }
 
 /** The settings a text names. */
 export const settingsNamedIn = (text: string): SettingName[] =>
-  [...text.matchAll(/\$\{([^}]*)\}/g)].map((m) => m[1] as SettingName).filter((n) => n in SETTING_KEYS);
+  [...text.matchAll(/\$\{([^}]*)\}/g)]
+    .map((m) => m[1] as SettingName)
+    .filter((n) => n in SETTING_KEYS);

@@ -12,8 +12,23 @@ export const smallDescription = () => ({
     shape: { borderColor: '#000000' },
   },
   activities: [
-    { id: 'home', kind: 'dashboard', title: 'Home', items: [{ kind: 'button', opens: 'album', image: 'downloaded_assets/a.jpg' }] },
-    { id: 'album', kind: 'audioplayer', title: 'Album', tracks: [{ asset: 'downloaded_assets/one.mp3', title: 'One', artist: 'A' }] },
-    { id: 'web', kind: 'audioplayeronline', title: 'Web', tracks: [{ url: '${VITE_MEDIA_BASE_URL}/x.mp3', title: 'X', artist: null }] },
+    {
+      id: 'home',
+      kind: 'dashboard',
+      title: 'Home',
+      items: [{ kind: 'button', opens: 'album', image: 'downloaded_assets/a.jpg' }],
+    },
+    {
+      id: 'album',
+      kind: 'audioplayer',
+      title: 'Album',
+      tracks: [{ asset: 'downloaded_assets/one.mp3', title: 'One', artist: 'A' }],
+    },
+    {
+      id: 'web',
+      kind: 'audioplayeronline',
+      title: 'Web',
+      tracks: [{ url: '${VITE_MEDIA_BASE_URL}/x.mp3', title: 'X', artist: null }],
+    },
   ] as Record<string, unknown>[],
 });

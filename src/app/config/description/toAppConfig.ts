@@ -31,37 +31,66 @@ type ThemeDescription = ResolvedDescription['theme'];
 type CardStyle = ResolvedDescription['cardStyle'];
 
 const FA_PACKAGE = '@fortawesome/fontawesome-free';
-const KIND_ICON: Record<Activity['kind'], number> = { dashboard: 61450, audioplayer: 61441, audioplayeronline: 61441, about: 61737 };
+const KIND_ICON: Record<Activity['kind'], number> = {
+  dashboard: 61450,
+  audioplayer: 61441,
+  audioplayeronline: 61441,
+  about: 61737,
+};
 
-const iconRef = (codePoint: number, font: IconRef['fontFamily'] = 'FontAwesome5_Solid'): IconRef => ({
+const iconRef = (
+  codePoint: number,
+  font: IconRef['fontFamily'] = 'FontAwesome5_Solid',
+): IconRef => ({
   codePoint,
   fontFamily: font,
   fontPackage: FA_PACKAGE,
   matchTextDirection: false,
 });
 
-const image = (path: string | undefined): AssetImage | null => (path === undefined ? null : { assetPath: path });
+const image = (path: string | undefined): AssetImage | null =>
+  path === undefined ? null : { assetPath: path };
 
-const insets = (v: number | Insets): Insets => (typeof v === 'number' ? { left: v, top: v, right: v, bottom: v } : v);
+const insets = (v: number | Insets): Insets =>
+  typeof v === 'number' ? { left: v, top: v, right: v, bottom: v } : v;
 
-function textStyle(s: { fontFamily?: string; fontSize?: number; fontWeight?: number; color?: number }): TextStyleSpec {
+function textStyle(s: {
+  fontFamily?: string;
+  fontSize?: number;
+  fontWeight?: number;
+  color?: number;
+}): TextStyleSpec {
   return Object.fromEntries(Object.entries(s).filter(([, v]) => v !== undefined)) as TextStyleSpec;
 }
 
 function themeOf(t: ThemeDescription): ThemeSpec {
   const textTheme = (color: number): TextThemeSpec =>
     Object.fromEntries(
-      TEXT_ROLES.map((role, i) => [role, { fontFamily: t.text.fontFamily, fontSize: t.text.sizes[i], fontWeight: t.text.fontWeight, color }]),
+      TEXT_ROLES.map((role, i) => [
+        role,
+        {
+          fontFamily: t.text.fontFamily,
+          fontSize: t.text.sizes[i],
+          fontWeight: t.text.fontWeight,
+          color,
+        },
+      ]),
     ) as TextThemeSpec;
   return {
     colorScheme: { colors: t.colors, brightness: t.brightness },
-    textThemes: [textTheme(t.text.colors[0]), textTheme(t.text.colors[1]), textTheme(t.text.colors[2])],
+    textThemes: [
+      textTheme(t.text.colors[0]),
+      textTheme(t.text.colors[1]),
+      textTheme(t.text.colors[2]),
+    ],
     appBar: {
       brightness: t.appBar.brightness,
       iconColor: t.appBar.iconColor,
       iconSize: t.appBar.iconSize,
       titleStyle: textStyle(t.appBar.titleStyle),
-      ...(t.appBar.backgroundColor !== undefined ? { backgroundColor: t.appBar.backgroundColor } : {}),
+      ...(t.appBar.backgroundColor !== undefined
+        ? { backgroundColor: t.appBar.backgroundColor }
+        : {}),
     },
     iconStyles: [t.iconStyles[0], t.iconStyles[1]],
     shape: t.shape,
@@ -71,22 +100,36 @@ function themeOf(t: ThemeDescription): ThemeSpec {
 /** The keywords the search finds a player by: its kind words, then each track's name, title and artist. */
 function keywordsOf(a: Activity): string[] {
   if (a.searchKeywords) return a.searchKeywords;
-  const words = (list: (string | null | undefined)[]) => list.filter((w): w is string => typeof w === 'string');
+  const words = (list: (string | null | undefined)[]) =>
+    list.filter((w): w is string => typeof w === 'string');
   if (a.kind === 'audioplayer')
-    return ['audio', 'player', ...a.tracks.flatMap((t) => words([t.name ?? baseName(t.asset), t.title, t.artist]))];
-  if (a.kind === 'audioplayeronline') return ['audio', 'player', 'online', ...a.tracks.flatMap((t) => words([t.title, t.artist]))];
+    return [
+      'audio',
+      'player',
+      ...a.tracks.flatMap((t) => words([t.name ?? baseName(t.asset), t.title, t.artist])),
+    ];
+  if (a.kind === 'audioplayeronline')
+    return ['audio', 'player', 'online', ...a.tracks.flatMap((t) => words([t.title, t.artist]))];
   return [];
 }
 
 const baseName = (path: string) => path.slice(path.lastIndexOf('/') + 1).replace(/\.[^.]*$/, '');
 
-export function appConfigFromDescription(d: ResolvedDescription, settings: DeploymentSettings): AppConfig {
+export function appConfigFromDescription(
+  d: ResolvedDescription,
+  settings: DeploymentSettings,
+): AppConfig {
   const fill = (text: string) => fillSettings(text, settings);
   const appTheme = themeOf(d.theme);
   const hasAbout = d.activities.some((a) => a.kind === 'about');
   const about: AppBarAction = {
     kind: 'about',
-    icon: { codePoint: 58173, fontFamily: 'MaterialIcons', fontPackage: '', matchTextDirection: false },
+    icon: {
+      codePoint: 58173,
+      fontFamily: 'MaterialIcons',
+      fontPackage: '',
+      matchTextDirection: false,
+    },
     label: 'About',
     route: '/about',
   };
@@ -99,7 +142,9 @@ export function appConfigFromDescription(d: ResolvedDescription, settings: Deplo
       title: a.title,
       texts: a.kind === 'about' ? (['null', 'null'] as const) : (['', ''] as const),
       searchKeywords: keywordsOf(a),
-      navigationType: a.navigationType ?? (a.kind === 'dashboard' ? 'none' : a.kind === 'about' ? 'null' : 'backButton'),
+      navigationType:
+        a.navigationType ??
+        (a.kind === 'dashboard' ? 'none' : a.kind === 'about' ? 'null' : 'backButton'),
       showTitle: a.showTitle,
       headerImage: image(a.headerImage),
       appBarActions: (a.appBarActions ?? (hasAbout ? ['about'] : [])).map(() => about),
@@ -137,8 +182,16 @@ export function appConfigFromDescription(d: ResolvedDescription, settings: Deplo
       case 'audioplayeronline': {
         const tracks: Track[] =
           a.kind === 'audioplayer'
-            ? a.tracks.map((t) => ({ sourceType: AudioSourceType.assets, path: t.asset, metadata: { title: t.title, artist: t.artist, picture: null } }))
-            : a.tracks.map((t) => ({ sourceType: AudioSourceType.network, path: fill(t.url), metadata: { title: t.title, artist: t.artist, picture: null } }));
+            ? a.tracks.map((t) => ({
+                sourceType: AudioSourceType.assets,
+                path: t.asset,
+                metadata: { title: t.title, artist: t.artist, picture: null },
+              }))
+            : a.tracks.map((t) => ({
+                sourceType: AudioSourceType.network,
+                path: fill(t.url),
+                metadata: { title: t.title, artist: t.artist, picture: null },
+              }));
         return {
           ...base,
           kind: 'audioPlayer',
@@ -148,7 +201,12 @@ export function appConfigFromDescription(d: ResolvedDescription, settings: Deplo
         } satisfies AudioPlayerConfig;
       }
       case 'about':
-        return { ...base, kind: 'about', description: a.description, developerPageUrl: fill(a.developerPageUrl) } satisfies AboutConfig;
+        return {
+          ...base,
+          kind: 'about',
+          description: a.description,
+          developerPageUrl: fill(a.developerPageUrl),
+        } satisfies AboutConfig;
     }
   };
 
@@ -194,22 +252,33 @@ export function appConfigFromDescription(d: ResolvedDescription, settings: Deplo
         subtitle: item.subtitle,
       };
       if (item.kind === 'link') {
-        items.get(a.id)!.set(item.id, { ...common, kind: 'linkCard', title: item.title, url: fill(item.url) });
+        items
+          .get(a.id)!
+          .set(item.id, { ...common, kind: 'linkCard', title: item.title, url: fill(item.url) });
         return { ownerRoute: a.route, key: item.id };
       }
       const target = byId(item.opens);
       const owner = items.get(item.opens)!;
       const preferred = target.kind === 'dashboard' ? item.id : a.route;
       const key = owner.has(preferred) ? item.id : preferred;
-      owner.set(key, { ...common, kind: 'dashboardButton', title: item.title ?? target.title, target: target as DashboardConfig | AudioPlayerConfig });
+      owner.set(key, {
+        ...common,
+        kind: 'dashboardButton',
+        title: item.title ?? target.title,
+        target: target as DashboardConfig | AudioPlayerConfig,
+      });
       return { ownerRoute: target.route, key };
     });
     (byId(a.id) as { itemRefs: readonly ItemRef[] }).itemRefs = refs;
   }
 
-  const activities: ActivityEntry[] = d.activities.map((a) => ({ activity: byId(a.id), items: items.get(a.id)! }));
+  const activities: ActivityEntry[] = d.activities.map((a) => ({
+    activity: byId(a.id),
+    items: items.get(a.id)!,
+  }));
   const separator = { kind: 'separator' as const, ...d.drawer.separator };
-  const drawerIds = d.drawer.entries ?? d.activities.filter((a) => a.kind !== 'about').map((a) => a.id);
+  const drawerIds =
+    d.drawer.entries ?? d.activities.filter((a) => a.kind !== 'about').map((a) => a.id);
   const analytics = fill(d.analyticsUserId);
 
   return {
@@ -221,7 +290,9 @@ export function appConfigFromDescription(d: ResolvedDescription, settings: Deplo
     activities,
     theme: appTheme,
     drawer: {
-      entries: drawerIds.map((id) => (id === '-' ? separator : { kind: 'entry', activity: byId(id) })),
+      entries: drawerIds.map((id) =>
+        id === '-' ? separator : { kind: 'entry', activity: byId(id) },
+      ),
       headerTitle: d.drawer.headerTitle,
       headerSubtitle: d.drawer.headerSubtitle,
       showHeader: d.drawer.showHeader,
