@@ -4,7 +4,7 @@ import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
 export default tseslint.config(
-  { ignores: ['dist', '.e2e', 'node_modules', 'downloaded_assets', 'tests/fixtures', 'dev-services/media', 'test-results', 'playwright-report', 'android', 'ios'] },
+  { ignores: ['dist', '.e2e', '.app-description', 'node_modules', 'downloaded_assets', 'tests/fixtures', 'dev-services/media', 'test-results', 'playwright-report', 'android', 'ios'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

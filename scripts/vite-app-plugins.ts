@@ -3,13 +3,16 @@
 import { cpSync, createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
 import { makeAppIcons } from './app-icons.ts';
 import { COLUMN_MAX_WIDTH } from '../src/app/shell/layout.ts';
+import { appSource } from './app-source.ts';
+import { deploymentProblems } from './settings-check.ts';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { loadEnv, runnerImport, type Plugin } from 'vite';
 
 export const ROOT = resolve(import.meta.dirname, '..');
-export const configModulePath = resolve(ROOT, process.env.APP_CONFIG ?? 'src/app/config/demo/index.ts');
+const app = appSource(ROOT, process.env);
+export const configModulePath = app.configModule;
 /** Folder that holds the app's "downloaded_assets/" folder. */
-export const assetsRoot = resolve(ROOT, process.env.APP_ASSETS ?? '.');
+export const assetsRoot = app.assetsRoot;
 const ASSET_DIR = 'downloaded_assets';
 
 const TYPES: Record<string, string> = {
@@ -96,7 +99,10 @@ export function appConfigCheck(mode: string): Plugin {
         configModulePath,
       );
       const config = configModule.default(settingsModule.readSettings({ ...env, ...pickEnv() }));
-      const problems = checkModule.checkConfig(config, (p) => existsSync(join(assetsRoot, p)));
+      const problems = [
+        ...checkModule.checkConfig(config, (p) => existsSync(join(assetsRoot, p))),
+        ...(await deploymentProblems({ ...env, ...pickEnv() }, configModule.default)),
+      ];
       if (problems.length > 0) {
         this.error(`The configuration ${configModulePath} is inconsistent:\n  - ${problems.join('\n  - ')}`);
       }

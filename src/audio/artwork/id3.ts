@@ -122,12 +122,12 @@ function parseApic(body: Uint8Array): EmbeddedPicture | null {
 
 const isFrameIdByte = (c: number): boolean => (c >= 0x41 && c <= 0x5a) || (c >= 0x30 && c <= 0x39);
 
-/** The first attached picture of the ID3v2.3/2.4 tag at the start of `file`, or null. */
-export function readFirstPicture(file: Uint8Array): EmbeddedPicture | null {
+/** The frames of the ID3v2.3/2.4 tag at the start of `file`, with their bodies ready to read. */
+function* id3Frames(file: Uint8Array): Generator<{ id: string; body: Uint8Array }> {
   const total = id3TagLength(file);
-  if (total === null) return null;
+  if (total === null) return;
   const version = file[3]!;
-  if (version !== 3 && version !== 4) return null;
+  if (version !== 3 && version !== 4) return;
   const flags = file[5]!;
   const bodyEnd = Math.min(
     file.length,
@@ -140,11 +140,11 @@ export function readFirstPicture(file: Uint8Array): EmbeddedPicture | null {
   if (flags & FLAG_EXTENDED) {
     if (version === 3) {
       const size = uint32(tag, 0);
-      if (size === null) return null;
+      if (size === null) return;
       pos = 4 + size;
     } else {
       const size = syncsafe(tag, 0);
-      if (size === null || size < 6) return null;
+      if (size === null || size < 6) return;
       pos = size;
     }
   }
@@ -159,7 +159,6 @@ export function readFirstPicture(file: Uint8Array): EmbeddedPicture | null {
     const end = start + size;
     if (end > tag.length) break;
     pos = end;
-    if (id !== 'APIC') continue;
     let body = tag.subarray(start, end);
     if (version === 3) {
       if (format & (V23_COMPRESSED | V23_ENCRYPTED)) continue;
@@ -170,8 +169,45 @@ export function readFirstPicture(file: Uint8Array): EmbeddedPicture | null {
       if (format & V24_DATA_LENGTH) body = body.subarray(4);
       if (format & V24_UNSYNC || allUnsync) body = resync(body);
     }
-    const picture = parseApic(body);
+    yield { id, body };
+  }
+}
+
+/** The first attached picture of the ID3v2.3/2.4 tag at the start of `file`, or null. */
+export function readFirstPicture(file: Uint8Array): EmbeddedPicture | null {
+  for (const frame of id3Frames(file)) {
+    if (frame.id !== 'APIC') continue;
+    const picture = parseApic(frame.body);
     if (picture) return picture;
   }
   return null;
+}
+
+export interface TextTags {
+  readonly title: string | null;
+  readonly artist: string | null;
+  readonly album: string | null;
+  /** the number before any "/total" */
+  readonly track: number | null;
+}
+
+const TEXT_FRAMES = { TIT2: 'title', TPE1: 'artist', TALB: 'album', TRCK: 'track' } as const;
+
+/** Title, artist, album and track number of the ID3v2.3/2.4 tag at the start of `file`. */
+export function readTextTags(file: Uint8Array): TextTags {
+  const found: Record<string, string> = {};
+  for (const { id, body } of id3Frames(file)) {
+    const key = TEXT_FRAMES[id as keyof typeof TEXT_FRAMES];
+    if (!key || key in found || body.length < 2 || body[0]! > 3) continue;
+    // v2.4 may hold several values separated by a terminator: the first one counts.
+    const value = decodeText(body[0]!, body.subarray(1)).split('\0')[0]!.trim();
+    if (value) found[key] = value;
+  }
+  const track = found.track ? Number.parseInt(found.track, 10) : NaN;
+  return {
+    title: found.title ?? null,
+    artist: found.artist ?? null,
+    album: found.album ?? null,
+    track: Number.isFinite(track) && track > 0 ? track : null,
+  };
 }
