@@ -11,6 +11,7 @@ describe('deepEqual', () => {
     ['NaN equals NaN', { a: NaN }, { a: NaN }, true],
     ['an array and an object with its indices', [1], { 0: 1 }, false],
     ['a longer array', [1, 2], [1, 2, 3], false],
+    ['an array with one item changed', [1, 2, 3], [1, 2, 4], false],
     ['null and an empty object', null, {}, false],
     [
       'a plain object and a class instance with the same fields',

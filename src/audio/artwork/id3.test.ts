@@ -69,7 +69,10 @@ function tag(version: 3 | 4, frames: number[][], size?: number): Uint8Array {
 }
 
 describe('readFirstPicture frame by frame', () => {
-  const GOOD = [0x89, 0x50, 0x4e, 0x47, 1, 2, 3];
+  // 0xFF 0x00 as in JPEG data: only an unsynchronised tag may drop the zero.
+  const GOOD = [0x89, 0x50, 0x4e, 0x47, 0xff, 0x00, 1];
+  // Real covers run to hundreds of kilobytes: frame sizes use all four of their bytes.
+  const LARGE = Array.from({ length: 70_000 }, (_, i) => (i * 7) & 0x7f);
   const BAD = [0xde, 0xad, 0xbe, 0xef];
   const AUDIO = [0xff, 0xfb, 0x90, 0x64];
   const good3 = tag(3, [frame(3, apic(GOOD))]);
@@ -81,6 +84,13 @@ describe('readFirstPicture frame by frame', () => {
   const cases: [string, Uint8Array, number[] | null][] = [
     ['a plain v2.3 picture', good3, GOOD],
     ['a plain v2.4 picture', tag(4, [frame(4, apic(GOOD))]), GOOD],
+    ['a v2.3 picture over 64 KB', tag(3, [frame(3, apic(LARGE))]), LARGE],
+    ['a v2.4 picture over 64 KB', tag(4, [frame(4, apic(LARGE))]), LARGE],
+    [
+      'a picture whose description never ends',
+      tag(3, [frame(3, [0, ...ascii('image/png\0\x03'), ...ascii('Cover')])]),
+      null,
+    ],
     ['a picture frame cut off by the end of the file', good3.subarray(0, good3.length - 2), null],
     [
       'a picture frame that runs past the tag into the audio',
@@ -136,14 +146,15 @@ describe('tag bytes', () => {
   });
 
   it('undoes unsynchronisation only where a zero follows 0xFF', () => {
-    expect([...resync(new Uint8Array([0xff, 0, 0xe0, 0, 0xff, 0, 0]))]).toEqual([
-      0xff, 0xe0, 0, 0xff, 0,
+    expect([...resync(new Uint8Array([0xff, 0, 0xe0, 0, 0xff, 0, 0, 0xff, 0xd8]))]).toEqual([
+      0xff, 0xe0, 0, 0xff, 0, 0xff, 0xd8,
     ]);
   });
 
   // A file server with or without Range support; counts the body bytes it hands out.
   function server(file: Uint8Array, ranges: boolean) {
     let served = 0;
+    let open = 0; // bodies neither read to their end nor cancelled
     const fetchFn = async (_url: string, init?: RequestInit) => {
       const range = /bytes=(\d+)-(\d+)/.exec(
         String((init?.headers as Record<string, string>)?.Range),
@@ -156,18 +167,25 @@ describe('tag bytes', () => {
       }
       // Chunks of 1 KB, so a reader that stops early really leaves the rest unread.
       let at = 0;
+      open++;
       const stream = new ReadableStream<Uint8Array>({
         pull(c) {
-          if (at >= body.length) return c.close();
+          if (at >= body.length) {
+            open--;
+            return c.close();
+          }
           const chunk = body.slice(at, at + 1024);
           at += chunk.length;
           served += chunk.length;
           c.enqueue(chunk);
         },
+        cancel() {
+          open--;
+        },
       });
       return new Response(stream, { status });
     };
-    return { fetchFn, served: () => served };
+    return { fetchFn, served: () => served, open: () => open };
   }
 
   const big = (() => {
@@ -190,6 +208,8 @@ describe('tag bytes', () => {
     ).toBe(true);
     // Without ranges the header's request and the stream's read-ahead cost a few chunks more.
     expect(s.served()).toBeLessThanOrEqual(tagLength + (ranges ? 0 : 4 * 1024));
+    // The rest of a whole-file answer is not left downloading.
+    expect(s.open()).toBe(0);
   });
 
   it.each(['no-tag.mp3', 'v22-pic.mp3'])('stops after the header of %s', async (name) => {
