@@ -195,14 +195,18 @@ describe('tag bytes', () => {
     return file;
   })();
   const tagLength = id3TagLength(big)!;
+  // Ends in the padding after the picture: what arrived still holds it.
+  const cut = big.subarray(0, tagLength - 100);
 
   it.each([
-    ['a server with ranges', true],
-    ['a server without ranges', false],
-  ])('reads only the tag from %s', async (_n, ranges) => {
-    const s = server(big, ranges);
+    ['a server with ranges', true, big],
+    ['a server without ranges', false, big],
+    ['a server with ranges, of a file cut off inside its tag', true, cut],
+    ['a server without ranges, of a file cut off inside its tag', false, cut],
+  ])('reads only the tag from %s', async (_n, ranges, file) => {
+    const s = server(file, ranges);
     const bytes = await readTagBytes(httpRangeReader('/a.mp3', s.fetchFn));
-    expect(Buffer.from(bytes).equals(Buffer.from(big.subarray(0, tagLength)))).toBe(true);
+    expect(Buffer.from(bytes).equals(Buffer.from(file.subarray(0, tagLength)))).toBe(true);
     expect(
       Buffer.from(readFirstPicture(bytes)!.data).equals(Buffer.from(fixture('cover.jpg'))),
     ).toBe(true);
