@@ -92,7 +92,7 @@ describe('pings', () => {
     const url = `${svc.url}/v3/ping/?_v=3&a=${APP_ID}&l=1&f=0&_cb=1700000000123`;
     expect(h.lines[0]).toBe(`Ping url -> ${url}`);
     expect(h.lines[1]).toBe('{"isEnabled":true,"interstitialDelay":120000}');
-    expect(h.timers.live().map((t) => t.ms)).toEqual([PING_INTERVAL_MS]);
+    expect(h.timers.live().map((t) => t.ms)).toEqual([1_800_000]); // 30 minutes
   });
 
   it('pause cancels the timer; resume pings at once with f=1; the following ping has f=0 and l=0', async () => {
@@ -150,8 +150,8 @@ describe('answers', () => {
   const cases: [string, ScriptedAnswer, Expect][] = [
     ['isEnabled false', { json: { isEnabled: false } }, { enabled: false, interval: 120000, splash: [], line: /^\{"isEnabled":false\}$/ }],
     ['interstitialDelay 0', { json: { interstitialDelay: 0 } }, { enabled: true, interval: 0, splash: [], line: /interstitialDelay":0/ }],
-    ['null fields change nothing', { json: { isEnabled: null, interstitialDelay: null } }, { enabled: true, interval: 120000, splash: [], line: /null/ }],
-    ['min without max', { json: { splashDelayMin: 5 } }, { enabled: true, interval: 120000, splash: [], line: /splashDelayMin/ }],
+    ['null fields change nothing, the later ones still apply', { json: { isEnabled: null, interstitialDelay: null, splashDelayMin: 2, splashDelayMax: 2 } }, { enabled: true, interval: 120000, splash: [2], line: /^\{"isEnabled":null,"interstitialDelay":null,"splashDelayMin":2,"splashDelayMax":2\}$/ }],
+    ['min without max', { json: { splashDelayMin: 5 } }, { enabled: true, interval: 120000, splash: [], line: /^\{"splashDelayMin":5\}$/ }],
     ['min = max = 3', { json: { splashDelayMin: 3, splashDelayMax: 3 } }, { enabled: true, interval: 120000, splash: [3], line: /splashDelayMax":3/ }],
     ['draw from 1…4 at the top', { json: { splashDelayMin: 1, splashDelayMax: 4 } }, { enabled: true, interval: 120000, splash: [4], line: /splashDelayMax/ }],
     ['a text where a bool belongs', { json: { isEnabled: 'no', interstitialDelay: 5 } }, { enabled: true, interval: 120000, splash: [], line: /^TypeError: "isEnabled" is not a bool/ }],
@@ -233,11 +233,23 @@ describe('impressions', () => {
     expect(r.rejectedEvents.map((e) => e.reason)).toEqual(['bad signature']);
   });
 
-  it('a failed report is written to the console, not thrown', async () => {
-    const h = harness({ baseUrl: 'not a url' });
+  it.each([
+    ['a base URL that is not one', async () => 'not a url', ['TypeError: Invalid URL']],
+    [
+      'a service that is gone',
+      async () => {
+        const gone = await startAdService({ signingKey: KEY });
+        await gone.close();
+        return gone.url;
+      },
+      [expect.stringMatching(/^Report url -> http:\/\/127\.0\.0\.1:\d+\/v3\/event\/\?_v=3&/), 'TypeError: fetch failed'],
+    ],
+  ])('a failed report is written to the console, not thrown: %s', async (_name, baseUrl, want) => {
+    const h = harness({ baseUrl: await baseUrl() });
     await h.firstPing;
+    const before = h.lines.length;
     await expect(h.service.reportImpression()).resolves.toBeUndefined();
-    expect(h.lines.at(-1)).toMatch(/^TypeError: .*URL/i);
+    expect(h.lines.slice(before)).toEqual(want);
   });
 });
 

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { id3TagLength, readFirstPicture, resync } from './id3';
+import { id3TagLength, readFirstPicture, resync, type EmbeddedPicture } from './id3';
 import { answerPictureRequest, type PictureAnswer, type PictureRequest } from './pictureProtocol';
 import {
   httpRangeReader,
@@ -52,6 +52,88 @@ describe('readFirstPicture on tags written by mutagen and by hand', () => {
   });
 });
 
+// Tags built byte by byte, each showing one rule of the frame scan.
+const ascii = (text: string) => [...text].map((c) => c.charCodeAt(0));
+const be32 = (n: number) => [n >>> 24, (n >>> 16) & 255, (n >>> 8) & 255, n & 255];
+const syncsafe32 = (n: number) => [(n >>> 21) & 127, (n >>> 14) & 127, (n >>> 7) & 127, n & 127];
+// picture type 3 (front cover), description "d"
+const apic = (data: number[], encoding = 0) => [encoding, ...ascii('image/png\0\x03d\0'), ...data];
+function frame(version: 3 | 4, body: number[], format = 0): number[] {
+  const size = version === 4 ? syncsafe32(body.length) : be32(body.length);
+  return [...ascii('APIC'), ...size, 0, format, ...body];
+}
+function tag(version: 3 | 4, frames: number[][], size?: number): Uint8Array {
+  const body = frames.flat();
+  const header = [...ascii('ID3'), version, 0, 0, ...syncsafe32(size ?? body.length)];
+  return Uint8Array.from([...header, ...body]);
+}
+
+describe('readFirstPicture frame by frame', () => {
+  // 0xFF 0x00 as in JPEG data: only an unsynchronised tag may drop the zero.
+  const GOOD = [0x89, 0x50, 0x4e, 0x47, 0xff, 0x00, 1];
+  // Real covers run to hundreds of kilobytes: frame sizes use all four of their bytes.
+  const LARGE = Array.from({ length: 70_000 }, (_, i) => (i * 7) & 0x7f);
+  const BAD = [0xde, 0xad, 0xbe, 0xef];
+  const AUDIO = [0xff, 0xfb, 0x90, 0x64];
+  const good3 = tag(3, [frame(3, apic(GOOD))]);
+  const withByte = (at: number, value: number) => {
+    const b = good3.slice();
+    b[at] = value;
+    return b;
+  };
+  const cases: [string, Uint8Array, number[] | null][] = [
+    ['a plain v2.3 picture', good3, GOOD],
+    ['a plain v2.4 picture', tag(4, [frame(4, apic(GOOD))]), GOOD],
+    ['a v2.3 picture over 64 KB', tag(3, [frame(3, apic(LARGE))]), LARGE],
+    ['a v2.4 picture over 64 KB', tag(4, [frame(4, apic(LARGE))]), LARGE],
+    [
+      'a picture whose description never ends',
+      tag(3, [frame(3, [0, ...ascii('image/png\0\x03'), ...ascii('Cover')])]),
+      null,
+    ],
+    ['a picture frame cut off by the end of the file', good3.subarray(0, good3.length - 2), null],
+    [
+      'a picture frame that runs past the tag into the audio',
+      Uint8Array.from([...tag(3, [frame(3, apic(GOOD))], 10 + apic(GOOD).length - 2), ...AUDIO]),
+      null,
+    ],
+    ['"ID3" spelled "XD3"', withByte(0, 0x58), null],
+    ['"ID3" spelled "IX3"', withByte(1, 0x58), null],
+    ['"ID3" spelled "IDX"', withByte(2, 0x58), null],
+    [
+      'a broken first picture before a good one',
+      tag(3, [frame(3, apic(BAD, 9)), frame(3, apic(GOOD))]),
+      GOOD,
+    ],
+    [
+      'a picture with no image bytes before a good one',
+      tag(3, [frame(3, apic([])), frame(3, apic(GOOD))]),
+      GOOD,
+    ],
+    // A compressed or encrypted frame holds no readable picture, even when its bytes look like one.
+    ['a compressed v2.3 picture', tag(3, [frame(3, apic(BAD), 0x80), frame(3, apic(GOOD))]), GOOD],
+    ['an encrypted v2.3 picture', tag(3, [frame(3, apic(BAD), 0x40), frame(3, apic(GOOD))]), GOOD],
+    [
+      'a compressed v2.4 picture',
+      tag(4, [frame(4, [...syncsafe32(99), ...apic(BAD)], 0x09), frame(4, apic(GOOD))]),
+      GOOD,
+    ],
+    ['an encrypted v2.4 picture', tag(4, [frame(4, apic(BAD), 0x04), frame(4, apic(GOOD))]), GOOD],
+    ['a v2.3 picture in a group', tag(3, [frame(3, [0x01, ...apic(GOOD)], 0x20)]), GOOD],
+    ['a v2.4 picture in a group', tag(4, [frame(4, [0x01, ...apic(GOOD)], 0x40)]), GOOD],
+    [
+      'a v2.4 picture in a group with a data length',
+      tag(4, [frame(4, [0x01, ...syncsafe32(apic(GOOD).length), ...apic(GOOD)], 0x41)]),
+      GOOD,
+    ],
+  ];
+
+  it.each(cases)('%s', (_name, file, want) => {
+    const picture = readFirstPicture(file);
+    expect(picture && [...picture.data]).toEqual(want);
+  });
+});
+
 describe('tag bytes', () => {
   it('measures the tag from its header, including a v2.4 footer', () => {
     const head = (v: number, flags: number, size: number[]) =>
@@ -64,14 +146,15 @@ describe('tag bytes', () => {
   });
 
   it('undoes unsynchronisation only where a zero follows 0xFF', () => {
-    expect([...resync(new Uint8Array([0xff, 0, 0xe0, 0, 0xff, 0, 0]))]).toEqual([
-      0xff, 0xe0, 0, 0xff, 0,
+    expect([...resync(new Uint8Array([0xff, 0, 0xe0, 0, 0xff, 0, 0, 0xff, 0xd8]))]).toEqual([
+      0xff, 0xe0, 0, 0xff, 0, 0xff, 0xd8,
     ]);
   });
 
   // A file server with or without Range support; counts the body bytes it hands out.
   function server(file: Uint8Array, ranges: boolean) {
     let served = 0;
+    let open = 0; // bodies neither read to their end nor cancelled
     const fetchFn = async (_url: string, init?: RequestInit) => {
       const range = /bytes=(\d+)-(\d+)/.exec(
         String((init?.headers as Record<string, string>)?.Range),
@@ -84,18 +167,25 @@ describe('tag bytes', () => {
       }
       // Chunks of 1 KB, so a reader that stops early really leaves the rest unread.
       let at = 0;
+      open++;
       const stream = new ReadableStream<Uint8Array>({
         pull(c) {
-          if (at >= body.length) return c.close();
+          if (at >= body.length) {
+            open--;
+            return c.close();
+          }
           const chunk = body.slice(at, at + 1024);
           at += chunk.length;
           served += chunk.length;
           c.enqueue(chunk);
         },
+        cancel() {
+          open--;
+        },
       });
       return new Response(stream, { status });
     };
-    return { fetchFn, served: () => served };
+    return { fetchFn, served: () => served, open: () => open };
   }
 
   const big = (() => {
@@ -105,17 +195,25 @@ describe('tag bytes', () => {
     return file;
   })();
   const tagLength = id3TagLength(big)!;
+  // Ends in the padding after the picture: what arrived still holds it.
+  const cut = big.subarray(0, tagLength - 100);
 
   it.each([
-    ['a server with ranges', true],
-    ['a server without ranges', false],
-  ])('reads only the tag from %s', async (_n, ranges) => {
-    const s = server(big, ranges);
+    ['a server with ranges', true, big],
+    ['a server without ranges', false, big],
+    ['a server with ranges, of a file cut off inside its tag', true, cut],
+    ['a server without ranges, of a file cut off inside its tag', false, cut],
+  ])('reads only the tag from %s', async (_n, ranges, file) => {
+    const s = server(file, ranges);
     const bytes = await readTagBytes(httpRangeReader('/a.mp3', s.fetchFn));
-    expect(bytes.length).toBe(tagLength);
-    expect(readFirstPicture(bytes)?.data.length).toBe(fixture('cover.jpg').length);
+    expect(Buffer.from(bytes).equals(Buffer.from(file.subarray(0, tagLength)))).toBe(true);
+    expect(
+      Buffer.from(readFirstPicture(bytes)!.data).equals(Buffer.from(fixture('cover.jpg'))),
+    ).toBe(true);
     // Without ranges the header's request and the stream's read-ahead cost a few chunks more.
     expect(s.served()).toBeLessThanOrEqual(tagLength + (ranges ? 0 : 4 * 1024));
+    // The rest of a whole-file answer is not left downloading.
+    expect(s.open()).toBe(0);
   });
 
   it.each(['no-tag.mp3', 'v22-pic.mp3'])('stops after the header of %s', async (name) => {
@@ -135,12 +233,15 @@ describe('tag bytes', () => {
 class CloneWorker implements PictureWorker {
   onmessage: ((event: MessageEvent<PictureAnswer>) => void) | null = null;
   onerror: ((event: ErrorEvent) => void) | null = null;
+  onmessageerror: ((event: MessageEvent) => void) | null = null;
   terminated = false;
-  constructor(private readonly fail = false) {}
+  /** 'error': the worker throws; 'garbled': its answer cannot be deserialised */
+  constructor(private readonly fault: 'error' | 'garbled' | null = null) {}
   postMessage(message: PictureRequest, transfer: Transferable[]): void {
     const copy = structuredClone(message, { transfer });
     queueMicrotask(() => {
-      if (this.fail) return this.onerror?.({ preventDefault() {} } as ErrorEvent);
+      if (this.fault === 'error') return this.onerror?.({ preventDefault() {} } as ErrorEvent);
+      if (this.fault === 'garbled') return this.onmessageerror?.({} as MessageEvent);
       const answer = answerPictureRequest(copy);
       const back = structuredClone(answer, { transfer: answer.picture ? [answer.picture] : [] });
       this.onmessage?.({ data: back } as MessageEvent<PictureAnswer>);
@@ -167,7 +268,27 @@ describe('readEmbeddedPicture over a worker', () => {
   });
 
   it.each([
-    ['a worker that fails', () => new CloneWorker(true)],
+    ['a view inside a larger buffer', 7],
+    ['a view at the start of a larger buffer', 0],
+  ])("copies %s instead of taking the caller's whole buffer", async (_n, offset) => {
+    const file = fixture('v24-png.mp3');
+    const callers = new Uint8Array(offset + file.length + 5);
+    callers.set(file, offset);
+    const picture = await workerPictureReader(() => new CloneWorker())(
+      callers.subarray(offset, offset + file.length),
+    );
+    expect(Buffer.from(picture!).equals(Buffer.from(fixture('cover.png')))).toBe(true);
+    expect(callers.length).toBe(offset + file.length + 5);
+    expect(Buffer.from(callers.subarray(offset, offset + file.length)).equals(file)).toBe(true);
+  });
+
+  // A worker that never answers would hold the art step for ever: the answer must come at once.
+  const withinATurn = <T>(p: Promise<T>) =>
+    Promise.race([p, new Promise<'pending'>((r) => setImmediate(() => r('pending')))]);
+
+  it.each([
+    ['a worker that fails', () => new CloneWorker('error')],
+    ['an answer that cannot be deserialised', () => new CloneWorker('garbled')],
     [
       'a worker that cannot start',
       () => {
@@ -175,7 +296,13 @@ describe('readEmbeddedPicture over a worker', () => {
       },
     ],
   ])('gives absent for %s', async (_n, make) => {
-    expect(await workerPictureReader(make)(fixture('v23-jpeg.mp3'))).toBeNull();
+    const workers: CloneWorker[] = [];
+    const read = workerPictureReader(() => {
+      workers.push(make());
+      return workers.at(-1)!;
+    });
+    expect(await withinATurn(read(fixture('v23-jpeg.mp3')))).toBeNull();
+    expect(workers.every((w) => w.terminated)).toBe(true);
   });
 });
 
@@ -209,9 +336,13 @@ describe('malformed tags', () => {
     return b;
   }
 
-  it('never throw and never yield more bytes than they hold', () => {
+  const hex = (b: ArrayBuffer | Uint8Array | null | undefined) =>
+    b ? Buffer.from(new Uint8Array(b)).toString('hex') : null;
+
+  it('never throw, never yield more bytes than they hold, and agree with their own prefixes', () => {
     const r = rng(20240601);
     let pictures = 0;
+    let fromPrefixes = 0;
     for (let i = 0; i < 4000; i++) {
       const input = mutate(tagged[i % tagged.length]!, r);
       const heapBefore = process.memoryUsage().arrayBuffers;
@@ -220,16 +351,27 @@ describe('malformed tags', () => {
       if (picture !== null) {
         pictures++;
         expect((picture as { data: Uint8Array }).data.length).toBeLessThan(input.length);
+        // Only a v2.3 or v2.4 tag gives a picture.
+        expect(String.fromCharCode(...input.subarray(0, 3)) + input[3], `case ${i}`).toMatch(
+          /^ID3[34]$/,
+        );
       }
       // No allocation beyond a few copies of the input, whatever sizes the tag claims.
       expect(process.memoryUsage().arrayBuffers - heapBefore).toBeLessThan(
         8 * input.length + 1_000_000,
       );
-      expect(
-        answerPictureRequest({ bytes: input.slice().buffer }).picture?.byteLength ?? 0,
-      ).toBeLessThan(input.length + 1);
+      // The worker's answer is exactly the reader's picture, in a buffer of its own.
+      const answer = answerPictureRequest({ bytes: input.slice().buffer }).picture;
+      expect(hex(answer), `case ${i}`).toBe(hex((picture as EmbeddedPicture | null)?.data));
+      // A file cut off anywhere gives no picture or the same one: never a part of it.
+      const prefix = readFirstPicture(input.subarray(0, Math.floor(r() * input.length)));
+      if (prefix !== null) {
+        fromPrefixes++;
+        expect(prefix, `case ${i}`).toEqual(picture);
+      }
     }
     // Many mutations leave the picture intact: the run also exercises the success path.
     expect(pictures).toBeGreaterThan(100);
+    expect(fromPrefixes).toBeGreaterThan(100);
   });
 });
