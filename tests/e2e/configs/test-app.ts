@@ -1,5 +1,5 @@
 // The demo app plus players that only tests open: an online player whose middle tracks are
-// broken addresses, and a player without tracks.
+// broken addresses, a player without tracks, and one whose online track lasts 3 min 25 s.
 import buildDemoConfig from '../../../src/app/config/demo/index';
 import type { DeploymentSettings } from '../../../src/app/config/settings';
 import {
@@ -10,6 +10,7 @@ import {
 
 export const BROKEN_PLAYER_ROUTE = '/audioplayeronline_1700000001_00000000b1';
 export const EMPTY_PLAYER_ROUTE = '/audioplayer_1700000002_00000000e0';
+export const LONG_PLAYER_ROUTE = '/audioplayeronline_1700000003_000000010c';
 
 export default function buildTestConfig(settings: DeploymentSettings): AppConfig {
   const demo = buildDemoConfig(settings);
@@ -41,12 +42,22 @@ export default function buildTestConfig(settings: DeploymentSettings): AppConfig
     searchKeywords: [],
     playlist: { tracks: [] },
   };
+  const long: AudioPlayerConfig = {
+    ...template,
+    route: LONG_PLAYER_ROUTE,
+    title: 'Long track',
+    searchKeywords: [],
+    playlist: {
+      tracks: [online('../fixtures/long.mp3', 'Long Tone')],
+    },
+  };
   return {
     ...demo,
     activities: [
       ...demo.activities,
       { activity: broken, items: new Map() },
       { activity: empty, items: new Map() },
+      { activity: long, items: new Map() },
     ],
   };
 }

@@ -1,0 +1,26 @@
+// The first-launch journey in WebKitGTK, the engine family of Safari and of the iOS web view.
+import { writeFileSync } from 'node:fs';
+import { test } from '@playwright/test';
+import { firstLaunchJourney } from './engine-journey';
+import { launchWebKit, missingFor } from './other-engines';
+
+test('first launch in WebKitGTK: shipped and online tracks play on a tap, clock texts, cover, speed, sleep timer, back', async () => {
+  const testInfo = test.info();
+  test.setTimeout(120_000);
+  const missing = missingFor('webkit');
+  if (missing) throw new Error(missing);
+  const d = await launchWebKit();
+  try {
+    const r = await firstLaunchJourney(d, { refusesUngesturedPlay: true });
+    writeFileSync(testInfo.outputPath('webkit-player-playing.png'), r.playingShot);
+    await testInfo.attach('player playing', { body: r.playingShot, contentType: 'image/png' });
+  } catch (error) {
+    writeFileSync(
+      testInfo.outputPath('failure.png'),
+      await d.screenshot().catch(() => Buffer.alloc(0)),
+    );
+    throw error;
+  } finally {
+    await d.close();
+  }
+});
