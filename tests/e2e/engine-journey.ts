@@ -74,6 +74,28 @@ const watchPage = () => {
   }).observe(document, { subtree: true, attributes: true, attributeFilter: ['aria-label'] });
 };
 
+/** Waits until the element under `css` has finished its entry transition (opaque, not moving). */
+async function settled(d: EngineDriver, css: string): Promise<void> {
+  const sample = (selector: string) => {
+    const el = document.querySelector(selector);
+    if (!el) return null;
+    const r = el.getBoundingClientRect();
+    let opacity = 1;
+    for (let e: Element | null = el; e; e = e.parentElement)
+      opacity *= Number(getComputedStyle(e).opacity);
+    return `${opacity}|${r.x}|${r.y}|${r.width}|${r.height}`;
+  };
+  let last: string | null = null;
+  const end = Date.now() + 10_000;
+  for (;;) {
+    const now = await d.run(sample, css);
+    if (now !== null && now === last && now.startsWith('1|')) return;
+    if (Date.now() > end) throw new Error(`${d.name}: ${css} never settled (${now})`);
+    last = now;
+    await new Promise((r) => setTimeout(r, 150));
+  }
+}
+
 async function open(d: EngineDriver, url: string, route: string): Promise<void> {
   await d.goto(url);
   await see(d, `route ${route}`, (s) => s.route === route);
@@ -106,6 +128,8 @@ async function tapPlay(d: EngineDriver): Promise<Seen> {
 export interface JourneyResult {
   /** The player while it plays the shipped track with its cover. */
   playingShot: Buffer;
+  /** The online player before its first play: 00:00 and 03:25. */
+  onlineShot: Buffer;
   shipped: Seen;
   online: {
     before: Seen;
@@ -171,6 +195,7 @@ export async function firstLaunchJourney(
 
   // speed 1.5x: the face and the element follow
   await d.click(on('[aria-label^="Change playback speed"]'));
+  await settled(d, '[role="menu"]');
   await d.click('[role="menuitem"]', '1.5x');
   await see(d, 'speed 1.5x', (s) => s.speedFace === '1.5x' && s.element?.playbackRate === 1.5);
   await waitInPage(
@@ -183,12 +208,7 @@ export async function firstLaunchJourney(
   // a sleep timer of two seconds pauses playback
   await d.click(on('[aria-label="Sleep timer"]'));
   const seconds = '[role="dialog"] [role="spinbutton"][aria-label="Seconds"]';
-  await waitInPage(
-    d,
-    'the timer picker',
-    () => !!document.querySelector('[role="dialog"] [aria-label="Seconds"]'),
-    (v) => v,
-  );
+  await settled(d, seconds);
   await d.press(seconds, 'ArrowDown', 2);
   await waitInPage(
     d,
@@ -228,6 +248,7 @@ export async function firstLaunchJourney(
     (s) => s.title === 'Long Tone' && s.remaining === '03:25',
   );
   expect(before.elapsed).toBe('00:00');
+  const onlineShot = await d.screenshot();
   let refused: Seen | null = null;
   if (opts.refusesUngesturedPlay) {
     await d.run(() => void (window as unknown as Hooks).__audio.send({ type: 'play' }));
@@ -251,6 +272,7 @@ export async function firstLaunchJourney(
   expect(await crashReportsFrom(d)).toEqual([]);
   return {
     playingShot,
+    onlineShot,
     shipped,
     online: { before, refused, playing },
   };

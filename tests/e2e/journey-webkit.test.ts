@@ -12,8 +12,9 @@ test('first launch in WebKitGTK: shipped and online tracks play on a tap, clock 
   const d = await launchWebKit();
   try {
     const r = await firstLaunchJourney(d, { refusesUngesturedPlay: true });
+    // Looked at by hand; docs/screenshots holds copies.
     writeFileSync(testInfo.outputPath('webkit-player-playing.png'), r.playingShot);
-    await testInfo.attach('player playing', { body: r.playingShot, contentType: 'image/png' });
+    writeFileSync(testInfo.outputPath('webkit-online-before-play.png'), r.onlineShot);
   } catch (error) {
     writeFileSync(
       testInfo.outputPath('failure.png'),
