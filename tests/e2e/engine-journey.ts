@@ -142,7 +142,7 @@ export interface JourneyResult {
 export interface JourneyOptions {
   /**
    * Whether the engine refuses a play that no tap started on a page loaded without input. WebKit
-   * does; Firefox lets a tab that had input play on after a navigation to the same site.
+   * does; Firefox lets it play in this tab, which had taps on the same site before.
    */
   readonly refusesUngesturedPlay: boolean;
 }
@@ -240,7 +240,7 @@ export async function firstLaunchJourney(
   await see(d, 'the start dashboard again', (s) => s.route === ROUTES.start);
   expect((await journeyState(d)).errors).toEqual([]);
 
-  // an online track of 3 min 25 s; a play no tap started is refused by the engine, a tap plays
+  // an online track of 3 min 25 s; a play no tap started is refused where the engine does so, a tap plays
   await open(d, base + LONG_PLAYER_ROUTE, LONG_PLAYER_ROUTE);
   const before = await see(
     d,
