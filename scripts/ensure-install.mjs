@@ -1,6 +1,6 @@
 // Installs what the project needs before start/test: node modules from the lock file and, for
-// browser tests and benchmarks, Debian's chromium, and ffmpeg and mutagen for the benchmarks
-// (through apt-get when running as root).
+// browser tests and benchmarks, Debian's browsers and what they run under, and ffmpeg and mutagen
+// for the benchmarks (through apt-get when running as root).
 import { execSync } from 'node:child_process';
 import { existsSync, statSync } from 'node:fs';
 import { resolve } from 'node:path';
@@ -17,27 +17,59 @@ if (!existsSync(marker) || statSync(marker).mtimeMs < statSync(lock).mtimeMs) {
   run('npm ci --no-audit --no-fund');
 }
 
-/** Debian packages a step needs, each with the command that shows it is there. */
-const needed = [];
-if (process.argv.includes('--browser') && !findChromium()) needed.push('chromium');
-if (process.argv.includes('--bench')) {
-  if (!onPath('ffmpeg')) needed.push('ffmpeg');
+// Debian packages a step needs, each with how to see it is there and why it is wanted. The browser
+// tests run Chromium for the whole suite; Firefox ESR (with PulseAudio, since it fails playback
+// without an audio device) and WebKitGTK's driver (under Xvfb) for the journey.
+const BROWSER_NEEDS = [
+  {
+    pkg: 'chromium',
+    found: () => findChromium() !== null,
+    why: 'Browser tests and benchmarks need Chromium (or set CHROMIUM_PATH).',
+  },
+  {
+    pkg: 'firefox-esr',
+    found: () => existsSync('/usr/bin/firefox-esr'),
+    why: 'The Firefox journey needs Firefox ESR.',
+  },
+  {
+    pkg: 'pulseaudio',
+    found: () => existsSync('/usr/bin/pulseaudio'),
+    why: 'Firefox plays only with an audio device (a PulseAudio null sink).',
+  },
+  {
+    pkg: 'webkit2gtk-driver',
+    found: () => existsSync('/usr/bin/WebKitWebDriver'),
+    why: 'The WebKit journey needs WebKitWebDriver.',
+  },
+  { pkg: 'xvfb', found: () => existsSync('/usr/bin/Xvfb'), why: 'WebKitGTK runs under Xvfb.' },
+];
+const BENCH_NEEDS = [
+  {
+    pkg: 'ffmpeg',
+    found: () => onPath('ffmpeg'),
+    why: 'The artwork benchmark needs ffmpeg to make its test files.',
+  },
   // the artwork benchmark tags its test track with mutagen
-  if (!succeeds('/usr/bin/python3 -c "import mutagen"')) needed.push('python3-mutagen');
-}
+  {
+    pkg: 'python3-mutagen',
+    found: () => succeeds('/usr/bin/python3 -c "import mutagen"'),
+    why: 'The artwork benchmark tags its test file with Python 3 and mutagen.',
+  },
+];
 
-if (needed.length > 0) {
+const wanted = [
+  ...(process.argv.includes('--browser') ? BROWSER_NEEDS : []),
+  ...(process.argv.includes('--bench') ? BENCH_NEEDS : []),
+];
+const missing = wanted.filter((n) => !n.found());
+if (missing.length > 0) {
+  const names = missing.map((n) => n.pkg).join(' ');
   if (process.getuid?.() === 0) {
-    console.log(`Installing Debian ${needed.join(' and ')} (apt-get)…`);
-    run(`apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq ${needed.join(' ')}`);
+    console.log(`Installing Debian ${names} (apt-get)…`);
+    run(`apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq ${names}`);
   } else {
-    const why = {
-      chromium: 'Browser tests and benchmarks need Chromium (or set CHROMIUM_PATH).',
-      ffmpeg: 'The artwork benchmark needs ffmpeg to make its test files.',
-      'python3-mutagen': 'The artwork benchmark tags its test file with Python 3 and mutagen.',
-    };
     console.error(
-      `${needed.map((p) => why[p]).join(' ')}\nInstall ${needed.join(' and ')} (Debian: sudo apt-get install ${needed.join(' ')}) and run again.`,
+      `${missing.map((n) => n.why).join(' ')}\nInstall them (Debian: sudo apt-get install ${names}) and run again.`,
     );
     process.exit(1);
   }

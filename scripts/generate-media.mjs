@@ -185,6 +185,7 @@ const FIXTURE_LIST = [
   ['tagged-v24-png.mp3', '3 s, ID3v2.4 with title, artist and a PNG front cover'],
   ['tagged-v22-jpeg.mp3', '3 s, hand-written ID3v2.2 (TT2, TP1, PIC with a JPEG): readers must show no picture'],
   ['corrupt.mp3', '8 KiB of seeded random bytes without any 0xFF byte, so no MPEG frame sync exists'],
+  ['long.mp3', '3 min 25.5 s of a quiet tone, mono at 8 kbps (so it stays small): a player at its start reads 00:00 and 03:25'],
   ['hls/index.m3u8', '5 s HLS VOD stream, AAC in MPEG-TS, 2 s segments'],
   ['dash/manifest.mpd', '5 s DASH stream, AAC in fragmented MP4, 2 s segments'],
 ];
@@ -212,6 +213,10 @@ function fixtureJobs() {
       const bytes = Buffer.from(Array.from({ length: 8192 }, () => rng.int(0, 254)));
       ensureDir(at('corrupt.mp3'));
       writeFileSync(at('corrupt.mp3'), bytes);
+    },
+    async () => {
+      ensureDir(at('long.mp3'));
+      await ffmpeg(['-f', 'lavfi', '-i', 'sine=frequency=220:duration=205.5', '-af', 'volume=0.2', '-c:a', 'libmp3lame', '-b:a', '8k', '-ar', '16000', '-ac', '1', '-id3v2_version', '0', '-write_id3v1', '0', '-write_xing', '1', ...BITEXACT, at('long.mp3')]);
     },
     async () => encodeHls(await small(5, 'hls'), at('hls/index.m3u8'), 2),
     async () => encodeDash(await small(5, 'dash'), at('dash/manifest.mpd'), 2),

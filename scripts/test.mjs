@@ -19,7 +19,11 @@ step('lint', npx(['eslint', '.', '--max-warnings=0']));
 const unitJson = resolve(out, 'unit.json');
 step('unit tests', npx(['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile=${unitJson}`]));
 const e2eJson = resolve(out, 'e2e.json');
-step('browser tests', npx(['playwright', 'test'], { PLAYWRIGHT_JSON_OUTPUT_NAME: e2eJson }));
+// Arguments after `npm test --` go to Playwright (`--workers=3`, a file, `-g` a title).
+step(
+  'browser tests',
+  npx(['playwright', 'test', ...process.argv.slice(2)], { PLAYWRIGHT_JSON_OUTPUT_NAME: e2eJson }),
+);
 
 let passed = 0;
 let failed = 0;

@@ -110,7 +110,47 @@ describe('web temporary files', () => {
     expect(stored.size).toBe(0);
   });
 
-  it('has no temporary directory without a private file system', async () => {
-    await expect(createWebTempFiles(undefined).temporaryDirectory()).rejects.toThrow();
+  // Missing, refusing at the root, and a folder whose files cannot be written (no writable streams).
+  it.each([
+    ['no private file system', undefined],
+    [
+      'a refusing one',
+      { getDirectory: () => Promise.reject(new DOMException('denied', 'SecurityError')) },
+    ],
+    [
+      'one without writable files',
+      {
+        getDirectory: async () =>
+          ({
+            getDirectoryHandle: async () => ({
+              getFileHandle: async () => ({ getFile: async () => new Blob([]) }),
+            }),
+          }) as unknown as FileSystemDirectoryHandle,
+      },
+    ],
+  ])('keeps files in memory behind blob: URLs with %s', async (_, storage) => {
+    const live = new Map<string, Blob>();
+    let n = 0;
+    const urls = {
+      createObjectURL: (b: Blob) => {
+        const u = `blob:test/${++n}`;
+        live.set(u, b);
+        return u;
+      },
+      revokeObjectURL: (u: string) => void live.delete(u),
+    };
+    const files = createWebTempFiles(storage, urls as never);
+    const dir = await files.temporaryDirectory();
+    expect(dir).toBe(WEB_TEMP_DIRECTORY);
+    const first = await files.write(dir, 'imageA.jpg', new Uint8Array([1, 2]));
+    const bytes = new Uint8Array([7, 8, 9]);
+    const second = await files.write(dir, 'imageA.jpg', bytes);
+    bytes[0] = 0;
+    await files.write(dir, 'imageB.jpg', new Uint8Array([4]));
+    expect(first.path).toBe('/tmp/imageA.jpg');
+    expect(live.has(first.uri)).toBe(false);
+    expect([...new Uint8Array(await live.get(second.uri)!.arrayBuffer())]).toEqual([7, 8, 9]);
+    expect(files.liveUrls()).toBe(2);
+    expect(live.size).toBe(2);
   });
 });

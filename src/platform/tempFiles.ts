@@ -28,7 +28,8 @@ interface StorageWithDirectory {
 
 /**
  * One blob: URL per file: it stays valid while the file is unchanged and is revoked when the file
- * is replaced, so repeated writes never pile up URLs.
+ * is replaced, so repeated writes never pile up URLs. Where the private file system is missing or
+ * refuses (older WebKit, private windows), the bytes stay in memory behind the same kind of URL.
  */
 export function createWebTempFiles(
   storage: StorageWithDirectory | undefined = globalThis.navigator?.storage as
@@ -45,21 +46,29 @@ export function createWebTempFiles(
     folder.catch(() => (folder = null));
     return folder;
   };
+  // Once the private file system has refused, later files go to memory straight away.
+  let refused = false;
+  const writeFile = async (name: string, bytes: Uint8Array): Promise<Blob> => {
+    if (refused) throw new Error('No private file system here');
+    const dir = await openFolder();
+    const handle = await dir.getFileHandle(name, { create: true });
+    const writable = await handle.createWritable();
+    await writable.write(bytes as Uint8Array<ArrayBuffer>);
+    await writable.close();
+    return handle.getFile();
+  };
   return {
     async temporaryDirectory() {
-      await openFolder();
       return WEB_TEMP_DIRECTORY;
     },
     async write(directory, name, bytes) {
       const path = joinPath(directory, name);
       if (directory.replace(/\/+$/, '') !== WEB_TEMP_DIRECTORY)
         throw new Error(`Not the temporary directory: ${directory}`);
-      const dir = await openFolder();
-      const handle = await dir.getFileHandle(name, { create: true });
-      const writable = await handle.createWritable();
-      await writable.write(bytes as Uint8Array<ArrayBuffer>);
-      await writable.close();
-      const file = await handle.getFile();
+      const file = await writeFile(name, bytes).catch(() => {
+        refused = true;
+        return new Blob([bytes.slice() as Uint8Array<ArrayBuffer>]);
+      });
       const uri = urls.createObjectURL(file);
       const old = live.get(path);
       live.set(path, uri);

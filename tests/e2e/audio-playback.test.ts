@@ -136,6 +136,54 @@ test.describe('audio playback in the browser', () => {
     await waitTime(page, 0.5);
   });
 
+  // A lost audio output makes Firefox report a decode error while the element plays on; an error
+  // after which the element stops is a broken track. The error is staged on the element here.
+  for (const [name, stops] of [
+    ['an error while the element plays on is logged, the track kept', false],
+    ['an error after which the element stops drops the track', true],
+  ] as const) {
+    test(name, async ({ page }) => {
+      const warnings: string[] = [];
+      page.on('console', (m) => void (m.type() === 'warning' && warnings.push(m.text())));
+      await page.evaluate(() => {
+        const play = HTMLMediaElement.prototype.play;
+        HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+          (window as unknown as { __el: HTMLMediaElement }).__el = this;
+          return play.call(this);
+        };
+      });
+      await start(page, [
+        fixture('short.mp3', `sink-${stops}`),
+        fixture('untagged.mp3', `sink-${stops}`),
+      ]);
+      await send(page, { type: 'play' });
+      await waitTime(page, 0.3);
+      await page.evaluate((stop) => {
+        const el = (window as unknown as { __el: HTMLMediaElement }).__el;
+        Object.defineProperty(el, 'error', {
+          configurable: true,
+          get: () => ({ code: 3, message: 'OnMediaSinkAudioError' }),
+        });
+        el.dispatchEvent(new Event('error'));
+        if (stop) el.pause();
+      }, stops);
+      if (stops) {
+        await expect.poll(() => page.evaluate(() => __audio.events())).toEqual(['TrackErrorEvent']);
+        expect(await page.evaluate(() => __audio.queue().length)).toBe(1);
+      } else {
+        await expect
+          .poll(() => warnings.join('\n'))
+          .toContain('Audio output error, playback goes on: OnMediaSinkAudioError');
+        const t = await currentTime(page);
+        await waitTime(page, t + 0.5);
+        expect(await page.evaluate(() => [__audio.events(), __audio.queue().length])).toEqual([
+          [],
+          2,
+        ]);
+      }
+    });
+  }
+
   test('playback goes on after the screen that started it is gone', async ({ page }) => {
     await push(page, ROUTES.about);
     await start(page, [fixture('short.mp3', 'gone')]);

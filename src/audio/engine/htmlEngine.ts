@@ -40,6 +40,9 @@ const MEDIA_ERROR_CODES: Record<number, string> = {
   4: 'MEDIA_ERR_SRC_NOT_SUPPORTED',
 };
 
+/** How long an element that reported an error must keep moving to count as still playing. */
+const STILL_PLAYING_PROBE_MS = 400;
+
 export class HtmlAudioEngine implements AudioEngine {
   readonly offersCaching: boolean;
   private readonly el: HTMLAudioElement;
@@ -117,10 +120,18 @@ export class HtmlAudioEngine implements AudioEngine {
       const error = el.error;
       if (!error || !this.attachment) return;
       const code = MEDIA_ERROR_CODES[error.code] ?? `MEDIA_ERR_${error.code}`;
-      this.fail(
-        this.token,
-        new EnginePlatformError(code, error.message || code, this.currentIndex),
-      );
+      const token = this.token;
+      const fail = () =>
+        this.fail(token, new EnginePlatformError(code, error.message || code, this.currentIndex));
+      // A lost audio output (Firefox: "OnMediaSinkAudioError") is reported while the element plays
+      // on; only an element that stopped has lost its track.
+      if (el.paused || el.readyState < HTMLMediaElement.HAVE_FUTURE_DATA) return fail();
+      const from = el.currentTime;
+      setTimeout(() => {
+        if (token !== this.token || this.disposed) return;
+        if (el.paused || el.currentTime <= from) return fail();
+        console.warn(`Audio output error, playback goes on: ${error.message || code}`);
+      }, STILL_PLAYING_PROBE_MS);
     });
   }
 

@@ -1,5 +1,6 @@
 // The demo app plus players that only tests open: an online player whose middle tracks are
-// broken addresses, a player without tracks, and one with more app-bar actions than the bar holds.
+// broken addresses, a player without tracks, one with more app-bar actions than the bar holds, and
+// one whose online track lasts 3 min 25 s.
 import buildDemoConfig from '../../../src/app/config/demo/index';
 import type { DeploymentSettings } from '../../../src/app/config/settings';
 import {
@@ -11,6 +12,7 @@ import {
 export const BROKEN_PLAYER_ROUTE = '/audioplayeronline_1700000001_00000000b1';
 export const EMPTY_PLAYER_ROUTE = '/audioplayer_1700000002_00000000e0';
 export const CROWDED_PLAYER_ROUTE = '/audioplayer_1700000003_00000000c4';
+export const LONG_PLAYER_ROUTE = '/audioplayeronline_1700000003_000000010c';
 
 export default function buildTestConfig(settings: DeploymentSettings): AppConfig {
   const demo = buildDemoConfig(settings);
@@ -55,6 +57,15 @@ export default function buildTestConfig(settings: DeploymentSettings): AppConfig
       { ...about, label: 'Empty player', route: EMPTY_PLAYER_ROUTE },
     ],
   };
+  const long: AudioPlayerConfig = {
+    ...template,
+    route: LONG_PLAYER_ROUTE,
+    title: 'Long track',
+    searchKeywords: [],
+    playlist: {
+      tracks: [online('../fixtures/long.mp3', 'Long Tone')],
+    },
+  };
   return {
     ...demo,
     activities: [
@@ -62,6 +73,7 @@ export default function buildTestConfig(settings: DeploymentSettings): AppConfig
       { activity: broken, items: new Map() },
       { activity: empty, items: new Map() },
       { activity: crowded, items: new Map() },
+      { activity: long, items: new Map() },
     ],
   };
 }
