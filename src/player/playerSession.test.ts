@@ -113,34 +113,37 @@ describe('PlayerSession', () => {
   it.each([
     ['an online player', online, NETWORK_FAILURE],
     ['a shipped-track player', tracks, GENERIC_FAILURE],
-  ])('%s whose start finds nothing to open shows the failed panel; "Try again" starts again', async (_, list, failure) => {
-    const client = new FakeAudioClient();
-    let reachable = false;
-    client.onStart = (request) => {
-      if (reachable) {
-        client.starts.push(request);
+  ])(
+    '%s whose start finds nothing to open shows the failed panel; "Try again" starts again',
+    async (_, list, failure) => {
+      const client = new FakeAudioClient();
+      let reachable = false;
+      client.onStart = (request) => {
+        if (reachable) {
+          client.starts.push(request);
+          client.setRunning(true);
+          return Promise.resolve(true);
+        }
         client.setRunning(true);
-        return Promise.resolve(true);
-      }
-      client.setRunning(true);
-      client.setRunning(false); // the service stops again before it answers
-      return Promise.reject(new Error(NOTHING_PLAYABLE));
-    };
-    const { session, serviceStarted, errors } = setup(client, { tracks: list });
-    client.setRunning(false);
-    await settle();
-    expect(session.loader.state).toEqual({ kind: 'failed', ...failure });
-    expect(starts(client)).toBe(1);
-    expect([errors, serviceStarted()]).toEqual([[], 0]);
+        client.setRunning(false); // the service stops again before it answers
+        return Promise.reject(new Error(NOTHING_PLAYABLE));
+      };
+      const { session, serviceStarted, errors } = setup(client, { tracks: list });
+      client.setRunning(false);
+      await settle();
+      expect(session.loader.state).toEqual({ kind: 'failed', ...failure });
+      expect(starts(client)).toBe(1);
+      expect([errors, serviceStarted()]).toEqual([[], 0]);
 
-    reachable = true;
-    await session.loader.load();
-    await settle();
-    expect(session.loader.state.kind).toBe('loaded');
-    expect(client.starts).toHaveLength(1);
-    expect(client.isRunning).toBe(true);
-    expect(serviceStarted()).toBe(1);
-  });
+      reachable = true;
+      await session.loader.load();
+      await settle();
+      expect(session.loader.state.kind).toBe('loaded');
+      expect(client.starts).toHaveLength(1);
+      expect(client.isRunning).toBe(true);
+      expect(serviceStarted()).toBe(1);
+    },
+  );
 
   it('restarts once a start settles after the service reported not running meanwhile', async () => {
     const client = new FakeAudioClient();

@@ -83,21 +83,24 @@ describe('commands during the first load', () => {
     ['jump to an entry', (h: H) => h.task.onSkipToQueueItem(ids(3)[2]!), 'loaded', 2, 0],
     ['track list tap', (h: H) => h.task.onCustomAction('seekToTrack', 2), 'loaded', 2, 0],
     ['seek within the entry', (h: H) => h.task.onSeekTo(5_000_000), 'loaded', 0, 5_000_000],
-  ] as const)('%s: the start resolves and the task is ready there', async (_, command, outcome, index, positionUs) => {
-    const h = taskHarness(items(3), { holdLoading: true });
-    const started = h.begin();
-    await settle();
-    await command(h);
-    h.engine.finishLoading();
-    expect(await started).toBe(outcome);
-    await settle();
-    expect(h.engine.currentIndex).toBe(index);
-    expect(h.current!.id).toBe(ids(3)[index]);
-    expect(h.state).toMatchObject({ processingState: 'ready', positionUs });
-    expect([h.errors, h.events, h.serviceStops]).toEqual([[], [], 0]);
-    await h.task.onPlay();
-    expect(h.engine.playing).toBe(true);
-  });
+  ] as const)(
+    '%s: the start resolves and the task is ready there',
+    async (_, command, outcome, index, positionUs) => {
+      const h = taskHarness(items(3), { holdLoading: true });
+      const started = h.begin();
+      await settle();
+      await command(h);
+      h.engine.finishLoading();
+      expect(await started).toBe(outcome);
+      await settle();
+      expect(h.engine.currentIndex).toBe(index);
+      expect(h.current!.id).toBe(ids(3)[index]);
+      expect(h.state).toMatchObject({ processingState: 'ready', positionUs });
+      expect([h.errors, h.events, h.serviceStops]).toEqual([[], [], 0]);
+      await h.task.onPlay();
+      expect(h.engine.playing).toBe(true);
+    },
+  );
 
   it('stop: the start resolves as stopped and the service ends once', async () => {
     const h = taskHarness(items(3), { holdLoading: true });
