@@ -57,6 +57,25 @@ export function pageErrors(page: Page): string[] {
   return errors;
 }
 
+/**
+ * Marks this page in the shared crash sink: the returned function gives the crash events sent
+ * since (other runs use the same sink; the marker travels as a console breadcrumb).
+ */
+export async function crashEventsFrom(page: Page): Promise<() => Promise<string[]>> {
+  const marker = `journey-${Date.now()}-${Math.random()}`;
+  await page.evaluate((m) => console.log(m), marker);
+  return async () => {
+    const received = (await (await page.request.get(`${e2eEnv().crashSinkUrl}/received`)).json()) as {
+      items: { header: { type: string }; payload: unknown }[];
+    }[];
+    return received
+      .flatMap((e) => e.items)
+      .filter((i) => i.header.type === 'event')
+      .map((i) => JSON.stringify(i.payload))
+      .filter((p) => p.includes(marker));
+  };
+}
+
 /** Every snack-bar text the page showed, in order (snack bars go away by themselves). */
 export async function recordSnacks(page: Page): Promise<() => Promise<string[]>> {
   await page.addInitScript(() => {
