@@ -309,8 +309,10 @@ describe('track errors', () => {
     expect(h.engine.playing).toBe(false);
     expect(h.serviceStops).toBe(0);
 
-    // Still down: the play fails, nothing more is dropped or reported.
+    // Still down: the play fails, and so does a list tap on that entry; nothing more is dropped
+    // or reported.
     await expect(h.task.onPlay()).rejects.toThrow(ids(4)[2]);
+    await expect(h.task.onCustomAction('seekToTrack', 1)).rejects.toThrow(ids(4)[2]);
     expect(h.queueIds).toHaveLength(3);
     expect(h.events).toHaveLength(1);
     expect(h.engine.playing).toBe(false);
