@@ -313,8 +313,15 @@ describe('track errors', () => {
     // or reported.
     await expect(h.task.onPlay()).rejects.toThrow(ids(4)[2]);
     await expect(h.task.onCustomAction('seekToTrack', 1)).rejects.toThrow(ids(4)[2]);
+    // Skipping on during the outage moves, and costs nothing either.
+    await h.task.onSkipToNext();
+    await settle();
+    expect(h.current!.id).toBe(ids(4)[3]);
+    await h.task.onSkipToPrevious();
+    await settle();
     expect(h.queueIds).toHaveLength(3);
     expect(h.events).toHaveLength(1);
+    expect(h.current!.id).toBe(ids(4)[2]);
     expect(h.engine.playing).toBe(false);
 
     h.engine.failing.clear();

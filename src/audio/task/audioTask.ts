@@ -254,7 +254,12 @@ export class AudioTask {
     if (!(error instanceof EnginePlatformError)) return;
     const p = this.engine.currentIndex ?? error.index;
     if (p == null || p >= this.queue.length) return;
-    const openings = this.openings + 1;
+    if (this.unloaded) {
+      // Nothing has opened since the last repair: the same outage, which has cost its entry.
+      this.deps.log(`Still failing at ${p}: ${error.message}`);
+      return;
+    }
+    const openings = this.openings + 1; // the reload's own opening
     try {
       await this.loadQueue(
         p,
