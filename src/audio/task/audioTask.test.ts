@@ -28,6 +28,7 @@ describe('start sequence', () => {
     expect(h.state!.systemActions).toEqual(['seekTo', 'seekForward', 'seekBackward']);
     await h.task.onPlay();
     expect(h.state!.controls[1]!.label).toBe('Pause');
+    expect(h.engine.loads).toHaveLength(1);
   });
 
   it('caches network items at start where the engine caches, plain sources after a rebuild', async () => {
@@ -313,8 +314,8 @@ describe('track errors', () => {
     // or reported.
     await expect(h.task.onPlay()).rejects.toThrow(ids(4)[2]);
     await expect(h.task.onCustomAction('seekToTrack', 1)).rejects.toThrow(ids(4)[2]);
-    // Skipping on during the outage moves, and costs nothing either.
-    await h.task.onSkipToNext();
+    // Moving on during the outage moves, and costs nothing either.
+    await h.task.onCustomAction('seekToTrack', 2);
     await settle();
     expect(h.current!.id).toBe(ids(4)[3]);
     await h.task.onSkipToPrevious();
@@ -333,6 +334,37 @@ describe('track errors', () => {
     await h.task.onPause();
     await h.task.onPlay();
     expect(h.engine.loads.at(-1)).toEqual({ uris: h.queueIds, index: 1 });
+  });
+
+  it('after an outage, an entry that a skip opened plays without being opened again', async () => {
+    const h = await taskHarness(items(3), { failing: ids(3).slice(1) }).start();
+    await h.task.onPlay();
+    await h.engine.finishCurrent();
+    await settle();
+    expect(h.queueIds).toEqual([ids(3)[0], ids(3)[2]]);
+    h.engine.failing.clear();
+    await h.task.onSkipToPrevious();
+    await settle();
+    const loads = h.engine.loads.length;
+    await h.task.onPlay();
+    expect(h.engine.loads).toHaveLength(loads);
+    expect(h.state).toMatchObject({ processingState: 'ready', playing: true });
+  });
+
+  it('a jump while the repair reloads governs: the error is still said once, and nothing pauses', async () => {
+    const h = await taskHarness(items(3)).start();
+    await h.task.onPlay();
+    h.engine.holdLoading = true;
+    h.engine.emitError(platformError());
+    await settle();
+    expect(h.current!.id).toBe(ids(3)[1]); // what the reload opens, at once
+    await h.task.onSkipToQueueItem(ids(3)[2]!);
+    h.engine.finishLoading();
+    await settle();
+    expect(h.queueIds).toEqual(ids(3).slice(1));
+    expect(h.events).toEqual(['TrackErrorEvent']);
+    expect(h.current!.id).toBe(ids(3)[2]);
+    expect(h.state).toMatchObject({ processingState: 'ready', playing: true });
   });
 
   it('ignores errors that are not platform errors', async () => {

@@ -289,16 +289,12 @@ export class AudioTask {
       items.map((item) => selectSource(item, 'rebuild', this.engine.offersCaching)),
     );
     this.playlistSource = playlist;
-    try {
-      await this.engine.setSource(playlist, start < items.length ? start : 0);
-    } finally {
-      // The position may not have changed while the entry there did (the broken one was removed),
-      // and a source that fails to open never reports its duration.
-      const index = this.engine.currentIndex;
-      const entry = index == null ? null : (this.queue[index] ?? null);
-      if (!this.stopping && entry && !(this.mediaItem && mediaItemEquals(this.mediaItem, entry)))
-        this.publishMediaItem(entry);
-    }
+    const at = start < items.length ? start : 0;
+    // The position may stay the same while the entry there changes (the broken one was removed),
+    // and a source that fails to open never reports its duration: say what now plays there.
+    const entry = items[at];
+    if (entry && !mediaItemEquals(this.mediaItem, entry)) this.publishMediaItem(entry);
+    await this.engine.setSource(playlist, at);
   }
 
   /** Opens the current entry again after a repair could not; a failure fails the play. */
