@@ -2,7 +2,8 @@ import { BehaviorSubject } from 'rxjs';
 import { describe, expect, it } from 'vitest';
 import { AudioSourceType, type Track } from '../app/config/types';
 import { FakeAudioClient } from '../audio/controller/fakeAudioClient';
-import { DEFAULT_PLAYBACK_STATE } from '../audio/service/contract';
+import { GENERIC_FAILURE, NETWORK_FAILURE } from '../audio/controller/trackLoader';
+import { DEFAULT_PLAYBACK_STATE, NOTHING_PLAYABLE } from '../audio/service/contract';
 import type { ArtState, PlayerArt } from './artSlot';
 import { PlayerSession, type PlayerSessionDeps } from './playerSession';
 
@@ -43,6 +44,12 @@ function setup(client = new FakeAudioClient(), extra: Partial<PlayerSessionDeps>
 }
 
 const starts = (c: FakeAudioClient) => c.calls.filter((x) => x === 'start').length;
+
+const online: Track[] = ['x', 'y'].map((n) => ({
+  sourceType: AudioSourceType.network,
+  path: `https://media.test/${n}.mp3`,
+  metadata: { title: n, artist: null, picture: null },
+}));
 
 describe('PlayerSession', () => {
   it("stops, loads and starts once with this screen's items, then tells the art controller", async () => {
@@ -101,6 +108,76 @@ describe('PlayerSession', () => {
     client.setRunning(false);
     await settle();
     expect(client.starts).toHaveLength(3);
+  });
+
+  it.each([
+    ['an online player', online, NETWORK_FAILURE],
+    ['a shipped-track player', tracks, GENERIC_FAILURE],
+  ])(
+    '%s whose start finds nothing to open shows the failed panel; "Try again" starts again',
+    async (_, list, failure) => {
+      const client = new FakeAudioClient();
+      let reachable = false;
+      client.onStart = (request) => {
+        if (reachable) {
+          client.starts.push(request);
+          client.setRunning(true);
+          return Promise.resolve(true);
+        }
+        client.setRunning(true);
+        client.setRunning(false); // the service stops again before it answers
+        return Promise.reject(new Error(NOTHING_PLAYABLE));
+      };
+      const { session, serviceStarted, errors } = setup(client, { tracks: list });
+      client.setRunning(false);
+      await settle();
+      expect(session.loader.state).toEqual({ kind: 'failed', ...failure });
+      expect(starts(client)).toBe(1);
+      expect([errors, serviceStarted()]).toEqual([[], 0]);
+
+      reachable = true;
+      await session.loader.load();
+      await settle();
+      expect(session.loader.state.kind).toBe('loaded');
+      expect(client.starts).toHaveLength(1);
+      expect(client.isRunning).toBe(true);
+      expect(serviceStarted()).toBe(1);
+    },
+  );
+
+  it('restarts once a start settles after the service reported not running meanwhile', async () => {
+    const client = new FakeAudioClient();
+    let answer = (_: boolean) => {};
+    client.onStart = () => {
+      client.setRunning(true);
+      client.setRunning(false); // stopped during its first load
+      client.onStart = (request) => {
+        client.starts.push(request);
+        client.setRunning(true);
+        return Promise.resolve(true);
+      };
+      return new Promise<boolean>((r) => (answer = r));
+    };
+    const { serviceStarted, errors } = setup(client);
+    client.setRunning(false);
+    await settle();
+    expect(starts(client)).toBe(1);
+    answer(true);
+    await settle();
+    expect(starts(client)).toBe(2);
+    expect(client.isRunning).toBe(true);
+    expect([errors, serviceStarted()]).toEqual([[], 1]);
+  });
+
+  it('a start that fails otherwise goes to crash reporting and is not retried at once', async () => {
+    const client = new FakeAudioClient();
+    client.onStart = () => Promise.reject(new Error('Refused'));
+    const { errors, session } = setup(client);
+    client.setRunning(false);
+    await settle();
+    expect(starts(client)).toBe(1);
+    expect(errors.map(String)).toEqual(['Error: Refused']);
+    expect(session.loader.state.kind).toBe('loaded');
   });
 
   it('play: reloads and plays 500 ms later when not running; a failing play while running shows a snack', async () => {

@@ -7,7 +7,7 @@ import { startAudioService } from '../audio/controller/startAudioService';
 import { TrackErrorNotifier } from '../audio/controller/trackErrorNotifier';
 import { TrackLoader } from '../audio/controller/trackLoader';
 import type { MediaItem } from '../audio/mediaItem';
-import type { AudioServiceClient } from '../audio/service/contract';
+import { NOTHING_PLAYABLE, type AudioServiceClient } from '../audio/service/contract';
 import { StateHolder } from '../lib/stateHolder';
 import type { PlayerArt } from './artSlot';
 
@@ -36,7 +36,7 @@ export class PlayerSession {
   private readonly audio: AudioServiceClient;
   private readonly subs: Subscription[] = [];
   private pendingStop: Promise<unknown>;
-  private loadedStarts = 0;
+  private startsInFlight = 0;
   private disposed = false;
 
   constructor(private readonly deps: PlayerSessionDeps) {
@@ -130,22 +130,39 @@ export class PlayerSession {
   private startLoaded(items: readonly MediaItem[]): void {
     // Started only once the stop sent before has gone through, so that this start is the one
     // that creates the task (and the art controller learns of it).
-    this.loadedStarts += 1;
-    this.pendingStop
+    const start = this.pendingStop
       .catch(() => {})
-      .then(() => (this.disposed ? false : startAudioService(this.audio, items)))
-      .then((started) => {
-        if (started && !this.disposed) this.art.serviceStarted();
-      }, this.deps.reportError)
-      .finally(() => {
-        this.loadedStarts -= 1;
-      });
+      .then(() => (this.disposed ? false : startAudioService(this.audio, items)));
+    this.track(start, true);
   }
 
   private restartIfStopped(running: boolean, visible: boolean): void {
     const state = this.loader.state;
-    if (running || !visible || state.kind !== 'loaded' || this.loadedStarts > 0 || this.disposed)
+    if (running || !visible || state.kind !== 'loaded' || this.startsInFlight > 0 || this.disposed)
       return;
-    startAudioService(this.audio, state.items).catch(this.deps.reportError);
+    this.track(startAudioService(this.audio, state.items), false);
+  }
+
+  private track(start: Promise<boolean>, tellArt: boolean): void {
+    this.startsInFlight += 1;
+    start
+      .then(
+        (started) => {
+          if (started && tellArt && !this.disposed) this.art.serviceStarted();
+          return true;
+        },
+        (error: unknown) => {
+          if (error instanceof Error && error.message === NOTHING_PLAYABLE)
+            this.loader.reportNothingPlayable();
+          else this.deps.reportError(error);
+          return false;
+        },
+      )
+      .then((settled) => {
+        this.startsInFlight -= 1;
+        // The service may have reported not running while this start was under way.
+        if (settled && this.startsInFlight === 0)
+          this.restartIfStopped(this.audio.isRunning, this.screenVisible.state);
+      });
   }
 }

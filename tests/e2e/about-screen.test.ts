@@ -1,20 +1,12 @@
 import { expect, test, type Page } from '@playwright/test';
-import { e2eEnv } from './env';
+import { crashEvents } from './journey-kit';
 import { openApp, push, ROUTES, topScreen } from './app';
 
 const DEVELOPER_PAGE = 'https://appbuilder.example/developers/marlow-vance';
 
 /** Events of the crash sink holding the needle, from this page only (its console marker is among the breadcrumbs). */
-async function crashMessages(page: Page, needle: string, marker: string): Promise<string[]> {
-  const received = (await (await page.request.get(`${e2eEnv().crashSinkUrl}/received`)).json()) as {
-    items: { header: { type: string }; payload: unknown }[];
-  }[];
-  return received
-    .flatMap((e) => e.items)
-    .filter((i) => i.header.type === 'event')
-    .map((i) => JSON.stringify(i.payload))
-    .filter((p) => p.includes(needle) && p.includes(marker));
-}
+const crashMessages = async (page: Page, needle: string, marker: string): Promise<string[]> =>
+  (await crashEvents(page, marker)).filter((p) => p.includes(needle));
 
 test.describe('About screen', () => {
   test('shows the version line, the quoted title and the developer page button in one column', async ({ page }) => {

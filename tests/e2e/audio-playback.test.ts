@@ -310,7 +310,8 @@ test.describe('offline cache', () => {
       `${media()}/__control/cut?path=${encodeURIComponent(path)}&afterBytes=12000`,
     );
     const url = `${media()}${path}?t=${Date.now()}`;
-    await start(page, [url]);
+    // Cut before its first frames are read, the only entry does not open: nothing to play.
+    await start(page, [url]).catch((e: unknown) => expect(String(e)).toContain('Nothing to play'));
     await expect
       .poll(async () => {
         const log = (await (await request.get(`${media()}/__control/log`)).json()) as {
@@ -327,8 +328,8 @@ test.describe('offline cache', () => {
     await page.evaluate(() => __audio.cacheReady());
     await context.setOffline(true);
     try {
-      await start(page, [url]);
-      await expect.poll(() => page.evaluate(() => __audio.running())).toBe(false);
+      await expect(start(page, [url])).rejects.toThrow('Nothing to play');
+      expect(await page.evaluate(() => __audio.running())).toBe(false);
     } finally {
       await context.setOffline(false);
     }

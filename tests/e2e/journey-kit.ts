@@ -57,6 +57,25 @@ export function pageErrors(page: Page): string[] {
   return errors;
 }
 
+/** Crash events in the shared sink that carry `marker` (a console breadcrumb of one page). */
+export async function crashEvents(page: Page, marker: string): Promise<string[]> {
+  const received = (await (await page.request.get(`${e2eEnv().crashSinkUrl}/received`)).json()) as {
+    items: { header: { type: string }; payload: unknown }[];
+  }[];
+  return received
+    .flatMap((e) => e.items)
+    .filter((i) => i.header.type === 'event')
+    .map((i) => JSON.stringify(i.payload))
+    .filter((p) => p.includes(marker));
+}
+
+/** Marks this page in the shared crash sink: the returned function gives its crash events since. */
+export async function crashEventsFrom(page: Page): Promise<() => Promise<string[]>> {
+  const marker = `journey-${Date.now()}-${Math.random()}`;
+  await page.evaluate((m) => console.log(m), marker);
+  return () => crashEvents(page, marker);
+}
+
 /** Every snack-bar text the page showed, in order (snack bars go away by themselves). */
 export async function recordSnacks(page: Page): Promise<() => Promise<string[]>> {
   await page.addInitScript(() => {

@@ -1,10 +1,12 @@
-// An online player whose media host stops while a track plays: the listener hears the buffered
-// rest of it, then sees the track-error message and a player ready again; no spinner forever.
-import { expect, test } from '@playwright/test';
-import { openApp, push, ROUTES } from './app';
+// The online player without its media host: stopped mid-queue, it costs the listener one entry and
+// one message, and play resumes when the host is back; down from the start, the player says so.
+import { expect, test as base } from '@playwright/test';
+import type { MediaHost } from '../../dev-services/media-host';
+import { openApp, push, ROUTES, topScreen } from './app';
 import {
   audio,
   button,
+  crashEventsFrom,
   currentTime,
   ownMediaHost,
   pageErrors,
@@ -16,60 +18,92 @@ import {
   workerInstalled,
 } from './journey-kit';
 
-test('the media host stops mid-track: the track ends, the message shows, the player recovers when the host is back', async ({
-  page,
-  context,
-}) => {
-  const host = await ownMediaHost(context);
-  try {
-    const errors = pageErrors(page);
-    const snacks = await recordSnacks(page);
-    await openApp(page);
-    await workerInstalled(page);
-    await push(page, ROUTES.player2);
-    await expect(trackTitle(page)).toHaveText('Blue Hour Avenue');
-    const titles = (await audio(page)).queue.map((q) => q.title);
-    await tapPlay(page);
-    await playsPast(page, 1);
-
-    host.setOffline(true);
-    // Towards the end of the current track: what the element holds plays on.
-    const bar = (await page
-      .locator('.app-screen[data-covered="false"] .MuiSlider-root')
-      .boundingBox())!;
-    await page.mouse.click(bar.x + bar.width * 0.85, bar.y + bar.height / 2);
-    await page.mouse.move(0, 0);
-    await playsPast(page, 13);
-    await expect(page.getByText(TRACK_ERROR)).toBeVisible({ timeout: 20_000 });
-    const failed = host
-      .log()
-      .filter((r) => r.outcome === 'destroyed')
-      .map((r) => r.path);
-    expect(failed).toContain('/media/iris/track02.mp3');
-    // Not stuck loading: the player settles on a track it can play (the one already kept), paused.
-    await expect
-      .poll(
-        async () => {
-          const { current, state } = await audio(page);
-          return { current: current?.title, state: state.processingState, playing: state.playing };
-        },
-        { timeout: 20_000 },
-      )
-      .toEqual({ current: titles[0], state: 'ready', playing: false });
-    await expect(button(page, 'Play')).toBeVisible();
-    await expect(trackTitle(page)).toHaveText(titles[0]!);
-    expect(await snacks()).toEqual([TRACK_ERROR]);
-
-    // The host is back: the next track streams again.
-    host.setOffline(false);
-    await expect(page.getByText(TRACK_ERROR)).toBeHidden({ timeout: 10_000 });
-    await button(page, 'Next track').click();
-    await expect(trackTitle(page)).toHaveText(titles[1]!);
-    await tapPlay(page);
-    const t = await currentTime(page);
-    await playsPast(page, t + 0.5);
-    expect(errors).toEqual([]);
-  } finally {
+/** Each test has a media host of its own to stop and start. */
+const test = base.extend<{ host: MediaHost }>({
+  host: async ({ context }, provide) => {
+    const host = await ownMediaHost(context);
+    await provide(host);
     await host.close();
-  }
+  },
+});
+
+test('the media host stops mid-queue: one message, at most one entry gone, play resumes when it is back', async ({
+  page,
+  host,
+}) => {
+  const errors = pageErrors(page);
+  const snacks = await recordSnacks(page);
+  await openApp(page);
+  const crashes = await crashEventsFrom(page);
+  await workerInstalled(page);
+  await push(page, ROUTES.player2);
+  await expect(trackTitle(page)).toHaveText('Blue Hour Avenue');
+  const titles = (await audio(page)).queue.map((q) => q.title);
+  await tapPlay(page);
+  await playsPast(page, 1);
+
+  host.setOffline(true);
+  // Towards the end of the current track: what the element holds plays on, then the next fails.
+  const bar = (await topScreen(page).locator('.MuiSlider-root').boundingBox())!;
+  await page.mouse.click(bar.x + bar.width * 0.85, bar.y + bar.height / 2);
+  await page.mouse.move(0, 0);
+  await expect(page.getByText(TRACK_ERROR)).toBeVisible({ timeout: 30_000 });
+  // Settled, paused, on an entry after the one that played; the rest of the queue is kept.
+  await expect.poll(async () => (await audio(page)).state.playing, { timeout: 20_000 }).toBe(false);
+  await page.waitForTimeout(2000); // an outage must not go on eating the queue
+  const { queue, current, events } = await audio(page);
+  const gone = titles.filter((t) => !queue.some((q) => q.title === t));
+  expect(gone).toHaveLength(1);
+  expect(queue.map((q) => q.title)).toEqual(titles.filter((t) => t !== gone[0]));
+  expect(events).toEqual(['TrackErrorEvent']);
+  // Paused on the entry after the one that failed.
+  const next = titles[titles.indexOf(gone[0]!) + 1]!;
+  expect(current?.title).toBe(next);
+  await expect(trackTitle(page)).toHaveText(next);
+  await expect(button(page, 'Play')).toBeVisible();
+  expect(await snacks()).toEqual([TRACK_ERROR]);
+
+  // The host is back: play opens that entry again and it sounds.
+  host.setOffline(false);
+  await tapPlay(page);
+  await expect(trackTitle(page)).toHaveText(next);
+  const t = await currentTime(page);
+  await playsPast(page, t + 0.5);
+  expect((await audio(page)).queue).toHaveLength(queue.length);
+  expect(await crashes()).toEqual([]);
+  expect(errors).toEqual([]);
+});
+
+test('an online player opened with the host down shows the network error; "Try again" after it is back plays', async ({
+  page,
+  host,
+}) => {
+  const errors = pageErrors(page);
+  host.setOffline(true);
+  await openApp(page);
+  const crashes = await crashEventsFrom(page);
+  await push(page, ROUTES.player2);
+  const panel = topScreen(page).getByRole('alertdialog');
+  await expect(panel).toBeVisible({ timeout: 30_000 });
+  await expect(panel.getByRole('heading')).toHaveText('Network error');
+  expect(await panel.locator('#player-error-message').evaluate((el) => el.textContent)).toBe(
+    'Failed to download audio tracks. Is the device online?\nOnce downloaded, the audio tracks will be available offline.',
+  );
+  expect((await audio(page)).state.processingState).not.toBe('ready');
+  await page.screenshot({ path: test.info().outputPath('host-down-panel.png') });
+  // The service is not running: Repeat and the speed menu do nothing and report nothing.
+  await button(page, 'Repeat').click();
+  await topScreen(page)
+    .getByRole('button', { name: /^Change playback speed/ })
+    .click();
+  await page.getByRole('menuitem', { name: '2x' }).click();
+
+  host.setOffline(false);
+  await panel.getByRole('button', { name: 'Try again' }).click();
+  await expect(panel).toBeHidden();
+  await expect(trackTitle(page)).toHaveText('Blue Hour Avenue');
+  await tapPlay(page);
+  await playsPast(page, 0.5);
+  expect(await crashes()).toEqual([]);
+  expect(errors).toEqual([]);
 });

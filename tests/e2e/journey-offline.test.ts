@@ -24,7 +24,7 @@ const interstitialsLoaded = (page: Page) =>
         .stats.interstitialsLoaded,
   );
 
-test('offline after one visit: dashboards and the asset player work; an online player plays its kept track and moves past the others', async ({
+test('offline after one visit: dashboards and the asset player work; an online player plays its kept track; one that was never kept costs one entry', async ({
   context,
 }) => {
   test.setTimeout(90_000);
@@ -95,9 +95,8 @@ test('offline after one visit: dashboards and the asset player work; an online p
     await playsPast(page, 1);
     expect(decodeURIComponent((await audio(page)).element!.src)).toContain(kept);
 
-    // The next one was never kept: the message. A reload after a track error streams without the
-    // worker, so offline every entry fails in turn; the player then starts over with its own
-    // tracks, the kept one first, instead of stalling on an empty queue.
+    // The next one was never kept: the message. It costs that entry alone; the task waits,
+    // paused, on the one after it.
     await button(page, 'Next track').click();
     // (the pointer leaves: a hovered snack bar would stay)
     await page.mouse.move(0, 0);
@@ -109,24 +108,28 @@ test('offline after one visit: dashboards and the asset player work; an online p
           return {
             titles: queue.map((q) => q.title),
             current: current?.title,
-            state: state.processingState,
+            playing: state.playing,
           };
         },
         { timeout: 20_000 },
       )
-      .toEqual({ titles: before, current: before[0], state: 'ready' });
-    await expect(trackTitle(page)).toHaveText(before[0]!);
+      .toEqual({ titles: before.filter((_, i) => i !== 1), current: before[2], playing: false });
+    await expect(trackTitle(page)).toHaveText(before[2]!);
     await expect(button(page, 'Play')).toBeVisible();
     expect(await snacks()).toEqual([TRACK_ERROR]);
     await expect(page.getByText(TRACK_ERROR)).toBeHidden({ timeout: 10_000 });
+
+    // Back from About, the player starts over with its own tracks: the kept one plays.
+    await button(page, 'About').click();
+    await expect(topScreen(page)).toHaveAttribute('data-route', ROUTES.about);
+    await button(page, 'Back').click();
+    await expect(trackTitle(page)).toHaveText(before[0]!);
+    expect((await audio(page)).queue.map((q) => q.title)).toEqual(before);
     await tapPlay(page);
     const t = await currentTime(page);
     await playsPast(page, t + 0.5);
     expect(decodeURIComponent((await audio(page)).element!.src)).toContain(kept);
 
-    await button(page, 'About').click();
-    await expect(topScreen(page)).toHaveAttribute('data-route', ROUTES.about);
-    await button(page, 'Back').click();
     await button(page, 'Back').click();
     await page.goBack();
     await expect.poll(() => stackRoutes(page)).toEqual([ROUTES.start]);

@@ -287,10 +287,16 @@ test.describe('player failures (test configuration)', () => {
     await button(page, 'Next track').click();
     const message = page.getByText('An error has occurred while trying to load audio.');
     await expect(message).toBeVisible();
-    // Both broken entries are dropped; the good one after them is next.
+    // One error costs one entry: the task waits, paused, on the broken one after it.
     await expect
       .poll(async () => (await hooks(page)).queue.map((q) => q.title), { timeout: 15000 })
-      .toEqual(['Good one', 'Good two']);
+      .toEqual(['Good one', 'Missing B', 'Good two']);
+    await expect(title(page)).toHaveText('Missing B');
+    await button(page, 'Next track').click();
+    await expect(title(page)).toHaveText('Good two');
+    await expect
+      .poll(async () => (await hooks(page)).state.processingState, { timeout: 15000 })
+      .toBe('ready');
     await page.waitForTimeout(500);
     expect(
       await page.evaluate(() => (window as unknown as { __snacks: string[] }).__snacks),

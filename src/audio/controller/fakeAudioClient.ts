@@ -30,6 +30,13 @@ export class FakeAudioClient implements AudioServiceClient {
   readonly sent: AudioCommand[] = [];
   readonly starts: StartRequest[] = [];
   readonly calls: string[] = [];
+  /** What a connected start does; the default starts unless running. */
+  onStart: (request: StartRequest) => Promise<boolean> = (request) => {
+    if (this.isRunning) return Promise.resolve(false);
+    this.starts.push(request);
+    this.setRunning(true);
+    return Promise.resolve(true);
+  };
   /** What `send` does; the default resolves. */
   onSend: (command: AudioCommand) => Promise<void> = () => Promise.resolve();
 
@@ -61,10 +68,7 @@ export class FakeAudioClient implements AudioServiceClient {
   start(request: StartRequest): Promise<boolean> {
     this.calls.push('start');
     if (!this.isConnected) return Promise.reject(new Error('Not connected'));
-    if (this.isRunning) return Promise.resolve(false);
-    this.starts.push(request);
-    this.setRunning(true);
-    return Promise.resolve(true);
+    return this.onStart(request);
   }
 
   send(command: AudioCommand): Promise<void> {

@@ -1,5 +1,5 @@
 // Loads a player screen's playlist into media items and publishes how it went.
-import type { Track } from '../../app/config/types';
+import { AudioSourceType, type Track } from '../../app/config/types';
 import { debugLog } from '../../lib/debugLog';
 import { StateHolder } from '../../lib/stateHolder';
 import { buildMediaItems, type MediaItem } from '../mediaItem';
@@ -73,6 +73,15 @@ export class TrackLoader {
         this.holder.publish({ kind: 'failed', ...GENERIC_FAILURE });
       }
     }
+  }
+
+  /**
+   * The service found no entry of the loaded items that opens: said as a network failure where
+   * the tracks come from the network, else as the general one. "Try again" loads again.
+   */
+  reportNothingPlayable(): void {
+    const online = this.tracks.some((t) => t.sourceType === AudioSourceType.network);
+    this.holder.publish({ kind: 'failed', ...(online ? NETWORK_FAILURE : GENERIC_FAILURE) });
   }
 
   close(): void {

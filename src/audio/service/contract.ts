@@ -113,7 +113,10 @@ export interface AudioServiceClient {
 
   connect(): Promise<void>;
   disconnect(): Promise<void>;
-  /** Fails with "Not connected"; resolves false when already running. */
+  /**
+   * Fails with "Not connected", or with NOTHING_PLAYABLE when no entry of the queue could be
+   * opened (the service has stopped again); resolves false when already running.
+   */
   start(request: StartRequest): Promise<boolean>;
   /** Resolves when the task has handled the command; rejects with the task's error. */
   send(command: AudioCommand): Promise<void>;
@@ -127,6 +130,8 @@ export const CUSTOM_ACTIONS = {
   shuffle: 'shuffle',
 } as const;
 export const TRACK_ERROR_EVENT = 'TrackErrorEvent';
+/** The start's failure text when no entry of its queue opens. */
+export const NOTHING_PLAYABLE = 'Nothing to play';
 
 /** The start options of the screens' start request. */
 export const DEFAULT_START_OPTIONS: AudioServiceStartOptions = {

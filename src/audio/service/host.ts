@@ -13,6 +13,7 @@ import { AudioTask } from '../task/audioTask';
 import { seededRandom } from '../task/random';
 import {
   DEFAULT_PLAYBACK_STATE,
+  NOTHING_PLAYABLE,
   type AudioCommand,
   type ClientMessage,
   type HostMessage,
@@ -113,7 +114,8 @@ export class AudioServiceHost {
     this.running = true;
     this.post({ t: 'running', value: true });
     this.bindMediaSession();
-    await task.onStart(request);
+    // A stop during the start ends it cleanly; only a queue with no entry that opens fails it.
+    if ((await task.onStart(request)) === 'nothingPlayable') throw new Error(NOTHING_PLAYABLE);
     return true;
   }
 
@@ -134,10 +136,8 @@ export class AudioServiceHost {
   /** Routes a command from a screen, the media session or a headset to the task. */
   async dispatch(command: AudioCommand): Promise<void> {
     const task = this.task;
-    if (!task) {
-      if (command.type === 'stop') return;
-      throw new Error('Not running');
-    }
+    // A stopped service has nothing to act on: commands to it do nothing, as a stop does.
+    if (!task) return;
     switch (command.type) {
       case 'play':
         return task.onPlay();

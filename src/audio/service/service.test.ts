@@ -2,12 +2,14 @@ import { firstValueFrom } from 'rxjs';
 import { afterEach, describe, expect, it } from 'vitest';
 import { FakeAudioSession } from '../../platform/audioSession';
 import { FakeMediaSession } from '../../platform/mediaSession';
-import { FakeEngine } from '../engine/fakeEngine';
+import { FakeEngine, type FakeEngineScript } from '../engine/fakeEngine';
 import { mediaItemToMap } from '../mediaItem';
 import { item, settle } from '../task/harness';
 import {
   DEFAULT_PLAYBACK_STATE,
   DEFAULT_START_OPTIONS,
+  NOTHING_PLAYABLE,
+  type AudioCommand,
   type PlaybackState,
   type StartRequest,
 } from './contract';
@@ -19,12 +21,12 @@ const request = (...ids: string[]): StartRequest => ({
   options: DEFAULT_START_OPTIONS,
 });
 
-function service() {
+function service(script: FakeEngineScript = {}) {
   const engines: FakeEngine[] = [];
   const mediaSession = new FakeMediaSession();
   const { client, host } = createAudioService({
     createEngine: () => {
-      const e = new FakeEngine({ durations: { a: 30_000_000 } });
+      const e = new FakeEngine({ durations: { a: 30_000_000 }, ...script });
       engines.push(e);
       return e;
     },
@@ -117,11 +119,42 @@ describe('audio service', () => {
     await settle();
     expect(s.client.isRunning).toBe(false);
     expect(s.client.currentPlaybackState.processingState).toBe('stopped');
-    await expect(s.client.send({ type: 'play' })).rejects.toThrow('Not running');
     expect(await s.client.start(request('x', 'y'))).toBe(true);
     await settle();
     expect(s.engines).toHaveLength(2);
     expect((await firstValueFrom(s.client.queue)).map((i) => i.id)).toEqual(['x', 'y']);
+  });
+});
+
+describe('a stopped service', () => {
+  it('does nothing for any command sent to it, as for stop', async () => {
+    const s = service();
+    open.push(s);
+    await s.client.connect();
+    const commands: AudioCommand[] = [
+      { type: 'play' },
+      { type: 'setRepeatMode', mode: 'one' },
+      { type: 'setSpeed', speed: 2 },
+      { type: 'customAction', name: 'seekToTrack', arg: 1 },
+      { type: 'customAction', name: 'loadBackgroundImage', arg: 'blob:pic' },
+      { type: 'skipToNext' },
+      { type: 'stop' },
+    ];
+    for (const command of commands) await expect(s.client.send(command)).resolves.toBeUndefined();
+    expect(s.engines).toEqual([]);
+    expect(s.client.isRunning).toBe(false);
+  });
+
+  it('a start that finds no entry to open fails with "Nothing to play" and leaves it stopped', async () => {
+    const script: FakeEngineScript = { failing: ['a', 'b'] };
+    const s = service(script);
+    open.push(s);
+    await s.client.connect();
+    await expect(s.client.start(request('a', 'b'))).rejects.toThrow(NOTHING_PLAYABLE);
+    expect(s.client.isRunning).toBe(false);
+    expect(s.mediaSession.handlers.size).toBe(0);
+    script.failing = []; // the host is back
+    expect(await s.client.start(request('a', 'b'))).toBe(true);
   });
 });
 

@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { EnginePlatformError } from '../engine/types';
 import { MUSIC_AUDIO_SESSION } from '../../platform/audioSession';
 import { item, settle, taskHarness } from './harness';
+
+type H = ReturnType<typeof taskHarness>;
 import { publishedProcessingState } from './audioTask';
 
 const ids = (n: number) => Array.from({ length: n }, (_, i) => `https://media.test/t${i}.mp3`);
@@ -26,6 +28,7 @@ describe('start sequence', () => {
     expect(h.state!.systemActions).toEqual(['seekTo', 'seekForward', 'seekBackward']);
     await h.task.onPlay();
     expect(h.state!.controls[1]!.label).toBe('Pause');
+    expect(h.engine.loads).toHaveLength(1);
   });
 
   it('caches network items at start where the engine caches, plain sources after a rebuild', async () => {
@@ -49,11 +52,81 @@ describe('start sequence', () => {
     expect(h.events).toEqual([]);
   });
 
-  it('stops the service when every start position fails', async () => {
-    const h = await taskHarness(items(3), { failing: ids(3) }).start();
+  it('stops the service when every start position fails, and says nothing was playable', async () => {
+    const h = taskHarness(items(3), { failing: ids(3) });
+    expect(await h.begin()).toBe('nothingPlayable');
     expect(h.engine.loads.map((l) => l.index)).toEqual([0, 1, 2]);
     expect(h.serviceStops).toBe(1);
     expect(h.state!.processingState).toBe('stopped');
+  });
+
+  it('a stop while the start retries positions ends the retries and the start', async () => {
+    const h = taskHarness(items(4), { failing: ids(4), holdLoading: true });
+    const started = h.begin();
+    await settle();
+    h.engine.finishLoading(); // position 0 fails; the retry at 1 waits
+    await settle();
+    expect(h.engine.loads.map((l) => l.index)).toEqual([0, 1]);
+    await h.task.onStop();
+    h.engine.finishLoading();
+    expect(await started).toBe('stopped');
+    await settle();
+    expect(h.engine.loads.map((l) => l.index)).toEqual([0, 1]);
+    expect(h.serviceStops).toBe(1);
+    expect(h.errors).toEqual([]);
+  });
+});
+
+describe('commands during the first load', () => {
+  // Each command comes while the load at 0 still waits; the start must settle, never reject.
+  it.each([
+    ['skip to next', (h: H) => h.task.onSkipToNext(), 'loaded', 1, 0],
+    ['jump to an entry', (h: H) => h.task.onSkipToQueueItem(ids(3)[2]!), 'loaded', 2, 0],
+    ['track list tap', (h: H) => h.task.onCustomAction('seekToTrack', 2), 'loaded', 2, 0],
+    ['seek within the entry', (h: H) => h.task.onSeekTo(5_000_000), 'loaded', 0, 5_000_000],
+  ] as const)(
+    '%s: the start resolves and the task is ready there',
+    async (_, command, outcome, index, positionUs) => {
+      const h = taskHarness(items(3), { holdLoading: true });
+      const started = h.begin();
+      await settle();
+      await command(h);
+      h.engine.finishLoading();
+      expect(await started).toBe(outcome);
+      await settle();
+      expect(h.engine.currentIndex).toBe(index);
+      expect(h.current!.id).toBe(ids(3)[index]);
+      expect(h.state).toMatchObject({ processingState: 'ready', positionUs });
+      expect([h.errors, h.events, h.serviceStops]).toEqual([[], [], 0]);
+      await h.task.onPlay();
+      expect(h.engine.playing).toBe(true);
+    },
+  );
+
+  it('stop: the start resolves as stopped and the service ends once', async () => {
+    const h = taskHarness(items(3), { holdLoading: true });
+    const started = h.begin();
+    await settle();
+    await h.task.onStop();
+    expect(await started).toBe('stopped');
+    expect(h.engine.disposed).toBe(true);
+    expect([h.errors, h.serviceStops]).toEqual([[], 1]);
+    expect(h.state!.processingState).toBe('stopped');
+  });
+
+  it('a jump while the start retries is where the task stays; the start tries no further', async () => {
+    const h = taskHarness(items(4), { failing: [ids(4)[0]!], holdLoading: true });
+    const started = h.begin();
+    await settle();
+    h.engine.finishLoading();
+    await settle();
+    await h.task.onSkipToQueueItem(ids(4)[3]!);
+    h.engine.finishLoading();
+    expect(await started).toBe('loaded');
+    await settle();
+    expect(h.engine.loads.map((l) => l.index)).toEqual([0, 1]);
+    expect(h.engine.currentIndex).toBe(3);
+    expect(h.state!.processingState).toBe('ready');
   });
 });
 
@@ -108,6 +181,9 @@ describe('skipping and jumping', () => {
     h.engine.holdLoading = true;
     await h.task.onSkipToQueueItem(ids(3)[2]!);
     expect(h.state!.processingState).toBe('skippingToNext');
+    // The now-playing item follows the position at once, before its duration is known.
+    expect(h.current).toMatchObject({ id: ids(3)[2] });
+    expect(h.current!.durationUs).toBeUndefined();
     h.engine.advance(10);
     expect(h.state!.processingState).toBe('skippingToNext');
     h.engine.finishLoading();
@@ -119,6 +195,14 @@ describe('skipping and jumping', () => {
     await settle();
     expect(h.states.map((s) => s.processingState)).toContain('skippingToPrevious');
     expect(h.engine.currentIndex).toBe(1);
+  });
+
+  it('a jump to the entry that plays needs no reload and publishes ready again at once', async () => {
+    const h = await taskHarness(items(3)).start();
+    await h.task.onSkipToQueueItem(ids(3)[0]!);
+    expect(h.states.map((s) => s.processingState)).toContain('skippingToPrevious');
+    expect(h.state!.processingState).toBe('ready');
+    expect(h.engine.loads).toHaveLength(1);
   });
 
   it('ignores a jump to a missing id and jumps to the first of duplicate ids', async () => {
@@ -193,13 +277,94 @@ describe('track errors', () => {
     expect(h.events).toEqual(['TrackErrorEvent']);
   });
 
-  it('drops a second broken entry that the reload lands on instead of stalling there', async () => {
-    const h = await taskHarness(items(4), { failing: ids(4).slice(1, 3) }).start();
+  it('a second error after a completed repair is repaired too', async () => {
+    const h = await taskHarness(items(3)).start();
+    h.engine.emitError(platformError());
+    await settle();
+    h.engine.emitError(platformError());
+    await settle();
+    expect(h.queueIds).toEqual([ids(3)[2]]);
+    expect(h.events).toEqual(['TrackErrorEvent', 'TrackErrorEvent']);
+  });
+
+  it('the last entry failing ends the service instead of pausing on an empty queue', async () => {
+    const h = await taskHarness(items(1)).start();
+    await h.task.onPlay();
+    h.engine.emitError(platformError());
+    await settle();
+    expect(h.queueIds).toEqual([]);
+    expect(h.events).toEqual(['TrackErrorEvent']);
+    expect(h.serviceStops).toBe(1);
+    expect(h.state!.processingState).toBe('stopped');
+  });
+
+  it('a host that is down costs one entry: the task pauses at the next, which the next play opens again', async () => {
+    const h = await taskHarness(items(4)).start();
+    await h.task.onPlay();
+    for (const id of ids(4).slice(1)) h.engine.failing.add(id);
+    await h.engine.finishCurrent(); // the next entry fails to open, and so does the one after it
+    await settle();
+    expect(h.queueIds).toEqual([ids(4)[0], ids(4)[2], ids(4)[3]]);
+    expect(h.events).toEqual(['TrackErrorEvent']);
+    expect(h.current!.id).toBe(ids(4)[2]);
+    expect(h.engine.playing).toBe(false);
+    expect(h.serviceStops).toBe(0);
+
+    // Still down: the play fails, and so does a list tap on that entry; nothing more is dropped
+    // or reported.
+    await expect(h.task.onPlay()).rejects.toThrow(ids(4)[2]);
+    await expect(h.task.onCustomAction('seekToTrack', 1)).rejects.toThrow(ids(4)[2]);
+    // Moving on during the outage moves, and costs nothing either.
+    await h.task.onCustomAction('seekToTrack', 2);
+    await settle();
+    expect(h.current!.id).toBe(ids(4)[3]);
+    await h.task.onSkipToPrevious();
+    await settle();
+    expect(h.queueIds).toHaveLength(3);
+    expect(h.events).toHaveLength(1);
+    expect(h.current!.id).toBe(ids(4)[2]);
+    expect(h.engine.playing).toBe(false);
+
+    h.engine.failing.clear();
+    await h.task.onPlay();
+    await settle();
+    expect(h.engine.loads.at(-1)).toEqual({ uris: h.queueIds, index: 1 });
+    expect(h.state).toMatchObject({ processingState: 'ready', playing: true });
+    // Loaded again: the next play just plays.
+    await h.task.onPause();
+    await h.task.onPlay();
+    expect(h.engine.loads.at(-1)).toEqual({ uris: h.queueIds, index: 1 });
+  });
+
+  it('after an outage, an entry that a skip opened plays without being opened again', async () => {
+    const h = await taskHarness(items(3), { failing: ids(3).slice(1) }).start();
+    await h.task.onPlay();
     await h.engine.finishCurrent();
     await settle();
-    expect(h.queueIds).toEqual([ids(4)[0], ids(4)[3]]);
-    expect(h.engine.currentIndex).toBe(1);
-    expect(h.engine.processingState).toBe('ready');
+    expect(h.queueIds).toEqual([ids(3)[0], ids(3)[2]]);
+    h.engine.failing.clear();
+    await h.task.onSkipToPrevious();
+    await settle();
+    const loads = h.engine.loads.length;
+    await h.task.onPlay();
+    expect(h.engine.loads).toHaveLength(loads);
+    expect(h.state).toMatchObject({ processingState: 'ready', playing: true });
+  });
+
+  it('a jump while the repair reloads governs: the error is still said once, and nothing pauses', async () => {
+    const h = await taskHarness(items(3)).start();
+    await h.task.onPlay();
+    h.engine.holdLoading = true;
+    h.engine.emitError(platformError());
+    await settle();
+    expect(h.current!.id).toBe(ids(3)[1]); // what the reload opens, at once
+    await h.task.onSkipToQueueItem(ids(3)[2]!);
+    h.engine.finishLoading();
+    await settle();
+    expect(h.queueIds).toEqual(ids(3).slice(1));
+    expect(h.events).toEqual(['TrackErrorEvent']);
+    expect(h.current!.id).toBe(ids(3)[2]);
+    expect(h.state).toMatchObject({ processingState: 'ready', playing: true });
   });
 
   it('ignores errors that are not platform errors', async () => {
@@ -208,6 +373,16 @@ describe('track errors', () => {
     await settle();
     expect(h.queueIds).toEqual(ids(2));
     expect(h.events).toEqual([]);
+  });
+});
+
+describe('speed and buffered position', () => {
+  it('sets the engine speed and publishes it with the buffered position, which may run ahead', async () => {
+    const h = await taskHarness(items(1)).start();
+    h.engine.bufferedAheadUs = 7_000_000;
+    await h.task.onSetSpeed(1.5);
+    expect(h.engine.speed).toBe(1.5);
+    expect(h.state).toMatchObject({ speed: 1.5, positionUs: 0, bufferedPositionUs: 7_000_000 });
   });
 });
 
@@ -259,6 +434,15 @@ describe('custom actions', () => {
     const h = await taskHarness(items(1)).start();
     await h.task.onCustomAction('shuffle', false);
     expect(h.queueIds).toEqual(ids(1));
+  });
+
+  it('shuffles the others by the drawn indices: draws of 0 swap each last entry with the first', async () => {
+    const h = await taskHarness(items(6), {}, () => 0).start();
+    await h.task.onCustomAction('seekToTrack', 2);
+    await settle();
+    await h.task.onCustomAction('shuffle', false);
+    expect(h.queueIds).toEqual([2, 1, 3, 4, 5, 0].map((i) => ids(6)[i]));
+    expect(h.childUris).toEqual(h.queueIds);
   });
 
   it('shuffles with the current entry first and restores the order after playback moved on', async () => {

@@ -61,6 +61,12 @@ const PUBLISHED: Record<string, AudioProcessingState> = {
   completed: 'completed',
 };
 
+/**
+ * How a start ended: the queue loaded (or a newer command took over the load), stopped by a stop
+ * that came meanwhile, or ended because no entry could be opened.
+ */
+export type StartOutcome = 'loaded' | 'stopped' | 'nothingPlayable';
+
 export function publishedProcessingState(engineState: string): AudioProcessingState {
   const state = Object.prototype.hasOwnProperty.call(PUBLISHED, engineState)
     ? PUBLISHED[engineState]
@@ -81,6 +87,10 @@ export class AudioTask {
   private shuffledOrigins: number[] = [];
   private mediaItem: MediaItem | null = null;
   private stopping: Promise<void> | null = null;
+  /** Counts the task's own requests that open an entry: a load one of them cut short did not fail. */
+  private openings = 0;
+  /** The current entry failed to open in a repair: the next play opens it again. */
+  private unloaded = false;
 
   constructor(private readonly deps: AudioTaskDeps) {
     this.engine = deps.engine;
@@ -92,7 +102,7 @@ export class AudioTask {
 
   // ---- start and stop ----
 
-  async onStart(request: Pick<StartRequest, 'params'>): Promise<void> {
+  async onStart(request: Pick<StartRequest, 'params'>): Promise<StartOutcome> {
     for (const map of request.params.data) this.queue.push(mediaItemFromMap(map));
     await this.deps.audioSession.configure(MUSIC_AUDIO_SESSION);
     this.listen();
@@ -103,31 +113,31 @@ export class AudioTask {
     // The start settles its own load failures; errors on the stream meanwhile are the same ones.
     this.errorGuard = false;
     try {
-      await this.firstLoad(this.playlistSource);
+      return await this.firstLoad(this.playlistSource);
     } finally {
       this.errorGuard = true;
     }
   }
 
-  private async firstLoad(playlist: PlaylistSource): Promise<void> {
-    try {
-      await this.engine.setSource(playlist, 0);
-      return;
-    } catch (error) {
-      if (!(error instanceof EnginePlatformError)) throw error;
-      this.deps.log(`First load failed: ${error.message}`);
-    }
-    for (let position = 1; position < playlist.children.length; position++) {
-      if (this.stopping) return;
+  /** Loads at 0, then at each later position while the ones before fail to open. */
+  private async firstLoad(playlist: PlaylistSource): Promise<StartOutcome> {
+    const count = playlist.children.length;
+    for (let position = 0; position === 0 || position < count; position++) {
+      if (this.stopping) return 'stopped';
+      const openings = this.openings;
       try {
         await this.engine.setSource(playlist, position);
-        return;
+        return 'loaded';
       } catch (error) {
+        if (this.stopping) return 'stopped';
+        // A skip, jump or new queue took the load over: the start is done and that request governs.
+        if (this.openings !== openings) return 'loaded';
         if (!(error instanceof EnginePlatformError)) throw error;
         this.deps.log(`Load at ${position} failed: ${error.message}`);
       }
     }
     await this.stopSequence();
+    return 'nothingPlayable';
   }
 
   private listen(): void {
@@ -155,6 +165,7 @@ export class AudioTask {
       ),
       this.engine.processingStateStream.subscribe(
         guarded((state) => {
+          if (state === 'ready') this.unloaded = false;
           if (state === 'completed') void this.stopSequence().catch(this.deps.reportError);
           else if (state === 'ready' && this.processingOverride) {
             this.processingOverride = null;
@@ -243,39 +254,69 @@ export class AudioTask {
     if (!(error instanceof EnginePlatformError)) return;
     const p = this.engine.currentIndex ?? error.index;
     if (p == null || p >= this.queue.length) return;
-    let position = p;
-    let rest = this.queue.filter((_, i) => i !== position);
-    for (;;) {
-      try {
-        await this.loadQueue(position, rest);
-        break;
-      } catch (reloadError) {
-        // The entry the reload starts at is broken too: drop it as well instead of stalling there.
-        if (!(reloadError instanceof EnginePlatformError) || rest.length === 0) throw reloadError;
-        this.deps.host.sendCustomEvent(TRACK_ERROR_EVENT);
-        position = position < rest.length ? position : 0;
-        rest = rest.filter((_, i) => i !== position);
+    if (this.unloaded) {
+      // Nothing has opened since the last repair: the same outage, which has cost its entry.
+      this.deps.log(`Still failing at ${p}: ${error.message}`);
+      return;
+    }
+    const openings = this.openings + 1; // the reload's own opening
+    try {
+      await this.loadQueue(
+        p,
+        this.queue.filter((_, i) => i !== p),
+      );
+    } catch (reloadError) {
+      if (this.stopping) return;
+      if (this.openings === openings) {
+        if (!(reloadError instanceof EnginePlatformError)) throw reloadError;
+        // The entry after it does not open either (a host that is down): one outage costs one
+        // entry; that one is opened again at the next play.
+        this.deps.log(`Reload at ${p} failed: ${reloadError.message}`);
+        this.unloaded = true;
       }
     }
     this.deps.host.sendCustomEvent(TRACK_ERROR_EVENT);
     // Nothing left that loads: end the service, as a start does when every position fails.
     if (this.queue.length === 0) await this.stopSequence();
-    else await this.deps.host.pause();
+    else if (this.openings === openings) await this.deps.host.pause();
   }
 
   private async loadQueue(start: number, items: readonly MediaItem[]): Promise<void> {
+    this.openings++;
     this.queue = [...items];
     this.publishQueue();
     const playlist = this.engine.createPlaylist(
       items.map((item) => selectSource(item, 'rebuild', this.engine.offersCaching)),
     );
     this.playlistSource = playlist;
-    await this.engine.setSource(playlist, start < items.length ? start : 0);
+    const at = start < items.length ? start : 0;
+    // The position may stay the same while the entry there changes (the broken one was removed),
+    // and a source that fails to open never reports its duration: say what now plays there.
+    const entry = items[at];
+    if (entry && !mediaItemEquals(this.mediaItem, entry)) this.publishMediaItem(entry);
+    await this.engine.setSource(playlist, at);
+  }
+
+  /** Opens the current entry again after a repair could not; a failure fails the play. */
+  private async reopenCurrent(): Promise<void> {
+    const playlist = this.playlistSource;
+    const p = this.engine.currentIndex ?? 0;
+    if (!playlist || p >= playlist.children.length) return;
+    const openings = ++this.openings;
+    try {
+      await this.engine.setSource(playlist, p);
+      this.unloaded = false;
+    } catch (error) {
+      if (this.stopping || this.openings !== openings) return;
+      this.deps.log(`Reload at ${p} failed: ${String(error)}`);
+      throw new Error(`Cannot open ${playlist.children[p]!.uri}`, { cause: error });
+    }
   }
 
   // ---- transport ----
 
   async onPlay(): Promise<void> {
+    if (this.unloaded) await this.reopenCurrent();
     await this.engine.play().catch((e: unknown) => this.deps.log(`Play failed: ${String(e)}`));
   }
 
@@ -327,6 +368,7 @@ export class AudioTask {
       index > (this.engine.currentIndex ?? 0) ? 'skippingToNext' : 'skippingToPrevious';
     this.processingOverride = override;
     this.broadcastState();
+    this.openings++;
     try {
       await this.engine.seek(0, index);
     } catch (e) {
@@ -393,6 +435,8 @@ export class AudioTask {
   private async seekToTrack(arg: unknown): Promise<void> {
     if (typeof arg !== 'number' || !Number.isInteger(arg))
       throw new TypeError(`Not a queue position: ${String(arg)}`);
+    if (this.unloaded && arg === this.engine.currentIndex) return this.reopenCurrent();
+    this.openings++;
     try {
       await this.engine.seek(0, arg);
     } catch (error) {

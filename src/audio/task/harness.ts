@@ -1,6 +1,7 @@
 // Test harness: one AudioTask over the fake engine, with everything it publishes recorded.
 import { FakeAudioSession } from '../../platform/audioSession';
 import { FakeEngine, type FakeEngineScript } from '../engine/fakeEngine';
+import type { PlaylistSource } from '../engine/types';
 import { mediaItemToMap, type MediaItem } from '../mediaItem';
 import type { PlaybackState } from '../service/contract';
 import { AudioTask } from './audioTask';
@@ -22,8 +23,57 @@ export const settle = async (): Promise<void> => {
   for (let i = 0; i < 50; i++) await new Promise<void>((r) => setTimeout(r, 0));
 };
 
-export function taskHarness(items: MediaItem[], script: FakeEngineScript = {}, seed = 7) {
-  const engine = new FakeEngine(script);
+/**
+ * The fake engine with two habits of the browser engine: a newer opening or a stop cuts a waiting
+ * load short (it rejects, not with a platform error), and the buffered position runs ahead of the
+ * playing one.
+ */
+export class TaskTestEngine extends FakeEngine {
+  bufferedAheadUs = 0;
+  private cutShort: ((error: Error) => void) | null = null;
+
+  override get bufferedPositionUs(): number {
+    return this.positionUs + this.bufferedAheadUs;
+  }
+
+  override setSource(playlist: PlaylistSource, index = 0, positionUs = 0): Promise<number | null> {
+    this.cut('Superseded');
+    return new Promise((resolve, reject) => {
+      const own = (this.cutShort = reject);
+      const done = () => {
+        if (this.cutShort === own) this.cutShort = null;
+      };
+      super.setSource(playlist, index, positionUs).then(
+        (v) => (done(), resolve(v)),
+        (e: unknown) => (done(), reject(e)),
+      );
+    });
+  }
+
+  override seek(positionUs: number, index?: number): Promise<void> {
+    if (index !== undefined && index !== this.currentIndex) this.cut('Superseded');
+    return super.seek(positionUs, index);
+  }
+
+  override stop(): Promise<void> {
+    this.cut('Stopped');
+    return super.stop();
+  }
+
+  private cut(why: string): void {
+    const reject = this.cutShort;
+    this.cutShort = null;
+    reject?.(new Error(why));
+  }
+}
+
+/** `random`: a seed for each shuffle's generator, or the draws themselves. */
+export function taskHarness(
+  items: MediaItem[],
+  script: FakeEngineScript = {},
+  random: number | (() => number) = 7,
+) {
+  const engine = new TaskTestEngine(script);
   const audioSession = new FakeAudioSession();
   const states: PlaybackState[] = [];
   const currentItems: (MediaItem | null)[] = [];
@@ -46,7 +96,7 @@ export function taskHarness(items: MediaItem[], script: FakeEngineScript = {}, s
       },
     },
     now: () => 1_000,
-    newRandom: () => seededRandom(seed),
+    newRandom: () => (typeof random === 'number' ? seededRandom(random) : random),
     log: (m) => logs.push(m),
     reportError: (e) => errors.push(e),
     fastForwardIntervalMs: 10_000,
@@ -77,8 +127,12 @@ export function taskHarness(items: MediaItem[], script: FakeEngineScript = {}, s
     get childUris(): string[] {
       return engine.playlist?.children.map((c) => c.uri) ?? [];
     },
+    /** Starts without waiting: resolves with the start's outcome. */
+    begin() {
+      return task.onStart({ params: { data: items.map(mediaItemToMap) } });
+    },
     async start() {
-      await task.onStart({ params: { data: items.map(mediaItemToMap) } });
+      await h.begin();
       await settle();
       return h;
     },
