@@ -18,7 +18,7 @@ export default tseslint.config(
   },
   {
     // Logic stays free of React and the DOM.
-    files: ['src/audio/task/**', 'src/audio/controller/**', 'src/ads/**', 'src/app/config/**', 'src/lib/**'],
+    files: ['src/audio/task/**', 'src/audio/controller/**', 'src/ads/**', 'src/config/**', 'src/lib/**'],
     ignores: ['**/*.tsx'],
     rules: {
       'no-restricted-imports': ['error', { patterns: ['react', 'react-dom', '@mui/*', '@capacitor/*'] }],

@@ -123,7 +123,7 @@ function startScripts(lhr, dist, origin) {
 
 async function main() {
   const dist = resolve(arg('--dist', '') || buildDemo('bench-lighthouse-'));
-  const media = JSON.parse(readFileSync(join(ROOT, 'src/app/config/demo/media.json'), 'utf8'));
+  const media = JSON.parse(readFileSync(join(ROOT, 'src/config/demo/media.json'), 'utf8'));
   const server = await serveDemo(dist, media.images.startCard);
   const origin = server.url;
   const chrome = await chromeLauncher.launch({

@@ -1,6 +1,6 @@
 // appSearch over 1,000 activities, one call per keystroke of a few queries: the slowest call
 // against one frame (16 ms).   npx tsx bench/player-search.ts
-import type { ActivityConfig, ActivityEntry } from '../src/app/config/types';
+import type { ActivityConfig, ActivityEntry } from '../src/config/types';
 import { appSearch } from '../src/player/search/appSearch';
 
 const BUDGET_MS = 16;

@@ -80,7 +80,7 @@ const median = (xs) => {
 
 async function main() {
   const dist = resolve(arg('--dist', '') || buildDemo('bench-startup-'));
-  const media = JSON.parse(readFileSync(join(ROOT, 'src/app/config/demo/media.json'), 'utf8'));
+  const media = JSON.parse(readFileSync(join(ROOT, 'src/config/demo/media.json'), 'utf8'));
   const server = await serveDemo(dist, media.images.startCard);
   const base = server.url;
   const browser = await chromium.launch({ executablePath: findChromium() ?? undefined, args: ['--disable-gpu'] });

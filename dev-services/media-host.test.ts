@@ -276,7 +276,7 @@ describe('the generated demo media', () => {
   });
   afterAll(() => demo.close());
 
-  const media = JSON.parse(readFileSync(join(import.meta.dirname, '../src/app/config/demo/media.json'), 'utf8')) as {
+  const media = JSON.parse(readFileSync(join(import.meta.dirname, '../src/config/demo/media.json'), 'utf8')) as {
     onlinePlayer1: { tracks: { path: string; kind: string }[] };
     onlinePlayer2: { tracks: { path: string; kind: string }[] };
   };

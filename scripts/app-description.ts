@@ -2,7 +2,7 @@
 // checked description with routes and ids filled in.
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import { loadDescription, type LoadResult } from '../src/app/config/description/load.ts';
+import { loadDescription, type LoadResult } from '../src/config/description/load.ts';
 
 export function readDescriptionFile(file: string): LoadResult {
   let raw: unknown;

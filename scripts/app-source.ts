@@ -17,7 +17,7 @@ export interface AppSource {
 export function appSource(root: string, env: NodeJS.ProcessEnv): AppSource {
   if (!env.APP) {
     return {
-      configModule: resolve(root, env.APP_CONFIG ?? 'src/app/config/demo/index.ts'),
+      configModule: resolve(root, env.APP_CONFIG ?? 'src/config/demo/index.ts'),
       assetsRoot: resolve(root, env.APP_ASSETS ?? '.'),
     };
   }
@@ -39,7 +39,7 @@ export function appSource(root: string, env: NodeJS.ProcessEnv): AppSource {
   // The editor's schema reference names a local path; the app has no use for it.
   const { $schema: _schema, ...description } = loaded.description;
   writeFileSync(join(dir, 'description.json'), JSON.stringify(description));
-  const converter = resolve(root, 'src/app/config/description/toAppConfig.ts');
+  const converter = resolve(root, 'src/config/description/toAppConfig.ts');
   writeFileSync(
     join(dir, 'config.js'),
     [

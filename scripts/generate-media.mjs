@@ -1,5 +1,5 @@
 #!/usr/bin/env node
-// Generates the demo's media from src/app/config/demo/media.json: the asset tracks with their
+// Generates the demo's media from src/config/demo/media.json: the asset tracks with their
 // ID3 tags and covers, the dashboard and player pictures, the app icon, the online players' files
 // (mp3, HLS, DASH) for the local media host, and the small test fixtures.
 // Needs ffmpeg (with librsvg and libmp3lame), sox and /usr/bin/python3 with mutagen; no network.
@@ -27,7 +27,7 @@ import { compose, render, toWav } from './media/synth.mjs';
 
 const run = promisify(execFile);
 const ROOT = resolve(import.meta.dirname, '..');
-const MEDIA = JSON.parse(readFileSync(join(ROOT, 'src/app/config/demo/media.json'), 'utf8'));
+const MEDIA = JSON.parse(readFileSync(join(ROOT, 'src/config/demo/media.json'), 'utf8'));
 const ONLINE_ROOT = join(ROOT, 'dev-services/media');
 const FIXTURES = join(ROOT, 'tests/fixtures/media');
 const PYTHON = '/usr/bin/python3';

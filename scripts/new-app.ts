@@ -11,7 +11,7 @@ import {
 } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { loadDescription } from '../src/app/config/description/load.ts';
+import { loadDescription } from '../src/config/description/load.ts';
 import { composeApp, folderTitle, plural, type AppPlan } from './new-app/compose.ts';
 import { scanFolder } from './new-app/scan.ts';
 

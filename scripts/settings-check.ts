@@ -7,8 +7,8 @@ export async function deploymentProblems(
   env: Record<string, string>,
   build: (settings: never) => unknown,
 ): Promise<string[]> {
-  const { module } = await runnerImport<typeof import('../src/app/config/settingsCheck')>(
-    resolve(ROOT, 'src/app/config/settingsCheck.ts'),
+  const { module } = await runnerImport<typeof import('../src/config/settingsCheck')>(
+    resolve(ROOT, 'src/config/settingsCheck.ts'),
   );
   return module.checkSettings(env, module.usedSettings(build as never));
 }

@@ -89,11 +89,11 @@ export function appConfigCheck(mode: string): Plugin {
     },
     async buildStart() {
       const env = loadEnv(mode, ROOT, 'VITE_');
-      const { module: settingsModule } = await runnerImport<typeof import('../src/app/config/settings')>(
-        resolve(ROOT, 'src/app/config/settings.ts'),
+      const { module: settingsModule } = await runnerImport<typeof import('../src/config/settings')>(
+        resolve(ROOT, 'src/config/settings.ts'),
       );
-      const { module: checkModule } = await runnerImport<typeof import('../src/app/config/check')>(
-        resolve(ROOT, 'src/app/config/check.ts'),
+      const { module: checkModule } = await runnerImport<typeof import('../src/config/check')>(
+        resolve(ROOT, 'src/config/check.ts'),
       );
       const { module: configModule } = await runnerImport<{ default: (s: unknown) => never; appIcon?: string }>(
         configModulePath,
@@ -249,7 +249,7 @@ function webManifest(info: InstallInfo): string {
 }
 
 type Layout = typeof import('../src/screens/dashboard/staggeredLayout').staggeredLayout;
-type Config = import('../src/app/config/types').AppConfig;
+type Config = import('../src/config/types').AppConfig;
 
 const css = (argb: number) =>
   `rgba(${(argb >>> 16) & 255},${(argb >>> 8) & 255},${argb & 255},${(((argb >>> 24) & 255) / 255).toFixed(3)})`;

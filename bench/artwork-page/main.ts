@@ -8,7 +8,7 @@ import {
   readEmbeddedPicture,
   readTagBytes,
 } from '../../src/audio/artwork/readEmbeddedPicture';
-import { DEFAULT_PLAYBACK_STATE, type PlaybackState } from '../../src/audio/service/contract';
+import { DEFAULT_PLAYBACK_STATE, type PlaybackState } from '../../src/audio/contract';
 import type { MediaItem } from '../../src/audio/mediaItem';
 import { createWebTempFiles } from '../../src/platform/tempFiles';
 

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 
 const ROOT = join(import.meta.dirname, '../..');
-const media = JSON.parse(readFileSync(join(ROOT, 'src/app/config/demo/media.json'), 'utf8')) as {
+const media = JSON.parse(readFileSync(join(ROOT, 'src/config/demo/media.json'), 'utf8')) as {
   assetPlayer: { tracks: { file: string; title: string; artist: string; tag: string; cover: string | null; seconds: number }[] };
   images: Record<string, string>;
 };

@@ -3,8 +3,8 @@
 import { readFileSync } from 'node:fs';
 import { basename, extname } from 'node:path';
 import { PNG } from 'pngjs';
-import { stableId } from '../../src/app/config/description/load.ts';
-import type { AppDescriptionInput } from '../../src/app/config/description/schema.ts';
+import { stableId } from '../../src/config/description/load.ts';
+import type { AppDescriptionInput } from '../../src/config/description/schema.ts';
 import type { FolderContents, FoundTrack } from './scan.ts';
 import { decodePicture, paletteFrom, pictureColours, type Palette } from './palette.ts';
 

@@ -12,7 +12,7 @@ import { join, resolve } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { PNG } from 'pngjs';
 import { readTextTags } from '../../src/audio/artwork/id3';
-import { loadDescription } from '../../src/app/config/description/load';
+import { loadDescription } from '../../src/config/description/load';
 import { COVER, UNTAGGED_AUDIO, id3v23, writeArtistFolder } from '../../tests/support/artistFolder';
 import { NewAppError, newApp } from '../new-app';
 import { MIN_CONTRAST, contrast, paletteFrom, pictureColours, type Rgb } from './palette';

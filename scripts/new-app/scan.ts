@@ -1,7 +1,7 @@
 // Reads an artist's folder: its MP3s with their tags, its pictures and its web addresses.
 import { closeSync, openSync, readFileSync, readSync, readdirSync, statSync } from 'node:fs';
 import { basename, extname, join, relative } from 'node:path';
-import { httpUrl } from '../../src/app/config/settingsCheck.ts';
+import { httpUrl } from '../../src/config/settingsCheck.ts';
 import {
   id3TagLength,
   readFirstPicture,

@@ -1,11 +1,11 @@
 import { createHmac } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startAdService, type AdService, type Received, type ScriptedAnswer } from '../../dev-services/ad-service';
-import type { AdServiceConfig } from '../app/config/types';
+import type { AdServiceConfig } from '../config/types';
 import { base64UrlEncode } from '../lib/base64url';
 import { hmacSha1 } from '../lib/hmac';
 import { AdConfigService, PING_INTERVAL_MS, serviceOrigin, signEvent } from './adConfigService';
-import { ManualTimers, fakeLifecycle } from './testing/fakes';
+import { ManualTimers, fakeLifecycle } from './timers.fake';
 
 const KEY = '5e3a9c1f';
 const APP_ID = '6f1c2a9e-3b7d-4e58-9a41-0c2d7e5b8f13';

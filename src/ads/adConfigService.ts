@@ -2,7 +2,7 @@
 // foreground and on every return from the background, applies what it answers, and reports
 // interstitial impressions as signed events.
 import { Subject } from 'rxjs';
-import type { AdServiceConfig } from '../app/config/types';
+import type { AdServiceConfig } from '../config/types';
 import type { AppLifecycle, LifecycleState } from '../platform/types';
 import { base64UrlEncode } from '../lib/base64url';
 import { hmacSha1 } from '../lib/hmac';

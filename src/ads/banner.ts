@@ -1,6 +1,6 @@
 // Banner units, their process-wide registry, and the choice of what an activity's bottom ad area shows.
-import type { ActivityConfig } from '../app/config/types';
-import type { NavigationParticipant } from '../app/shell/navigationGate';
+import type { ActivityConfig } from '../config/types';
+import type { NavigationParticipant } from '../navigation/navigationGate';
 import { debugLog } from '../lib/debugLog';
 import { BANNER_SIZE, type AdsSdk, type BannerAd } from '../platform/ads';
 

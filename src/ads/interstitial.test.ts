@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import buildAppConfig from '../app/config/demo/index';
-import { readSettings } from '../app/config/settings';
-import type { ActivityConfig, AppConfig, AudioPlayerConfig, DashboardConfig } from '../app/config/types';
-import { NavigationGate } from '../app/shell/navigationGate';
+import buildAppConfig from '../config/demo/index';
+import { readSettings } from '../config/settings';
+import type { ActivityConfig, AppConfig, AudioPlayerConfig, DashboardConfig } from '../config/types';
+import { NavigationGate } from '../navigation/navigationGate';
 import { runInitSequence } from '../app/startup/initSequence';
 import { FakeAdsSdk, type FakeInterstitial } from '../platform/ads.fake';
 import { fakeDevice } from '../platform/device';
@@ -11,7 +11,7 @@ import { BannerRegistry, BannerUnit, chooseBanner, createBannerAd } from './bann
 import { InterstitialManager, InterstitialUnit, type InterstitialAdService } from './interstitial';
 import { ensureAdsSdkInitialised } from './sdk';
 import { createAdsStartup } from './startup';
-import { ManualTimers, fakeLifecycle } from './testing/fakes';
+import { ManualTimers, fakeLifecycle } from './timers.fake';
 
 const config: AppConfig = buildAppConfig(
   readSettings({ VITE_ADMOB_INTERSTITIAL_ID: 'unit-i', VITE_ADMOB_BANNER_ID: 'unit-b', VITE_AD_SERVICE_BASE_URL: 'http://127.0.0.1:9' }),

@@ -1,6 +1,6 @@
 // Interstitial units and the manager that may show one before a navigation opens its target.
-import type { ActivityConfig } from '../app/config/types';
-import type { NavigationParticipant } from '../app/shell/navigationGate';
+import type { ActivityConfig } from '../config/types';
+import type { NavigationParticipant } from '../navigation/navigationGate';
 import type { AdsSdk, InterstitialAd } from '../platform/ads';
 import { AdConfigService } from './adConfigService';
 

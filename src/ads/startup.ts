@@ -1,7 +1,7 @@
 // The ad steps of the initialisation sequence: the manager, the service (which pings at once), the
 // personalised-ads decision and the registration of the units and participants with the gate.
-import type { AppConfig } from '../app/config/types';
-import type { NavigationGate } from '../app/shell/navigationGate';
+import type { AppConfig } from '../config/types';
+import type { NavigationGate } from '../navigation/navigationGate';
 import type { AdsSdk } from '../platform/ads';
 import type { AppLifecycle } from '../platform/types';
 import { AdConfigService, type AdServiceDeps } from './adConfigService';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AudioSourceType, type Track } from '../app/config/types';
+import { AudioSourceType, type Track } from '../config/types';
 import {
   buildMediaItems,
   copyMediaItem,

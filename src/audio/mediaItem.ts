@@ -1,5 +1,5 @@
 // The queue entry that travels between the screens and the audio task.
-import { AudioSourceType, type Track } from '../app/config/types';
+import { AudioSourceType, type Track } from '../config/types';
 import { deepEqual } from '../lib/stateHolder';
 
 export interface MediaItem {

@@ -1,6 +1,6 @@
 // The analytics participant and the one user-id call per launch on the "flurry" channel.
-import type { ActivityConfig } from '../app/config/types';
-import type { NavigationParticipant } from '../app/shell/navigationGate';
+import type { ActivityConfig } from '../config/types';
+import type { NavigationParticipant } from '../navigation/navigationGate';
 import type { MethodChannel, Preferences } from '../platform/types';
 
 export const ANALYTICS_ENABLED_KEY = 'FIREBASE_ANALYTICS_ENABLED';

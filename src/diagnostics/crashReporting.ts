@@ -1,5 +1,5 @@
 // What the app configures on the crash-reporting client: DSN, release, the tagging hook, identity.
-import type { AppConfig } from '../app/config/types';
+import type { AppConfig } from '../config/types';
 import type { CrashEvent, CrashReporterOptions } from '../platform/types';
 
 export function releaseOf(config: AppConfig): string {

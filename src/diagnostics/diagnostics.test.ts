@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import buildAppConfig from '../app/config/demo';
-import { readSettings } from '../app/config/settings';
+import buildAppConfig from '../config/demo';
+import { readSettings } from '../config/settings';
 import { fakePreferences } from '../platform/preferences';
 import { fakeChannel } from '../platform/channels';
 import { AnalyticsParticipant, sendAnalyticsUserId } from './analytics';

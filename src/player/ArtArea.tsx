@@ -6,7 +6,7 @@ import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
 import { useEffect, useMemo, useState } from 'react';
 import { Glyph } from '../app/shell/Glyph';
-import { useStream } from '../app/shell/useStream';
+import { useStream } from '../app/shell/hooks';
 import type { ArtState } from './artSlot';
 import { usePlayerScope } from './playerContext';
 import { TrackListPanel } from './TrackListPanel';

@@ -7,7 +7,7 @@ import Tooltip from '@mui/material/Tooltip';
 import { useId, useMemo, useState } from 'react';
 import { distinctUntilChanged, map } from 'rxjs/operators';
 import { useServices } from '../app/shell/context';
-import { useStream } from '../app/shell/useStream';
+import { useStream } from '../app/shell/hooks';
 import { SleepTimerButton } from './SleepTimerButton';
 
 export const SPEEDS: readonly [string, number][] = [

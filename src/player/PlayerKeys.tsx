@@ -6,7 +6,7 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import { useEffect, useState } from 'react';
-import type { AudioCommand } from '../audio/service/contract';
+import type { AudioCommand } from '../audio/contract';
 import { useServices, useStackEntry } from '../app/shell/context';
 import { usePlayerScope } from './playerContext';
 

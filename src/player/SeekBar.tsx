@@ -6,7 +6,7 @@ import Typography from '@mui/material/Typography';
 import { memo, useCallback, useMemo, useState, useSyncExternalStore, type KeyboardEvent } from 'react';
 import type { Observable, Subscription } from 'rxjs';
 import { useServices } from '../app/shell/context';
-import { useStream } from '../app/shell/useStream';
+import { useStream } from '../app/shell/hooks';
 import { durationText } from '../lib/durationText';
 
 interface Drag {

@@ -7,7 +7,7 @@ import Drawer from '@mui/material/Drawer';
 import { useEffect, useState } from 'react';
 import { Glyph } from '../app/shell/Glyph';
 import { useServices } from '../app/shell/context';
-import { useStream } from '../app/shell/useStream';
+import { useStream } from '../app/shell/hooks';
 import { sleepSoundOf } from './sleepSound';
 import { countdownText, SLEEP_PRESETS_SEC, SleepTimer, realTimers, type SleepFace } from './sleepTimer';
 import { WheelPicker } from './WheelPicker';

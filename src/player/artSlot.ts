@@ -1,7 +1,7 @@
 // Where the artwork controller plugs into the player screen.
 import type { Observable } from 'rxjs';
 import { createPlayerArtController } from '../audio/artwork/createPlayerArt';
-import type { AudioServiceClient } from '../audio/service/contract';
+import type { AudioServiceClient } from '../audio/contract';
 import type { Platform } from '../platform';
 
 export type ArtState =

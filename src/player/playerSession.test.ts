@@ -1,9 +1,9 @@
 import { BehaviorSubject } from 'rxjs';
 import { describe, expect, it } from 'vitest';
-import { AudioSourceType, type Track } from '../app/config/types';
-import { FakeAudioClient } from '../audio/controller/fakeAudioClient';
+import { AudioSourceType, type Track } from '../config/types';
+import { FakeAudioClient } from '../audio/service/client.fake';
 import { GENERIC_FAILURE, NETWORK_FAILURE } from '../audio/controller/trackLoader';
-import { DEFAULT_PLAYBACK_STATE, NOTHING_PLAYABLE } from '../audio/service/contract';
+import { DEFAULT_PLAYBACK_STATE, NOTHING_PLAYABLE } from '../audio/contract';
 import type { ArtState, PlayerArt } from './artSlot';
 import { PlayerSession, type PlayerSessionDeps } from './playerSession';
 

@@ -2,12 +2,12 @@
 // once loaded, restart while visible, cover/uncover, the play procedure, and release.
 import { combineLatest, type Subscription } from 'rxjs';
 import { distinctUntilChanged, filter } from 'rxjs/operators';
-import type { Track } from '../app/config/types';
+import type { Track } from '../config/types';
 import { startAudioService } from '../audio/controller/startAudioService';
 import { TrackErrorNotifier } from '../audio/controller/trackErrorNotifier';
 import { TrackLoader } from '../audio/controller/trackLoader';
 import type { MediaItem } from '../audio/mediaItem';
-import { NOTHING_PLAYABLE, type AudioServiceClient } from '../audio/service/contract';
+import { NOTHING_PLAYABLE, type AudioServiceClient } from '../audio/contract';
 import { StateHolder } from '../lib/stateHolder';
 import type { PlayerArt } from './artSlot';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { FakeAudioClient } from '../audio/controller/fakeAudioClient';
-import { DEFAULT_PLAYBACK_STATE } from '../audio/service/contract';
+import { FakeAudioClient } from '../audio/service/client.fake';
+import { DEFAULT_PLAYBACK_STATE } from '../audio/contract';
 import { sleepSoundOf } from './sleepSound';
 
 const track = (id: string) => ({ id, album: '', title: id, playable: true, durationUs: 60e6 });

@@ -1,7 +1,7 @@
 // The sleep timer's view of the service: volume, pausing at a track's end, and when that happened.
 import { filter, merge, pairwise } from 'rxjs';
 import { extrapolate } from '../audio/service/client';
-import type { AudioServiceClient } from '../audio/service/contract';
+import type { AudioServiceClient } from '../audio/contract';
 import type { SleepSound } from './sleepTimer';
 
 /** How close to its end a pause counts as the track's end. */

@@ -14,7 +14,7 @@ interface Track {
 }
 const ROOT = resolve(import.meta.dirname, '../..');
 const tracks = (
-  JSON.parse(readFileSync(resolve(ROOT, 'src/app/config/demo/media.json'), 'utf8')) as {
+  JSON.parse(readFileSync(resolve(ROOT, 'src/config/demo/media.json'), 'utf8')) as {
     assetPlayer: { tracks: Track[] };
   }
 ).assetPlayer.tracks;

@@ -4,7 +4,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { e2eEnv } from './env';
 import { appUrl, openApp, push, ROUTES, topScreen } from './app';
 
-const media = JSON.parse(readFileSync(resolve(import.meta.dirname, '../../src/app/config/demo/media.json'), 'utf8')) as {
+const media = JSON.parse(readFileSync(resolve(import.meta.dirname, '../../src/config/demo/media.json'), 'utf8')) as {
   assetPlayer: { tracks: { file: string }[] };
 };
 

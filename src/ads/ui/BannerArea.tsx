@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import { useEffect, useRef, useState } from 'react';
-import type { ActivityConfig } from '../../app/config/types';
+import type { ActivityConfig } from '../../config/types';
 import { useServices } from '../../app/shell/context';
 import { BANNER_SIZE } from '../../platform/ads';
 import { BannerRegistry, chooseBanner, createBannerAd } from '../banner';

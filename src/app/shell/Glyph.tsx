@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'react';
-import type { IconRef } from '../config/types';
+import type { IconRef } from '../../config/types';
 import { MATERIAL_GLYPH_NAMES } from './materialGlyphs';
 
 const WEIGHT: Record<IconRef['fontFamily'], number> = {

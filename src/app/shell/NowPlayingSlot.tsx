@@ -1,9 +1,9 @@
 // Where the now-playing bar joins a screen: above the bottom area, on every screen but a player.
 // The bar's code loads only once the service has run, so the start screen never waits for it.
 import { Suspense, useState } from 'react';
-import type { ActivityConfig } from '../config/types';
+import type { ActivityConfig } from '../../config/types';
 import { useServices } from './context';
-import { useStream } from './useStream';
+import { useStream } from './hooks';
 
 export function NowPlayingSlot({ activity }: { activity: ActivityConfig }) {
   const { audio, nowPlayingBar: Bar } = useServices();

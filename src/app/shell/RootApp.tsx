@@ -6,7 +6,7 @@ import type { StackEntry } from './navigator';
 import { routeTable, type ScreenBuilder } from './routeTable';
 import type { AppServices } from './services';
 import { muiThemeOf } from './theme';
-import { useStream } from './useStream';
+import { useStream } from './hooks';
 
 const UpdateNotice = lazy(() => import('./UpdateNotice'));
 

@@ -1,7 +1,7 @@
 import IconButton from '@mui/material/IconButton';
 import { useTheme } from '@mui/material/styles';
 import { lazy, Suspense, useId, useState, type ReactNode } from 'react';
-import type { ActivityConfig, AppBarAction } from '../config/types';
+import type { ActivityConfig, AppBarAction } from '../../config/types';
 import { useServices } from './context';
 import { Glyph } from './Glyph';
 

@@ -1,7 +1,7 @@
 import { lazy, Suspense, type ReactNode } from 'react';
 import { DashboardScreen } from '../../screens/dashboard/DashboardScreen';
-import { screenActivityOf } from '../config/lookups';
-import type { ActivityEntry, AppConfig } from '../config/types';
+import { screenActivityOf } from '../../config/lookups';
+import type { ActivityEntry, AppConfig } from '../../config/types';
 
 // The start screen is a dashboard; the other screens load on first use.
 const PlayerScreen = lazy(() => import('../../player/PlayerScreen').then((m) => ({ default: m.PlayerScreen })));

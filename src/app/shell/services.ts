@@ -1,9 +1,9 @@
 // The process-wide objects that start-up creates and hands to every screen through the context.
 import type { ComponentType } from 'react';
-import type { AudioServiceClient } from '../../audio/service/contract';
+import type { AudioServiceClient } from '../../audio/contract';
 import type { Platform } from '../../platform';
-import type { AppConfig } from '../config/types';
-import type { NavigationGate } from './navigationGate';
+import type { AppConfig } from '../../config/types';
+import type { NavigationGate } from '../../navigation/navigationGate';
 import type { RouteObserver, StackNavigator } from './navigator';
 
 export interface AppServices {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { ActivityConfig } from '../config/types';
-import { NavigationGate, type NavigationParticipant } from './navigationGate';
+import type { ActivityConfig } from '../../config/types';
+import { NavigationGate, type NavigationParticipant } from '../../navigation/navigationGate';
 import { StackNavigator, type HistoryPort } from './navigator';
 import { leadingKind } from './appBar';
 

@@ -1,8 +1,8 @@
 // Derives the UI toolkit's theme from a configuration theme. Cached per spec object: themes are
 // immutable and derived once.
 import { createTheme, type Theme } from '@mui/material/styles';
-import type { Argb, TextStyleSpec, ThemeSpec } from '../config/types';
-import { TEXT_ROLES } from '../config/types';
+import type { Argb, TextStyleSpec, ThemeSpec } from '../../config/types';
+import { TEXT_ROLES } from '../../config/types';
 
 export function cssColor(argb: Argb): string {
   const a = ((argb >>> 24) & 0xff) / 255;

@@ -1,7 +1,7 @@
 // The app runner: starts the initialisation sequence and, once it has completed, registers the
 // analytics participant, attaches the root app and sends the analytics user id.
-import type { AppConfig } from '../config/types';
-import type { NavigationGate, NavigationParticipant } from '../shell/navigationGate';
+import type { AppConfig } from '../../config/types';
+import type { NavigationGate, NavigationParticipant } from '../../navigation/navigationGate';
 
 export interface AppRunnerDeps {
   readonly config: AppConfig;

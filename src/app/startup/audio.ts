@@ -1,7 +1,7 @@
 // The background audio service, created once for the page's life; screens get its client. The
 // host (engine, task, media session) is not needed for the start screen: it loads when the page is
 // idle, or at once when a screen first talks to the service. Messages wait in the port meanwhile.
-import type { AudioServiceClient } from '../../audio/service/contract';
+import type { AudioServiceClient } from '../../audio/contract';
 import { createAudioClientOn } from '../../audio/service/client';
 import { installAudioTestHooks } from '../../audio/service/testHooks';
 import type { Platform } from '../../platform';

@@ -1,5 +1,5 @@
 // The initialisation sequence: the remote ad configuration and the ad units, before the root app.
-import type { AppConfig } from '../config/types';
+import type { AppConfig } from '../../config/types';
 import type { DeviceInfo } from '../../platform/types';
 
 /** The ad steps of the sequence; the ads subsystem provides them. */

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import buildAppConfig from '../config/demo';
-import { readSettings } from '../config/settings';
-import type { AppConfig } from '../config/types';
-import { NavigationGate, type NavigationParticipant } from '../shell/navigationGate';
+import buildAppConfig from '../../config/demo';
+import { readSettings } from '../../config/settings';
+import type { AppConfig } from '../../config/types';
+import { NavigationGate, type NavigationParticipant } from '../../navigation/navigationGate';
 import { fakeDevice } from '../../platform/device';
 import type { PlatformName } from '../../platform/types';
 import { createAppRunner } from './appRunner';

@@ -1,6 +1,6 @@
 // Wires a PlayerArtController to the app's services: asset tags read by range over HTTP, the
 // picture worker, the platform's temporary files and the debug log.
-import type { AudioServiceClient } from '../service/contract';
+import type { AudioServiceClient } from '../contract';
 import type { Platform } from '../../platform';
 import { debugLog } from '../../lib/debugLog';
 import { PlayerArtController } from './playerArtController';

@@ -9,7 +9,7 @@ import {
   type AudioCommand,
   type AudioProcessingState,
   type PlaybackState,
-} from '../service/contract';
+} from '../contract';
 import { readFirstPicture } from './id3';
 import { PlayerArtController, type ArtServices, type ArtState } from './playerArtController';
 

@@ -2,7 +2,7 @@
 // becomes ready, shows it, and hands it to the audio task as the entry's notification art.
 import { Subscription, combineLatest, type Observable } from 'rxjs';
 import { distinctUntilChanged, filter, map } from 'rxjs/operators';
-import type { AudioCommand, PlaybackState } from '../service/contract';
+import type { AudioCommand, PlaybackState } from '../contract';
 import type { MediaItem } from '../mediaItem';
 import type { TempFiles } from '../../platform/types';
 import { StateHolder } from '../../lib/stateHolder';

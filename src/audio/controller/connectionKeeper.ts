@@ -1,6 +1,6 @@
 // Keeps the audio client connected while a player screen exists and the app is in the foreground.
 import type { AppLifecycle } from '../../platform/types';
-import type { AudioServiceClient } from '../service/contract';
+import type { AudioServiceClient } from '../contract';
 
 export class ConnectionKeeper {
   private unsubscribe: (() => void) | null = null;

@@ -1,10 +1,10 @@
 import { BehaviorSubject } from 'rxjs';
 import { describe, expect, it } from 'vitest';
-import { AudioSourceType, type Track } from '../../app/config/types';
+import { AudioSourceType, type Track } from '../../config/types';
 import type { AppLifecycle, LifecycleState } from '../../platform/types';
 import type { MediaItem } from '../mediaItem';
 import { ConnectionKeeper } from './connectionKeeper';
-import { FakeAudioClient } from './fakeAudioClient';
+import { FakeAudioClient } from '../service/client.fake';
 import { START_OPTIONS, startAudioService } from './startAudioService';
 import { TrackErrorNotifier } from './trackErrorNotifier';
 import {

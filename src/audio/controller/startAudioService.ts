@@ -4,7 +4,7 @@ import {
   DEFAULT_START_OPTIONS,
   type AudioServiceClient,
   type AudioServiceStartOptions,
-} from '../service/contract';
+} from '../contract';
 
 /** The options table of the start request, kept beside the message boundary. */
 export const START_OPTIONS: AudioServiceStartOptions = DEFAULT_START_OPTIONS;

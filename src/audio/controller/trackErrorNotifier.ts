@@ -1,7 +1,7 @@
 // Turns the task's "TrackErrorEvent" into an error state, once per screen.
 import type { Subscription } from 'rxjs';
 import { StateHolder } from '../../lib/stateHolder';
-import type { AudioServiceClient } from '../service/contract';
+import type { AudioServiceClient } from '../contract';
 
 export type TrackErrorState =
   | { readonly kind: 'quiet' }

@@ -1,5 +1,5 @@
 // Loads a player screen's playlist into media items and publishes how it went.
-import { AudioSourceType, type Track } from '../../app/config/types';
+import { AudioSourceType, type Track } from '../../config/types';
 import { debugLog } from '../../lib/debugLog';
 import { StateHolder } from '../../lib/stateHolder';
 import { buildMediaItems, type MediaItem } from '../mediaItem';

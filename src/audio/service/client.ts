@@ -22,7 +22,7 @@ import {
   type HostMessage,
   type PlaybackState,
   type StartRequest,
-} from './contract';
+} from '../contract';
 
 export interface AudioClientDeps {
   readonly now: () => number;

@@ -19,7 +19,7 @@ import {
   type HostMessage,
   type PlaybackState,
   type StartRequest,
-} from './contract';
+} from '../contract';
 
 export interface AudioServiceHostDeps {
   readonly createEngine: AudioEngineFactory;

@@ -4,7 +4,7 @@ import type { MediaSessionService } from '../../platform/mediaSession';
 import type { AudioEngineFactory } from '../engine/types';
 import { createAudioClientOn } from './client';
 import { AudioServiceHost } from './host';
-import type { AudioServiceClient } from './contract';
+import type { AudioServiceClient } from '../contract';
 
 export interface AudioServiceDeps {
   readonly createEngine: AudioEngineFactory;

@@ -2,9 +2,9 @@ import { firstValueFrom } from 'rxjs';
 import { afterEach, describe, expect, it } from 'vitest';
 import { FakeAudioSession } from '../../platform/audioSession';
 import { FakeMediaSession } from '../../platform/mediaSession';
-import { FakeEngine, type FakeEngineScript } from '../engine/fakeEngine';
+import { FakeEngine, type FakeEngineScript } from '../engine/engine.fake';
 import { mediaItemToMap } from '../mediaItem';
-import { item, settle } from '../task/harness';
+import { item, settle } from '../task/audioTask.fake';
 import {
   DEFAULT_PLAYBACK_STATE,
   DEFAULT_START_OPTIONS,
@@ -12,7 +12,7 @@ import {
   type AudioCommand,
   type PlaybackState,
   type StartRequest,
-} from './contract';
+} from '../contract';
 import { extrapolate } from './client';
 import { createAudioService } from './index';
 

@@ -1,7 +1,7 @@
 // A small window API for browser tests and benches (installed only in test builds).
 import { audioCounters, watchEngineElements } from '../engine/instrumentation';
 import { mediaItemToMap, type MediaItem } from '../mediaItem';
-import { DEFAULT_START_OPTIONS, type AudioCommand, type AudioServiceClient } from './contract';
+import { DEFAULT_START_OPTIONS, type AudioCommand, type AudioServiceClient } from '../contract';
 
 export interface AudioTestHookExtras {
   readonly isKept?: (url: string) => Promise<boolean>;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { EnginePlatformError } from '../engine/types';
 import { MUSIC_AUDIO_SESSION } from '../../platform/audioSession';
-import { item, settle, taskHarness } from './harness';
+import { item, settle, taskHarness } from './audioTask.fake';
 
 type H = ReturnType<typeof taskHarness>;
 import { publishedProcessingState } from './audioTask';

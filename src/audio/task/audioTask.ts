@@ -12,8 +12,8 @@ import type {
   RepeatMode,
   StartRequest,
   SystemAction,
-} from '../service/contract';
-import { TRACK_ERROR_EVENT } from '../service/contract';
+} from '../contract';
+import { TRACK_ERROR_EVENT } from '../contract';
 import { selectSource } from '../sources';
 import { EnginePlatformError, type AudioEngine, type PlaylistSource } from '../engine/types';
 

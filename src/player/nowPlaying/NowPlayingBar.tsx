@@ -10,10 +10,10 @@ import { useEffect, useMemo, useState } from 'react';
 import { distinctUntilChanged, map } from 'rxjs';
 import { useSnackbar } from '../../app/shell/ActivityFrame';
 import { Glyph } from '../../app/shell/Glyph';
-import { entryByRoute } from '../../app/config/lookups';
+import { entryByRoute } from '../../config/lookups';
 import { useServices, useStackEntry } from '../../app/shell/context';
 import { COLUMN_MAX_WIDTH } from '../../app/shell/layout';
-import { useStream } from '../../app/shell/useStream';
+import { useStream } from '../../app/shell/hooks';
 import { ConnectionKeeper } from '../../audio/controller/connectionKeeper';
 import type { MediaItem } from '../../audio/mediaItem';
 

@@ -12,8 +12,8 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { STATUS_BAR, TOOLBAR_HEIGHT } from '../../app/shell/ActivityFrame';
 import { Glyph } from '../../app/shell/Glyph';
 import { useServices } from '../../app/shell/context';
-import { useStream } from '../../app/shell/useStream';
-import type { ActivityConfig } from '../../app/config/types';
+import { useStream } from '../../app/shell/hooks';
+import type { ActivityConfig } from '../../config/types';
 import { SearchScope, type SearchResultsState } from './searchScope';
 
 const FADE_MS = 200;

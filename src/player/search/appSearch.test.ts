@@ -1,6 +1,6 @@
 import Fuse from 'fuse.js';
 import { describe, expect, it } from 'vitest';
-import type { ActivityConfig, ActivityEntry } from '../../app/config/types';
+import type { ActivityConfig, ActivityEntry } from '../../config/types';
 import { appSearch, MATCHER_OPTIONS, matchTexts } from './appSearch';
 
 const activity = (title: string, searchKeywords: string[]) =>

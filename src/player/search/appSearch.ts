@@ -1,5 +1,5 @@
 // Finds activities by their search keywords with the Bitap matcher.
-import type { ActivityConfig, AppConfig } from '../../app/config/types';
+import type { ActivityConfig, AppConfig } from '../../config/types';
 import { bitapSearch, reach, type ScoredMatch, type SearchText } from './bitap';
 
 export const MATCHER_OPTIONS = {

@@ -1,6 +1,6 @@
 // The search holders of one activity frame: the field's open/closed state, its text and the results.
 import type { Subscription } from 'rxjs';
-import type { ActivityConfig, AppConfig } from '../../app/config/types';
+import type { ActivityConfig, AppConfig } from '../../config/types';
 import { StateHolder } from '../../lib/stateHolder';
 import { appSearch } from './appSearch';
 

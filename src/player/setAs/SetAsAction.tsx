@@ -12,7 +12,7 @@ import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import Tooltip from '@mui/material/Tooltip';
 import { useId, useMemo, useRef, useState, type MouseEvent, type ReactNode } from 'react';
-import type { AudioPlayerConfig } from '../../app/config/types';
+import type { AudioPlayerConfig } from '../../config/types';
 import { useSnackbar } from '../../app/shell/ActivityFrame';
 import { AppBarGlyph, BELOW_BUTTON, type FrameAction } from '../../app/shell/appBar';
 import { useServices } from '../../app/shell/context';

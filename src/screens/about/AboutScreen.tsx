@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import type { AboutConfig } from '../../app/config/types';
+import type { AboutConfig } from '../../config/types';
 import { ActivityFrame } from '../../app/shell/ActivityFrame';
 import { COLUMN_MAX_WIDTH } from '../../app/shell/layout';
 import { useAppConfig } from '../../app/shell/context';

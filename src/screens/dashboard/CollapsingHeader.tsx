@@ -3,7 +3,7 @@ import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { useEffect, useRef, useState, type RefObject } from 'react';
-import type { DashboardConfig, LinkIcon } from '../../app/config/types';
+import type { DashboardConfig, LinkIcon } from '../../config/types';
 import { STATUS_BAR, TOOLBAR_HEIGHT, useCanPop } from '../../app/shell/ActivityFrame';
 import {
   AppBarActions,

@@ -3,7 +3,7 @@ import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import type { CardItem, TitleListGroup } from '../../app/config/types';
+import type { CardItem, TitleListGroup } from '../../config/types';
 import { useServices } from '../../app/shell/context';
 import { cssColor, cssTextStyle } from '../../app/shell/theme';
 import { useLinkOpener } from '../about/useLinkOpener';

@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import { useLayoutEffect, useMemo, useRef, type RefObject } from 'react';
-import { itemsOfDashboard } from '../../app/config/lookups';
-import type { DashboardConfig } from '../../app/config/types';
+import { itemsOfDashboard } from '../../config/lookups';
+import type { DashboardConfig } from '../../config/types';
 import { ScreenScaffold } from '../../app/shell/ActivityFrame';
 import { useAppConfig } from '../../app/shell/context';
 import { COLUMN_MAX_WIDTH } from '../../app/shell/layout';

@@ -7,7 +7,7 @@ import {
   useState,
   type RefObject,
 } from 'react';
-import type { DashboardItem } from '../../app/config/types';
+import type { DashboardItem } from '../../config/types';
 import { DashboardCard, TitleListGroupView, cardName } from './DashboardCard';
 import { staggeredLayout } from './staggeredLayout';
 

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import buildAppConfig from '../../app/config/demo';
-import { entryByRoute, itemsOfDashboard } from '../../app/config/lookups';
-import { readSettings } from '../../app/config/settings';
-import type { DashboardConfig, TileSize } from '../../app/config/types';
+import buildAppConfig from '../../config/demo';
+import { entryByRoute, itemsOfDashboard } from '../../config/lookups';
+import { readSettings } from '../../config/settings';
+import type { DashboardConfig, TileSize } from '../../config/types';
 import { staggeredLayout, type TilePlacement } from './staggeredLayout';
 
 const config = buildAppConfig(readSettings({}));

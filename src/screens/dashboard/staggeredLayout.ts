@@ -1,6 +1,6 @@
 // Masonry placement of dashboard tiles. Pure: positions in cell units, where a cell is as high as
 // a column is wide, so the result scales with the grid's width.
-import type { TileSize } from '../../app/config/types';
+import type { TileSize } from '../../config/types';
 
 export interface TilePlacement {
   /** first column (0-based) */

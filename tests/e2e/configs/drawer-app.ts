@@ -1,7 +1,7 @@
 // The demo app with its start dashboard and players turned into drawer screens.
-import buildDemo from '../../../src/app/config/demo';
-import type { DeploymentSettings } from '../../../src/app/config/settings';
-import type { ActivityConfig, AppConfig } from '../../../src/app/config/types';
+import buildDemo from '../../../src/config/demo';
+import type { DeploymentSettings } from '../../../src/config/settings';
+import type { ActivityConfig, AppConfig } from '../../../src/config/types';
 
 export default function buildAppConfig(settings: DeploymentSettings): AppConfig {
   const demo = buildDemo(settings);

@@ -1,13 +1,13 @@
 // The demo app plus players that only tests open: an online player whose middle tracks are
 // broken addresses, a player without tracks, one with more app-bar actions than the bar holds, and
 // one whose online track lasts 3 min 25 s.
-import buildDemoConfig from '../../../src/app/config/demo/index';
-import type { DeploymentSettings } from '../../../src/app/config/settings';
+import buildDemoConfig from '../../../src/config/demo/index';
+import type { DeploymentSettings } from '../../../src/config/settings';
 import {
   AudioSourceType,
   type AppConfig,
   type AudioPlayerConfig,
-} from '../../../src/app/config/types';
+} from '../../../src/config/types';
 
 export const BROKEN_PLAYER_ROUTE = '/audioplayeronline_1700000001_00000000b1';
 export const EMPTY_PLAYER_ROUTE = '/audioplayer_1700000002_00000000e0';

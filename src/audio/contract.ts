@@ -1,7 +1,7 @@
 // The message boundary between the screens (client) and the background audio service (host).
 // Only structured-clone data crosses: MediaItems travel in their map form.
 import type { Observable } from 'rxjs';
-import type { MediaItem, MediaItemMap } from '../mediaItem';
+import type { MediaItem, MediaItemMap } from './mediaItem';
 
 export type AudioProcessingState =
   | 'none' // nothing published yet / service not running

@@ -9,7 +9,7 @@ import { descriptionJsonSchema } from './schema';
 import { smallDescription } from './testDescription';
 import { appConfigFromDescription } from './toAppConfig';
 
-const ROOT = resolve(import.meta.dirname, '../../../..');
+const ROOT = resolve(import.meta.dirname, '../../..');
 const settings = readSettings({
   VITE_MEDIA_BASE_URL: 'http://media.test/media/',
   VITE_STORE_URL: 'https://store.test/app',

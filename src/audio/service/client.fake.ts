@@ -8,7 +8,7 @@ import {
   type AudioServiceClient,
   type PlaybackState,
   type StartRequest,
-} from '../service/contract';
+} from '../contract';
 
 export class FakeAudioClient implements AudioServiceClient {
   readonly running$ = new ReplaySubject<boolean>(1);

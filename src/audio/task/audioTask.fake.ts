@@ -1,9 +1,9 @@
 // Test harness: one AudioTask over the fake engine, with everything it publishes recorded.
 import { FakeAudioSession } from '../../platform/audioSession';
-import { FakeEngine, type FakeEngineScript } from '../engine/fakeEngine';
+import { FakeEngine, type FakeEngineScript } from '../engine/engine.fake';
 import type { PlaylistSource } from '../engine/types';
 import { mediaItemToMap, type MediaItem } from '../mediaItem';
-import type { PlaybackState } from '../service/contract';
+import type { PlaybackState } from '../contract';
 import { AudioTask } from './audioTask';
 import { seededRandom } from './random';
 
