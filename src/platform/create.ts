@@ -6,9 +6,14 @@ import { createNativeAds } from './ads.native';
 import { createWebTestAds } from './ads.web';
 import { createWebAppUpdates } from './appUpdates';
 import { consoleChannel, nativeChannel } from './channels';
-import { sentryCrashReporter } from './crashReporter';
+import { createCrashClient } from './crashReporter';
 import { capacitorDevice } from './device';
-import { nativeLifecycle, nativeSystemNavigation, webLifecycle, webSystemNavigation } from './lifecycle';
+import {
+  nativeLifecycle,
+  nativeSystemNavigation,
+  webLifecycle,
+  webSystemNavigation,
+} from './lifecycle';
 import { capacitorPreferences } from './preferences';
 import { createRingtoneChannel } from './ringtone';
 import { createNativeTempFiles, createWebTempFiles } from './tempFiles';
@@ -27,7 +32,9 @@ export function createPlatform(): Platform {
     preferences: capacitorPreferences,
     lifecycle: native ? nativeLifecycle() : webLifecycle(),
     systemNavigation: native ? nativeSystemNavigation() : webSystemNavigation(),
-    crash: sentryCrashReporter(),
+    crash: createCrashClient({
+      loadSdk: (options) => import('./sentrySdk').then((m) => m.startSentry(options)),
+    }),
     appUpdates: createWebAppUpdates(),
     flurry: native ? nativeChannel('flurry', 'Flurry') : consoleChannel('flurry'),
     ads: native ? createNativeAds() : createWebTestAds(),

@@ -31,6 +31,9 @@ import { createAdsStartup, ensureAdsSdkInitialised } from '../../ads';
 import { createAudioClient } from './audio';
 import { browserHistory } from './history';
 
+const idle: (f: () => void, options: { timeout: number }) => void =
+  globalThis.requestIdleCallback ?? ((f: () => void) => setTimeout(f, 200));
+
 export function main(): void {
   // 1. The debug log goes nowhere from here on; the console is unaffected.
   setDebugSink(() => {});
@@ -68,7 +71,8 @@ export function main(): void {
     reportError: report,
   };
 
-  if (import.meta.env.VITE_TEST_HOOKS === '1') (window as unknown as Record<string, unknown>).__app = services;
+  if (import.meta.env.VITE_TEST_HOOKS === '1')
+    (window as unknown as Record<string, unknown>).__app = services;
 
   const appRunner = createAppRunner({
     config,
@@ -77,7 +81,13 @@ export function main(): void {
       runInitSequence(
         config,
         platform.device,
-        createAdsStartup(config, { sdk: platform.ads, lifecycle: platform.lifecycle, gate }),
+        createAdsStartup(config, {
+          sdk: platform.ads,
+          lifecycle: platform.lifecycle,
+          gate,
+          // Its lines name signed event URLs and whole answers: written, but not kept for crash reports.
+          log: (line) => platform.crash.withoutBreadcrumbs(() => console.log(line)),
+        }),
       ),
     analyticsParticipant: () => new AnalyticsParticipant(platform.preferences),
     attachRoot: () => {
@@ -86,11 +96,14 @@ export function main(): void {
         onUncaughtError: (error) => report(error),
         onCaughtError: (error) => report(error),
       }).render(createElement(RootApp, { services }));
+      // The crash-reporting SDK is not needed for the first screen: it comes once the page is idle.
+      setTimeout(() => idle(() => void platform.crash.loadSdk(), { timeout: 2000 }), 0);
     },
     sendAnalyticsUserId: (id) => sendAnalyticsUserId(platform.flurry, id),
     reportError: report,
   });
 
+  // Initialised at once: what is reported before the SDK's code has arrived waits for it.
   void platform.crash
     .init(configureCrashOptions(config), appRunner)
     .then(() => platform.crash.configureScope(crashScopeOf(config)))
