@@ -2,8 +2,7 @@
 import { Capacitor } from '@capacitor/core';
 import type { Platform } from './index';
 import type { PlatformName } from './types';
-import { createNativeAds } from './ads.native';
-import { createWebTestAds } from './ads.web';
+import { deferredAdsSdk } from './ads.deferred';
 import { createWebAppUpdates } from './appUpdates';
 import { consoleChannel, nativeChannel } from './channels';
 import { createCrashClient } from './crashReporter';
@@ -24,9 +23,14 @@ export function currentPlatformName(): PlatformName {
   return p === 'android' || p === 'ios' ? p : 'web';
 }
 
-export function createPlatform(): Platform {
+/**
+ * `firstScreen`: settles once the first screen is up; the ads layer's code comes after it (test
+ * builds load it at once, so that tests can steer it from the start).
+ */
+export function createPlatform(firstScreen: Promise<void> = Promise.resolve()): Platform {
   const name = currentPlatformName();
   const native = name !== 'web';
+  const adsLater = import.meta.env.VITE_TEST_HOOKS === '1' ? Promise.resolve() : firstScreen;
   return {
     device: capacitorDevice(name),
     preferences: capacitorPreferences,
@@ -37,7 +41,13 @@ export function createPlatform(): Platform {
     }),
     appUpdates: createWebAppUpdates(),
     flurry: native ? nativeChannel('flurry', 'Flurry') : consoleChannel('flurry'),
-    ads: native ? createNativeAds() : createWebTestAds(),
+    ads: deferredAdsSdk(() =>
+      adsLater.then(() =>
+        native
+          ? import('./ads.native').then((m) => m.createNativeAds())
+          : import('./ads.web').then((m) => m.createWebTestAds()),
+      ),
+    ),
     urlLauncher: native ? createNativeUrlLauncher() : createWebUrlLauncher(),
     tempFiles: native ? createNativeTempFiles() : createWebTempFiles(),
     ringtone: createRingtoneChannel(name),

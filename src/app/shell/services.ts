@@ -1,4 +1,5 @@
 // The process-wide objects that start-up creates and hands to every screen through the context.
+import type { Observable } from 'rxjs';
 import type { AudioServiceClient } from '../../audio/service/contract';
 import type { Platform } from '../../platform';
 import type { AppConfig } from '../config/types';
@@ -12,6 +13,8 @@ export interface AppServices {
   readonly navigator: StackNavigator;
   readonly routeObserver: RouteObserver;
   readonly audio: AudioServiceClient;
+  /** The audio engine's code, loaded apart: whether a screen waits for it in vain, and a new try. */
+  readonly audioHost: { readonly unavailable: Observable<boolean>; retry(): void };
   /** Hands an error to the guarded zone (crash reporting); the user sees nothing. */
   readonly reportError: (error: unknown) => void;
 }

@@ -39,7 +39,10 @@ export function main(): void {
   setDebugSink(() => {});
   // 2–3. The toolkit needs no binding step; the configuration is built once.
   const config = buildAppConfig(readSettings());
-  const platform = createPlatform();
+  // What the first screen does not need (the crash-reporting SDK, the ads layer) comes after it.
+  let firstScreenShown!: () => void;
+  const firstScreen = new Promise<void>((done) => (firstScreenShown = done));
+  const platform = createPlatform(firstScreen);
   // Starting the ads SDK belongs to building the ad-unit lists; nobody waits for it.
   void ensureAdsSdkInitialised(platform.ads);
 
@@ -61,13 +64,15 @@ export function main(): void {
   platform.systemNavigation.onBack(() => navigator.pop());
   navigator.onNavigation(({ from, to }) => platform.crash.recordNavigation(from, to));
 
+  const audio = createAudioClient(platform, report);
   const services: AppServices = {
     config,
     platform,
     gate,
     navigator,
     routeObserver,
-    audio: createAudioClient(platform, report),
+    audio: audio.client,
+    audioHost: audio.host,
     reportError: report,
   };
 
@@ -89,21 +94,23 @@ export function main(): void {
           log: (line) => platform.crash.withoutBreadcrumbs(() => console.log(line)),
         }),
       ),
-    analyticsParticipant: () => new AnalyticsParticipant(platform.preferences),
+    // Its preference is read once the first screen is up: the plugin's code is not needed before.
+    analyticsParticipant: () =>
+      new AnalyticsParticipant({ getBool: (key) => firstScreen.then(() => platform.preferences.getBool(key)) }),
     attachRoot: () => {
       const container = document.getElementById('root')!;
       createRoot(container, {
         onUncaughtError: (error) => report(error),
         onCaughtError: (error) => report(error),
       }).render(createElement(RootApp, { services }));
-      // The crash-reporting SDK is not needed for the first screen: it comes once the page is idle.
-      setTimeout(() => idle(() => void platform.crash.loadSdk(), { timeout: 2000 }), 0);
+      setTimeout(() => idle(firstScreenShown, { timeout: 2000 }), 0);
     },
     sendAnalyticsUserId: (id) => sendAnalyticsUserId(platform.flurry, id),
     reportError: report,
   });
 
   // Initialised at once: what is reported before the SDK's code has arrived waits for it.
+  void firstScreen.then(() => platform.crash.loadSdk());
   void platform.crash
     .init(configureCrashOptions(config), appRunner)
     .then(() => platform.crash.configureScope(crashScopeOf(config)))
