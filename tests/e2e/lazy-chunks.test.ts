@@ -77,7 +77,7 @@ test('the crash-reporting chunk 3 s late: an error meanwhile reaches the sink on
   await expect
     .poll(async () => (await eventsWith(page, marker)).length, { timeout: 15_000 })
     .toBe(1);
-  const [{ event, receivedAt }] = await eventsWith(page, marker);
+  const { event, receivedAt } = (await eventsWith(page, marker))[0]!;
   expect(receivedAt).toBeGreaterThanOrEqual(arrived);
   expect(event).toMatchObject({
     release: 'com.marlowvance.music+1.0.0+1006@2.0.10',
@@ -117,7 +117,7 @@ test('breadcrumbs: one per navigation, and nothing of the ad service (its reques
   await expect
     .poll(async () => (await eventsWith(page, marker)).length, { timeout: 10_000 })
     .toBe(1);
-  const [{ event }] = await eventsWith(page, marker);
+  const { event } = (await eventsWith(page, marker))[0]!;
   const crumbs = event.breadcrumbs ?? [];
   const navigations = crumbs.filter((c) => c.category === 'navigation').map((c) => c.data?.to);
   expect(navigations).toEqual([ROUTES.artist, ROUTES.about]);
@@ -139,7 +139,7 @@ test('a player whose code cannot be fetched shows "Try again" in its frame; it o
   await openApp(page);
   await push(page, ROUTES.player1);
   const panel = topScreen(page).getByRole('alertdialog');
-  await expect(panel.getByRole('heading')).toHaveText('Network error');
+  await expect(panel).toContainText('This part of the app could not be loaded.');
   // the frame stays usable: its app bar and back control
   await expect(topScreen(page).getByRole('heading', { level: 1 })).toHaveText('Marlow Vance');
   await expect(topScreen(page).getByRole('button', { name: 'Back', exact: true })).toBeVisible();
@@ -151,4 +151,30 @@ test('a player whose code cannot be fetched shows "Try again" in its frame; it o
   await expect(trackTitle(page)).toHaveText('Morning Over Harrow Bay');
   await expect(topScreen(page).getByRole('alertdialog')).toHaveCount(0);
   await tapPlay(page);
+});
+
+test('the audio engine whose code cannot be fetched: the player says so with "Try again", and plays once it comes', async ({
+  page,
+}) => {
+  let blocked = true;
+  // the engine's chunk is one of several "web-*.js" files: told apart by what it holds
+  await page.route('**/assets/web-*.js', async (route) => {
+    const response = await route.fetch();
+    const body = await response.text();
+    if (blocked && body.includes('HLS cannot play here'))
+      return route.abort('internetdisconnected');
+    return route.fulfill({ response, body });
+  });
+  await openApp(page);
+  await push(page, ROUTES.player1);
+  const panel = topScreen(page).getByRole('alertdialog');
+  await expect(panel).toContainText('This part of the app could not be loaded.');
+  await expect(topScreen(page).getByRole('button', { name: 'Back', exact: true })).toBeVisible();
+
+  blocked = false;
+  await panel.getByRole('button', { name: 'Try again' }).click();
+  await expect(topScreen(page).getByRole('alertdialog')).toHaveCount(0);
+  await expect(trackTitle(page)).toHaveText('Morning Over Harrow Bay');
+  await tapPlay(page);
+  await playsPast(page, 1);
 });
