@@ -110,7 +110,11 @@ export function main(): void {
   });
 
   // Initialised at once: what is reported before the SDK's code has arrived waits for it.
-  void firstScreen.then(() => platform.crash.loadSdk());
+  // (A first screen held up for long, by a device request that never answers, say, does not keep
+  // reports waiting for good.)
+  void Promise.race([firstScreen, new Promise((done) => setTimeout(done, 10_000))]).then(() =>
+    platform.crash.loadSdk(),
+  );
   void platform.crash
     .init(configureCrashOptions(config), appRunner)
     .then(() => platform.crash.configureScope(crashScopeOf(config)))
