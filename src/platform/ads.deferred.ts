@@ -4,7 +4,11 @@ import type { AdsSdk, BannerAd } from './ads';
 
 export function deferredAdsSdk(load: () => Promise<AdsSdk>): AdsSdk {
   let sdk: Promise<AdsSdk> | null = null;
-  const ready = () => (sdk ??= load());
+  const ready = () =>
+    (sdk ??= load().catch((error: unknown) => {
+      sdk = null; // the next call tries again
+      throw error;
+    }));
   return {
     initialize: () => ready().then((s) => s.initialize()),
     loadInterstitial: (adUnitId, request) => ready().then((s) => s.loadInterstitial(adUnitId, request)),

@@ -1,7 +1,7 @@
 // Chooses the platform implementations once, at start-up.
 import { Capacitor } from '@capacitor/core';
 import type { Platform } from './index';
-import type { PlatformName } from './types';
+import type { PlatformName, TempFiles } from './types';
 import { deferredAdsSdk } from './ads.deferred';
 import { createWebAppUpdates } from './appUpdates';
 import { consoleChannel, nativeChannel } from './channels';
@@ -15,7 +15,6 @@ import {
 } from './lifecycle';
 import { capacitorPreferences } from './preferences';
 import { createRingtoneChannel } from './ringtone';
-import { createNativeTempFiles, createWebTempFiles } from './tempFiles';
 import { createNativeUrlLauncher, createWebUrlLauncher } from './urlLauncher';
 
 export function currentPlatformName(): PlatformName {
@@ -49,7 +48,24 @@ export function createPlatform(firstScreen: Promise<void> = Promise.resolve()): 
       ),
     ),
     urlLauncher: native ? createNativeUrlLauncher() : createWebUrlLauncher(),
-    tempFiles: native ? createNativeTempFiles() : createWebTempFiles(),
+    tempFiles: laterTempFiles(native),
     ringtone: createRingtoneChannel(name),
+  };
+}
+
+/** Only a player writes temporary files: their code loads on first use. */
+function laterTempFiles(native: boolean): TempFiles {
+  let files: Promise<TempFiles> | null = null;
+  const ready = () =>
+    (files ??= import('./tempFiles').then(
+      (m) => (native ? m.createNativeTempFiles() : m.createWebTempFiles()),
+      (error: unknown) => {
+        files = null; // the next use tries again
+        throw error;
+      },
+    ));
+  return {
+    temporaryDirectory: () => ready().then((f) => f.temporaryDirectory()),
+    write: (directory, name, bytes) => ready().then((f) => f.write(directory, name, bytes)),
   };
 }
