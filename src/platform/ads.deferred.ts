@@ -11,7 +11,8 @@ export function deferredAdsSdk(load: () => Promise<AdsSdk>): AdsSdk {
     }));
   return {
     initialize: () => ready().then((s) => s.initialize()),
-    loadInterstitial: (adUnitId, request) => ready().then((s) => s.loadInterstitial(adUnitId, request)),
+    loadInterstitial: (adUnitId, request) =>
+      ready().then((s) => s.loadInterstitial(adUnitId, request)),
     createBanner(adUnitId, size, request, listener): BannerAd {
       const banner = ready().then((s) => s.createBanner(adUnitId, size, request, listener));
       // A banner that cannot come leaves its box empty.

@@ -15,7 +15,12 @@ async function play(steps: string[]) {
   for (const step of steps) {
     const [verb, name, how] = step.split(' ') as [string, string, string?];
     if (verb === 'open') {
-      const ad = sdk.createBanner(UNIT[name]!, BANNER_SIZE, { nonPersonalizedAds: true }, { onImpression: () => {} });
+      const ad = sdk.createBanner(
+        UNIT[name]!,
+        BANNER_SIZE,
+        { nonPersonalizedAds: true },
+        { onImpression: () => {} },
+      );
       if (how === 'covered') ad.setCovered(true);
       ad.load();
       banners.set(name, ad);
@@ -33,7 +38,12 @@ async function play(steps: string[]) {
 describe('the one native banner follows the screen on top', () => {
   it.each<[string, string[], FakeAdMob['view'], string[]]>([
     ['a player opens: shown', ['open A'], { unit: 'u1', visible: true }, ['show u1']],
-    ['About over the player: hidden', ['open A', 'cover A'], { unit: 'u1', visible: false }, ['show u1', 'hide']],
+    [
+      'About over the player: hidden',
+      ['open A', 'cover A'],
+      { unit: 'u1', visible: false },
+      ['show u1', 'hide'],
+    ],
     [
       'back from About: the same banner shown again',
       ['open A', 'cover A', 'uncover A'],
@@ -64,7 +74,12 @@ describe('the one native banner follows the screen on top', () => {
       { unit: 'u1', visible: true },
       ['show u1', 'hide', 'remove', 'show u2', 'remove', 'show u1'],
     ],
-    ['the last banner screen closes: removed', ['open A', 'cover A', 'close A'], null, ['show u1', 'hide', 'remove']],
+    [
+      'the last banner screen closes: removed',
+      ['open A', 'cover A', 'close A'],
+      null,
+      ['show u1', 'hide', 'remove'],
+    ],
     [
       'a player rebuilt below About after a reload: nothing drawn until it is uncovered',
       ['open A covered'],
@@ -77,7 +92,12 @@ describe('the one native banner follows the screen on top', () => {
       { unit: 'u1', visible: true },
       ['show u1'],
     ],
-    ['a closed banner ignores late calls', ['open A', 'close A', 'uncover A', 'close A'], null, ['show u1', 'remove']],
+    [
+      'a closed banner ignores late calls',
+      ['open A', 'close A', 'uncover A', 'close A'],
+      null,
+      ['show u1', 'remove'],
+    ],
   ])('%s', async (_name, steps, view, calls) => {
     const plugin = await play(steps);
     expect(plugin.view).toEqual(view);

@@ -7,7 +7,10 @@ export interface AdMobBinding {
   initialize(): Promise<void>;
   prepareInterstitial(options: { adId: string; npa: boolean }): Promise<unknown>;
   showInterstitial(): Promise<void>;
-  onInterstitial(event: 'impression' | 'dismissed' | 'failedToShow', listener: (error?: AdError) => void): Promise<unknown>;
+  onInterstitial(
+    event: 'impression' | 'dismissed' | 'failedToShow',
+    listener: (error?: AdError) => void,
+  ): Promise<unknown>;
   /** Creates the banner view, or loads a new ad into the one there is (its unit stays the view's). */
   showBanner(options: { adId: string; npa: boolean }): Promise<void>;
   hideBanner(): Promise<void>;
@@ -16,8 +19,17 @@ export interface AdMobBinding {
 }
 
 async function pluginBinding(): Promise<AdMobBinding> {
-  const { AdMob, BannerAdPosition, BannerAdSize, InterstitialAdPluginEvents: E } = await import('@capacitor-community/admob');
-  const events = { impression: E.AdImpression, dismissed: E.Dismissed, failedToShow: E.FailedToShow } as const;
+  const {
+    AdMob,
+    BannerAdPosition,
+    BannerAdSize,
+    InterstitialAdPluginEvents: E,
+  } = await import('@capacitor-community/admob');
+  const events = {
+    impression: E.AdImpression,
+    dismissed: E.Dismissed,
+    failedToShow: E.FailedToShow,
+  } as const;
   return {
     initialize: () => AdMob.initialize({}),
     prepareInterstitial: (o) => AdMob.prepareInterstitial(o),
@@ -25,7 +37,12 @@ async function pluginBinding(): Promise<AdMobBinding> {
     onInterstitial: (event, listener) =>
       AdMob.addListener(events[event] as typeof E.AdImpression, listener as () => void),
     showBanner: ({ adId, npa }) =>
-      AdMob.showBanner({ adId, npa, adSize: BannerAdSize.BANNER, position: BannerAdPosition.BOTTOM_CENTER }),
+      AdMob.showBanner({
+        adId,
+        npa,
+        adSize: BannerAdSize.BANNER,
+        position: BannerAdPosition.BOTTOM_CENTER,
+      }),
     hideBanner: () => AdMob.hideBanner(),
     resumeBanner: () => AdMob.resumeBanner(),
     removeBanner: () => AdMob.removeBanner(),
@@ -92,7 +109,10 @@ class BannerSlot {
 
   private call(f: (b: AdMobBinding) => Promise<unknown>): void {
     // a failed call leaves the banner's box empty; the next ones still go out
-    this.calls = this.calls.then(this.binding).then(f).catch(() => {});
+    this.calls = this.calls
+      .then(this.binding)
+      .then(f)
+      .catch(() => {});
   }
 }
 
@@ -122,7 +142,9 @@ export function createNativeAds(loadBinding: () => Promise<AdMobBinding> = plugi
       admob()
         .then((b) => b.showInterstitial())
         .catch((error: unknown) =>
-          this.end((cb) => cb.onFailedToShow({ code: -1, message: String((error as Error)?.message ?? error) })),
+          this.end((cb) =>
+            cb.onFailedToShow({ code: -1, message: String((error as Error)?.message ?? error) }),
+          ),
         );
     }
     end(report: (cb: FullScreenCallbacks) => void): void {
@@ -143,11 +165,18 @@ export function createNativeAds(loadBinding: () => Promise<AdMobBinding> = plugi
       return new Map();
     },
     async loadInterstitial(adUnitId: string, request: AdRequest): Promise<InterstitialAd> {
-      await (await admob()).prepareInterstitial({ adId: adUnitId, npa: request.nonPersonalizedAds });
+      await (
+        await admob()
+      ).prepareInterstitial({ adId: adUnitId, npa: request.nonPersonalizedAds });
       return new NativeInterstitial(adUnitId);
     },
     createBanner(adUnitId: string, size: AdSize, request: AdRequest): BannerAd {
-      const banner: SlotBanner = { adUnitId, npa: request.nonPersonalizedAds, requested: false, covered: false };
+      const banner: SlotBanner = {
+        adUnitId,
+        npa: request.nonPersonalizedAds,
+        requested: false,
+        covered: false,
+      };
       slot.add(banner);
       let disposed = false;
       return {

@@ -11,7 +11,7 @@ export function EngineFailurePanel() {
   if (!unavailable) return null;
   return (
     // below the app bar, so that back still works
-    <Box sx={{ position: 'absolute', left: 0, right: 0, bottom: 0, top: `calc(${TOOLBAR_HEIGHT}px + ${STATUS_BAR})` }}>
+    <Box sx={{ position: 'absolute', inset: 0, top: `calc(${TOOLBAR_HEIGHT}px + ${STATUS_BAR})` }}>
       <TryAgainPanel onRetry={audioHost.retry} />
     </Box>
   );

@@ -4,7 +4,15 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
-import { Component, Suspense, use, useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import {
+  Component,
+  Suspense,
+  use,
+  useEffect,
+  useState,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
 
 /** A lazily loaded chunk that did not arrive. */
 export class ChunkLoadError extends Error {
@@ -23,7 +31,9 @@ export class ChunkLoadError extends Error {
  * for good: once a boundary has shown the failure, the next render imports again, so "Try again"
  * (or opening the part again) can succeed.
  */
-export function lazyRetry<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+export function lazyRetry<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+): ComponentType<P> {
   let loaded: ComponentType<P> | null = null;
   let attempt: Promise<ComponentType<P>> | null = null;
   const start = () =>
@@ -60,7 +70,11 @@ export class ChunkBoundary extends Component<
   }
 
   override componentDidUpdate(previous: { children: ReactNode }): void {
-    if (this.props.retryOnChange && this.state.error !== null && previous.children !== this.props.children)
+    if (
+      this.props.retryOnChange &&
+      this.state.error !== null &&
+      previous.children !== this.props.children
+    )
       this.setState({ error: null });
   }
 
@@ -87,13 +101,27 @@ export const CHUNK_FAILURE = {
 } as const;
 
 /** The dialog-styled panel with its one action. */
-export function TryAgainPanel({ onRetry, title = CHUNK_FAILURE.title, message = CHUNK_FAILURE.message }: {
+export function TryAgainPanel({
+  onRetry,
+  title = CHUNK_FAILURE.title,
+  message = CHUNK_FAILURE.message,
+}: {
   onRetry: () => void;
   title?: string;
   message?: string;
 }) {
   return (
-    <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3, zIndex: 5 }}>
+    <Box
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        p: 3,
+        zIndex: 5,
+      }}
+    >
       <Paper
         role="alertdialog"
         aria-labelledby="chunk-error-title"
@@ -104,13 +132,26 @@ export function TryAgainPanel({ onRetry, title = CHUNK_FAILURE.title, message = 
         <Typography id="chunk-error-title" variant="h6" component="h2" sx={{ mb: 2 }}>
           {title}
         </Typography>
-        <Typography id="chunk-error-message" variant="body1" sx={{ whiteSpace: 'pre-line', opacity: 0.8 }}>
+        <Typography
+          id="chunk-error-message"
+          variant="body1"
+          sx={{ whiteSpace: 'pre-line', opacity: 0.8 }}
+        >
           {message}
         </Typography>
         <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: 1 }}>
           <ButtonBase
+            focusRipple
             onClick={onRetry}
-            sx={{ typography: 'button', textTransform: 'none', color: 'secondary.main', px: 1, py: 0.75, borderRadius: 1, minWidth: 64 }}
+            sx={{
+              typography: 'button',
+              textTransform: 'none',
+              color: 'secondary.main',
+              px: 1,
+              py: 0.75,
+              borderRadius: 1,
+              minWidth: 64,
+            }}
           >
             Try again
           </ButtonBase>
@@ -134,10 +175,19 @@ function Delayed({ ms, children }: { ms: number; children: ReactNode }) {
  * A lazily loaded screen inside `frame` (its app bar, so that back works): the frame alone while the
  * chunk loads slowly, the frame with "Try again" when it failed.
  */
-export function LazyScreen({ frame, children }: { frame: (content: ReactNode) => ReactNode; children: ReactNode }) {
+export function LazyScreen({
+  frame,
+  children,
+}: {
+  frame: (content: ReactNode) => ReactNode;
+  children: ReactNode;
+}) {
   const [attempt, setAttempt] = useState(0);
   return (
-    <ChunkBoundary key={attempt} fallback={frame(<TryAgainPanel onRetry={() => setAttempt((a) => a + 1)} />)}>
+    <ChunkBoundary
+      key={attempt}
+      fallback={frame(<TryAgainPanel onRetry={() => setAttempt((a) => a + 1)} />)}
+    >
       <Suspense fallback={<Delayed ms={400}>{frame(null)}</Delayed>}>{children}</Suspense>
     </ChunkBoundary>
   );

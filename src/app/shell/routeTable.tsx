@@ -7,8 +7,12 @@ import { EngineFailurePanel } from './EngineFailurePanel';
 import { lazyRetry, LazyScreen } from './lazy';
 
 // The start screen is a dashboard; the other screens load on first use.
-const PlayerScreen = lazyRetry(() => import('../../player/PlayerScreen').then((m) => m.PlayerScreen));
-const AboutScreen = lazyRetry(() => import('../../screens/about/AboutScreen').then((m) => m.AboutScreen));
+const PlayerScreen = lazyRetry(() =>
+  import('../../player/PlayerScreen').then((m) => m.PlayerScreen),
+);
+const AboutScreen = lazyRetry(() =>
+  import('../../screens/about/AboutScreen').then((m) => m.AboutScreen),
+);
 
 export type ScreenBuilder = () => ReactNode;
 
@@ -46,6 +50,7 @@ export function screenBuilderOf(config: AppConfig, entry: ActivityEntry): Screen
 /** Route → screen builder, in list order; a later equal route replaces an earlier one. */
 export function routeTable(config: AppConfig): ReadonlyMap<string, ScreenBuilder> {
   const table = new Map<string, ScreenBuilder>();
-  for (const entry of config.activities) table.set(entry.activity.route, screenBuilderOf(config, entry));
+  for (const entry of config.activities)
+    table.set(entry.activity.route, screenBuilderOf(config, entry));
   return table;
 }

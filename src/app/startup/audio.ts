@@ -26,7 +26,9 @@ export function createAudioClient(
   async function loadHost() {
     const [{ createAppAudioHost }, session] = await Promise.all([
       import('../../audio/service/web'),
-      native ? import('../../platform/mediaSession.native').then((m) => m.createNativeMediaSession()) : undefined,
+      native
+        ? import('../../platform/mediaSession.native').then((m) => m.createNativeMediaSession())
+        : undefined,
     ]);
     return createAppAudioHost(channel.port1, { native, nativeMediaSession: session, reportError });
   }

@@ -34,7 +34,8 @@ function useRememberedScroll(scroller: RefObject<HTMLElement | null>) {
     let frames = 0;
     const apply = () => {
       view.scrollTop = target;
-      if (Math.abs(view.scrollTop - target) > 1 && ++frames < 30) frame = requestAnimationFrame(apply);
+      if (Math.abs(view.scrollTop - target) > 1 && ++frames < 30)
+        frame = requestAnimationFrame(apply);
     };
     apply();
     return () => cancelAnimationFrame(frame);
