@@ -1,12 +1,16 @@
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defaultClientConditions, defineConfig } from 'vite';
 import { appAssets, appConfigCheck, configModulePath } from './scripts/vite-app-plugins.ts';
 import { serviceWorker } from './scripts/sw-plugin.ts';
 import { hiddenSourceMaps } from './scripts/hidden-sourcemaps.ts';
 
 export default defineConfig(({ mode }) => ({
   plugins: [react(), appAssets(), appConfigCheck(mode), serviceWorker(), hiddenSourceMaps()],
-  resolve: { alias: { '@app-config': configModulePath } },
+  resolve: {
+    alias: { '@app-config': configModulePath },
+    // rxjs's ES2015 build: smaller than its ES5 one, and without the tslib helpers
+    conditions: ['es2015', ...defaultClientConditions],
+  },
   build: {
     outDir: process.env.OUT_DIR ?? 'dist',
     emptyOutDir: true,

@@ -54,12 +54,13 @@ export function chooseBanner(
 }
 
 /** A new 320×50 banner for the unit, already loading; each build of the area makes its own. */
-export function createBannerAd(unit: BannerUnit, sdk: AdsSdk): BannerAd {
+export function createBannerAd(unit: BannerUnit, sdk: AdsSdk, covered = false): BannerAd {
   debugLog(`AdmobBanner _personalizedAds is ${unit.personalised ? 'true' : 'false'}`);
   const ad = sdk.createBanner(unit.adUnitId, BANNER_SIZE, { nonPersonalizedAds: !unit.personalised }, {
     // Banner events are not reported to the ad-configuration service.
     onImpression: () => {},
   });
+  if (covered) ad.setCovered(true);
   ad.load();
   return ad;
 }

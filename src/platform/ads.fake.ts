@@ -11,6 +11,7 @@ import type {
   FullScreenCallbacks,
   InterstitialAd,
 } from './ads';
+import type { AdMobBinding } from './ads.native';
 
 export class FakeInterstitial implements InterstitialAd {
   callbacks: FullScreenCallbacks | null = null;
@@ -51,6 +52,7 @@ export interface FakeLoad {
 export class FakeBanner implements BannerAd {
   loads = 0;
   host: HTMLElement | null = null;
+  covered = false;
   disposed = false;
   constructor(
     readonly adUnitId: string,
@@ -63,6 +65,9 @@ export class FakeBanner implements BannerAd {
   }
   mount(host: HTMLElement): void {
     this.host = host;
+  }
+  setCovered(covered: boolean): void {
+    this.covered = covered;
   }
   dispose(): void {
     this.disposed = true;
@@ -116,5 +121,41 @@ export class FakeAdsSdk implements AdsSdk {
   /** Loads not yet settled, oldest first. */
   pending(adUnitId?: string): FakeLoad[] {
     return this.loads.filter((l) => !l.settled && (adUnitId === undefined || l.adUnitId === adUnitId));
+  }
+}
+
+/**
+ * The native binding's fake: one banner view, as the plugin has. Showing while a view exists loads
+ * a new ad into it, whose unit stays the view's; hiding a banner never shown is refused.
+ */
+export class FakeAdMob implements AdMobBinding {
+  readonly calls: string[] = [];
+  /** what is drawn over the app: the view's unit, and whether it is visible */
+  view: { unit: string; visible: boolean } | null = null;
+
+  async initialize(): Promise<void> {}
+  async prepareInterstitial(): Promise<unknown> {
+    return undefined;
+  }
+  async showInterstitial(): Promise<void> {}
+  async onInterstitial(): Promise<unknown> {
+    return undefined;
+  }
+  async showBanner({ adId }: { adId: string; npa: boolean }): Promise<void> {
+    this.calls.push(`show ${adId}`);
+    this.view ??= { unit: adId, visible: true };
+  }
+  async hideBanner(): Promise<void> {
+    this.calls.push('hide');
+    if (!this.view) throw new Error('You tried to hide a banner that was never shown');
+    this.view.visible = false;
+  }
+  async resumeBanner(): Promise<void> {
+    this.calls.push('resume');
+    if (this.view) this.view.visible = true;
+  }
+  async removeBanner(): Promise<void> {
+    this.calls.push('remove');
+    this.view = null;
   }
 }

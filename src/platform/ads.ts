@@ -48,6 +48,8 @@ export interface BannerAd {
   load(): void;
   /** Shows the ad's view inside the given box (native builds overlay the box instead). */
   mount(host: HTMLElement): void;
+  /** Another screen covers (true) or uncovers (false) the one the banner belongs to. */
+  setCovered(covered: boolean): void;
   dispose(): void;
 }
 

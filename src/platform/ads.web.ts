@@ -140,6 +140,9 @@ class TestBanner implements BannerAd {
     host.replaceChildren(this.view);
   }
 
+  /** The view is in the page: it is hidden and shown with its screen. */
+  setCovered(_covered: boolean): void {}
+
   dispose(): void {
     if (this.timer !== null) clearTimeout(this.timer);
     this.view.remove();

@@ -1,17 +1,20 @@
 // Chooses the platform implementations once, at start-up.
 import { Capacitor } from '@capacitor/core';
 import type { Platform } from './index';
-import type { PlatformName } from './types';
-import { createNativeAds } from './ads.native';
-import { createWebTestAds } from './ads.web';
+import type { PlatformName, TempFiles } from './types';
+import { deferredAdsSdk } from './ads.deferred';
 import { createWebAppUpdates } from './appUpdates';
 import { consoleChannel, nativeChannel } from './channels';
-import { sentryCrashReporter } from './crashReporter';
+import { createCrashClient } from './crashReporter';
 import { capacitorDevice } from './device';
-import { nativeLifecycle, nativeSystemNavigation, webLifecycle, webSystemNavigation } from './lifecycle';
+import {
+  nativeLifecycle,
+  nativeSystemNavigation,
+  webLifecycle,
+  webSystemNavigation,
+} from './lifecycle';
 import { capacitorPreferences } from './preferences';
 import { createRingtoneChannel } from './ringtone';
-import { createNativeTempFiles, createWebTempFiles } from './tempFiles';
 import { createNativeUrlLauncher, createWebUrlLauncher } from './urlLauncher';
 
 export function currentPlatformName(): PlatformName {
@@ -19,20 +22,50 @@ export function currentPlatformName(): PlatformName {
   return p === 'android' || p === 'ios' ? p : 'web';
 }
 
-export function createPlatform(): Platform {
+/**
+ * `firstScreen`: settles once the first screen is up; the ads layer's code comes after it (test
+ * builds load it at once, so that tests can steer it from the start).
+ */
+export function createPlatform(firstScreen: Promise<void> = Promise.resolve()): Platform {
   const name = currentPlatformName();
   const native = name !== 'web';
+  const adsLater = import.meta.env.VITE_TEST_HOOKS === '1' ? Promise.resolve() : firstScreen;
   return {
     device: capacitorDevice(name),
     preferences: capacitorPreferences,
     lifecycle: native ? nativeLifecycle() : webLifecycle(),
     systemNavigation: native ? nativeSystemNavigation() : webSystemNavigation(),
-    crash: sentryCrashReporter(),
+    crash: createCrashClient({
+      loadSdk: (options) => import('./sentrySdk').then((m) => m.startSentry(options)),
+    }),
     appUpdates: createWebAppUpdates(),
     flurry: native ? nativeChannel('flurry', 'Flurry') : consoleChannel('flurry'),
-    ads: native ? createNativeAds() : createWebTestAds(),
+    ads: deferredAdsSdk(() =>
+      adsLater.then(() =>
+        native
+          ? import('./ads.native').then((m) => m.createNativeAds())
+          : import('./ads.web').then((m) => m.createWebTestAds()),
+      ),
+    ),
     urlLauncher: native ? createNativeUrlLauncher() : createWebUrlLauncher(),
-    tempFiles: native ? createNativeTempFiles() : createWebTempFiles(),
+    tempFiles: laterTempFiles(native),
     ringtone: createRingtoneChannel(name),
+  };
+}
+
+/** Only a player writes temporary files: their code loads on first use. */
+function laterTempFiles(native: boolean): TempFiles {
+  let files: Promise<TempFiles> | null = null;
+  const ready = () =>
+    (files ??= import('./tempFiles').then(
+      (m) => (native ? m.createNativeTempFiles() : m.createWebTempFiles()),
+      (error: unknown) => {
+        files = null; // the next use tries again
+        throw error;
+      },
+    ));
+  return {
+    temporaryDirectory: () => ready().then((f) => f.temporaryDirectory()),
+    write: (directory, name, bytes) => ready().then((f) => f.write(directory, name, bytes)),
   };
 }

@@ -1,2 +1,55 @@
-// The parts of the crash-reporting SDK the app uses; a chunk of its own, loaded at start-up.
-export { addBreadcrumb, captureException, flush, init, setTags, setUser } from '@sentry/react';
+// The crash-reporting SDK (Sentry's browser SDK): a chunk of its own, fetched after the first screen.
+import {
+  addBreadcrumb,
+  breadcrumbsIntegration,
+  captureException,
+  flush,
+  init,
+  setTags,
+  setUser,
+  type Breadcrumb,
+  type ErrorEvent,
+  type EventHint,
+} from '@sentry/react';
+import type { CrashSdk, CrashSdkOptions } from './crashReporter';
+import type { CrashEvent } from './types';
+
+/** What a capture carries through the SDK to the before-send hook. */
+interface CaptureData {
+  readonly activity: string | undefined;
+  readonly atMs: number;
+}
+
+const isCaptureData = (d: unknown): d is CaptureData =>
+  typeof d === 'object' && d !== null && typeof (d as CaptureData).atMs === 'number';
+
+export function startSentry(options: CrashSdkOptions): CrashSdk {
+  init({
+    dsn: options.dsn || undefined,
+    release: options.release,
+    integrations: (defaults) => [
+      // The guarded zone hands every uncaught error over; the SDK's own handlers would double them.
+      // Navigations are recorded by the app's navigator, once each; the SDK's history tracking
+      // would record them a second time.
+      ...defaults.filter((i) => i.name !== 'GlobalHandlers' && i.name !== 'Breadcrumbs'),
+      breadcrumbsIntegration({ history: false }),
+    ],
+    beforeBreadcrumb: (crumb: Breadcrumb) => (options.beforeBreadcrumb(crumb) ? crumb : null),
+    beforeSend: (event: ErrorEvent, hint: EventHint) => {
+      const data: unknown = hint.data;
+      // A queued capture keeps the time it happened, not the time the SDK arrived.
+      if (isCaptureData(data)) event.timestamp = data.atMs / 1000;
+      const textHint = isCaptureData(data) ? data.activity : hint;
+      return options.beforeSend(event as unknown as CrashEvent, textHint) as unknown as ErrorEvent;
+    },
+  });
+  return {
+    setUser,
+    setTags,
+    addBreadcrumb: ({ timestampMs, ...crumb }) =>
+      addBreadcrumb({ ...crumb, timestamp: timestampMs / 1000 }),
+    captureException: (error, activity, atMs) =>
+      void captureException(error, { data: { activity, atMs } }),
+    flush,
+  };
+}

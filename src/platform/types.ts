@@ -67,17 +67,31 @@ export interface CrashEvent {
   [key: string]: unknown;
 }
 
+/** A breadcrumb as the crash-reporting client records it (a navigation, a request, a console line). */
+export interface CrashBreadcrumb {
+  readonly category?: string;
+  readonly message?: string;
+  readonly data?: Readonly<Record<string, unknown>>;
+}
+
 export interface CrashReporterOptions {
   dsn: string;
   release: string;
   beforeSend: (event: CrashEvent, hint?: unknown) => CrashEvent;
+  /** true keeps the breadcrumb out of every report */
+  dropBreadcrumb?: (crumb: CrashBreadcrumb) => boolean;
 }
 
 export interface CrashReporter {
+  /** Takes the options and runs the app runner at once; the SDK's code arrives later (`loadSdk`). */
   init(configure: (options: CrashReporterOptions) => void, appRunner: () => void): Promise<void>;
+  /** Fetches the SDK and hands it what was recorded so far; completes whether or not it arrived. */
+  loadSdk(): Promise<void>;
   configureScope(scope: { userId: string; tags: Record<string, string> }): void;
   /** `hint`: a text that the before-send hook turns into the "activity" tag. */
   captureException(error: unknown, hint?: string): Promise<void>;
   /** Records a screen change as a breadcrumb. */
   recordNavigation(from: string | null, to: string): void;
+  /** Runs `write` (a console line, say) without it becoming a breadcrumb. */
+  withoutBreadcrumbs(write: () => void): void;
 }

@@ -1,11 +1,9 @@
 // The artwork area: placeholder note, the art box, the track list panel and the error panel.
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import Paper from '@mui/material/Paper';
-import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
 import { useEffect, useMemo, useState } from 'react';
 import { Glyph } from '../app/shell/Glyph';
+import { TryAgainPanel } from '../app/shell/lazy';
 import { useStream } from '../app/shell/hooks';
 import type { ArtState } from './artSlot';
 import { usePlayerScope } from './playerContext';
@@ -93,41 +91,5 @@ function ErrorPanel() {
   const { session } = usePlayerScope();
   const state = useStream(session.loader.stream, session.loader.state);
   if (state.kind !== 'failed') return null;
-  return (
-    <Box
-      sx={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        p: 3,
-        zIndex: 3,
-      }}
-    >
-      <Paper
-        role="alertdialog"
-        aria-labelledby="player-error-title"
-        aria-describedby="player-error-message"
-        elevation={24}
-        sx={{ maxWidth: 400, width: '100%', p: 3, pb: 1, borderRadius: 1 }}
-      >
-        <Typography id="player-error-title" variant="h6" component="h2" sx={{ mb: 2 }}>
-          {state.title}
-        </Typography>
-        <Typography
-          id="player-error-message"
-          variant="body1"
-          sx={{ whiteSpace: 'pre-line', opacity: 0.8 }}
-        >
-          {state.message}
-        </Typography>
-        <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: 1 }}>
-          <Button color="secondary" onClick={() => void session.loader.load()}>
-            Try again
-          </Button>
-        </Box>
-      </Paper>
-    </Box>
-  );
+  return <TryAgainPanel title={state.title} message={state.message} onRetry={() => void session.loader.load()} />;
 }

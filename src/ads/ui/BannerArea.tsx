@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import { useEffect, useRef, useState } from 'react';
 import type { ActivityConfig } from '../../config/types';
-import { useServices } from '../../app/shell/context';
+import { useServices, useStackEntry } from '../../app/shell/context';
 import { BANNER_SIZE } from '../../platform/ads';
 import { BannerRegistry, chooseBanner, createBannerAd } from '../banner';
 
@@ -10,17 +10,28 @@ import { BannerRegistry, chooseBanner, createBannerAd } from '../banner';
  * centred 320×50 banner in the bottom safe area below a thin line. Each build loads a new banner.
  */
 export function BannerArea({ activity }: { activity: ActivityConfig }) {
-  const { platform } = useServices();
+  const { platform, navigator, routeObserver } = useServices();
+  const { key } = useStackEntry();
   const [choice] = useState(() => chooseBanner(activity, BannerRegistry.shared()));
   const host = useRef<HTMLDivElement>(null);
   const unit = choice.kind === 'banner' ? choice.unit : null;
 
   useEffect(() => {
     if (!unit || !host.current) return;
-    const ad = createBannerAd(unit, platform.ads);
+    // A native banner is drawn over the app, not inside its screen: it is told when the screen is
+    // covered (a screen rebuilt below another after a reload starts covered).
+    const covered = navigator.stack.at(-1)?.key !== key;
+    const ad = createBannerAd(unit, platform.ads, covered);
     ad.mount(host.current);
-    return () => ad.dispose();
-  }, [unit, platform.ads]);
+    const stop = routeObserver.subscribe(key, {
+      didPushNext: () => ad.setCovered(true),
+      didPopNext: () => ad.setCovered(false),
+    });
+    return () => {
+      stop();
+      ad.dispose();
+    };
+  }, [unit, platform.ads, navigator, routeObserver, key]);
 
   if (choice.kind === 'none') return null;
   if (!unit) return <div data-banner-area="empty" style={{ width: 0, height: 0 }} />;

@@ -3,13 +3,14 @@ import Box from '@mui/material/Box';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { ThemeProvider, useTheme } from '@mui/material/styles';
-import { createContext, lazy, Suspense, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
 import { themeOf } from '../../config/lookups';
 import type { ActivityConfig } from '../../config/types';
 import { BannerArea } from '../../ads/ui/BannerArea';
 import { AppBarActions, LeadingControl, leadingKind, useConfiguredActions, type FrameAction } from './appBar';
 import { useServices, useStackEntry } from './context';
 import { NowPlayingSlot } from './NowPlayingSlot';
+import { lazyRetry, LazyPart } from './lazy';
 import { muiThemeOf } from './theme';
 
 export const TOOLBAR_HEIGHT = 56;
@@ -17,8 +18,8 @@ export const TOOLBAR_HEIGHT = 56;
 export const STATUS_BAR = 'env(safe-area-inset-top, 0px)';
 
 // Pieces that most screens never show load on first use.
-const Snackbar = lazy(() => import('@mui/material/Snackbar'));
-const AppDrawer = lazy(() => import('./Drawer').then((m) => ({ default: m.AppDrawer })));
+const Snackbar = lazyRetry(() => import('@mui/material/Snackbar').then((m) => m.default));
+const AppDrawer = lazyRetry(() => import('./Drawer').then((m) => m.AppDrawer));
 
 type ShowSnack = (message: string, durationMs: number) => void;
 const SnackContext = createContext<ShowSnack>(() => {});
@@ -35,7 +36,7 @@ function SnackbarHost({ children }: { children: ReactNode }) {
     <SnackContext.Provider value={show}>
       {children}
       {snack && (
-        <Suspense fallback={null}>
+        <LazyPart>
           <Snackbar
             key={snack.key}
             open
@@ -46,7 +47,7 @@ function SnackbarHost({ children }: { children: ReactNode }) {
             anchorOrigin={{ vertical: 'top', horizontal: 'center' }}
             sx={{ top: { xs: `calc(${TOOLBAR_HEIGHT + 8}px + ${STATUS_BAR})` } }}
           />
-        </Suspense>
+        </LazyPart>
       )}
     </SnackContext.Provider>
   );
@@ -99,9 +100,9 @@ export function ScreenScaffold({
           {activity.adsEnabled && <BannerArea activity={activity} />}
         </Box>
         {hasDrawer && (
-          <Suspense fallback={null}>
+          <LazyPart>
             <AppDrawer open={drawerOpen} onClose={() => setDrawerOpen(false)} />
-          </Suspense>
+          </LazyPart>
         )}
       </SnackbarHost>
     </ThemeProvider>

@@ -1,8 +1,9 @@
 // Where the now-playing bar joins a screen: above the bottom area, on every screen but a player.
 // The bar's code loads only once the service has run, so the start screen never waits for it.
-import { Suspense, useState } from 'react';
+import { useState } from 'react';
 import type { ActivityConfig } from '../../config/types';
 import { useServices } from './context';
+import { LazyPart } from './lazy';
 import { useStream } from './hooks';
 
 export function NowPlayingSlot({ activity }: { activity: ActivityConfig }) {
@@ -13,8 +14,8 @@ export function NowPlayingSlot({ activity }: { activity: ActivityConfig }) {
   if (running && !ran) setRan(true);
   if (!Bar || !ran || activity.kind === 'audioPlayer') return null;
   return (
-    <Suspense fallback={null}>
+    <LazyPart>
       <Bar />
-    </Suspense>
+    </LazyPart>
   );
 }

@@ -1,14 +1,15 @@
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
-import { lazy, memo, Suspense, useEffect, useMemo } from 'react';
+import { memo, useEffect, useMemo } from 'react';
 import { EntryProvider, ServicesProvider } from './context';
+import { lazyRetry, LazyPart } from './lazy';
 import type { StackEntry } from './navigator';
 import { routeTable, type ScreenBuilder } from './routeTable';
 import type { AppServices } from './services';
 import { muiThemeOf } from './theme';
 import { useStream } from './hooks';
 
-const UpdateNotice = lazy(() => import('./UpdateNotice'));
+const UpdateNotice = lazyRetry(() => import('./UpdateNotice').then((m) => m.default));
 
 const Screen = memo(function Screen({
   entry,
@@ -58,9 +59,9 @@ export function RootApp({ services }: { services: AppServices }) {
           })}
         </div>
         {updateReady && (
-          <Suspense fallback={null}>
+          <LazyPart>
             <UpdateNotice updates={services.platform.appUpdates} />
-          </Suspense>
+          </LazyPart>
         )}
       </ThemeProvider>
     </ServicesProvider>

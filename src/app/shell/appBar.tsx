@@ -1,9 +1,10 @@
 import IconButton from '@mui/material/IconButton';
 import { useTheme } from '@mui/material/styles';
-import { lazy, Suspense, useId, useState, type ReactNode } from 'react';
+import { useId, useState, type ReactNode } from 'react';
 import type { ActivityConfig, AppBarAction } from '../../config/types';
 import { useServices } from './context';
 import { Glyph } from './Glyph';
+import { lazyRetry, LazyPart } from './lazy';
 
 /** A glyph of the app bar, at the theme's app-bar icon size. */
 export function AppBarGlyph(props: Omit<Parameters<typeof Glyph>[0], 'size'>) {
@@ -17,9 +18,9 @@ export const BELOW_BUTTON = {
 } as const;
 
 // The overflow menu only exists on screens with four or more actions: loaded on first use.
-const Menu = lazy(() => import('@mui/material/Menu'));
-const MenuItem = lazy(() => import('@mui/material/MenuItem'));
-const ListItemText = lazy(() => import('@mui/material/ListItemText'));
+const Menu = lazyRetry(() => import('@mui/material/Menu').then((m) => m.default));
+const MenuItem = lazyRetry(() => import('@mui/material/MenuItem').then((m) => m.default));
+const ListItemText = lazyRetry(() => import('@mui/material/ListItemText').then((m) => m.default));
 
 /** An app-bar action in its two forms: an icon button for the bar, an entry for the overflow menu. */
 export interface FrameAction {
@@ -92,13 +93,13 @@ export function AppBarActions({ actions }: { actions: readonly FrameAction[] }) 
             <AppBarGlyph name="more_vert" />
           </IconButton>
           {anchor && (
-            <Suspense fallback={null}>
+            <LazyPart>
               <Menu id={menuId} anchorEl={anchor} open onClose={close} {...BELOW_BUTTON}>
                 {overflow.map((a) => (
                   <span key={a.key}>{a.menuEntry(close)}</span>
                 ))}
               </Menu>
-            </Suspense>
+            </LazyPart>
           )}
         </>
       )}

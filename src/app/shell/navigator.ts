@@ -47,10 +47,23 @@ export interface NavigationListener {
 
 interface HistoryState {
   readonly appStack: readonly StackEntry[];
+  /** what screens keep of themselves (a scroll offset), by entry key, for a reload */
+  readonly views?: Readonly<Record<string, unknown>>;
 }
 
+const isEntry = (e: unknown): e is StackEntry =>
+  typeof e === 'object' &&
+  e !== null &&
+  typeof (e as StackEntry).key === 'string' &&
+  typeof (e as StackEntry).route === 'string';
+
 const isHistoryState = (s: unknown): s is HistoryState =>
-  typeof s === 'object' && s !== null && Array.isArray((s as HistoryState).appStack);
+  typeof s === 'object' &&
+  s !== null &&
+  Array.isArray((s as HistoryState).appStack) &&
+  (s as HistoryState).appStack.every(isEntry);
+
+const MAX_VIEWS = 50;
 
 /** Asked on a back action first; true means it handled the action and the screen stays. */
 export type BackHandler = () => boolean;
@@ -62,6 +75,7 @@ export class StackNavigator {
   /** history pops that pop() itself started: their back action was already offered */
   private selfPops = 0;
   private readonly navListeners: NavigationListener[] = [];
+  private readonly views = new Map<string, unknown>();
   readonly stack$: Observable<readonly StackEntry[]>;
 
   constructor(
@@ -72,19 +86,33 @@ export class StackNavigator {
     /** leaving the first screen leaves the app */
     private readonly exitApp: () => void = () => {},
   ) {
-    const restored = isHistoryState(history.state) ? history.state.appStack : null;
-    let initial: StackEntry[];
-    if (restored && restored.length > 0 && restored.every((e) => isRoute(e.route))) {
-      initial = restored.map((e) => this.entry(e.route));
+    const saved = isHistoryState(history.state) ? history.state : null;
+    const restored = saved?.appStack ?? [];
+    const here = history.pathname;
+    let initial: readonly StackEntry[];
+    if (
+      restored.length > 0 &&
+      restored.every((e) => isRoute(e.route)) &&
+      new Set(restored.map((e) => e.key)).size === restored.length
+    ) {
+      // A reload: the entries keep their keys, so that the history entries below (which hold the
+      // same keys) uncover the screens built now instead of building them again.
+      initial = restored.map(({ key, route }) => ({ key, route }));
+      for (const [key, view] of Object.entries(saved?.views ?? {})) this.views.set(key, view);
+      history.replace(this.state(initial), this.top(initial).route);
+    } else if (here !== startRoute && here !== '/' && isRoute(here)) {
+      // Opened directly (a shared link, a bookmark): the start route goes below it in the history
+      // too, so that back stays in the app.
+      const start = [this.entry(startRoute)];
+      initial = [...start, this.entry(here)];
+      history.replace(this.state(start), startRoute);
+      history.push(this.state(initial), here);
     } else {
       initial = [this.entry(startRoute)];
-      const here = history.pathname;
-      // A reload of a pushed route restores it above the start route.
-      if (here !== startRoute && here !== '/' && isRoute(here)) initial.push(this.entry(here));
+      history.replace(this.state(initial), startRoute);
     }
     this.subject = new BehaviorSubject<readonly StackEntry[]>(initial);
     this.stack$ = this.subject.asObservable();
-    history.replace(this.state(initial), this.top(initial).route);
     history.onPop((state) => this.onHistoryPop(state));
   }
 
@@ -98,6 +126,23 @@ export class StackNavigator {
 
   onNavigation(listener: NavigationListener): void {
     this.navListeners.push(listener);
+  }
+
+  /** What a screen keeps of itself (its scroll offset, say) across covering, back-forward and reload. */
+  viewState(entryKey: string): unknown {
+    return this.views.get(entryKey);
+  }
+
+  saveViewState(entryKey: string, view: unknown): void {
+    this.views.delete(entryKey);
+    this.views.set(entryKey, view);
+    // Only the latest screens' views are worth keeping.
+    for (const key of this.views.keys()) {
+      if (this.views.size <= MAX_VIEWS) break;
+      this.views.delete(key);
+    }
+    if (this.stack.some((e) => e.key === entryKey))
+      this.history.replace(this.state(this.stack), this.top(this.stack).route);
   }
 
   push(route: string): void {
@@ -119,7 +164,11 @@ export class StackNavigator {
   addBackHandler(entryKey: string, handler: BackHandler): () => void {
     const list = this.backHandlers.get(entryKey) ?? [];
     this.backHandlers.set(entryKey, [...list, handler]);
-    return () => this.backHandlers.set(entryKey, (this.backHandlers.get(entryKey) ?? []).filter((h) => h !== handler));
+    return () =>
+      this.backHandlers.set(
+        entryKey,
+        (this.backHandlers.get(entryKey) ?? []).filter((h) => h !== handler),
+      );
   }
 
   private backHandled(): boolean {
@@ -149,6 +198,8 @@ export class StackNavigator {
       this.history.push(this.state(before), this.top(before).route);
       return;
     }
+    for (const [key, view] of Object.entries(state.views ?? {}))
+      if (!this.views.has(key)) this.views.set(key, view);
     // Keep the mounted entries that are still on the stack; entries are matched by key.
     const next = state.appStack.map((e, i) => (before[i]?.key === e.key ? before[i]! : e));
     this.set(next, before);
@@ -159,10 +210,12 @@ export class StackNavigator {
     const oldTop = this.top(before);
     const newTop = this.top(next);
     if (oldTop.key === newTop.key) return;
+    // The crash-reporting observer hears of it first, then the route observer.
+    for (const l of this.navListeners) l({ from: oldTop.route, to: newTop.route });
     const stillThere = next.some((e) => e.key === oldTop.key);
     if (stillThere) this.routeObserver.notifyCovered(oldTop.key);
-    else if (before.some((e) => e.key === newTop.key)) this.routeObserver.notifyUncovered(newTop.key);
-    for (const l of this.navListeners) l({ from: oldTop.route, to: newTop.route });
+    else if (before.some((e) => e.key === newTop.key))
+      this.routeObserver.notifyUncovered(newTop.key);
   }
 
   private top(stack: readonly StackEntry[]): StackEntry {
@@ -175,6 +228,8 @@ export class StackNavigator {
   }
 
   private state(stack: readonly StackEntry[]): HistoryState {
-    return { appStack: stack };
+    const views: Record<string, unknown> = {};
+    for (const e of stack) if (this.views.has(e.key)) views[e.key] = this.views.get(e.key);
+    return { appStack: stack, views };
   }
 }

@@ -1,13 +1,25 @@
-import { lazy, Suspense, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { DashboardScreen } from '../../screens/dashboard/DashboardScreen';
 import { screenActivityOf } from '../../config/lookups';
-import type { ActivityEntry, AppConfig } from '../../config/types';
+import type { ActivityConfig, ActivityEntry, AppConfig } from '../../config/types';
+import { ActivityFrame } from './ActivityFrame';
+import { EngineFailurePanel } from './EngineFailurePanel';
+import { lazyRetry, LazyScreen } from './lazy';
 
 // The start screen is a dashboard; the other screens load on first use.
-const PlayerScreen = lazy(() => import('../../player/PlayerScreen').then((m) => ({ default: m.PlayerScreen })));
-const AboutScreen = lazy(() => import('../../screens/about/AboutScreen').then((m) => ({ default: m.AboutScreen })));
+const PlayerScreen = lazyRetry(() =>
+  import('../../player/PlayerScreen').then((m) => m.PlayerScreen),
+);
+const AboutScreen = lazyRetry(() =>
+  import('../../screens/about/AboutScreen').then((m) => m.AboutScreen),
+);
 
 export type ScreenBuilder = () => ReactNode;
+
+/** The frame a screen gets while its code is on its way: no banner yet, the screen brings its own. */
+const waitingFrame = (activity: ActivityConfig) => (content: ReactNode) => (
+  <ActivityFrame activity={{ ...activity, adsEnabled: false }}>{content}</ActivityFrame>
+);
 
 /** The screen of an entry's activity (the first entry with its route), by kind. */
 export function screenBuilderOf(config: AppConfig, entry: ActivityEntry): ScreenBuilder {
@@ -18,15 +30,18 @@ export function screenBuilderOf(config: AppConfig, entry: ActivityEntry): Screen
         return <DashboardScreen dashboard={activity} />;
       case 'audioPlayer':
         return (
-          <Suspense fallback={null}>
-            <PlayerScreen player={activity} />
-          </Suspense>
+          <>
+            <LazyScreen frame={waitingFrame(activity)}>
+              <PlayerScreen player={activity} />
+            </LazyScreen>
+            <EngineFailurePanel />
+          </>
         );
       case 'about':
         return (
-          <Suspense fallback={null}>
+          <LazyScreen frame={waitingFrame(activity)}>
             <AboutScreen about={activity} />
-          </Suspense>
+          </LazyScreen>
         );
     }
   };
@@ -35,6 +50,7 @@ export function screenBuilderOf(config: AppConfig, entry: ActivityEntry): Screen
 /** Route → screen builder, in list order; a later equal route replaces an earlier one. */
 export function routeTable(config: AppConfig): ReadonlyMap<string, ScreenBuilder> {
   const table = new Map<string, ScreenBuilder>();
-  for (const entry of config.activities) table.set(entry.activity.route, screenBuilderOf(config, entry));
+  for (const entry of config.activities)
+    table.set(entry.activity.route, screenBuilderOf(config, entry));
   return table;
 }

@@ -1,5 +1,6 @@
 // The process-wide objects that start-up creates and hands to every screen through the context.
 import type { ComponentType } from 'react';
+import type { Observable } from 'rxjs';
 import type { AudioServiceClient } from '../../audio/contract';
 import type { Platform } from '../../platform';
 import type { AppConfig } from '../../config/types';
@@ -15,6 +16,8 @@ export interface AppServices {
   readonly audio: AudioServiceClient;
   /** The now-playing bar of the screens that are not players (loaded on first use). */
   readonly nowPlayingBar?: ComponentType;
+  /** The audio engine's code, loaded apart: whether a screen waits for it in vain, and a new try. */
+  readonly audioHost: { readonly unavailable: Observable<boolean>; retry(): void };
   /** Hands an error to the guarded zone (crash reporting); the user sees nothing. */
   readonly reportError: (error: unknown) => void;
 }

@@ -4,7 +4,10 @@ import { NavigationGate, type NavigationParticipant } from '../../navigation/nav
 import { StackNavigator, type HistoryPort } from './navigator';
 import { leadingKind } from './appBar';
 
-const target = { route: '/audioplayer_1615980030_7e0f203245', requiredPermissions: [] } as unknown as ActivityConfig;
+const target = {
+  route: '/audioplayer_1615980030_7e0f203245',
+  requiredPermissions: [],
+} as unknown as ActivityConfig;
 
 describe('NavigationGate', () => {
   const setup = (takeOver: boolean[]) => {
@@ -77,7 +80,13 @@ describe('StackNavigator', () => {
   const make = (pathname = '/', state: unknown = null) => {
     const { port, h } = memoryHistory(pathname, state);
     let exits = 0;
-    const nav = new StackNavigator(port, (r) => routes.has(r), '/start', undefined, () => (exits += 1));
+    const nav = new StackNavigator(
+      port,
+      (r) => routes.has(r),
+      '/start',
+      undefined,
+      () => (exits += 1),
+    );
     const events: string[] = [];
     const watch = (key: string) =>
       nav.routeObserver.subscribe(key, {
@@ -139,11 +148,97 @@ describe('StackNavigator', () => {
     remove();
   });
 
-  it('restores a reloaded route above the start route; unknown paths open the start route', () => {
-    expect(make('/about').nav.stack.map((e) => e.route)).toEqual(['/start', '/about']);
-    expect(make('/nowhere').nav.stack.map((e) => e.route)).toEqual(['/start']);
-    const saved = { appStack: [{ key: 'k1', route: '/start' }, { key: 'k2', route: '/a' }, { key: 'k3', route: '/about' }] };
-    expect(make('/about', saved).nav.stack.map((e) => e.route)).toEqual(['/start', '/a', '/about']);
+  it('is told of a navigation before the route observer', () => {
+    const { nav, events, watch } = make();
+    watch(nav.stack[0]!.key);
+    nav.onNavigation(({ from, to }) => events.push(`navigation ${from} → ${to}`));
+    nav.push('/a');
+    expect(events).toEqual(['navigation /start → /a', `covered ${nav.stack[0]!.key}`]);
+  });
+});
+
+describe('StackNavigator: links and reloads', () => {
+  const routes = new Set(['/start', '/a', '/about']);
+  const open = (h: ReturnType<typeof memoryHistory>) =>
+    new StackNavigator(h.port, (r) => routes.has(r), '/start');
+  const paths = (h: ReturnType<typeof memoryHistory>['h']) => h.entries.map((e) => e.path);
+  const browserBack = (h: ReturnType<typeof memoryHistory>['h']) => {
+    h.index -= 1;
+    h.listener?.(h.entries[h.index]!.state);
+  };
+  const browserForward = (h: ReturnType<typeof memoryHistory>['h']) => {
+    h.index += 1;
+    h.listener?.(h.entries[h.index]!.state);
+  };
+
+  it.each([
+    ['a route opened directly', '/about', ['/start', '/about'], ['/start', '/about']],
+    ['the start route', '/start', ['/start'], ['/start']],
+    ['the bare origin', '/', ['/start'], ['/start']],
+    ['an unknown path', '/nowhere', ['/start'], ['/start']],
+  ])(
+    '%s: the stack and the history both hold the start route first',
+    (_n, path, stack, history) => {
+      const mem = memoryHistory(path);
+      const nav = open(mem);
+      expect(nav.stack.map((e) => e.route)).toEqual(stack);
+      expect(paths(mem.h)).toEqual(history);
+      expect(mem.h.index).toBe(history.length - 1);
+    },
+  );
+
+  it('back from a linked route uncovers the start screen built with it, and stays in the app', () => {
+    const mem = memoryHistory('/about');
+    const nav = open(mem);
+    const start = nav.stack[0]!;
+    nav.pop();
+    expect(nav.stack).toEqual([start]);
+    expect(paths(mem.h).slice(0, mem.h.index + 1)).toEqual(['/start']);
+  });
+
+  it('a reload keeps every entry key, so back and forward reuse the screens built by the reload', () => {
+    const mem = memoryHistory('/');
+    const first = open(mem);
+    first.push('/a');
+    first.push('/about');
+    const keys = first.stack.map((e) => e.key);
+    const reloaded = open(mem);
+    expect(reloaded.stack.map((e) => e.key)).toEqual(keys);
+    const built = reloaded.stack;
+    browserBack(mem.h);
+    expect(reloaded.stack).toEqual(built.slice(0, 2));
+    expect(reloaded.stack[0]).toBe(built[0]);
+    expect(reloaded.stack[1]).toBe(built[1]);
+    browserBack(mem.h);
+    browserForward(mem.h);
+    expect(reloaded.stack[0]).toBe(built[0]);
+    expect(reloaded.stack.map((e) => e.key)).toEqual(keys.slice(0, 2));
+  });
+
+  it('a saved view survives covering, a reload, and back then forward', () => {
+    const mem = memoryHistory('/');
+    const nav = open(mem);
+    nav.push('/a');
+    const a = nav.stack[1]!.key;
+    nav.saveViewState(a, { scrollTop: 200 });
+    const reloaded = open(mem);
+    expect(reloaded.viewState(a)).toEqual({ scrollTop: 200 });
+    reloaded.pop();
+    browserForward(mem.h);
+    expect(reloaded.stack[1]!.key).toBe(a);
+    expect(reloaded.viewState(a)).toEqual({ scrollTop: 200 });
+    // and once more through a reload after the forward
+    expect(open(mem).viewState(a)).toEqual({ scrollTop: 200 });
+  });
+
+  it('a saved stack naming a route the app no longer has opens the start route', () => {
+    const saved = {
+      appStack: [
+        { key: 'k1', route: '/start' },
+        { key: 'k2', route: '/gone' },
+      ],
+    };
+    expect(open(memoryHistory('/gone', saved)).stack.map((e) => e.route)).toEqual(['/start']);
   });
 });
 

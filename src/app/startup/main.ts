@@ -1,7 +1,7 @@
 // Program entry: the start-up order is fixed here; the insides of each step live with their
 // subsystems.
 import buildAppConfig from '@app-config';
-import { createElement, lazy } from 'react';
+import { createElement } from 'react';
 import { createRoot } from 'react-dom/client';
 // Latin subsets only: the app's locale is English (United States).
 import '@fontsource/roboto/latin-300.css';
@@ -18,6 +18,7 @@ import { readSettings } from '../../config/settings';
 import { entryByRoute } from '../../config/lookups';
 import { NavigationGate } from '../../navigation/navigationGate';
 import { RouteObserver, StackNavigator } from '../shell/navigator';
+import { lazyRetry } from '../shell/lazy';
 import { RootApp } from '../shell/RootApp';
 import type { AppServices } from '../shell/services';
 import { setDebugSink } from '../../lib/debugLog';
@@ -31,12 +32,18 @@ import { createAdsStartup, ensureAdsSdkInitialised } from '../../ads';
 import { createAudioClient } from './audio';
 import { browserHistory } from './history';
 
+const idle: (f: () => void, options: { timeout: number }) => void =
+  globalThis.requestIdleCallback ?? ((f: () => void) => setTimeout(f, 200));
+
 export function main(): void {
   // 1. The debug log goes nowhere from here on; the console is unaffected.
   setDebugSink(() => {});
   // 2–3. The toolkit needs no binding step; the configuration is built once.
   const config = buildAppConfig(readSettings());
-  const platform = createPlatform();
+  // What the first screen does not need (the crash-reporting SDK, the ads layer) comes after it.
+  let firstScreenShown!: () => void;
+  const firstScreen = new Promise<void>((done) => (firstScreenShown = done));
+  const platform = createPlatform(firstScreen);
   // Starting the ads SDK belongs to building the ad-unit lists; nobody waits for it.
   void ensureAdsSdkInitialised(platform.ads);
 
@@ -58,18 +65,23 @@ export function main(): void {
   platform.systemNavigation.onBack(() => navigator.pop());
   navigator.onNavigation(({ from, to }) => platform.crash.recordNavigation(from, to));
 
+  const audio = createAudioClient(platform, report);
   const services: AppServices = {
     config,
     platform,
     gate,
     navigator,
     routeObserver,
-    audio: createAudioClient(platform, report),
-    nowPlayingBar: lazy(() => import('../../player/nowPlaying/NowPlayingBar')),
+    audio: audio.client,
+    audioHost: audio.host,
+    nowPlayingBar: lazyRetry(() =>
+      import('../../player/nowPlaying/NowPlayingBar').then((m) => m.default),
+    ),
     reportError: report,
   };
 
-  if (import.meta.env.VITE_TEST_HOOKS === '1') (window as unknown as Record<string, unknown>).__app = services;
+  if (import.meta.env.VITE_TEST_HOOKS === '1')
+    (window as unknown as Record<string, unknown>).__app = services;
 
   const appRunner = createAppRunner({
     config,
@@ -78,20 +90,37 @@ export function main(): void {
       runInitSequence(
         config,
         platform.device,
-        createAdsStartup(config, { sdk: platform.ads, lifecycle: platform.lifecycle, gate }),
+        createAdsStartup(config, {
+          sdk: platform.ads,
+          lifecycle: platform.lifecycle,
+          gate,
+          // Its lines name signed event URLs and whole answers: written, but not kept for crash reports.
+          log: (line) => platform.crash.withoutBreadcrumbs(() => console.log(line)),
+        }),
       ),
-    analyticsParticipant: () => new AnalyticsParticipant(platform.preferences),
+    // Its preference is read once the first screen is up: the plugin's code is not needed before.
+    analyticsParticipant: () =>
+      new AnalyticsParticipant({
+        getBool: (key) => firstScreen.then(() => platform.preferences.getBool(key)),
+      }),
     attachRoot: () => {
       const container = document.getElementById('root')!;
       createRoot(container, {
         onUncaughtError: (error) => report(error),
         onCaughtError: (error) => report(error),
       }).render(createElement(RootApp, { services }));
+      setTimeout(() => idle(firstScreenShown, { timeout: 2000 }), 0);
     },
     sendAnalyticsUserId: (id) => sendAnalyticsUserId(platform.flurry, id),
     reportError: report,
   });
 
+  // Initialised at once: what is reported before the SDK's code has arrived waits for it.
+  // (A first screen held up for long, by a device request that never answers, say, does not keep
+  // reports waiting for good.)
+  void Promise.race([firstScreen, new Promise((done) => setTimeout(done, 10_000))]).then(() =>
+    platform.crash.loadSdk(),
+  );
   void platform.crash
     .init(configureCrashOptions(config), appRunner)
     .then(() => platform.crash.configureScope(crashScopeOf(config)))
