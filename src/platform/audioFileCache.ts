@@ -1,5 +1,5 @@
 // The service worker that keeps complete network audio files (web and web views alike).
-import type { AudioFileCache } from '../audio/engine/htmlEngine';
+import type { AudioFileCache } from './types';
 import { AUDIO_CACHE, AUDIO_PROXY_PATH } from '../../sw/audioCache';
 
 export interface AudioFileCacheService extends AudioFileCache {
@@ -32,19 +32,4 @@ export function createWebAudioFileCache(scriptUrl = 'sw.js'): AudioFileCacheServ
       return (await (await caches.open(AUDIO_CACHE)).match(url)) !== undefined;
     },
   };
-}
-
-export class FakeAudioFileCache implements AudioFileCacheService {
-  active = true;
-  readonly kept = new Set<string>();
-  async register() {}
-  isActive() {
-    return this.active;
-  }
-  cachingUrl(url: string) {
-    return `fake-cache:${url}`;
-  }
-  async isKept(url: string) {
-    return this.kept.has(url);
-  }
 }

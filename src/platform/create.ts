@@ -13,6 +13,7 @@ import {
   webLifecycle,
   webSystemNavigation,
 } from './lifecycle';
+import { loadOnce } from '../lib/loadOnce';
 import { capacitorPreferences } from './preferences';
 import { createRingtoneChannel } from './ringtone';
 import { createNativeUrlLauncher, createWebUrlLauncher } from './urlLauncher';
@@ -50,20 +51,15 @@ export function createPlatform(firstScreen: Promise<void> = Promise.resolve()): 
     urlLauncher: native ? createNativeUrlLauncher() : createWebUrlLauncher(),
     tempFiles: laterTempFiles(native),
     ringtone: createRingtoneChannel(name),
+    audio: loadOnce(() => import('./audioPlatform').then((m) => m.createAudioPlatform(native))),
   };
 }
 
 /** Only a player writes temporary files: their code loads on first use. */
 function laterTempFiles(native: boolean): TempFiles {
-  let files: Promise<TempFiles> | null = null;
-  const ready = () =>
-    (files ??= import('./tempFiles').then(
-      (m) => (native ? m.createNativeTempFiles() : m.createWebTempFiles()),
-      (error: unknown) => {
-        files = null; // the next use tries again
-        throw error;
-      },
-    ));
+  const ready = loadOnce(() =>
+    import('./tempFiles').then((m) => (native ? m.createNativeTempFiles() : m.createWebTempFiles())),
+  );
   return {
     temporaryDirectory: () => ready().then((f) => f.temporaryDirectory()),
     write: (directory, name, bytes) => ready().then((f) => f.write(directory, name, bytes)),

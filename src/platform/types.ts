@@ -95,3 +95,11 @@ export interface CrashReporter {
   /** Runs `write` (a console line, say) without it becoming a breadcrumb. */
   withoutBreadcrumbs(write: () => void): void;
 }
+
+/** The service worker's keeping of complete network audio files, as the engine uses it. */
+export interface AudioFileCache {
+  /** Whether a worker is in control now, so that a caching source can go through it. */
+  isActive(): boolean;
+  /** The address through which the worker plays (and keeps) the file at `url`. */
+  cachingUrl(url: string): string;
+}

@@ -2,6 +2,7 @@
 // Progressive files go straight into the element; HLS plays natively where the element can,
 // else through hls.js; DASH through dashjs. Both libraries load on first use only.
 import { BehaviorSubject, Subject, distinctUntilChanged, type Observable } from 'rxjs';
+import type { AudioFileCache } from '../../platform/types';
 import { resolveAssetUri, streamKind, type SourceSpec } from '../sources';
 import { audioCounters, counted, noteEngineElement } from './instrumentation';
 import {
@@ -13,14 +14,6 @@ import {
   type PlaylistSource,
 } from './types';
 import { ConcatPlaylist } from './playlist';
-
-/** The service worker's keeping of complete network files. */
-export interface AudioFileCache {
-  /** Whether a worker is in control now, so that a caching source can go through it. */
-  isActive(): boolean;
-  /** The address through which the worker plays (and keeps) the file at `url`. */
-  cachingUrl(url: string): string;
-}
 
 export interface HtmlEngineOptions {
   /** base for "asset:///" ids: the document's base URL */

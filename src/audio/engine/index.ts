@@ -1,5 +1,6 @@
 // The browser engine factory for the service: one element per task.
-import { HtmlAudioEngine, type AudioFileCache } from './htmlEngine';
+import type { AudioFileCache } from '../../platform/types';
+import { HtmlAudioEngine } from './htmlEngine';
 import type { AudioEngineFactory } from './types';
 
 export function htmlEngineFactory(cache: AudioFileCache | null): AudioEngineFactory {

@@ -28,6 +28,8 @@ export interface AudioClientDeps {
   readonly now: () => number;
   /** period of the position stream while playing, 16–200 ms */
   readonly positionPeriodMs: number;
+  /** told as each connect begins (start-up loads the host then) */
+  readonly onConnect?: () => void;
 }
 
 type Pending = { resolve: (v: unknown) => void; reject: (e: Error) => void };
@@ -91,6 +93,7 @@ export class AudioClient implements AudioServiceClient {
   }
 
   async connect(): Promise<void> {
+    this.deps.onConnect?.();
     await this.request({ t: 'connect' });
     this.connected = true;
   }
@@ -155,5 +158,18 @@ export function createAudioClientOn(
   port: MessagePort,
   deps: Partial<AudioClientDeps> = {},
 ): AudioClient {
-  return new AudioClient(port, { now: deps.now ?? (() => Date.now()), positionPeriodMs: deps.positionPeriodMs ?? 50 });
+  return new AudioClient(port, {
+    now: deps.now ?? (() => Date.now()),
+    positionPeriodMs: deps.positionPeriodMs ?? 50,
+    onConnect: deps.onConnect,
+  });
+}
+
+/** The one channel between the client and the host; the host may join its port later. */
+export function openAudioChannel(deps: Partial<AudioClientDeps> = {}): {
+  client: AudioClient;
+  hostPort: MessagePort;
+} {
+  const channel = new MessageChannel();
+  return { client: createAudioClientOn(channel.port2, deps), hostPort: channel.port1 };
 }

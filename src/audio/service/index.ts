@@ -2,7 +2,7 @@
 import type { AudioSessionService } from '../../platform/audioSession';
 import type { MediaSessionService } from '../../platform/mediaSession';
 import type { AudioEngineFactory } from '../engine/types';
-import { createAudioClientOn } from './client';
+import { openAudioChannel } from './client';
 import { AudioServiceHost } from './host';
 import type { AudioServiceClient } from '../contract';
 
@@ -23,8 +23,8 @@ export interface AudioService {
 }
 
 export function createAudioService(deps: AudioServiceDeps): AudioService {
-  const channel = new MessageChannel();
-  return { client: createAudioClientOn(channel.port2, deps), host: createAudioHostOn(channel.port1, deps) };
+  const { client, hostPort } = openAudioChannel(deps);
+  return { client, host: createAudioHostOn(hostPort, deps) };
 }
 
 /** The host side on its end of the channel; messages sent before it exists wait in the port. */
@@ -46,5 +46,5 @@ export function createAudioHostOn(port: MessagePort, deps: AudioServiceDeps): Au
 }
 
 
-export { AudioClient, createAudioClientOn, extrapolate } from './client';
+export { AudioClient, createAudioClientOn, extrapolate, openAudioChannel } from './client';
 export { AudioServiceHost } from './host';

@@ -1,0 +1,12 @@
+/**
+ * Starts `load` on the first call and shares its promise; a failed load is forgotten, so the next
+ * call tries again (a chunk that failed to arrive may arrive later).
+ */
+export function loadOnce<T>(load: () => Promise<T>): () => Promise<T> {
+  let loading: Promise<T> | null = null;
+  return () =>
+    (loading ??= load().catch((error: unknown) => {
+      loading = null;
+      throw error;
+    }));
+}
