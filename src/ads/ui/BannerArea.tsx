@@ -1,17 +1,31 @@
 import Box from '@mui/material/Box';
 import { useEffect, useRef, useState } from 'react';
 import type { ActivityConfig } from '../../config/types';
-import { useServices, useStackEntry } from '../../app/shell/context';
-import { BANNER_SIZE } from '../../platform/ads';
+import type { RouteObserver, StackNavigator } from '../../navigation/navigator';
+import { BANNER_SIZE, type AdsSdk } from '../../platform/ads';
 import { BannerRegistry, chooseBanner, createBannerAd } from '../banner';
+
+/** What the frame hands its bottom ad area: the screen's activity and navigator entry. */
+export interface BannerAreaProps {
+  readonly activity: ActivityConfig;
+  readonly entryKey: string;
+}
 
 /**
  * The bottom ad area of an activity screen: an empty zero-size box when no banner applies, else a
  * centred 320×50 banner in the bottom safe area below a thin line. Each build loads a new banner.
  */
-export function BannerArea({ activity }: { activity: ActivityConfig }) {
-  const { platform, navigator, routeObserver } = useServices();
-  const { key } = useStackEntry();
+export function BannerArea({
+  activity,
+  entryKey: key,
+  ads,
+  navigator,
+  routeObserver,
+}: BannerAreaProps & {
+  ads: AdsSdk;
+  navigator: Pick<StackNavigator, 'stack'>;
+  routeObserver: RouteObserver;
+}) {
   const [choice] = useState(() => chooseBanner(activity, BannerRegistry.shared()));
   const host = useRef<HTMLDivElement>(null);
   const unit = choice.kind === 'banner' ? choice.unit : null;
@@ -21,7 +35,7 @@ export function BannerArea({ activity }: { activity: ActivityConfig }) {
     // A native banner is drawn over the app, not inside its screen: it is told when the screen is
     // covered (a screen rebuilt below another after a reload starts covered).
     const covered = navigator.stack.at(-1)?.key !== key;
-    const ad = createBannerAd(unit, platform.ads, covered);
+    const ad = createBannerAd(unit, ads, covered);
     ad.mount(host.current);
     const stop = routeObserver.subscribe(key, {
       didPushNext: () => ad.setCovered(true),
@@ -31,7 +45,7 @@ export function BannerArea({ activity }: { activity: ActivityConfig }) {
       stop();
       ad.dispose();
     };
-  }, [unit, platform.ads, navigator, routeObserver, key]);
+  }, [unit, ads, navigator, routeObserver, key]);
 
   if (choice.kind === 'none') return null;
   if (!unit) return <div data-banner-area="empty" style={{ width: 0, height: 0 }} />;

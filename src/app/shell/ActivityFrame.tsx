@@ -6,7 +6,6 @@ import { ThemeProvider, useTheme } from '@mui/material/styles';
 import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
 import { themeOf } from '../../config/lookups';
 import type { ActivityConfig } from '../../config/types';
-import { BannerArea } from '../../ads/ui/BannerArea';
 import { AppBarActions, LeadingControl, leadingKind, useConfiguredActions, type FrameAction } from './appBar';
 import { useServices, useStackEntry } from './context';
 import { NowPlayingSlot } from './NowPlayingSlot';
@@ -59,6 +58,13 @@ export function useCanPop(): boolean {
   return navigator.stack.findIndex((e) => e.key === entry.key) > 0;
 }
 
+/** The bottom ad area start-up hands the frame. */
+function FrameBanner({ activity }: { activity: ActivityConfig }) {
+  const { bannerArea: BannerArea } = useServices();
+  const { key } = useStackEntry();
+  return BannerArea ? <BannerArea activity={activity} entryKey={key} /> : null;
+}
+
 /** The theme, background, drawer and bottom area shared by every activity screen. */
 export function ScreenScaffold({
   activity,
@@ -97,7 +103,7 @@ export function ScreenScaffold({
             {children}
           </Box>
           <NowPlayingSlot activity={activity} />
-          {activity.adsEnabled && <BannerArea activity={activity} />}
+          {activity.adsEnabled && <FrameBanner activity={activity} />}
         </Box>
         {hasDrawer && (
           <LazyPart>

@@ -3,7 +3,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { memo, useEffect, useMemo } from 'react';
 import { EntryProvider, ServicesProvider } from './context';
 import { lazyRetry, LazyPart } from './lazy';
-import type { StackEntry } from './navigator';
+import type { StackEntry } from '../../navigation/navigator';
 import { routeTable, type ScreenBuilder } from './routeTable';
 import type { AppServices } from './services';
 import { muiThemeOf } from './theme';

@@ -1,7 +1,7 @@
 import { createContext, useContext, type ReactNode } from 'react';
 import type { AppConfig } from '../../config/types';
 import type { AppServices } from './services';
-import type { StackEntry } from './navigator';
+import type { StackEntry } from '../../navigation/navigator';
 
 const ServicesContext = createContext<AppServices | null>(null);
 const EntryContext = createContext<StackEntry | null>(null);

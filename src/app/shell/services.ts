@@ -2,10 +2,11 @@
 import type { ComponentType } from 'react';
 import type { Observable } from 'rxjs';
 import type { AudioServiceClient } from '../../audio/contract';
+import type { BannerAreaProps } from '../../ads/ui/BannerArea';
 import type { Platform } from '../../platform';
 import type { AppConfig } from '../../config/types';
 import type { NavigationGate } from '../../navigation/navigationGate';
-import type { RouteObserver, StackNavigator } from './navigator';
+import type { RouteObserver, StackNavigator } from '../../navigation/navigator';
 
 export interface AppServices {
   readonly config: AppConfig;
@@ -14,6 +15,8 @@ export interface AppServices {
   readonly navigator: StackNavigator;
   readonly routeObserver: RouteObserver;
   readonly audio: AudioServiceClient;
+  /** The bottom ad area of a screen whose activity shows ads. */
+  readonly bannerArea?: ComponentType<BannerAreaProps>;
   /** The now-playing bar of the screens that are not players (loaded on first use). */
   readonly nowPlayingBar?: ComponentType;
   /** The audio engine's code, loaded apart: whether a screen waits for it in vain, and a new try. */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { ActivityConfig } from '../../config/types';
 import { NavigationGate, type NavigationParticipant } from '../../navigation/navigationGate';
-import { StackNavigator, type HistoryPort } from './navigator';
+import { StackNavigator, type HistoryPort } from '../../navigation/navigator';
 import { leadingKind } from './appBar';
 
 const target = {

@@ -1,4 +1,4 @@
-import type { HistoryPort } from '../shell/navigator';
+import type { HistoryPort } from '../../navigation/navigator';
 
 export function browserHistory(): HistoryPort {
   return {

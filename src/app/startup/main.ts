@@ -17,7 +17,7 @@ import '../shell/fonts.css';
 import { readSettings } from '../../config/settings';
 import { entryByRoute } from '../../config/lookups';
 import { NavigationGate } from '../../navigation/navigationGate';
-import { RouteObserver, StackNavigator } from '../shell/navigator';
+import { RouteObserver, StackNavigator } from '../../navigation/navigator';
 import { lazyRetry } from '../shell/lazy';
 import { RootApp } from '../shell/RootApp';
 import type { AppServices } from '../shell/services';
@@ -29,6 +29,7 @@ import { createAppRunner } from './appRunner';
 import { installGuardedZone } from './guardedZone';
 import { runInitSequence } from './initSequence';
 import { createAdsStartup, ensureAdsSdkInitialised } from '../../ads';
+import { BannerArea } from '../../ads/ui/BannerArea';
 import { createAudioClient } from './audio';
 import { browserHistory } from './history';
 
@@ -74,6 +75,8 @@ export function main(): void {
     routeObserver,
     audio: audio.client,
     audioHost: audio.host,
+    bannerArea: (props) =>
+      createElement(BannerArea, { ...props, ads: platform.ads, navigator, routeObserver }),
     nowPlayingBar: lazyRetry(() =>
       import('../../player/nowPlaying/NowPlayingBar').then((m) => m.default),
     ),
