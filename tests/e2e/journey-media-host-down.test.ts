@@ -86,7 +86,8 @@ test('an online player opened with the host down shows the network error; "Try a
   const panel = topScreen(page).getByRole('alertdialog');
   await expect(panel).toBeVisible({ timeout: 30_000 });
   await expect(panel.getByRole('heading')).toHaveText('Network error');
-  expect(await panel.locator('#player-error-message').evaluate((el) => el.textContent)).toBe(
+  const messageId = await panel.getAttribute('aria-describedby');
+  expect(await page.locator(`[id="${messageId}"]`).evaluate((el) => el.textContent)).toBe(
     'Failed to download audio tracks. Is the device online?\nOnce downloaded, the audio tracks will be available offline.',
   );
   expect((await audio(page)).state.processingState).not.toBe('ready');

@@ -9,6 +9,7 @@ import {
   Suspense,
   use,
   useEffect,
+  useId,
   useState,
   type ComponentType,
   type ReactNode,
@@ -110,6 +111,8 @@ export function TryAgainPanel({
   title?: string;
   message?: string;
 }) {
+  // Stacked screens may each show one: ids of their own.
+  const id = useId();
   return (
     <Box
       sx={{
@@ -124,16 +127,16 @@ export function TryAgainPanel({
     >
       <Paper
         role="alertdialog"
-        aria-labelledby="chunk-error-title"
-        aria-describedby="chunk-error-message"
+        aria-labelledby={`${id}-title`}
+        aria-describedby={`${id}-message`}
         elevation={24}
         sx={{ maxWidth: 400, width: '100%', p: 3, pb: 1, borderRadius: 1 }}
       >
-        <Typography id="chunk-error-title" variant="h6" component="h2" sx={{ mb: 2 }}>
+        <Typography id={`${id}-title`} variant="h6" component="h2" sx={{ mb: 2 }}>
           {title}
         </Typography>
         <Typography
-          id="chunk-error-message"
+          id={`${id}-message`}
           variant="body1"
           sx={{ whiteSpace: 'pre-line', opacity: 0.8 }}
         >
