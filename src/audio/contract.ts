@@ -73,6 +73,36 @@ export interface StartRequest {
   readonly options: AudioServiceStartOptions;
 }
 
+/** The custom actions the task answers, each name with its argument. */
+export interface CustomActionArgs {
+  /** opens the queue entry at this position */
+  seekToTrack: number;
+  /** gives the current entry this picture (a URI) */
+  loadBackgroundImage: string;
+  /** the screen let its picture go; the entry keeps its own */
+  setBackgroundImageToNull: undefined;
+  /** whether the queue is shuffled now: true puts the first order back */
+  shuffle: boolean;
+}
+export type CustomActionName = keyof CustomActionArgs;
+export type CustomAction = {
+  [N in CustomActionName]: undefined extends CustomActionArgs[N]
+    ? { readonly name: N; readonly arg?: CustomActionArgs[N] }
+    : { readonly name: N; readonly arg: CustomActionArgs[N] };
+}[CustomActionName];
+
+/** The custom events the task sends, each name with its payload; one without travels as its name. */
+export interface CustomEventPayloads {
+  /** the entry that was to play could not be opened */
+  TrackErrorEvent: undefined;
+}
+export type CustomEvent = {
+  [N in keyof CustomEventPayloads]: CustomEventPayloads[N] extends undefined
+    ? N
+    : { readonly name: N; readonly payload: CustomEventPayloads[N] };
+}[keyof CustomEventPayloads];
+export const TRACK_ERROR_EVENT = 'TrackErrorEvent' satisfies CustomEvent;
+
 /** Commands from a client (or the media session) to the task. */
 export type AudioCommand =
   | { type: 'play' }
@@ -93,7 +123,7 @@ export type AudioCommand =
   | { type: 'setRepeatMode'; mode: RepeatMode }
   | { type: 'addQueueItem'; item: MediaItemMap }
   | { type: 'updateQueue'; items: MediaItemMap[] }
-  | { type: 'customAction'; name: string; arg?: unknown };
+  | ({ type: 'customAction' } & CustomAction);
 
 /** What the screens use: streams replay their latest value to a new listener. */
 export interface AudioServiceClient {
@@ -101,7 +131,7 @@ export interface AudioServiceClient {
   readonly playbackState: Observable<PlaybackState>;
   readonly currentItem: Observable<MediaItem | null>;
   readonly queue: Observable<readonly MediaItem[]>;
-  readonly customEvents: Observable<unknown>;
+  readonly customEvents: Observable<CustomEvent>;
   /** Extrapolated position in microseconds, emitted every 16–200 ms while playing. */
   readonly position: Observable<number>;
 
@@ -122,14 +152,6 @@ export interface AudioServiceClient {
   send(command: AudioCommand): Promise<void>;
 }
 
-/** Custom actions the task answers, and its one custom event. */
-export const CUSTOM_ACTIONS = {
-  seekToTrack: 'seekToTrack',
-  loadBackgroundImage: 'loadBackgroundImage',
-  setBackgroundImageToNull: 'setBackgroundImageToNull',
-  shuffle: 'shuffle',
-} as const;
-export const TRACK_ERROR_EVENT = 'TrackErrorEvent';
 /** The start's failure text when no entry of its queue opens. */
 export const NOTHING_PLAYABLE = 'Nothing to play';
 
@@ -165,4 +187,4 @@ export type HostMessage =
   | { readonly t: 'state'; readonly value: PlaybackState }
   | { readonly t: 'item'; readonly value: MediaItemMap | null }
   | { readonly t: 'queue'; readonly value: readonly MediaItemMap[] }
-  | { readonly t: 'event'; readonly value: unknown };
+  | { readonly t: 'event'; readonly value: CustomEvent };

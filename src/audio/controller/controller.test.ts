@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { AudioSourceType, type Track } from '../../config/types';
 import type { AppLifecycle, LifecycleState } from '../../platform/types';
 import type { MediaItem } from '../mediaItem';
+import type { CustomEvent } from '../contract';
 import { ConnectionKeeper } from './connectionKeeper';
 import { FakeAudioClient } from '../service/client.fake';
 import { START_OPTIONS, startAudioService } from './startAudioService';
@@ -124,7 +125,7 @@ describe('TrackErrorNotifier', () => {
   });
 
   it('does not take an event replayed from before its creation as its own', () => {
-    const events = new BehaviorSubject<unknown>('TrackErrorEvent');
+    const events = new BehaviorSubject<CustomEvent>('TrackErrorEvent');
     const notifier = new TrackErrorNotifier({ customEvents: events });
     expect(notifier.state.kind).toBe('quiet');
     events.next('TrackErrorEvent');

@@ -1,7 +1,7 @@
 // Turns the task's "TrackErrorEvent" into an error state, once per screen.
 import type { Subscription } from 'rxjs';
 import { StateHolder } from '../../lib/stateHolder';
-import type { AudioServiceClient } from '../contract';
+import { TRACK_ERROR_EVENT, type AudioServiceClient } from '../contract';
 
 export type TrackErrorState =
   | { readonly kind: 'quiet' }
@@ -22,7 +22,7 @@ export class TrackErrorNotifier {
     // An event replayed while subscribing happened before this screen existed: not ours.
     let subscribing = true;
     this.subscription = client.customEvents.subscribe((event) => {
-      if (!subscribing && event === 'TrackErrorEvent') this.holder.publish(AUDIO_SOURCE_ERROR);
+      if (!subscribing && event === TRACK_ERROR_EVENT) this.holder.publish(AUDIO_SOURCE_ERROR);
     });
     subscribing = false;
   }

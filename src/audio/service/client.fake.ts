@@ -1,11 +1,12 @@
 // A scriptable audio client for tests of the screen side: records what is sent, publishes what a
 // test tells it to.
-import { BehaviorSubject, ReplaySubject, Subject } from 'rxjs';
+import { BehaviorSubject, ReplaySubject, Subject, type Observable } from 'rxjs';
 import type { MediaItem } from '../mediaItem';
 import {
   DEFAULT_PLAYBACK_STATE,
   type AudioCommand,
   type AudioServiceClient,
+  type CustomEvent,
   type PlaybackState,
   type StartRequest,
 } from '../contract';
@@ -15,6 +16,7 @@ export class FakeAudioClient implements AudioServiceClient {
   readonly playbackState$ = new BehaviorSubject<PlaybackState>(DEFAULT_PLAYBACK_STATE);
   readonly currentItem$ = new BehaviorSubject<MediaItem | null>(null);
   readonly queue$ = new ReplaySubject<readonly MediaItem[]>(1);
+  /** a test may publish what no host sends (the wire carries any structured clone) */
   readonly customEvents$ = new Subject<unknown>();
   readonly position$ = new BehaviorSubject<number>(0);
 
@@ -22,7 +24,7 @@ export class FakeAudioClient implements AudioServiceClient {
   readonly playbackState = this.playbackState$.asObservable();
   readonly currentItem = this.currentItem$.asObservable();
   readonly queue = this.queue$.asObservable();
-  readonly customEvents = this.customEvents$.asObservable();
+  readonly customEvents = this.customEvents$.asObservable() as Observable<CustomEvent>;
   readonly position = this.position$.asObservable();
 
   isRunning = false;

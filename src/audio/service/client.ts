@@ -19,6 +19,7 @@ import {
   type AudioCommand,
   type AudioServiceClient,
   type ClientMessage,
+  type CustomEvent,
   type HostMessage,
   type PlaybackState,
   type StartRequest,
@@ -44,7 +45,7 @@ export class AudioClient implements AudioServiceClient {
   private readonly state$ = new BehaviorSubject<PlaybackState>(DEFAULT_PLAYBACK_STATE);
   private readonly item$ = new BehaviorSubject<MediaItem | null>(null);
   private readonly queue$ = new BehaviorSubject<readonly MediaItem[]>([]);
-  private readonly events$ = new Subject<unknown>();
+  private readonly events$ = new Subject<CustomEvent>();
   private readonly pending = new Map<number, Pending>();
   private nextId = 1;
   private connected = false;

@@ -13,7 +13,12 @@ import type {
   StartRequest,
   SystemAction,
 } from '../contract';
-import { TRACK_ERROR_EVENT } from '../contract';
+import {
+  TRACK_ERROR_EVENT,
+  type CustomActionArgs,
+  type CustomActionName,
+  type CustomEvent,
+} from '../contract';
 import { selectSource } from '../sources';
 import { EnginePlatformError, type AudioEngine, type PlaylistSource } from '../engine/types';
 
@@ -22,7 +27,7 @@ export interface AudioTaskHost {
   publishPlaybackState(state: PlaybackState): void;
   publishMediaItem(item: MediaItem | null): void;
   publishQueue(queue: readonly MediaItem[]): void;
-  sendCustomEvent(event: unknown): void;
+  sendCustomEvent(event: CustomEvent): void;
   /** The service's pause: the same path as a pause command from a screen. */
   pause(): Promise<void>;
   /** The service's own stop: ends the service and removes the notification. */
@@ -417,19 +422,20 @@ export class AudioTask {
 
   // ---- custom actions ----
 
+  private readonly customActions: {
+    readonly [N in CustomActionName]: (arg: CustomActionArgs[N]) => Promise<void> | void;
+  } = {
+    seekToTrack: (arg) => this.seekToTrack(arg),
+    loadBackgroundImage: (arg) => this.loadBackgroundImage(arg),
+    setBackgroundImageToNull: () => {},
+    shuffle: (arg) => this.shuffle(arg === true),
+  };
+
+  /** `name` and `arg` come over the message boundary: names the task does not answer change nothing. */
   async onCustomAction(name: string, arg?: unknown): Promise<void> {
-    switch (name) {
-      case 'seekToTrack':
-        return this.seekToTrack(arg);
-      case 'loadBackgroundImage':
-        return this.loadBackgroundImage(arg);
-      case 'setBackgroundImageToNull':
-        return;
-      case 'shuffle':
-        return this.shuffle(arg === true);
-      default:
-        return;
-    }
+    if (!Object.hasOwn(this.customActions, name)) return;
+    const handle = this.customActions[name as CustomActionName] as (arg: unknown) => Promise<void> | void;
+    return handle(arg);
   }
 
   private async seekToTrack(arg: unknown): Promise<void> {
