@@ -1,6 +1,7 @@
 // Client of the remote ad-configuration service: pings it at start, every 30 minutes in the
 // foreground and on every return from the background, applies what it answers, and reports
 // interstitial impressions as signed events.
+import { logger } from '../lib/log';
 import { Subject } from 'rxjs';
 import type { AdServiceConfig } from '../config/types';
 import type { AppLifecycle, LifecycleState } from '../platform/types';
@@ -148,7 +149,7 @@ export class AdConfigService {
     this.timers = deps.timers ?? globalTimers;
     this.clock = deps.clock ?? (() => Date.now());
     this.random = deps.random ?? Math.random;
-    this.log = deps.log ?? ((line) => console.log(line));
+    this.log = deps.log ?? logger.log;
     this.enabled = config.enabled;
     deps.lifecycle.subscribe((state) => this.onLifecycleChange(state));
     makeCurrent(this);

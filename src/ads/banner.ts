@@ -1,7 +1,7 @@
 // Banner units, their process-wide registry, and the choice of what an activity's bottom ad area shows.
 import type { ActivityConfig } from '../config/types';
 import type { NavigationParticipant } from '../navigation/navigationGate';
-import { debugLog } from '../lib/debugLog';
+import { logger } from '../lib/log';
 import { BANNER_SIZE, type AdsSdk, type BannerAd } from '../platform/ads';
 
 export const BANNER_PLACEMENT = 'adMobBanner';
@@ -55,7 +55,7 @@ export function chooseBanner(
 
 /** A new 320×50 banner for the unit, already loading; each build of the area makes its own. */
 export function createBannerAd(unit: BannerUnit, sdk: AdsSdk, covered = false): BannerAd {
-  debugLog(`AdmobBanner _personalizedAds is ${unit.personalised ? 'true' : 'false'}`);
+  logger.debug(`AdmobBanner _personalizedAds is ${unit.personalised ? 'true' : 'false'}`);
   const ad = sdk.createBanner(unit.adUnitId, BANNER_SIZE, { nonPersonalizedAds: !unit.personalised }, {
     // Banner events are not reported to the ad-configuration service.
     onImpression: () => {},

@@ -6,7 +6,7 @@ import { NavigationGate } from '../navigation/navigationGate';
 import { runInitSequence } from '../app/startup/initSequence';
 import { FakeAdsSdk, type FakeInterstitial } from '../platform/ads.fake';
 import { fakeDevice } from '../platform/device';
-import { setDebugSink } from '../lib/debugLog';
+import { setLogSinks } from '../lib/log';
 import { BannerRegistry, BannerUnit, chooseBanner, createBannerAd } from './banner';
 import { InterstitialManager, InterstitialUnit, type InterstitialAdService } from './interstitial';
 import { ensureAdsSdkInitialised } from './sdk';
@@ -249,7 +249,7 @@ describe('banners', () => {
     expect(chooseBanner(player, registry, () => 0.99)).toEqual({ kind: 'banner', unit: b1 });
     expect(chooseBanner(player, registry, () => 0)).toEqual({ kind: 'banner', unit: b0 });
     const debug: string[] = [];
-    setDebugSink((m) => debug.push(m));
+    setLogSinks({ debug: (m) => debug.push(m) });
     const ads = [createBannerAd(b1, sdk), createBannerAd(b1, sdk)];
     expect(ads[0]).not.toBe(ads[1]);
     expect(debug).toEqual(['AdmobBanner _personalizedAds is false', 'AdmobBanner _personalizedAds is false']);

@@ -1,3 +1,4 @@
+import { logger } from '../lib/log';
 import { registerPlugin } from '@capacitor/core';
 import { PlatformChannelError, type MethodChannel } from './types';
 
@@ -27,7 +28,7 @@ export function consoleChannel(name: string): MethodChannel {
   return {
     name,
     async invoke<R>(method: string, args: Readonly<Record<string, unknown>>): Promise<R> {
-      console.info(`[${name}] ${method}`, args);
+      logger.info(`[${name}] ${method}`, args);
       return null as R;
     },
   };

@@ -5,7 +5,7 @@ import { useEffect, useMemo, useState } from 'react';
 import { Glyph } from '../app/shell/Glyph';
 import { TryAgainPanel } from '../app/shell/lazy';
 import { useStream } from '../app/shell/hooks';
-import type { ArtState } from './artSlot';
+import { artIdle } from '../audio/artwork/playerArtController';
 import { usePlayerScope } from './playerContext';
 import { TrackListPanel } from './TrackListPanel';
 
@@ -56,7 +56,7 @@ export function ArtArea() {
 
 function ArtView() {
   const { session } = usePlayerScope();
-  const art = useStream(session.art.stream, { kind: 'artIdle' } as ArtState);
+  const art = useStream(session.art.stream, artIdle);
   const bytes = art.kind === 'artReady' ? art.bytes : null;
   const url = useMemo(
     () => (bytes ? URL.createObjectURL(new Blob([bytes as BlobPart])) : null),

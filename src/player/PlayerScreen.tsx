@@ -15,7 +15,7 @@ import { useStream } from '../app/shell/hooks';
 import { ConnectionKeeper } from '../audio/controller/connectionKeeper';
 import { AnimationController } from './animation';
 import { ArtArea } from './ArtArea';
-import { createPlayerArt } from './artSlot';
+import { createPlayerArtController } from '../audio/artwork/createPlayerArt';
 import { BottomRow } from './BottomRow';
 import { ControlsRow } from './ControlsRow';
 import { PlayerScopeContext, usePlayerScope, type PlayerScope } from './playerContext';
@@ -23,7 +23,7 @@ import { PlayerKeys } from './PlayerKeys';
 import { PlayerSession } from './playerSession';
 import { SearchContent, SearchField, useSearchScope } from './search/SearchOverlay';
 import { SeekBar } from './SeekBar';
-import { useSetAsAction } from './setAsSlot';
+import { useSetAsAction } from './setAs/SetAsAction';
 
 export function PlayerScreen({ player }: { player: AudioPlayerConfig }) {
   const { config } = useServices();
@@ -85,7 +85,7 @@ function PlayerContent({ player }: { player: AudioPlayerConfig }) {
     const session = new PlayerSession({
       audio,
       tracks: player.playlist.tracks,
-      art: createPlayerArt({ audio, platform }),
+      art: createPlayerArtController({ audio, platform, reportError }),
       showSnack,
       reportError,
     });

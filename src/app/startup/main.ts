@@ -21,7 +21,7 @@ import { RouteObserver, StackNavigator } from '../../navigation/navigator';
 import { lazyRetry } from '../shell/lazy';
 import { RootApp } from '../shell/RootApp';
 import type { AppServices } from '../shell/services';
-import { setDebugSink } from '../../lib/debugLog';
+import { logger, setLogSinks } from '../../lib/log';
 import { createPlatform } from '../../platform/create';
 import { AnalyticsParticipant, sendAnalyticsUserId } from '../../diagnostics/analytics';
 import { configureCrashOptions, crashScopeOf } from '../../diagnostics/crashReporting';
@@ -38,7 +38,7 @@ const idle: (f: () => void, options: { timeout: number }) => void =
 
 export function main(): void {
   // 1. The debug log goes nowhere from here on; the console is unaffected.
-  setDebugSink(() => {});
+  setLogSinks({ debug: () => {} });
   // 2–3. The toolkit needs no binding step; the configuration is built once.
   const config = buildAppConfig(readSettings());
   // What the first screen does not need (the crash-reporting SDK, the ads layer) comes after it.
@@ -50,7 +50,7 @@ export function main(): void {
 
   // 4. Everything else runs in the guarded zone.
   const report = installGuardedZone(window, (error) => {
-    console.error(error);
+    logger.error(error);
     void platform.crash.captureException(error);
   });
 
@@ -98,7 +98,7 @@ export function main(): void {
           lifecycle: platform.lifecycle,
           gate,
           // Its lines name signed event URLs and whole answers: written, but not kept for crash reports.
-          log: (line) => platform.crash.withoutBreadcrumbs(() => console.log(line)),
+          log: logger.unrecorded,
         }),
       ),
     // Its preference is read once the first screen is up: the plugin's code is not needed before.

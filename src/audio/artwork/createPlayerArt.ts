@@ -2,14 +2,15 @@
 // picture worker, the platform's temporary files and the debug log.
 import type { AudioServiceClient } from '../contract';
 import type { Platform } from '../../platform';
-import { debugLog } from '../../lib/debugLog';
+import { logger } from '../../lib/log';
 import { PlayerArtController } from './playerArtController';
 import { httpRangeReader, readEmbeddedPicture, readTagBytes } from './readEmbeddedPicture';
 
 export interface PlayerArtDeps {
   readonly audio: AudioServiceClient;
   readonly platform: Pick<Platform, 'tempFiles'>;
-  readonly reportError?: (error: unknown) => void;
+  /** errors nothing awaits (crash reporting) */
+  readonly reportError: (error: unknown) => void;
 }
 
 /** The bundled asset's tag bytes only: a 10-byte header read, then just the tag. */
@@ -22,7 +23,7 @@ export function createPlayerArtController(deps: PlayerArtDeps): PlayerArtControl
     loadAsset: loadAssetTag,
     readPicture: readEmbeddedPicture,
     tempFiles: deps.platform.tempFiles,
-    debugLog,
-    reportError: deps.reportError ?? ((e) => console.error(e)),
+    debugLog: logger.debug,
+    reportError: deps.reportError,
   });
 }

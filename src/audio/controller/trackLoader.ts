@@ -1,6 +1,6 @@
 // Loads a player screen's playlist into media items and publishes how it went.
 import { AudioSourceType, type Track } from '../../config/types';
-import { debugLog } from '../../lib/debugLog';
+import { logger } from '../../lib/log';
 import { StateHolder } from '../../lib/stateHolder';
 import { buildMediaItems, type MediaItem } from '../mediaItem';
 
@@ -51,7 +51,7 @@ export class TrackLoader {
   constructor(
     private readonly tracks: readonly Track[],
     private readonly build: BuildItems = buildMediaItems,
-    private readonly log: (message: string) => void = debugLog,
+    private readonly log: (message: string) => void = logger.debug,
   ) {}
 
   get state(): TrackLoadState {

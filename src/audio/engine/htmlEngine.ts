@@ -2,6 +2,7 @@
 // Progressive files go straight into the element; HLS plays natively where the element can,
 // else through hls.js; DASH through dashjs. Both libraries load on first use only.
 import { BehaviorSubject, Subject, distinctUntilChanged, type Observable } from 'rxjs';
+import { logger } from '../../lib/log';
 import type { AudioFileCache } from '../../platform/types';
 import { resolveAssetUri, streamKind, type SourceSpec } from '../sources';
 import { audioCounters, counted, noteEngineElement } from './instrumentation';
@@ -123,7 +124,7 @@ export class HtmlAudioEngine implements AudioEngine {
       setTimeout(() => {
         if (token !== this.token || this.disposed) return;
         if (el.paused || el.currentTime <= from) return fail();
-        console.warn(`Audio output error, playback goes on: ${error.message || code}`);
+        logger.warn(`Audio output error, playback goes on: ${error.message || code}`);
       }, STILL_PLAYING_PROBE_MS);
     });
   }

@@ -1,4 +1,5 @@
 // Start-up creates the audio service once and hands the client to the screens.
+import { logger } from '../../lib/log';
 import type { AudioSessionService } from '../../platform/audioSession';
 import type { MediaSessionService } from '../../platform/mediaSession';
 import type { AudioEngineFactory } from '../engine/types';
@@ -35,7 +36,7 @@ export function createAudioHostOn(port: MessagePort, deps: AudioServiceDeps): Au
     mediaSession: deps.mediaSession,
     audioSession: deps.audioSession,
     now,
-    log: deps.log ?? (() => {}),
+    log: deps.log ?? logger.debug,
     reportError:
       deps.reportError ??
       ((e) =>

@@ -1,4 +1,5 @@
 // The set-as action of the player's app bar, in its icon-button and overflow-entry forms.
+import { logger } from '../../lib/log';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
@@ -97,7 +98,7 @@ function useSetAsRunner(onSettled?: () => void) {
       setDialog(d);
     },
     showSnack,
-    devLog: (line) => console.info(line),
+    devLog: logger.info,
   };
   const { reportError } = useServices();
   const run = (kind: _RingtoneKind) => {
