@@ -5,7 +5,7 @@ import type { ActivityConfig, AppConfig, AudioPlayerConfig, DashboardConfig } fr
 import { NavigationGate } from '../navigation/navigationGate';
 import { runInitSequence } from '../app/startup/initSequence';
 import { FakeAdsSdk, type FakeInterstitial } from '../platform/ads.fake';
-import { fakeDevice } from '../platform/device';
+import { fakeDevice } from '../platform/device.fake';
 import { setLogSinks } from '../lib/log';
 import { BannerRegistry, BannerUnit, chooseBanner, createBannerAd } from './banner';
 import { InterstitialManager, InterstitialUnit, type InterstitialAdService } from './interstitial';

@@ -1,6 +1,6 @@
 // Test helpers: timers that only fire when told, and a lifecycle the test drives.
 import type { Timers } from './adConfigService';
-export { fakeLifecycle } from '../platform/lifecycle';
+export { fakeLifecycle } from '../platform/lifecycle.fake';
 
 export interface FakeTimer {
   readonly ms: number;

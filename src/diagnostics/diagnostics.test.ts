@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import buildAppConfig from '../config/demo';
 import { readSettings } from '../config/settings';
-import { fakePreferences } from '../platform/preferences';
-import { fakeChannel } from '../platform/channels';
+import { fakePreferences } from '../platform/preferences.fake';
+import { fakeChannel } from '../platform/channels.fake';
 import { AnalyticsParticipant, sendAnalyticsUserId } from './analytics';
 import {
   adServiceBreadcrumbFilter,

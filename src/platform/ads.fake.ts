@@ -112,7 +112,12 @@ export class FakeAdsSdk implements AdsSdk {
     });
   }
 
-  createBanner(adUnitId: string, size: AdSize, request: AdRequest, listener: BannerListener): BannerAd {
+  createBanner(
+    adUnitId: string,
+    size: AdSize,
+    request: AdRequest,
+    listener: BannerListener,
+  ): BannerAd {
     const banner = new FakeBanner(adUnitId, size, request, listener);
     this.banners.push(banner);
     return banner;
@@ -120,7 +125,9 @@ export class FakeAdsSdk implements AdsSdk {
 
   /** Loads not yet settled, oldest first. */
   pending(adUnitId?: string): FakeLoad[] {
-    return this.loads.filter((l) => !l.settled && (adUnitId === undefined || l.adUnitId === adUnitId));
+    return this.loads.filter(
+      (l) => !l.settled && (adUnitId === undefined || l.adUnitId === adUnitId),
+    );
   }
 }
 

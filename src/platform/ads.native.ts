@@ -1,6 +1,15 @@
 // Native builds: the AdMob plugin. It holds one prepared interstitial and one banner at a time, so
 // its global events are routed to the ad being shown, and the one banner follows the screen on top.
-import type { AdError, AdRequest, AdSize, AdapterStatus, AdsSdk, BannerAd, FullScreenCallbacks, InterstitialAd } from './ads';
+import type {
+  AdError,
+  AdRequest,
+  AdSize,
+  AdapterStatus,
+  AdsSdk,
+  BannerAd,
+  FullScreenCallbacks,
+  InterstitialAd,
+} from './ads';
 
 /** What the app uses of the plugin. */
 export interface AdMobBinding {

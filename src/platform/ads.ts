@@ -58,7 +58,12 @@ export interface AdsSdk {
   initialize(): Promise<ReadonlyMap<string, AdapterStatus>>;
   /** Resolves once the ad has loaded; rejects with an AdError when the load fails. */
   loadInterstitial(adUnitId: string, request: AdRequest): Promise<InterstitialAd>;
-  createBanner(adUnitId: string, size: AdSize, request: AdRequest, listener: BannerListener): BannerAd;
+  createBanner(
+    adUnitId: string,
+    size: AdSize,
+    request: AdRequest,
+    listener: BannerListener,
+  ): BannerAd;
 }
 
 export function isAdError(value: unknown): value is AdError {

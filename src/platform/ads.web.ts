@@ -59,15 +59,20 @@ function el<K extends keyof HTMLElementTagNameMap>(
 }
 
 function testBadge(doc: Document): HTMLElement {
-  return el(doc, 'span', {
-    background: '#ffd600',
-    color: '#000',
-    fontWeight: '700',
-    fontSize: '11px',
-    letterSpacing: '0.08em',
-    padding: '2px 6px',
-    borderRadius: '3px',
-  }, 'TEST AD');
+  return el(
+    doc,
+    'span',
+    {
+      background: '#ffd600',
+      color: '#000',
+      fontWeight: '700',
+      fontSize: '11px',
+      letterSpacing: '0.08em',
+      padding: '2px 6px',
+      borderRadius: '3px',
+    },
+    'TEST AD',
+  );
 }
 
 class TestInterstitial implements InterstitialAd {
@@ -90,9 +95,11 @@ class TestInterstitial implements InterstitialAd {
         this.layer.stats.failedToShow += 1;
         this.callbacks?.onFailedToShow(error);
       }, 0);
-    if (this.disposed || this.used) return void fail({ code: 1, message: 'The ad has already been shown or disposed' });
+    if (this.disposed || this.used)
+      return void fail({ code: 1, message: 'The ad has already been shown or disposed' });
     this.used = true;
-    if (this.layer.controls.failShow) return void fail({ code: 0, message: 'The test ad failed to show' });
+    if (this.layer.controls.failShow)
+      return void fail({ code: 0, message: 'The test ad failed to show' });
     this.layer.stats.shown += 1;
     this.layer.showOverlay(this.adUnitId, () => {
       this.layer.stats.dismissed += 1;
@@ -122,7 +129,11 @@ class TestBanner implements BannerAd {
     private readonly listener: BannerListener,
     private readonly layer: TestAdsLayer,
   ) {
-    this.view = el(layer.doc, 'div', { width: `${size.width}px`, height: `${size.height}px`, boxSizing: 'border-box' });
+    this.view = el(layer.doc, 'div', {
+      width: `${size.width}px`,
+      height: `${size.height}px`,
+      boxSizing: 'border-box',
+    });
     this.view.dataset.testAd = 'banner';
   }
 
@@ -164,7 +175,11 @@ class TestBanner implements BannerAd {
     this.view.setAttribute('role', 'note');
     this.view.setAttribute('aria-label', 'Test ad banner, not a real advertisement');
     const text = el(doc, 'span', { lineHeight: '1.2' });
-    text.append(el(doc, 'strong', {}, 'Test banner 320×50'), doc.createElement('br'), 'Not a real ad');
+    text.append(
+      el(doc, 'strong', {}, 'Test banner 320×50'),
+      doc.createElement('br'),
+      'Not a real ad',
+    );
     this.view.replaceChildren(testBadge(doc), text);
   }
 }
@@ -193,14 +208,20 @@ class TestAdsLayer implements WebTestAds {
     this.stats.interstitialLoads += 1;
     return new Promise((resolve, reject) => {
       setTimeout(() => {
-        if (this.controls.failInterstitialLoads) return reject({ code: 3, message: 'No fill (test ads)' } satisfies AdError);
+        if (this.controls.failInterstitialLoads)
+          return reject({ code: 3, message: 'No fill (test ads)' } satisfies AdError);
         this.stats.interstitialsLoaded += 1;
         resolve(new TestInterstitial(adUnitId, this));
       }, this.controls.loadDelayMs);
     });
   }
 
-  createBanner(adUnitId: string, size: AdSize, request: AdRequest, listener: BannerListener): BannerAd {
+  createBanner(
+    adUnitId: string,
+    size: AdSize,
+    request: AdRequest,
+    listener: BannerListener,
+  ): BannerAd {
     return new TestBanner(adUnitId, size, request, listener, this);
   }
 
@@ -227,35 +248,56 @@ class TestAdsLayer implements WebTestAds {
     overlay.setAttribute('aria-modal', 'true');
     overlay.setAttribute('aria-labelledby', 'test-ad-title');
     overlay.setAttribute('aria-describedby', 'test-ad-text');
-    const close = el(doc, 'button', {
-      position: 'absolute',
-      top: 'calc(env(safe-area-inset-top, 0px) + 12px)',
-      right: '12px',
-      minWidth: '48px',
-      minHeight: '48px',
-      padding: '0 16px',
-      border: '2px solid #fff',
-      borderRadius: '24px',
-      background: 'rgba(0,0,0,0.4)',
-      color: '#fff',
-      fontFamily: FONT,
-      fontSize: '15px',
-      cursor: 'pointer',
-    }, '✕ Close');
+    const close = el(
+      doc,
+      'button',
+      {
+        position: 'absolute',
+        top: 'calc(env(safe-area-inset-top, 0px) + 12px)',
+        right: '12px',
+        minWidth: '48px',
+        minHeight: '48px',
+        padding: '0 16px',
+        border: '2px solid #fff',
+        borderRadius: '24px',
+        background: 'rgba(0,0,0,0.4)',
+        color: '#fff',
+        fontFamily: FONT,
+        fontSize: '15px',
+        cursor: 'pointer',
+      },
+      '✕ Close',
+    );
     close.type = 'button';
     close.setAttribute('aria-label', 'Close test ad');
-    const title = el(doc, 'h2', { margin: '0', fontSize: '28px', fontWeight: '500' }, 'Test interstitial');
+    const title = el(
+      doc,
+      'h2',
+      { margin: '0', fontSize: '28px', fontWeight: '500' },
+      'Test interstitial',
+    );
     title.id = 'test-ad-title';
-    const text = el(doc, 'p', { margin: '0', maxWidth: '280px', fontSize: '16px', lineHeight: '1.4' },
-      'A local test ad shown in place of a full-screen ad. It is not a real advertisement.');
+    const text = el(
+      doc,
+      'p',
+      { margin: '0', maxWidth: '280px', fontSize: '16px', lineHeight: '1.4' },
+      'A local test ad shown in place of a full-screen ad. It is not a real advertisement.',
+    );
     text.id = 'test-ad-text';
-    const unit = el(doc, 'p', { margin: '0', fontSize: '12px', opacity: '0.7', wordBreak: 'break-all' }, `Ad unit ${adUnitId}`);
+    const unit = el(
+      doc,
+      'p',
+      { margin: '0', fontSize: '12px', opacity: '0.7', wordBreak: 'break-all' },
+      `Ad unit ${adUnitId}`,
+    );
     const badge = testBadge(doc);
     badge.style.fontSize = '14px';
     overlay.append(close, badge, title, text, unit);
 
     // The page below is out of reach while the ad covers it.
-    const siblings = [...doc.body.children].filter((c): c is HTMLElement => c instanceof HTMLElement && !c.inert);
+    const siblings = [...doc.body.children].filter(
+      (c): c is HTMLElement => c instanceof HTMLElement && !c.inert,
+    );
     for (const s of siblings) s.inert = true;
     let closed = false;
     const finish = () => {
@@ -291,7 +333,10 @@ const DEFAULT_CONTROLS: TestAdsControls = {
   failBannerLoads: false,
 };
 
-export function createWebTestAds(doc: Document = document, controls: Partial<TestAdsControls> = {}): WebTestAds {
+export function createWebTestAds(
+  doc: Document = document,
+  controls: Partial<TestAdsControls> = {},
+): WebTestAds {
   const hooks = import.meta.env.VITE_TEST_HOOKS === '1';
   const view = doc.defaultView;
   const layer = new TestAdsLayer(doc, {

@@ -42,10 +42,3 @@ export function createWebAudioSession(
 export function createNativeAudioSession(): AudioSessionService {
   return { configure: async () => {} };
 }
-
-export class FakeAudioSession implements AudioSessionService {
-  readonly configurations: AudioSessionConfiguration[] = [];
-  async configure(configuration: AudioSessionConfiguration): Promise<void> {
-    this.configurations.push(configuration);
-  }
-}

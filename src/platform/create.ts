@@ -58,7 +58,9 @@ export function createPlatform(firstScreen: Promise<void> = Promise.resolve()): 
 /** Only a player writes temporary files: their code loads on first use. */
 function laterTempFiles(native: boolean): TempFiles {
   const ready = loadOnce(() =>
-    import('./tempFiles').then((m) => (native ? m.createNativeTempFiles() : m.createWebTempFiles())),
+    import('./tempFiles').then((m) =>
+      native ? m.createNativeTempFiles() : m.createWebTempFiles(),
+    ),
   );
   return {
     temporaryDirectory: () => ready().then((f) => f.temporaryDirectory()),

@@ -5,7 +5,14 @@ import type { AudioFileCacheService } from './audioFileCache';
 import type { AudioSessionService } from './audioSession';
 import type { SystemNavigation } from './lifecycle';
 import type { MediaSessionService } from './mediaSession';
-import type { AppLifecycle, CrashReporter, DeviceInfo, MethodChannel, Preferences, UrlLauncher } from './types';
+import type {
+  AppLifecycle,
+  CrashReporter,
+  DeviceInfo,
+  MethodChannel,
+  Preferences,
+  UrlLauncher,
+} from './types';
 
 export interface Platform {
   readonly device: DeviceInfo;

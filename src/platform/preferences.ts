@@ -9,7 +9,3 @@ export const capacitorPreferences: Preferences = {
     return null;
   },
 };
-
-export function fakePreferences(values: Record<string, boolean> = {}): Preferences {
-  return { getBool: async (key) => (key in values ? values[key]! : null) };
-}

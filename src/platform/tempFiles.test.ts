@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { FakeTempFiles } from './tempFiles.fake';
 import {
-  FakeTempFiles,
   WEB_TEMP_DIRECTORY,
   createNativeTempFiles,
   createWebTempFiles,

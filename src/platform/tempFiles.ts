@@ -14,7 +14,7 @@ export function checkFileName(name: string): string {
   return name;
 }
 
-function joinPath(directory: string, name: string): string {
+export function joinPath(directory: string, name: string): string {
   return `${directory.replace(/\/+$/, '')}/${checkFileName(name)}`;
 }
 
@@ -101,30 +101,4 @@ export function createNativeTempFiles(
       return { path, uri: `file://${path}` };
     },
   };
-}
-
-/** In-memory temporary files for tests; `failDirectory`/`failWrite` script the failures. */
-export class FakeTempFiles implements TempFiles {
-  readonly files = new Map<string, Uint8Array>();
-  readonly writes: { path: string; size: number }[] = [];
-  failDirectory = false;
-  failWrite = false;
-  constructor(readonly directory = '/data/cache') {}
-
-  async temporaryDirectory(): Promise<string> {
-    if (this.failDirectory) throw new Error('no temporary directory');
-    return this.directory;
-  }
-
-  async write(
-    directory: string,
-    name: string,
-    bytes: Uint8Array,
-  ): Promise<{ path: string; uri: string }> {
-    const path = joinPath(directory, name);
-    if (this.failWrite) throw new Error('disk full');
-    this.files.set(path, bytes.slice());
-    this.writes.push({ path, size: bytes.length });
-    return { path, uri: `file://${path}` };
-  }
 }

@@ -3,7 +3,7 @@ import buildAppConfig from '../../config/demo';
 import { readSettings } from '../../config/settings';
 import type { AppConfig } from '../../config/types';
 import { NavigationGate, type NavigationParticipant } from '../../navigation/navigationGate';
-import { fakeDevice } from '../../platform/device';
+import { fakeDevice } from '../../platform/device.fake';
 import type { PlatformName } from '../../platform/types';
 import { createAppRunner } from './appRunner';
 import { runInitSequence, type AdsStartup } from './initSequence';

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { BehaviorSubject } from 'rxjs';
 import { describe, expect, it } from 'vitest';
-import { FakeTempFiles } from '../../platform/tempFiles';
+import { FakeTempFiles } from '../../platform/tempFiles.fake';
 import { copyMediaItem, type MediaItem } from '../mediaItem';
 import {
   DEFAULT_PLAYBACK_STATE,

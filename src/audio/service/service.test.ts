@@ -1,7 +1,7 @@
 import { firstValueFrom } from 'rxjs';
 import { afterEach, describe, expect, it } from 'vitest';
-import { FakeAudioSession } from '../../platform/audioSession';
-import { FakeMediaSession } from '../../platform/mediaSession';
+import { FakeAudioSession } from '../../platform/audioSession.fake';
+import { FakeMediaSession } from '../../platform/mediaSession.fake';
 import { FakeEngine, type FakeEngineScript } from '../engine/engine.fake';
 import { mediaItemToMap } from '../mediaItem';
 import { item, settle } from '../task/audioTask.fake';

@@ -1,5 +1,5 @@
 // Test harness: one AudioTask over the fake engine, with everything it publishes recorded.
-import { FakeAudioSession } from '../../platform/audioSession';
+import { FakeAudioSession } from '../../platform/audioSession.fake';
 import { FakeEngine, type FakeEngineScript } from '../engine/engine.fake';
 import type { PlaylistSource } from '../engine/types';
 import { mediaItemToMap, type MediaItem } from '../mediaItem';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { fakeChannel } from '../../platform/channels';
-import { FakeTempFiles } from '../../platform/tempFiles';
+import { fakeChannel } from '../../platform/channels.fake';
+import { FakeTempFiles } from '../../platform/tempFiles.fake';
 import { PlatformChannelError, type DeviceInfo } from '../../platform/types';
 import { _RingtoneKind, ringtoneKindName } from './ringtoneKind';
 import { RINGTONE_SET_SUCCESS, createRingtoneSetter, type RingtoneSetter } from './ringtoneSetter';

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createWebUrlLauncher, FakeUrlLauncher } from '../../platform/urlLauncher';
+import { createWebUrlLauncher } from '../../platform/urlLauncher';
+import { FakeUrlLauncher } from '../../platform/urlLauncher.fake';
 import { linkOpenerFor, openLink } from './linkOpener';
 
 const closed = {
