@@ -258,9 +258,7 @@ test.describe('offline cache', () => {
     await page.evaluate(() => __audio.cacheReady());
     // A path of its own (the doubled slash serves the same file) so the cut touches no other test.
     const path = '/fixtures//untagged.mp3';
-    await request.post(
-      `${media()}/__control/cut?path=${encodeURIComponent(path)}&afterBytes=12000`,
-    );
+    await request.post(`${media()}/__control/cut`, { data: { path, afterBytes: 12000 } });
     const url = `${media()}${path}?t=${Date.now()}`;
     await start(page, [url]);
     await expect
