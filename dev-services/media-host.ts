@@ -395,9 +395,10 @@ export async function startMediaHost(opts: MediaHostOptions = {}): Promise<Media
       const part = buf.subarray(0, limit - sent);
       sent += part.length;
       stream.destroy();
+      // (a moment later, as a dropped connection does: what was sent arrives first)
       res.write(part, () => {
         close('cut');
-        res.destroy();
+        setTimeout(() => res.destroy(), 50);
       });
     });
   }

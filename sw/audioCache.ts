@@ -154,19 +154,22 @@ class Download {
     this.type = res.headers.get('content-type') ?? this.type;
     this.buf = new Uint8Array(this.total ?? 256 * 1024);
     let body = res.body;
-    for (let resumes = 0; ; ) {
+    for (let resumes = 0; ; resumes++) {
+      let cut = false;
       try {
-        if (await this.read(body, max)) break;
-        return false;
+        if (!(await this.read(body, max))) return false;
       } catch {
-        // Cut mid-body: go on from the last byte that arrived, where the host says it can.
-        if (this.total === null || resumes++ >= RESUMES || this.received === 0) return false;
-        const next = await this.resume().catch(() => null);
-        if (!next) return false;
-        body = next;
+        cut = true;
       }
+      if (this.total === null) return !cut;
+      if (this.received === this.total) return true;
+      // Cut mid-body (an error, or an end short of the length): go on from the last byte that
+      // arrived, where the host says it can.
+      if (resumes >= RESUMES) return false;
+      const next = await this.resume().catch(() => null);
+      if (!next) return false;
+      body = next;
     }
-    return this.total === null || this.received === this.total;
   }
 
   /** Reads the body into the buffer; false when it is refused (not audio, too large). */
@@ -212,14 +215,15 @@ class Download {
   }
 
   private async resume(): Promise<ReadableStream<Uint8Array<ArrayBuffer>> | null> {
+    const from = this.received;
     const res = await this.deps.fetch(this.src, {
       mode: 'cors',
       credentials: 'omit',
       cache: 'no-store',
-      headers: { range: `bytes=${this.received}-` },
+      headers: from > 0 ? { range: `bytes=${from}-` } : {},
     });
     // Content-Range may be hidden from us; the length says whether the rest is what came.
-    if (res.status === 206 && res.body && Number(res.headers.get('content-length')) === this.total! - this.received)
+    if (res.status === (from > 0 ? 206 : 200) && res.body && Number(res.headers.get('content-length')) === this.total! - from)
       return res.body;
     void res.body?.cancel();
     return null;
@@ -265,7 +269,7 @@ interface IndexEntry {
 
 /** The caching route and what it keeps, over the given cache, network and clock. */
 export function createAudioCache(deps: AudioCacheDeps) {
-  const inFlight = new Map<string, Download>();
+  const inFlight = new Map<string, { d: Download; job: Promise<void> }>();
   const refusedOrigins = new Set<string>();
   let index: Map<string, IndexEntry> | null = null;
 
@@ -318,20 +322,20 @@ export function createAudioCache(deps: AudioCacheDeps) {
     deps.kept?.(d.src);
   }
 
-  function downloadOf(src: string): Download {
-    let d = inFlight.get(src);
-    if (!d || d.state === 'failed') {
-      const job = new Download(src, deps);
-      d = job;
-      inFlight.set(src, job);
-      void job.done
-        .then((ok) => (ok ? keep(job) : undefined))
-        .catch(() => {})
-        .finally(() => {
-          if (inFlight.get(src) === job) inFlight.delete(src);
-        });
-    }
-    return d;
+  /** The download of `src` under way, or a new one; `job` settles once it is kept (or not). */
+  function downloadOf(src: string): { d: Download; job: Promise<void> } {
+    const running = inFlight.get(src);
+    if (running && running.d.state !== 'failed') return running;
+    const d = new Download(src, deps);
+    const job = d.done
+      .then((ok) => (ok ? keep(d) : undefined))
+      .catch(() => {})
+      .finally(() => {
+        if (inFlight.get(src)?.d === d) inFlight.delete(src);
+      });
+    const entry = { d, job };
+    inFlight.set(src, entry);
+    return entry;
   }
 
   /** The stored copy of `src`, or null; a copy that is not whole is dropped. */
@@ -352,6 +356,7 @@ export function createAudioCache(deps: AudioCacheDeps) {
   }
 
   async function forget(src: string): Promise<void> {
+    inFlight.delete(src);
     const cache = await deps.openCache();
     await cache.delete(src);
     const entries = await loadIndex(cache);
@@ -372,8 +377,8 @@ export function createAudioCache(deps: AudioCacheDeps) {
       deps.tell?.({ type: AUDIO_UNREADABLE, origin });
       return Response.error();
     }
-    const d = downloadOf(src);
-    waitUntil(d.done);
+    const { d, job } = downloadOf(src);
+    waitUntil(job);
     const refusal = await d.head;
     if (refusal) {
       if (refusal === 'cors') {
