@@ -253,12 +253,13 @@ test.describe('offline cache', () => {
     }
   });
 
-  test('a track cut off mid-download is not kept', async ({ page, context, request }) => {
+  test('a track whose download stays cut off is not kept', async ({ page, context, request }) => {
     await openAudio(page);
     await page.evaluate(() => __audio.cacheReady());
     // A path of its own (the doubled slash serves the same file) so the cut touches no other test.
     const path = '/fixtures//untagged.mp3';
-    await request.post(`${media()}/__control/cut`, { data: { path, afterBytes: 12000 } });
+    // Every answer stops after 2,000 bytes: the worker's few resumes cannot complete the file.
+    await request.post(`${media()}/__control/cut`, { data: { path, afterBytes: 2000 } });
     const url = `${media()}${path}?t=${Date.now()}`;
     await start(page, [url]);
     await expect
