@@ -245,18 +245,27 @@ class Download {
   /** The bytes of `range` (from `start`, up to `end` inclusive) as they arrive. */
   stream(start: number, end: number | null): ReadableStream<Uint8Array<ArrayBuffer>> {
     let at = start;
+    const last = end ?? Infinity;
+    /** Hands over what arrived; false once the range is done. */
+    const give = (controller: ReadableStreamDefaultController<Uint8Array<ArrayBuffer>>) => {
+      const upTo = Math.min(this.received, last + 1);
+      if (upTo > at) controller.enqueue(this.buf.slice(at, upTo));
+      at = Math.max(at, upTo);
+      if (at > last || (this.state === 'complete' && at >= this.received)) {
+        controller.close();
+        return false;
+      }
+      return true;
+    };
     return new ReadableStream<Uint8Array<ArrayBuffer>>({
+      // what is there already goes at once, without waiting for the reader's first pull
+      start: (controller) => void give(controller),
       pull: async (controller) => {
-        const last = end ?? Infinity;
-        if (at > last) return controller.close();
         if (!(await this.reach(at))) {
           if (this.state === 'complete' && end === null) return controller.close();
           return controller.error(new Error('Download failed'));
         }
-        const upTo = Math.min(this.received, last + 1);
-        controller.enqueue(this.buf.slice(at, upTo));
-        at = upTo;
-        if (at > last) controller.close();
+        give(controller);
       },
     });
   }
@@ -339,14 +348,14 @@ export function createAudioCache(deps: AudioCacheDeps) {
   }
 
   /** The stored copy of `src`, or null; a copy that is not whole is dropped. */
-  async function keptCopy(cache: CacheLike, src: string): Promise<Blob | null> {
+  async function keptCopy(cache: CacheLike, src: string): Promise<{ blob: Blob; type: string | null } | null> {
     const hit = await cache.match(src);
     if (!hit) return null;
     try {
       const blob = await hit.blob();
       const declared = hit.headers.get('content-length');
       if (hit.status === 200 && blob.size > 0 && declared !== null && Number(declared) === blob.size) {
-        return new Blob([blob], { type: hit.headers.get('content-type') ?? 'application/octet-stream' });
+        return { blob, type: hit.headers.get('content-type') };
       }
     } catch {
       // unreadable: dropped below
@@ -364,13 +373,12 @@ export function createAudioCache(deps: AudioCacheDeps) {
   }
 
   async function answer(src: string, range: string | null, waitUntil: (p: Promise<unknown>) => void): Promise<Response> {
-    const policy = await deps.policy();
+    const [policy, cache] = await Promise.all([deps.policy(), deps.openCache()]);
     if (!allows(policy, src)) return new Response('Not a configured track', { status: 403 });
-    const cache = await deps.openCache();
     const kept = await keptCopy(cache, src);
     if (kept) {
-      waitUntil(played(cache, src, kept.size).catch(() => {}));
-      return fromCache(kept, kept.type, range);
+      waitUntil(played(cache, src, kept.blob.size).catch(() => {}));
+      return fromCache(kept.blob, kept.type, range);
     }
     const origin = new URL(src).origin;
     if (refusedOrigins.has(origin)) {

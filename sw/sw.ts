@@ -13,6 +13,7 @@ const tellPages = (message: unknown) =>
   void self.clients.matchAll().then((pages) => pages.forEach((p) => p.postMessage(message)));
 
 let policy: Promise<AudioPolicy> | null = null;
+let audioCache: Promise<Cache> | null = null;
 /** The build's list of network tracks; without it the worker keeps nothing. */
 const loadPolicy = (): Promise<AudioPolicy> =>
   (policy ??= matchPrecache(AUDIO_POLICY_FILE)
@@ -24,7 +25,7 @@ const loadPolicy = (): Promise<AudioPolicy> =>
     }));
 
 const audio = createAudioCache({
-  openCache: () => caches.open(AUDIO_CACHE),
+  openCache: () => (audioCache ??= caches.open(AUDIO_CACHE)),
   fetch: (url, init) => fetch(url, init),
   policy: loadPolicy,
   now: () => Date.now(),
