@@ -438,7 +438,10 @@ function parseByteRange(range: string | null): { start: number; end: number | nu
 
 /** A range of a download of known length, answered while it grows. */
 function grownRange(d: Download, range: string | null): Response {
-  return rangeAnswer(d.total!, d.type, range, (start, end) => d.stream(start, end));
+  // What has arrived goes as a blob, which the element reads sooner than a stream.
+  return rangeAnswer(d.total!, d.type, range, (start, end) =>
+    d.received > end ? new Blob([d.buf.slice(start, end + 1)]) : d.stream(start, end),
+  );
 }
 
 /** A Range header answered from a whole stored file. */
