@@ -4,7 +4,8 @@
 import { expect, test, type Page } from '@playwright/test';
 import type { HostMode, ServedRequest } from '../../dev-services/media-host';
 import { e2eEnv } from './env';
-import { openApp } from './app';
+import { openApp, push, ROUTES } from './app';
+import { audio, button, isKept, ownMediaHost, tapPlay, workerInstalled } from './journey-kit';
 
 interface AudioHooks {
   start(tracks: string[]): Promise<boolean>;
@@ -174,3 +175,54 @@ test('a captive portal answer is never kept; the track plays once the real host 
   await playsEntryAfterEntry(page, [url]);
   await expect.poll(() => page.evaluate((u) => __audio.isKept(u), url), { timeout: 15_000 }).toBe(true);
 });
+
+// The online player as a listener uses it, on a host that sends no CORS headers, or only
+// Allow-Origin: every MP3 entry reaches playing in turn; a stream hls.js or dashjs cannot read
+// gives the one track-error message and the player goes on with the next entry.
+for (const mode of ['no-cors', 'allow-origin'] as const) {
+  test(`online player on a ${mode} host: every MP3 entry plays in turn`, async ({ page, context }) => {
+    test.setTimeout(180_000);
+    const host = await ownMediaHost(context);
+    try {
+      host.mode('/media/*', mode);
+      await openApp(page);
+      await workerInstalled(page);
+      await push(page, ROUTES.player2);
+      await expect.poll(async () => (await audio(page)).queue.length).toBeGreaterThan(10);
+      const queue = (await audio(page)).queue;
+      await tapPlay(page);
+      const played: string[] = [];
+      let errors = 0;
+      for (const [i, entry] of queue.entries()) {
+        await expect.poll(async () => (await audio(page)).current?.id, { timeout: 30_000, message: `entry ${i}` }).toBe(entry.id);
+        if (await button(page, 'Play').isVisible()) {
+          // a stream that could not be read: the message, and the player paused on the next entry
+          errors += 1;
+          await button(page, 'Play').click();
+        }
+        await expect
+          .poll(async () => {
+            const a = await audio(page);
+            return a.current?.id === entry.id && a.element?.paused === false && a.element.currentTime > 0.3;
+          }, { timeout: 30_000, message: `entry ${i} plays` })
+          .toBe(true)
+          .catch(() => undefined);
+        const a = await audio(page);
+        if (a.current?.id !== entry.id) continue; // dropped after a track error
+        if (a.element?.paused === false && a.element.currentTime > 0.3) played.push(entry.id);
+        if (i < queue.length - 1) await button(page, 'Next track').click();
+      }
+      const mp3s = queue.filter((q) => q.id.endsWith('.mp3')).map((q) => q.id);
+      expect(played.filter((id) => id.endsWith('.mp3'))).toEqual(mp3s);
+      const events = (await audio(page)).events;
+      expect(events.length).toBe(errors);
+      expect(events.every((e) => e === 'TrackErrorEvent')).toBe(true);
+      // the host really was in the mode: the worker read it where it could, else the element did
+      const fetchModes = new Set(host.log().filter((r) => r.path.endsWith('.mp3')).map((r) => r.fetchMode));
+      expect(fetchModes).toEqual(new Set(mode === 'no-cors' ? ['cors', 'no-cors'] : ['cors']));
+      if (mode === 'allow-origin') expect(await isKept(page, mp3s[0]!)).toBe(true);
+    } finally {
+      await host.close();
+    }
+  });
+}
