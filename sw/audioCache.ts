@@ -19,6 +19,8 @@ export const DEFAULT_CACHE_BYTES = 512 * 1024 * 1024;
 /** A download is held in memory until it is kept: larger files stream without a copy. */
 export const MAX_FILE_BYTES = 128 * 1024 * 1024;
 const RESUMES = 3;
+/** a part of a growing download worth answering on its own */
+const PART_BYTES = 64 * 1024;
 const INDEX_KEY = 'https://audio-cache.invalid/index';
 
 export interface AudioPolicy {
@@ -438,8 +440,23 @@ function parseByteRange(range: string | null): { start: number; end: number | nu
 
 /** A range of a download of known length, answered while it grows. */
 function grownRange(d: Download, range: string | null): Response {
-  // What has arrived goes as a blob, which the element reads sooner than a stream.
-  return rangeAnswer(d.total!, d.type, range, (start, end) =>
+  // What has arrived goes as a blob, which the element reads sooner than a stream: all of the
+  // range when it is there, else the part that is (the element asks again for the rest).
+  const size = d.total!;
+  const r = parseByteRange(range);
+  if (range && r && r.suffix === undefined && d.state === 'open' && d.received - r.start >= PART_BYTES) {
+    const last = Math.min(r.end ?? size - 1, d.received - 1);
+    return new Response(new Blob([d.buf.slice(r.start, last + 1)]), {
+      status: 206,
+      headers: {
+        'accept-ranges': 'bytes',
+        'content-type': d.type,
+        'content-range': `bytes ${r.start}-${last}/${size}`,
+        'content-length': String(last - r.start + 1),
+      },
+    });
+  }
+  return rangeAnswer(size, d.type, range, (start, end) =>
     d.received > end ? new Blob([d.buf.slice(start, end + 1)]) : d.stream(start, end),
   );
 }

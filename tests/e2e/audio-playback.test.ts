@@ -127,7 +127,7 @@ test.describe('audio playback in the browser', () => {
 
     await send(page, { type: 'customAction', name: 'seekToTrack', arg: 2 });
     await expect.poll(queueIds).toEqual([good[0], good[1], good[2]]);
-    expect(await page.evaluate(() => __audio.events())).toEqual([
+    await expect.poll(() => page.evaluate(() => __audio.events())).toEqual([
       'TrackErrorEvent',
       'TrackErrorEvent',
     ]);
