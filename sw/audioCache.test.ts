@@ -166,6 +166,49 @@ describe('first play through the worker, by host mode', () => {
   });
 });
 
+describe('a download that is still growing', () => {
+  /** A host whose one answer the test feeds by hand. */
+  function feed(size: number) {
+    let push!: ReadableStreamDefaultController<Uint8Array>;
+    const body = new ReadableStream<Uint8Array>({ start: (c) => void (push = c) });
+    const file = Uint8Array.from({ length: size }, (_, i) => (i * 7) % 256);
+    file.set([0x49, 0x44, 0x33, 4]);
+    const fetch = async () =>
+      new Response(body as ReadableStream<Uint8Array<ArrayBuffer>>, {
+        headers: { 'content-type': 'audio/mpeg', 'content-length': String(size) },
+      });
+    return { file, fetch, send: (from: number, to: number) => push.enqueue(file.slice(from, to)), end: () => push.close() };
+  }
+
+  it('answers the part that arrived as one piece, and the rest as it arrives', async () => {
+    const host = feed(200_000);
+    const w = worker({ fetch: host.fetch });
+    const src = `${SCOPE}x.mp3`.replace('app.test', 'media.test');
+    policy = { tracks: [src] };
+    host.send(0, 100_000);
+    const part = await w.ask(src, 'bytes=0-');
+    expect([part.status, part.headers.get('content-range'), part.headers.get('content-length')]).toEqual([
+      206,
+      'bytes 0-99999/200000',
+      '100000',
+    ]);
+    expect(await body(part)).toEqual(host.file.slice(0, 100_000));
+    // less than a part's worth ahead: the range streams, with the file's true length
+    host.send(100_000, 120_000);
+    const rest = await w.ask(src, 'bytes=100000-');
+    expect([rest.status, rest.headers.get('content-range'), rest.headers.get('content-length')]).toEqual([
+      206,
+      'bytes 100000-199999/200000',
+      '100000',
+    ]);
+    host.send(120_000, 200_000);
+    host.end();
+    expect(await body(rest)).toEqual(host.file.slice(100_000));
+    await w.settled();
+    expect(await body((await cache.match(src))!)).toEqual(host.file);
+  });
+});
+
 describe('what is kept', () => {
   const ID3 = [0x49, 0x44, 0x33, 4, 0, 0, 0, 0];
   it.each([
