@@ -186,21 +186,14 @@ describe('a download that is still growing', () => {
     const src = `${SCOPE}x.mp3`.replace('app.test', 'media.test');
     policy = { tracks: [src] };
     host.send(0, 100_000);
+    const rangeOf = (res: Response) => [res.status, res.headers.get('content-range'), res.headers.get('content-length')];
     const part = await w.ask(src, 'bytes=0-');
-    expect([part.status, part.headers.get('content-range'), part.headers.get('content-length')]).toEqual([
-      206,
-      'bytes 0-99999/200000',
-      '100000',
-    ]);
+    expect(rangeOf(part)).toEqual([206, 'bytes 0-99999/200000', '100000']);
     expect(await body(part)).toEqual(host.file.slice(0, 100_000));
     // less than a part's worth ahead: the range streams, with the file's true length
     host.send(100_000, 120_000);
     const rest = await w.ask(src, 'bytes=100000-');
-    expect([rest.status, rest.headers.get('content-range'), rest.headers.get('content-length')]).toEqual([
-      206,
-      'bytes 100000-199999/200000',
-      '100000',
-    ]);
+    expect(rangeOf(rest)).toEqual([206, 'bytes 100000-199999/200000', '100000']);
     host.send(120_000, 200_000);
     host.end();
     expect(await body(rest)).toEqual(host.file.slice(100_000));
