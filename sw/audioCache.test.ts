@@ -58,7 +58,7 @@ beforeEach(() => {
   host.reset();
   cache = new MemoryCache();
   told = [];
-  clock = 1000;
+  clock = 1_000_000;
   fetches = [];
   policy = { tracks: [], prefixes: [host.url + '/'] };
 });
@@ -256,12 +256,12 @@ describe('what is kept', () => {
     for (const n of ['track01', 'track02']) {
       await body(await w.ask(host.url + file(n)));
       await w.settled();
-      clock += 1000;
+      clock += 120_000;
     }
     // track01 is played again: track02 is now the one played longest ago
     expect((await w.ask(host.url + file('track01'))).status).toBe(200);
     await w.settled();
-    clock += 1000;
+    clock += 120_000;
     await body(await w.ask(host.url + file('track03')));
     await w.settled();
     expect([...cache.entries.keys()].filter((k) => k.endsWith('.mp3')).sort()).toEqual(

@@ -19,6 +19,7 @@ export const DEFAULT_CACHE_BYTES = 512 * 1024 * 1024;
 /** A download is held in memory until it is kept: larger files stream without a copy. */
 export const MAX_FILE_BYTES = 128 * 1024 * 1024;
 const RESUMES = 3;
+const PLAYED_NOTE_MS = 60_000;
 /** a part of a growing download worth answering on its own */
 const PART_BYTES = 64 * 1024;
 const INDEX_KEY = 'https://audio-cache.invalid/index';
@@ -305,6 +306,8 @@ export function createAudioCache(deps: AudioCacheDeps) {
 
   async function played(cache: CacheLike, src: string, size: number): Promise<void> {
     const entries = await loadIndex(cache);
+    // (an element reads a play in several ranges: one note a minute is enough to order them)
+    if (deps.now() - (entries.get(src)?.playedAt ?? 0) < PLAYED_NOTE_MS) return;
     entries.set(src, { size, playedAt: deps.now() });
     await saveIndex(cache, entries);
   }
