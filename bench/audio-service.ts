@@ -1,7 +1,8 @@
 // Audio bench, in Chromium against a test build and the local media host:
 //  1. play latency: start request → first `playing` through the service, against a bare <audio>
-//     element on the same file down the same path in the same page (median ratio, budget ≤ 1.2×):
-//     a network track not kept yet, one kept by the worker, a shipped track;
+//     element on the same file straight from its host in the same page (median ratios): a network
+//     track not kept yet (limit 1.05×), one kept by the worker (1.1×), a shipped track (1.2×);
+//     and the bytes the host sent for a first play through the worker, over the file's size (1.1×);
 //  2. 500 track changes through the service (progressive, HLS, DASH): element listeners, object
 //     URLs, hls/dash instances and stream subscriptions counted before and after (budget: no growth).
 //   npx tsx bench/audio-service.ts [--runs N] [--changes N]
@@ -39,7 +40,7 @@ const arg = (name: string, fallback: string) => {
 };
 const RUNS = arg('--runs', '9');
 const CHANGES = arg('--changes', '500');
-const BUDGET_RATIO = 1.2;
+const LIMITS = { first: 1.05, kept: 1.1, shipped: 1.2, bytes: 1.1 } as const;
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
@@ -67,7 +68,7 @@ async function main() {
     await page.evaluate(() =>
       (window as never as { __audio: { cacheReady(): Promise<void> } }).__audio.cacheReady(),
     );
-    const file = `${services.urls.media}/fixtures/short.mp3`;
+    const file = `${services.urls.media}/media/iris/track04.mp3`;
     const asset = shippedTrack(outDir);
 
     // One sample: milliseconds from the request to the element's first `playing`.
@@ -119,28 +120,33 @@ async function main() {
         { urls, proxies: urls.map(proxied) },
       );
 
-    // Each pair plays the same file down the same path on both sides (the service's element goes
-    // through the worker for a network track, so the bare element does too), each sample on an
-    // address of its own so nothing is reused from memory, in alternating order.
+    // Each pair plays the same file on both sides: the service as the app plays it (a network
+    // track through the worker), the bare element straight from the host, as a page without our
+    // caching would. Each sample has an address of its own so nothing is reused from memory, in
+    // alternating order.
     const pairs: {
       name: string;
+      limit: number;
       service: (i: number) => string;
       bare: (i: number) => string;
       before?: (i: number) => Promise<void>;
     }[] = [
       {
         name: 'network track, first play (through the worker, not kept yet)',
+        limit: LIMITS.first,
         service: (i) => `${file}?first-s${i}`,
-        bare: (i) => proxied(`${file}?first-b${i}`),
+        bare: (i) => `${file}?first-b${i}`,
       },
       {
         name: 'network track, kept by the worker',
+        limit: LIMITS.kept,
         service: (i) => `${file}?kept-s${i}`,
-        bare: (i) => proxied(`${file}?kept-b${i}`),
-        before: (i) => keep([`${file}?kept-s${i}`, `${file}?kept-b${i}`]),
+        bare: (i) => `${file}?kept-b${i}`,
+        before: (i) => keep([`${file}?kept-s${i}`]),
       },
       {
         name: 'shipped track (plain source)',
+        limit: LIMITS.shipped,
         service: (i) => `asset:///${asset}?s${i}`,
         bare: (i) => `${app.url}/${asset}?b${i}`,
       },
@@ -162,15 +168,37 @@ async function main() {
         }
       }
       const ratio = median(s) / median(b);
-      over ||= ratio > BUDGET_RATIO;
+      over ||= ratio > pair.limit;
       console.log(
         `play latency, ${pair.name} (median of ${RUNS}): service ${median(s).toFixed(1)} ms, ` +
-          `bare <audio> ${median(b).toFixed(1)} ms, ratio ${ratio.toFixed(2)} (budget ≤ ${BUDGET_RATIO}) ` +
-          (ratio <= BUDGET_RATIO ? 'OK' : 'OVER'),
+          `bare <audio> ${median(b).toFixed(1)} ms, ratio ${ratio.toFixed(2)} (limit ≤ ${pair.limit}) ` +
+          (ratio <= pair.limit ? 'OK' : 'OVER'),
       );
     }
-    // Not the service's overhead, but what a first play of a network track costs on top of the
-    // file itself: the worker's pass-through (and the full download it starts beside it).
+
+    // Bytes the host sends for one first play through the service (the element's ranges and the
+    // keeping together), once the copy is kept, over the file's size.
+    const size = Number((await fetch(file, { method: 'HEAD' })).headers.get('content-length'));
+    const perPlay: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      const url = `${file}?bytes-${i}`;
+      services.media.clearLog();
+      await service(url);
+      await page.evaluate(async (u) => {
+        const audio = (window as never as { __audio: AudioHooks }).__audio;
+        for (let k = 0; k < 500 && !(await audio.isKept(u)); k++) await new Promise((r) => setTimeout(r, 10));
+      }, url);
+      // what is still on its way counts too
+      await new Promise((r) => setTimeout(r, 200));
+      perPlay.push(services.media.log().reduce((n, r) => n + r.bytes, 0) / size);
+    }
+    const bytesRatio = Math.max(...perPlay);
+    over ||= bytesRatio > LIMITS.bytes;
+    console.log(
+      `bytes per first play of a network track / file size (worst of ${RUNS}): ${bytesRatio.toFixed(2)} ` +
+        `(median ${median(perPlay).toFixed(2)}; limit ≤ ${LIMITS.bytes}) ${bytesRatio <= LIMITS.bytes ? 'OK' : 'OVER'}`,
+    );
+    // Not the service's overhead, but what the worker's streaming costs a bare element.
     const direct: number[] = [];
     const viaWorker: number[] = [];
     for (let i = 0; i < RUNS; i++) {

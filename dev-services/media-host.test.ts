@@ -3,7 +3,7 @@ import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { parseRange, startMediaHost, type MediaHost } from './media-host';
+import { parseRange, PORTAL_PAGE, startMediaHost, type HostMode, type MediaHost } from './media-host';
 
 interface Answer {
   status: number;
@@ -14,7 +14,7 @@ interface Answer {
 }
 
 /** A raw HTTP request: the path goes out exactly as written, without URL normalisation. */
-function raw(base: string, path: string, init: { method?: string; headers?: Record<string, string> } = {}): Promise<Answer> {
+function raw(base: string, path: string, init: { method?: string; headers?: Record<string, string>; body?: string } = {}): Promise<Answer> {
   const { hostname, port } = new URL(base);
   return new Promise((done) => {
     const req = request({ hostname, port, path, method: init.method ?? 'GET', headers: init.headers }, (res) => {
@@ -26,7 +26,7 @@ function raw(base: string, path: string, init: { method?: string; headers?: Reco
       res.on('error', () => end(false));
     });
     req.on('error', () => done({ status: 0, headers: {}, body: Buffer.alloc(0), complete: false }));
-    req.end();
+    req.end(init.body);
   });
 }
 
@@ -166,20 +166,23 @@ type Controls = {
   offline(on: boolean, status?: number): Promise<void>;
   cut(path: string, afterBytes: number, count?: number): Promise<void>;
   fail(path: string, status: number): Promise<void>;
+  mode(path: string, mode: HostMode, count?: number): Promise<void>;
   reset(): Promise<void>;
 };
-const post = async (path: string) => {
-  const a = await raw(host.url, path, { method: 'POST' });
+const post = async (path: string, body: object = {}) => {
+  const a = await raw(host.url, path, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
   expect(a.status, a.body.toString()).toBe(200);
 };
 const viaHttp: Controls = {
-  offline: (on, status) => post(`/__control/offline?on=${on ? 1 : 0}${status ? `&status=${status}` : ''}`),
-  cut: (path, n, count) => post(`/__control/cut?path=${encodeURIComponent(path)}&afterBytes=${n}${count ? `&count=${count}` : ''}`),
-  fail: (path, status) => post(`/__control/fail?path=${encodeURIComponent(path)}&status=${status}`),
+  offline: (on, status) => post('/__control/offline', { on, ...(status ? { status } : {}) }),
+  cut: (path, afterBytes, count) => post('/__control/cut', { path, afterBytes, ...(count ? { count } : {}) }),
+  fail: (path, status) => post('/__control/fail', { path, status }),
+  mode: (path, mode, count) => post('/__control/mode', { path, mode, ...(count ? { count } : {}) }),
   reset: () => post('/__control/reset'),
 };
 const viaApi: Controls = {
   offline: async (on, status) => host.setOffline(on, { status }),
+  mode: async (path, mode, count) => host.mode(path, mode, { count }),
   cut: async (path, n, count) => host.cut(path, n, { count }),
   fail: async (path, status) => host.fail(path, status),
   reset: async () => host.reset(),
@@ -225,6 +228,12 @@ describe.each([
     expect([after.complete, after.body.length]).toEqual([true, SIZE]);
   });
 
+  it('mode: a path answers as a host in that mode, for `count` answers', async () => {
+    await c.mode('/media/a.mp3', 'portal', 1);
+    expect((await raw(host.url, '/media/a.mp3')).headers['content-type']).toBe('text/html; charset=utf-8');
+    expect((await raw(host.url, '/media/a.mp3')).body.equals(bytes)).toBe(true);
+  });
+
   it('fail: a path answers the status; a trailing * fails by prefix', async () => {
     await c.fail('/media/a.mp3', 404);
     await c.fail('/media/s/*', 500);
@@ -244,28 +253,112 @@ describe('control endpoint', () => {
     await raw(host.url, '/media/missing.mp3');
     const log = JSON.parse((await raw(host.url, '/__control/log')).body.toString());
     expect(log).toEqual([
-      { method: 'GET', path: '/media/a.mp3', range: 'bytes=0-9', status: 206, bytes: 10, outcome: 'complete' },
-      { method: 'GET', path: '/media/a.mp3', range: null, status: 200, bytes: 5, outcome: 'cut' },
-      { method: 'GET', path: '/media/missing.mp3', range: null, status: 404, bytes: 0, outcome: 'complete' },
+      { method: 'GET', path: '/media/a.mp3', range: 'bytes=0-9', status: 206, bytes: 10, outcome: 'complete', fetchMode: null },
+      { method: 'GET', path: '/media/a.mp3', range: null, status: 200, bytes: 5, outcome: 'cut', fetchMode: null },
+      { method: 'GET', path: '/media/missing.mp3', range: null, status: 404, bytes: 0, outcome: 'complete', fetchMode: null },
     ]);
     await post('/__control/reset');
     expect(host.log()).toEqual([]);
   });
 
+  const json = { 'Content-Type': 'application/json' };
   it.each([
-    ['POST', '/__control/offline?on=2', 400],
-    ['POST', '/__control/offline?on=1&status=200', 400],
-    ['POST', '/__control/cut?path=/media/a.mp3', 400],
-    ['POST', '/__control/cut?path=media/a.mp3&afterBytes=1', 400],
-    ['POST', '/__control/cut?path=/media/a.mp3&afterBytes=1&count=0', 400],
-    ['POST', '/__control/fail?path=/media/a.mp3&status=200', 400],
-    ['POST', '/__control/fail?path=/media/a.mp3', 400],
-    ['POST', '/__control/nope', 404],
-    ['GET', '/__control/reset', 405],
-    ['POST', '/__control/log', 405],
-  ])('%s %s → %i and changes nothing', async (method, path, status) => {
-    expect((await raw(host.url, path, { method })).status).toBe(status);
+    ['POST', '/__control/offline', { on: 2 }, json, 400],
+    ['POST', '/__control/offline', { on: true, status: 200 }, json, 400],
+    ['POST', '/__control/cut', { path: '/media/a.mp3' }, json, 400],
+    ['POST', '/__control/cut', { path: 'media/a.mp3', afterBytes: 1 }, json, 400],
+    ['POST', '/__control/cut', { path: '/media/a.mp3', afterBytes: 1, count: 0 }, json, 400],
+    ['POST', '/__control/fail', { path: '/media/a.mp3', status: 200 }, json, 400],
+    ['POST', '/__control/fail', { path: '/media/a.mp3' }, json, 400],
+    ['POST', '/__control/mode', { path: '/media/a.mp3', mode: 'sideways' }, json, 400],
+    ['POST', '/__control/nope', {}, json, 404],
+    ['GET', '/__control/reset', undefined, {}, 405],
+    ['POST', '/__control/log', {}, json, 405],
+    // only a JSON body from loopback steers the host: a form post from a page elsewhere does not
+    ['POST', '/__control/offline', { on: true }, {}, 415],
+    ['POST', '/__control/offline', { on: true }, { 'Content-Type': 'text/plain' }, 415],
+    ['POST', '/__control/offline', { on: true }, { 'Content-Type': 'application/x-www-form-urlencoded' }, 415],
+    ['POST', '/__control/offline', { on: true }, { ...json, Origin: 'https://evil.example' }, 403],
+    ['POST', '/__control/offline', { on: true }, { ...json, Origin: 'http://127.0.0.1.evil.example' }, 403],
+    ['POST', '/__control/offline', { on: true }, { ...json, Origin: 'null' }, 403],
+    ['GET', '/__control/log', undefined, { Origin: 'https://evil.example' }, 403],
+    ['OPTIONS', '/__control/offline', undefined, { Origin: 'https://evil.example', 'Access-Control-Request-Method': 'POST' }, 403],
+  ])('%s %s %j %j → %i and changes nothing', async (method, path, body, headers, status) => {
+    const a = await raw(host.url, path, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
+    expect(a.status).toBe(status);
+    expect(a.headers['access-control-allow-origin']).toBeUndefined();
     expect((await raw(host.url, '/media/a.mp3')).status).toBe(200);
+  });
+
+  it('lets a page on loopback steer it', async () => {
+    const origin = 'http://127.0.0.1:4999';
+    const pre = await raw(host.url, '/__control/offline', { method: 'OPTIONS', headers: { Origin: origin, 'Access-Control-Request-Method': 'POST' } });
+    expect([pre.status, pre.headers['access-control-allow-origin']]).toEqual([204, origin]);
+    const a = await raw(host.url, '/__control/offline', { method: 'POST', headers: { Origin: origin, 'Content-Type': 'application/json' }, body: '{"on":true}' });
+    expect([a.status, a.headers['access-control-allow-origin']]).toEqual([200, origin]);
+    expect((await raw(host.url, '/media/a.mp3')).status).toBe(0);
+  });
+});
+
+describe('host modes', () => {
+  const origin = { Origin: 'http://127.0.0.1:1' };
+  const corsOf = (a: Answer) => [a.headers['access-control-allow-origin'], a.headers['access-control-expose-headers']];
+
+  it.each([
+    // mode, range asked, status, CORS headers [allow, expose], body bytes, accept-ranges
+    ['no-cors', 'bytes=0-9', 206, [undefined, undefined], 10, 'bytes'],
+    ['allow-origin', 'bytes=0-9', 206, ['*', undefined], 10, 'bytes'],
+    ['no-range', 'bytes=0-9', 200, ['*', 'Content-Range, Content-Length, Accept-Ranges'], SIZE, undefined],
+    ['moved', 'bytes=0-9', 206, ['*', 'Content-Range, Content-Length, Accept-Ranges'], 10, 'bytes'],
+  ] as const)('%s: %s → %i', async (mode, range, status, headers, length, acceptRanges) => {
+    const a = await raw(host.url, `/mode/${mode}/media/a.mp3`, { headers: { ...origin, Range: range } });
+    expect(a.status).toBe(status);
+    expect(corsOf(a)).toEqual(headers);
+    expect(a.headers['accept-ranges']).toBe(acceptRanges);
+    expect(a.body.equals(bytes.subarray(0, length))).toBe(true);
+  });
+
+  it('no CORS: a preflight grants nothing', async () => {
+    const a = await raw(host.url, '/mode/no-cors/media/a.mp3', {
+      method: 'OPTIONS',
+      headers: { ...origin, 'Access-Control-Request-Method': 'GET', 'Access-Control-Request-Headers': 'range' },
+    });
+    expect(a.headers['access-control-allow-origin']).toBeUndefined();
+    expect(a.headers['access-control-allow-headers']).toBeUndefined();
+  });
+
+  it('redirect: to another path that serves the file', async () => {
+    const a = await raw(host.url, '/mode/redirect/media/a.mp3');
+    expect([a.status, a.headers.location]).toEqual([302, '/mode/moved/media/a.mp3']);
+    expect((await raw(host.url, a.headers.location as string)).body.equals(bytes)).toBe(true);
+  });
+
+  it('captive portal: 200 text/html for any file', async () => {
+    const a = await raw(host.url, '/mode/portal/media/a.mp3', { headers: { Range: 'bytes=0-9' } });
+    expect([a.status, a.headers['content-type'], a.body.toString()]).toEqual([200, 'text/html; charset=utf-8', PORTAL_PAGE]);
+  });
+
+  it('cut: an answer from the start stops half-way; a range from later on is whole', async () => {
+    const a = await raw(host.url, '/mode/cut/media/a.mp3');
+    expect([a.status, a.complete, a.body.length]).toEqual([200, false, SIZE / 2]);
+    const rest = await raw(host.url, '/mode/cut/media/a.mp3', { headers: { Range: `bytes=${SIZE / 2}-` } });
+    expect([rest.status, rest.complete, rest.body.equals(bytes.subarray(SIZE / 2))]).toEqual([206, true, true]);
+  });
+
+  it('offline: the connection drops', async () => {
+    expect((await raw(host.url, '/mode/offline/media/a.mp3')).status).toBe(0);
+  });
+
+  it('slow: the first byte waits, then the file is whole', async () => {
+    const t = Date.now();
+    const a = await raw(host.url, '/mode/slow/media/a.mp3');
+    expect(Date.now() - t).toBeGreaterThanOrEqual(1400);
+    expect(a.body.equals(bytes)).toBe(true);
+  });
+
+  it('logs the asked path and the fetch mode', async () => {
+    await raw(host.url, '/mode/no-cors/media/a.mp3', { headers: { 'Sec-Fetch-Mode': 'no-cors' } });
+    expect(host.log().map((e) => [e.path, e.fetchMode])).toEqual([['/mode/no-cors/media/a.mp3', 'no-cors']]);
   });
 });
 

@@ -1,6 +1,8 @@
 // The media host: serves the online players' files (mp3, HLS, DASH) and the media fixtures on
 // another loopback origin, with Range requests and CORS like a CDN. Tests steer it over HTTP under
-// /__control (offline, cut a response mid-body, fail a path) or through the returned object.
+// /__control (offline, cut a response mid-body, fail a path, a host mode for a path) or through the
+// returned object. A host mode stands in for hosts no one here configured: "/mode/NAME/media/…"
+// serves "/media/…" the way such a host would (see HostMode).
 import { createReadStream, statSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { extname, join, resolve, sep } from 'node:path';
@@ -26,6 +28,20 @@ const TYPES: Record<string, string> = {
 };
 
 const MAX_URL = 2048;
+const MAX_CONTROL_BODY = 4096;
+/** how long a slow host takes to its first byte */
+export const SLOW_FIRST_BYTE_MS = 1500;
+export const PORTAL_PAGE = '<!doctype html><title>Sign in</title><h1>Sign in to the Wi-Fi</h1>';
+
+/**
+ * How a host no one here configured answers: no CORS headers at all; `Access-Control-Allow-Origin`
+ * only (no exposed headers); no Range support (200 for a range); a redirect to another path; a
+ * captive portal's HTML 200; a slow first byte; an answer from the start cut mid-body (a range
+ * from later on, the resume, is whole); offline (the connection dropped).
+ */
+export const HOST_MODES = ['no-cors', 'allow-origin', 'no-range', 'redirect', 'portal', 'slow', 'cut', 'offline', 'moved'] as const;
+export type HostMode = (typeof HOST_MODES)[number];
+const isMode = (m: string): m is HostMode => (HOST_MODES as readonly string[]).includes(m);
 const MAX_LOG = 2000;
 
 export interface MediaHostOptions {
@@ -47,6 +63,8 @@ export interface ServedRequest {
   readonly bytes: number;
   /** how the answer ended: whole, cut on purpose, socket destroyed (offline), or client gone */
   readonly outcome: 'complete' | 'cut' | 'destroyed' | 'aborted';
+  /** the browser's Sec-Fetch-Mode: "cors" for the worker's reads, "no-cors" for an element's */
+  readonly fetchMode: string | null;
 }
 
 export interface RuleOptions {
@@ -61,6 +79,8 @@ export interface MediaHost extends Running {
   cut(path: string, afterBytes: number, opts?: RuleOptions): void;
   /** answers for `path` get `status` with an empty body */
   fail(path: string, status: number, opts?: RuleOptions): void;
+  /** answers for `path` come as a host in `mode` would give them */
+  mode(path: string, mode: HostMode, opts?: RuleOptions): void;
   /** drops every rule, the offline mode and the log */
   reset(): void;
   log(): ServedRequest[];
@@ -76,6 +96,9 @@ interface CutRule extends Rule {
 }
 interface FailRule extends Rule {
   status: number;
+}
+interface ModeRule extends Rule {
+  mode: HostMode;
 }
 
 /** "/media/x/*" matches by prefix; anything else exactly. */
@@ -109,10 +132,29 @@ export function parseRange(header: string | undefined, size: number): ByteRange 
   return { start, end: m[2] ? Math.min(Number(m[2]), size - 1) : size - 1 };
 }
 
-function cors(res: ServerResponse) {
+function cors(res: ServerResponse, mode: HostMode | null) {
+  if (mode === 'no-cors') return;
   res.setHeader('Access-Control-Allow-Origin', '*');
+  if (mode === 'allow-origin') return;
   res.setHeader('Access-Control-Expose-Headers', 'Content-Range, Content-Length, Accept-Ranges');
   res.setHeader('Cross-Origin-Resource-Policy', 'cross-origin');
+}
+
+/** A page on loopback (the tests' own) or no page at all (a test process). */
+export function isLoopbackOrigin(origin: string | undefined): boolean {
+  if (origin === undefined) return true;
+  try {
+    const u = new URL(origin);
+    return u.protocol === 'http:' && ['127.0.0.1', 'localhost', '[::1]'].includes(u.hostname) && u.origin === origin;
+  } catch {
+    return false;
+  }
+}
+
+/** "/mode/NAME/rest" → the mode and "/rest"; other paths have none. */
+function modeOfPath(path: string): { mode: HostMode | null; path: string } {
+  const m = /^\/mode\/([a-z-]+)(\/.*)$/.exec(path);
+  return m && isMode(m[1]!) ? { mode: m[1], path: m[2]! } : { mode: null, path };
 }
 
 const positiveCount = (v: string | null) => (v === null ? Infinity : /^\d+$/.test(v) && Number(v) > 0 ? Number(v) : NaN);
@@ -125,6 +167,7 @@ export async function startMediaHost(opts: MediaHostOptions = {}): Promise<Media
   let offline: { status?: number } | null = null;
   let cuts: CutRule[] = [];
   let fails: FailRule[] = [];
+  let modes: ModeRule[] = [];
   let served: ServedRequest[] = [];
 
   const record = (entry: ServedRequest) => {
@@ -142,10 +185,14 @@ export async function startMediaHost(opts: MediaHostOptions = {}): Promise<Media
     fail(path: string, status: number, o: RuleOptions = {}) {
       fails.unshift({ pattern: path, status, remaining: o.count ?? Infinity });
     },
+    mode(path: string, mode: HostMode, o: RuleOptions = {}) {
+      modes.unshift({ pattern: path, mode, remaining: o.count ?? Infinity });
+    },
     reset() {
       offline = null;
       cuts = [];
       fails = [];
+      modes = [];
       served = [];
     },
     log: () => served.map((e) => ({ ...e })),
@@ -159,40 +206,75 @@ export async function startMediaHost(opts: MediaHostOptions = {}): Promise<Media
     res.end(JSON.stringify(body));
   }
 
-  function control(req: IncomingMessage, res: ServerResponse, url: URL) {
+  /** The JSON object a control was posted with, or null when the body is not one. */
+  function readBody(req: IncomingMessage): Promise<Record<string, unknown> | null> {
+    return new Promise((done) => {
+      const chunks: Buffer[] = [];
+      let size = 0;
+      req.on('data', (c: Buffer) => {
+        size += c.length;
+        if (size <= MAX_CONTROL_BODY) chunks.push(c);
+      });
+      req.on('end', () => {
+        if (size > MAX_CONTROL_BODY) return done(null);
+        try {
+          const v: unknown = size === 0 ? {} : JSON.parse(Buffer.concat(chunks).toString('utf8'));
+          done(v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : null);
+        } catch {
+          done(null);
+        }
+      });
+      req.on('error', () => done(null));
+    });
+  }
+
+  // Only the tests on this machine steer the host: a loopback origin (or none) and, for a change,
+  // a JSON body, which a page elsewhere cannot send without a preflight this host refuses.
+  async function control(req: IncomingMessage, res: ServerResponse, url: URL) {
     const name = url.pathname.slice('/__control/'.length);
-    const q = url.searchParams;
+    if (!isLoopbackOrigin(req.headers.origin)) return json(res, 403, { error: 'loopback only' });
+    if (req.headers.origin) res.setHeader('Access-Control-Allow-Origin', req.headers.origin);
     if (name === 'log') {
       if (req.method !== 'GET') return json(res, 405, { error: 'GET only' });
       return json(res, 200, api.log());
     }
     if (req.method !== 'POST') return json(res, 405, { error: 'POST only' });
-    // controls carry their parameters in the query; a body is not read
-    req.resume();
-    const status = q.get('status') === null ? undefined : Number(q.get('status'));
+    if ((req.headers['content-type'] ?? '').split(';')[0]!.trim().toLowerCase() !== 'application/json') {
+      req.resume();
+      return json(res, 415, { error: 'application/json only' });
+    }
+    const q = await readBody(req);
+    if (!q) return json(res, 400, { error: 'a JSON object' });
+    const status = q.status === undefined ? undefined : Number(q.status);
     const badStatus = status !== undefined && !(Number.isInteger(status) && status >= 400 && status <= 599);
-    const count = positiveCount(q.get('count'));
-    const path = q.get('path') ?? '';
+    const count = q.count === undefined ? Infinity : positiveCount(String(q.count));
+    const path = typeof q.path === 'string' ? q.path : '';
     const badPath = !path.startsWith('/');
     switch (name) {
       case 'offline': {
-        const on = q.get('on');
-        if ((on !== '1' && on !== '0') || badStatus) return json(res, 400, { error: 'on=1|0 [status=4xx|5xx]' });
-        api.setOffline(on === '1', { status });
-        return json(res, 200, { offline: on === '1' });
+        if (typeof q.on !== 'boolean' || badStatus) return json(res, 400, { error: '{on: boolean, status?: 4xx|5xx}' });
+        api.setOffline(q.on, { status });
+        return json(res, 200, { offline: q.on });
       }
       case 'cut': {
-        const after = q.get('afterBytes') ?? '';
-        if (badPath || !/^\d+$/.test(after) || Number.isNaN(count))
-          return json(res, 400, { error: 'path=/… afterBytes=N [count=K]' });
-        api.cut(path, Number(after), { count });
-        return json(res, 200, { cut: path, afterBytes: Number(after) });
+        const after = q.afterBytes;
+        if (badPath || typeof after !== 'number' || !Number.isInteger(after) || after < 0 || Number.isNaN(count))
+          return json(res, 400, { error: '{path: "/…", afterBytes: N, count?: K}' });
+        api.cut(path, after, { count });
+        return json(res, 200, { cut: path, afterBytes: after });
       }
       case 'fail': {
         if (badPath || status === undefined || badStatus || Number.isNaN(count))
-          return json(res, 400, { error: 'path=/… status=4xx|5xx [count=K]' });
+          return json(res, 400, { error: '{path: "/…", status: 4xx|5xx, count?: K}' });
         api.fail(path, status, { count });
         return json(res, 200, { fail: path, status });
+      }
+      case 'mode': {
+        const mode = typeof q.mode === 'string' ? q.mode : '';
+        if (badPath || !isMode(mode) || Number.isNaN(count))
+          return json(res, 400, { error: `{path: "/…", mode: ${HOST_MODES.join('|')}, count?: K}` });
+        api.mode(path, mode, { count });
+        return json(res, 200, { mode: path, is: mode });
       }
       case 'reset':
         api.reset();
@@ -212,19 +294,38 @@ export async function startMediaHost(opts: MediaHostOptions = {}): Promise<Media
     return null;
   }
 
-  function serve(req: IncomingMessage, res: ServerResponse, path: string) {
-    const range = req.headers.range ?? null;
-    const entry = { method: req.method ?? '', path, range };
+  function serve(req: IncomingMessage, res: ServerResponse, asked: string, mode: HostMode | null, path: string) {
+    const entry = {
+      method: req.method ?? '',
+      path: asked,
+      range: req.headers.range ?? null,
+      fetchMode: (req.headers['sec-fetch-mode'] as string | undefined) ?? null,
+    };
+    const range = mode === 'no-range' ? null : entry.range;
     const finish = (status: number, bytes = 0, outcome: ServedRequest['outcome'] = 'complete') =>
       record({ ...entry, status, bytes, outcome });
 
-    if (offline) {
-      if (offline.status) {
-        res.writeHead(offline.status).end();
-        return finish(offline.status);
+    if (mode === 'redirect') {
+      res.writeHead(302, { Location: `/mode/moved${path}`, 'Cache-Control': 'no-store' }).end();
+      return finish(302);
+    }
+    if (mode === 'portal') {
+      res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store', 'Content-Length': Buffer.byteLength(PORTAL_PAGE) });
+      res.end(req.method === 'HEAD' ? undefined : PORTAL_PAGE);
+      return finish(200, req.method === 'HEAD' ? 0 : Buffer.byteLength(PORTAL_PAGE));
+    }
+    if (offline || mode === 'offline') {
+      if (offline?.status) {
+        res.writeHead(offline?.status).end();
+        return finish(offline?.status);
       }
       req.socket.destroy();
       return finish(0, 0, 'destroyed');
+    }
+    if (mode === 'slow') {
+      const timer = setTimeout(() => serve(req, res, asked, null, path), SLOW_FIRST_BYTE_MS);
+      res.once('close', () => clearTimeout(timer));
+      return;
     }
     const failRule = take(fails, path);
     if (failRule) {
@@ -247,9 +348,9 @@ export async function startMediaHost(opts: MediaHostOptions = {}): Promise<Media
     }
 
     res.setHeader('Content-Type', TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream');
-    res.setHeader('Accept-Ranges', 'bytes');
+    if (mode !== 'no-range') res.setHeader('Accept-Ranges', 'bytes');
     res.setHeader('Cache-Control', 'no-cache');
-    const r = parseRange(req.headers.range, size);
+    const r = parseRange(range ?? undefined, size);
     if (r === 'unsatisfiable') {
       res.writeHead(416, { 'Content-Range': `bytes */${size}` }).end();
       return finish(416);
@@ -263,7 +364,7 @@ export async function startMediaHost(opts: MediaHostOptions = {}): Promise<Media
       return finish(status);
     }
 
-    const cutRule = take(cuts, path);
+    const cutRule = take(cuts, path) ?? (mode === 'cut' && start === 0 ? { afterBytes: Math.floor(size / 2) } : undefined);
     const limit = cutRule ? Math.min(cutRule.afterBytes, length) : length;
     let sent = 0;
     let done = false;
@@ -294,17 +395,43 @@ export async function startMediaHost(opts: MediaHostOptions = {}): Promise<Media
       const part = buf.subarray(0, limit - sent);
       sent += part.length;
       stream.destroy();
+      // (a moment later, as a dropped connection does: what was sent arrives first)
       res.write(part, () => {
         close('cut');
-        res.destroy();
+        setTimeout(() => res.destroy(), 50);
       });
     });
   }
 
   const server = createServer((req, res) => {
-    cors(res);
     if ((req.url ?? '').length > MAX_URL) return void res.writeHead(414).end();
+    let url: URL;
+    let asked: string;
+    try {
+      url = new URL(req.url ?? '/', 'http://media.local');
+      asked = decodeURIComponent(url.pathname);
+    } catch {
+      return void res.writeHead(400).end();
+    }
+    if (asked.includes('\0')) return void res.writeHead(400).end();
+    if (url.pathname.startsWith('/__control/')) {
+      if (req.method === 'OPTIONS') {
+        if (!isLoopbackOrigin(req.headers.origin)) return void res.writeHead(403).end();
+        res.writeHead(204, {
+          ...(req.headers.origin ? { 'Access-Control-Allow-Origin': req.headers.origin } : {}),
+          'Access-Control-Allow-Methods': 'GET, POST',
+          'Access-Control-Allow-Headers': 'Content-Type',
+        });
+        return void res.end();
+      }
+      return void control(req, res, url);
+    }
+    const byPath = modeOfPath(asked);
+    const path = byPath.path;
+    const mode = byPath.mode ?? take(modes, path)?.mode ?? null;
+    cors(res, mode);
     if (req.method === 'OPTIONS') {
+      if (mode === 'no-cors' || mode === 'allow-origin') return void res.writeHead(204).end();
       res.writeHead(204, {
         'Access-Control-Allow-Methods': 'GET, HEAD, POST, OPTIONS',
         'Access-Control-Allow-Headers': 'Range, If-Range, Content-Type, Cache-Control, Pragma',
@@ -312,19 +439,9 @@ export async function startMediaHost(opts: MediaHostOptions = {}): Promise<Media
       });
       return void res.end();
     }
-    let url: URL;
-    let path: string;
-    try {
-      url = new URL(req.url ?? '/', 'http://media.local');
-      path = decodeURIComponent(url.pathname);
-    } catch {
-      return void res.writeHead(400).end();
-    }
-    if (path.includes('\0')) return void res.writeHead(400).end();
-    if (url.pathname.startsWith('/__control/')) return control(req, res, url);
     if (req.method !== 'GET' && req.method !== 'HEAD') return void res.writeHead(405, { Allow: 'GET, HEAD, OPTIONS' }).end();
     if (!mounts.some(([prefix]) => path.startsWith(prefix))) return void res.writeHead(404).end();
-    serve(req, res, path);
+    serve(req, res, asked, mode === 'moved' ? null : mode, path);
   });
   // A stuck client must not hold the host: bounded header and request times.
   server.headersTimeout = 10_000;

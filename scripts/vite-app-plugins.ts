@@ -59,6 +59,7 @@ export function appConfigCheck(mode: string): Plugin {
   let origins: RemoteOrigins = { media: [], ad: [], crash: [] };
   let boot = '';
   let install: InstallInfo | null = null;
+  let audio = '';
   return {
     name: 'app-config-check',
     apply: 'build',
@@ -83,6 +84,7 @@ export function appConfigCheck(mode: string): Plugin {
     },
     generateBundle() {
       this.emitFile({ type: 'asset', fileName: '_headers', source: headersFile(origins) });
+      this.emitFile({ type: 'asset', fileName: 'audio-cache.json', source: audio });
       if (!install) return;
       for (const icon of install.icons) this.emitFile({ type: 'asset', fileName: icon.fileName, source: icon.png });
       this.emitFile({ type: 'asset', fileName: 'manifest.webmanifest', source: webManifest(install) });
@@ -107,6 +109,8 @@ export function appConfigCheck(mode: string): Plugin {
         this.error(`The configuration ${configModulePath} is inconsistent:\n  - ${problems.join('\n  - ')}`);
       }
       origins = remoteOrigins(config);
+      const allEnv = { ...env, ...pickEnv() };
+      audio = JSON.stringify(audioCachePolicy(config, allEnv.VITE_TEST_HOOKS === '1' ? allEnv.VITE_MEDIA_BASE_URL : undefined, allEnv.VITE_AUDIO_CACHE_MB));
       const { module: layoutModule } = await runnerImport<typeof import('../src/screens/dashboard/staggeredLayout')>(
         resolve(ROOT, 'src/screens/dashboard/staggeredLayout.ts'),
       );
@@ -151,6 +155,29 @@ function originsOf(urls: readonly string[]): string[] {
     }
   }
   return [...set].sort();
+}
+
+/**
+ * What the worker may fetch and keep: exactly the configured network tracks (test builds also any
+ * file of the media host, which tests address freely), and the cache bound in bytes.
+ */
+export function audioCachePolicy(config: RemoteParts, testMediaBase?: string, cacheMb?: string) {
+  const tracks = new Set<string>();
+  for (const e of config.activities)
+    for (const t of e.activity.playlist?.tracks ?? []) {
+      if (t.sourceType !== 1) continue;
+      try {
+        tracks.add(new URL(t.path.trim()).href);
+      } catch {
+        // not a URL: never fetched by the worker
+      }
+    }
+  const mb = Number(cacheMb);
+  return {
+    tracks: [...tracks].sort(),
+    ...(testMediaBase ? { prefixes: [new URL(testMediaBase).origin + '/'] } : {}),
+    ...(cacheMb && mb > 0 ? { maxBytes: Math.round(mb * 1024 * 1024) } : {}),
+  };
 }
 
 /** The ad service is reached over https, unless it runs on loopback. */

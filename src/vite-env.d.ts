@@ -11,6 +11,8 @@ interface ImportMetaEnv {
   readonly VITE_ADMOB_BANNER_ID: string;
   readonly VITE_DEVELOPER_PAGE_URL: string;
   readonly VITE_STORE_URL: string;
+  /** bound of the worker's kept audio files, in MB (default 512) */
+  readonly VITE_AUDIO_CACHE_MB?: string;
   /** set by test builds only: lets the page start audio and exposes test hooks */
   readonly VITE_TEST_HOOKS?: string;
 }

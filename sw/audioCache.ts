@@ -1,28 +1,55 @@
 // Keeps complete network audio files and plays them from the cache, offline and with seeking.
-// The element asks for ranges; a 206 cannot be stored, so the worker makes one full download
-// of its own beside them and stores it only when every byte arrived.
+// The element plays through this route: one full CORS download per file streams to the element
+// and, once every byte arrived and the bytes are audio, into the cache. Where the host cannot be
+// read that way (no CORS, not audio, not a configured track) the answer is an error at once, and
+// the engine plays the plain address instead; an origin that refuses CORS is remembered.
 import type { FetchEventLike, FetchRoute } from './types';
 
 export const AUDIO_CACHE = 'audio-files-v1';
 /** Path (under the worker's scope) through which the page plays a caching source. */
 export const AUDIO_PROXY_PATH = '__audio-cache';
+/** The build's list of the network tracks the worker may fetch, and the cache bound. */
+export const AUDIO_POLICY_FILE = 'audio-cache.json';
+/** Sent to the pages when an origin's files cannot be read by the worker (no CORS). */
+export const AUDIO_UNREADABLE = 'AUDIO_UNREADABLE';
+/** Sent by a page whose element failed to decode a kept copy. */
+export const AUDIO_FORGET = 'AUDIO_FORGET';
 
-const inFlight = new Map<string, Promise<void>>();
+export const DEFAULT_CACHE_BYTES = 512 * 1024 * 1024;
+/** A download is held in memory until it is kept: larger files stream without a copy. */
+export const MAX_FILE_BYTES = 128 * 1024 * 1024;
+const RESUMES = 3;
+const PLAYED_NOTE_MS = 60_000;
+/** a part of a growing download worth answering on its own */
+const PART_BYTES = 64 * 1024;
+const INDEX_KEY = 'https://audio-cache.invalid/index';
 
-let onKept: (src: string) => void = () => {};
+export interface AudioPolicy {
+  /** exact addresses of the configured network tracks */
+  readonly tracks: readonly string[];
+  /** further allowed address prefixes (test builds only) */
+  readonly prefixes?: readonly string[];
+  /** the cache bound in bytes */
+  readonly maxBytes?: number;
+}
 
-/** `kept` hears of every file stored complete (the page then asks for persistent storage). */
-export function audioCacheRoute(scope: string, kept?: (src: string) => void): FetchRoute {
-  if (kept) onKept = kept;
-  const proxy = new URL(AUDIO_PROXY_PATH, scope).pathname;
-  return (event: FetchEventLike) => {
-    const url = new URL(event.request.url);
-    if (url.origin !== new URL(scope).origin || url.pathname !== proxy) return null;
-    const src = targetOf(url.searchParams.get('src'));
-    if (!src) return Promise.resolve(new Response('Bad source', { status: 400 }));
-    event.waitUntil(keep(src));
-    return answer(src, event.request.headers.get('range'));
-  };
+interface CacheLike {
+  match(key: string): Promise<Response | undefined>;
+  put(key: string, response: Response): Promise<void>;
+  delete(key: string): Promise<boolean>;
+  keys(): Promise<readonly { url: string }[]>;
+}
+
+export interface AudioCacheDeps {
+  readonly openCache: () => Promise<CacheLike>;
+  readonly fetch: (url: string, init: RequestInit) => Promise<Response>;
+  readonly policy: () => Promise<AudioPolicy>;
+  readonly now: () => number;
+  /** a file was stored complete (the page then asks for persistent storage) */
+  readonly kept?: (src: string) => void;
+  /** tells the pages a message */
+  readonly tell?: (message: unknown) => void;
+  readonly maxFileBytes?: number;
 }
 
 /** Only plain web addresses; anything else could make the worker fetch what it should not. */
@@ -36,110 +63,432 @@ function targetOf(raw: string | null): string | null {
   }
 }
 
-async function answer(src: string, range: string | null): Promise<Response> {
-  const cache = await caches.open(AUDIO_CACHE);
-  const kept = await keptCopy(cache, src);
-  if (kept) return fromCache(kept.blob, kept.type, range);
-  try {
-    const res = await fetch(src, {
-      mode: 'cors',
-      credentials: 'omit',
-      headers: range ? { range } : {},
-    });
-    // Re-wrapped: handing the network response over as it is breaks a later range from the cache.
-    return new Response(res.body, {
-      status: res.status,
-      statusText: res.statusText,
-      headers: res.headers,
-    });
-  } catch {
-    return Response.error();
-  }
+const allows = (policy: AudioPolicy, src: string) =>
+  policy.tracks.includes(src) || (policy.prefixes ?? []).some((p) => src.startsWith(p));
+
+/** Whether the answer's type may be audio: audio/*, octet-stream, or none given. */
+export function isAudioType(type: string | null): boolean {
+  const t = (type ?? '').split(';')[0]!.trim().toLowerCase();
+  return t === '' || t.startsWith('audio/') || t === 'application/octet-stream' || t === 'application/ogg';
 }
 
-function keep(src: string): Promise<void> {
-  let job = inFlight.get(src);
-  if (!job) {
-    job = download(src)
-      .catch(() => {})
-      .finally(() => inFlight.delete(src));
-    inFlight.set(src, job);
-  }
-  return job;
+/** Whether the first bytes are an audio container: ID3, MPEG or ADTS frame, fLaC, OggS, RIFF, ftyp. */
+export function looksLikeAudio(b: Uint8Array): boolean {
+  const at = (i: number, s: string) => [...s].every((c, k) => b[i + k] === c.charCodeAt(0));
+  if (b.length < 8) return false;
+  if (at(0, 'ID3') || at(0, 'fLaC') || at(0, 'OggS') || at(0, 'RIFF') || at(4, 'ftyp')) return true;
+  if (b[0] !== 0xff || (b[1]! & 0xe0) !== 0xe0) return false;
+  const version = (b[1]! >> 3) & 3;
+  const layer = (b[1]! >> 1) & 3;
+  const adts = (b[1]! & 0xf6) === 0xf0;
+  return adts || (layer !== 0 && version !== 1);
 }
 
-async function download(src: string): Promise<void> {
-  const cache = await caches.open(AUDIO_CACHE);
-  if (await keptCopy(cache, src)) return;
-  const res = await fetch(src, { mode: 'cors', credentials: 'omit', cache: 'no-store' });
-  if (res.status !== 200) return;
-  const expected = res.headers.get('content-length');
-  const encoded = res.headers.get('content-encoding');
-  // A cut transfer either fails here or comes up short of the announced length.
-  const blob = await res.blob();
-  if (expected !== null && !encoded && blob.size !== Number(expected)) return;
-  if (blob.size === 0) return;
-  const type = res.headers.get('content-type') ?? 'application/octet-stream';
-  await cache.put(
-    src,
-    new Response(blob, {
-      status: 200,
-      headers: { 'content-type': type, 'content-length': String(blob.size) },
-    }),
-  );
-  onKept(src);
-}
+const SNIFF_BYTES = 8;
+
+type Refusal = 'cors' | 'unreadable' | 'not-audio' | 'too-large';
 
 /**
- * The stored copy of `src`, or null. A copy that is not whole (shorter than the length stored
- * with it, empty, unreadable) is dropped, so that the file streams and is kept again.
+ * One full download of a file, readable while it grows. `head` settles once the answer is known
+ * to be audio (or refused); the bytes then arrive in `buf`.
  */
-async function keptCopy(
-  cache: Cache,
-  src: string,
-): Promise<{ blob: Blob; type: string | null } | null> {
-  const hit = await cache.match(src);
-  if (!hit) return null;
-  try {
-    const blob = await hit.blob();
-    const declared = hit.headers.get('content-length');
-    if (hit.status === 200 && blob.size > 0 && declared !== null && Number(declared) === blob.size)
-      return { blob, type: hit.headers.get('content-type') };
-  } catch {
-    // unreadable: dropped below
+class Download {
+  buf = new Uint8Array(0);
+  received = 0;
+  total: number | null = null;
+  type = 'application/octet-stream';
+  state: 'open' | 'complete' | 'failed' = 'open';
+  readonly head: Promise<Refusal | null>;
+  readonly done: Promise<boolean>;
+  private wake: (() => void)[] = [];
+  private settleHead!: (r: Refusal | null) => void;
+
+  constructor(
+    readonly src: string,
+    private readonly deps: AudioCacheDeps,
+  ) {
+    this.head = new Promise((r) => (this.settleHead = r));
+    this.done = this.run().then(
+      (ok) => this.end(ok),
+      () => this.end(false),
+    );
   }
-  await cache.delete(src);
-  return null;
+
+  /** Waits until byte `at` arrived or the download ended; true when it is there. */
+  async reach(at: number): Promise<boolean> {
+    while (this.received <= at && this.state === 'open') {
+      await new Promise<void>((r) => this.wake.push(r));
+    }
+    return this.received > at;
+  }
+
+  private end(ok: boolean): boolean {
+    this.state = ok ? 'complete' : 'failed';
+    this.settleHead('unreadable');
+    this.notify();
+    return ok;
+  }
+
+  private notify(): void {
+    for (const w of this.wake.splice(0)) w();
+  }
+
+  private async run(): Promise<boolean> {
+    const max = this.deps.maxFileBytes ?? MAX_FILE_BYTES;
+    let res: Response;
+    try {
+      res = await this.deps.fetch(this.src, { mode: 'cors', credentials: 'omit', cache: 'no-store' });
+    } catch {
+      this.settleHead((await this.reachable()) ? 'cors' : 'unreadable');
+      return false;
+    }
+    if (res.status !== 200 || !res.body || !isAudioType(res.headers.get('content-type'))) {
+      void res.body?.cancel();
+      this.settleHead(res.status === 200 ? 'not-audio' : 'unreadable');
+      return false;
+    }
+    const declared = res.headers.get('content-length');
+    this.total = declared !== null && /^\d+$/.test(declared) ? Number(declared) : null;
+    if (this.total !== null && this.total > max) {
+      void res.body.cancel();
+      this.settleHead('too-large');
+      return false;
+    }
+    this.type = res.headers.get('content-type') ?? this.type;
+    this.buf = new Uint8Array(this.total ?? 256 * 1024);
+    let body = res.body;
+    for (let resumes = 0; ; resumes++) {
+      let cut = false;
+      try {
+        if (!(await this.read(body, max))) return false;
+      } catch {
+        cut = true;
+      }
+      if (this.total === null) return !cut;
+      if (this.received === this.total) return true;
+      // Cut mid-body (an error, or an end short of the length): go on from the last byte that
+      // arrived, where the host says it can.
+      if (resumes >= RESUMES) return false;
+      const next = await this.resume().catch(() => null);
+      if (!next) return false;
+      body = next;
+    }
+  }
+
+  /** Reads the body into the buffer; false when it is refused (not audio, too large). */
+  private async read(body: ReadableStream<Uint8Array<ArrayBuffer>>, max: number): Promise<boolean> {
+    const reader = body.getReader();
+    try {
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        const end = this.received + value.length;
+        if (end > max || (this.total !== null && end > this.total)) {
+          this.settleHead('too-large');
+          return false;
+        }
+        if (end > this.buf.length) {
+          const grown = new Uint8Array(Math.max(end, this.buf.length * 2));
+          grown.set(this.buf.subarray(0, this.received));
+          this.buf = grown;
+        }
+        this.buf.set(value, this.received);
+        this.received = end;
+        if (this.received >= SNIFF_BYTES && !(await this.sniffed())) return false;
+        this.notify();
+      }
+    } finally {
+      reader.releaseLock();
+    }
+    if (this.received < SNIFF_BYTES && !(await this.sniffed())) return false;
+    return true;
+  }
+
+  private headSettled = false;
+  /** At the first bytes: audio, or refused. */
+  private async sniffed(): Promise<boolean> {
+    if (this.headSettled) return true;
+    this.headSettled = true;
+    if (!looksLikeAudio(this.buf.subarray(0, this.received))) {
+      this.settleHead('not-audio');
+      return false;
+    }
+    this.settleHead(null);
+    return true;
+  }
+
+  private async resume(): Promise<ReadableStream<Uint8Array<ArrayBuffer>> | null> {
+    const from = this.received;
+    const res = await this.deps.fetch(this.src, {
+      mode: 'cors',
+      credentials: 'omit',
+      cache: 'no-store',
+      headers: from > 0 ? { range: `bytes=${from}-` } : {},
+    });
+    // Content-Range may be hidden from us; the length says whether the rest is what came.
+    if (res.status === (from > 0 ? 206 : 200) && res.body && Number(res.headers.get('content-length')) === this.total! - from)
+      return res.body;
+    void res.body?.cancel();
+    return null;
+  }
+
+  /** After a failed CORS fetch: does the host answer at all (then CORS is what failed)? */
+  private async reachable(): Promise<boolean> {
+    const stop = new AbortController();
+    try {
+      await this.deps.fetch(this.src, { mode: 'no-cors', credentials: 'omit', cache: 'no-store', signal: stop.signal });
+      return true;
+    } catch {
+      return false;
+    } finally {
+      stop.abort();
+    }
+  }
+
+  /** The bytes of `range` (from `start`, up to `end` inclusive) as they arrive. */
+  stream(start: number, end: number | null): ReadableStream<Uint8Array<ArrayBuffer>> {
+    let at = start;
+    const last = end ?? Infinity;
+    /** Hands over what arrived; false once the range is done. */
+    const give = (controller: ReadableStreamDefaultController<Uint8Array<ArrayBuffer>>) => {
+      const upTo = Math.min(this.received, last + 1);
+      if (upTo > at) controller.enqueue(this.buf.slice(at, upTo));
+      at = Math.max(at, upTo);
+      if (at > last || (this.state === 'complete' && at >= this.received)) {
+        controller.close();
+        return false;
+      }
+      return true;
+    };
+    return new ReadableStream<Uint8Array<ArrayBuffer>>({
+      // what is there already goes at once, without waiting for the reader's first pull
+      start: (controller) => void give(controller),
+      pull: async (controller) => {
+        if (!(await this.reach(at))) {
+          if (this.state === 'complete' && end === null) return controller.close();
+          return controller.error(new Error('Download failed'));
+        }
+        give(controller);
+      },
+    });
+  }
 }
 
+interface IndexEntry {
+  size: number;
+  playedAt: number;
+}
+
+/** The caching route and what it keeps, over the given cache, network and clock. */
+export function createAudioCache(deps: AudioCacheDeps) {
+  const inFlight = new Map<string, { d: Download; job: Promise<void> }>();
+  const refusedOrigins = new Set<string>();
+  let index: Map<string, IndexEntry> | null = null;
+
+  async function loadIndex(cache: CacheLike): Promise<Map<string, IndexEntry>> {
+    if (index) return index;
+    const stored = await cache.match(INDEX_KEY);
+    const entries = new Map<string, IndexEntry>(
+      stored ? (Object.entries(await stored.json().catch(() => ({}))) as [string, IndexEntry][]) : [],
+    );
+    // Copies kept before the index existed count as played long ago.
+    for (const k of await cache.keys()) {
+      if (k.url === INDEX_KEY || entries.has(k.url)) continue;
+      const hit = await cache.match(k.url);
+      entries.set(k.url, { size: Number(hit?.headers.get('content-length') ?? 0), playedAt: 0 });
+    }
+    index = entries;
+    return entries;
+  }
+
+  const saveIndex = (cache: CacheLike, entries: Map<string, IndexEntry>) =>
+    cache.put(INDEX_KEY, new Response(JSON.stringify(Object.fromEntries(entries)), { headers: { 'content-type': 'application/json' } }));
+
+  async function played(cache: CacheLike, src: string, size: number): Promise<void> {
+    const entries = await loadIndex(cache);
+    // (an element reads a play in several ranges: one note a minute is enough to order them)
+    if (deps.now() - (entries.get(src)?.playedAt ?? 0) < PLAYED_NOTE_MS) return;
+    entries.set(src, { size, playedAt: deps.now() });
+    await saveIndex(cache, entries);
+  }
+
+  /** Stores a complete download, then evicts the copies played longest ago past the bound. */
+  async function keep(d: Download): Promise<void> {
+    const cache = await deps.openCache();
+    const bytes = d.buf.slice(0, d.received);
+    const maxBytes = (await deps.policy()).maxBytes ?? DEFAULT_CACHE_BYTES;
+    if (bytes.length > maxBytes) return;
+    await cache.put(
+      d.src,
+      new Response(bytes, { status: 200, headers: { 'content-type': d.type, 'content-length': String(bytes.length) } }),
+    );
+    const entries = await loadIndex(cache);
+    entries.set(d.src, { size: bytes.length, playedAt: deps.now() });
+    let total = [...entries.values()].reduce((n, e) => n + e.size, 0);
+    const oldest = [...entries].filter(([k]) => k !== d.src).sort((a, b) => a[1].playedAt - b[1].playedAt);
+    for (const [k, e] of oldest) {
+      if (total <= maxBytes) break;
+      await cache.delete(k);
+      entries.delete(k);
+      total -= e.size;
+    }
+    await saveIndex(cache, entries);
+    deps.kept?.(d.src);
+  }
+
+  /** The download of `src` under way, or a new one; `job` settles once it is kept (or not). */
+  function downloadOf(src: string): { d: Download; job: Promise<void> } {
+    const running = inFlight.get(src);
+    if (running && running.d.state !== 'failed') return running;
+    const d = new Download(src, deps);
+    const job = d.done
+      .then((ok) => (ok ? keep(d) : undefined))
+      .catch(() => {})
+      .finally(() => {
+        if (inFlight.get(src)?.d === d) inFlight.delete(src);
+      });
+    const entry = { d, job };
+    inFlight.set(src, entry);
+    return entry;
+  }
+
+  /** The stored copy of `src`, or null; a copy that is not whole is dropped. */
+  async function keptCopy(cache: CacheLike, src: string): Promise<{ blob: Blob; type: string | null } | null> {
+    const hit = await cache.match(src);
+    if (!hit) return null;
+    try {
+      const blob = await hit.blob();
+      const declared = hit.headers.get('content-length');
+      if (hit.status === 200 && blob.size > 0 && declared !== null && Number(declared) === blob.size) {
+        return { blob, type: hit.headers.get('content-type') };
+      }
+    } catch {
+      // unreadable: dropped below
+    }
+    await forget(src);
+    return null;
+  }
+
+  async function forget(src: string): Promise<void> {
+    inFlight.delete(src);
+    const cache = await deps.openCache();
+    await cache.delete(src);
+    const entries = await loadIndex(cache);
+    if (entries.delete(src)) await saveIndex(cache, entries);
+  }
+
+  async function answer(src: string, range: string | null, waitUntil: (p: Promise<unknown>) => void): Promise<Response> {
+    const [policy, cache] = await Promise.all([deps.policy(), deps.openCache()]);
+    if (!allows(policy, src)) return new Response('Not a configured track', { status: 403 });
+    const kept = await keptCopy(cache, src);
+    if (kept) {
+      waitUntil(played(cache, src, kept.blob.size).catch(() => {}));
+      return fromCache(kept.blob, kept.type, range);
+    }
+    const origin = new URL(src).origin;
+    if (refusedOrigins.has(origin)) {
+      deps.tell?.({ type: AUDIO_UNREADABLE, origin });
+      return Response.error();
+    }
+    const { d, job } = downloadOf(src);
+    waitUntil(job);
+    const refusal = await d.head;
+    if (refusal) {
+      if (refusal === 'cors') {
+        refusedOrigins.add(origin);
+        deps.tell?.({ type: AUDIO_UNREADABLE, origin });
+      }
+      return Response.error();
+    }
+    const r = parseByteRange(range);
+    if (d.total === null) {
+      // Unknown length: the whole file streams; a range waits for the end of the download.
+      if (!r || (r.start === 0 && r.end === null)) {
+        return new Response(d.stream(0, null), { status: 200, headers: { 'content-type': d.type } });
+      }
+      if (!(await d.done)) return Response.error();
+      return fromCache(new Blob([d.buf.slice(0, d.received)]), d.type, range);
+    }
+    return grownRange(d, range);
+  }
+
+  return {
+    route(scope: string): FetchRoute {
+      const proxy = new URL(AUDIO_PROXY_PATH, scope);
+      return (event: FetchEventLike) => {
+        const url = new URL(event.request.url);
+        if (url.origin !== proxy.origin || url.pathname !== proxy.pathname) return null;
+        // Never a page: a link to this path must not make the worker fetch for it.
+        if (event.request.mode === 'navigate') return Promise.resolve(new Response('Not found', { status: 404 }));
+        const src = targetOf(url.searchParams.get('src'));
+        if (!src) return Promise.resolve(new Response('Bad source', { status: 400 }));
+        return answer(src, event.request.headers.get('range'), (p) => event.waitUntil(p)).catch(() => Response.error());
+      };
+    },
+    /** Drops the kept copy of `src` (the element failed to decode it). */
+    forget,
+  };
+}
+
+/** The first range of a Range header; null for none, another unit or a malformed one. */
+function parseByteRange(range: string | null): { start: number; end: number | null; suffix?: number } | null {
+  const m = range ? /^bytes=(\d*)-(\d*)$/.exec(range.trim()) : null;
+  if (!m || (!m[1] && !m[2])) return null;
+  if (!m[1]) return { start: -1, end: null, suffix: Number(m[2]) };
+  const start = Number(m[1]);
+  const end = m[2] ? Number(m[2]) : null;
+  if (end !== null && end < start) return null;
+  return { start, end };
+}
+
+/** A range of a download of known length, answered while it grows. */
+function grownRange(d: Download, range: string | null): Response {
+  // What has arrived goes as a blob, which the element reads sooner than a stream: all of the
+  // range when it is there, else the part that is (the element asks again for the rest).
+  const size = d.total!;
+  const r = parseByteRange(range);
+  if (range && r && r.suffix === undefined && d.state === 'open' && d.received - r.start >= PART_BYTES) {
+    const last = Math.min(r.end ?? size - 1, d.received - 1);
+    return new Response(new Blob([d.buf.slice(r.start, last + 1)]), {
+      status: 206,
+      headers: {
+        'accept-ranges': 'bytes',
+        'content-type': d.type,
+        'content-range': `bytes ${r.start}-${last}/${size}`,
+        'content-length': String(last - r.start + 1),
+      },
+    });
+  }
+  return rangeAnswer(size, d.type, range, (start, end) =>
+    d.received > end ? new Blob([d.buf.slice(start, end + 1)]) : d.stream(start, end),
+  );
+}
+
+/** A Range header answered from a whole stored file. */
 export function fromCache(blob: Blob, type: string | null, range: string | null): Response {
-  const size = blob.size;
+  return rangeAnswer(blob.size, type, range, (start, end) => blob.slice(start, end + 1));
+}
+
+/** The answer to `range` of a file of `size` bytes whose bytes `body` gives (end inclusive). */
+function rangeAnswer(
+  size: number,
+  type: string | null,
+  range: string | null,
+  body: (start: number, end: number) => BodyInit,
+): Response {
   const headers: Record<string, string> = {
     'accept-ranges': 'bytes',
-    'content-type': type ?? 'application/octet-stream',
+    'content-type': type || 'application/octet-stream',
   };
-  const m = range ? /^bytes=(\d*)-(\d*)$/.exec(range.trim()) : null;
-  if (!m || (!m[1] && !m[2])) {
-    return new Response(blob, {
-      status: 200,
-      headers: { ...headers, 'content-length': String(size) },
-    });
+  const r = parseByteRange(range);
+  if (!r) return new Response(body(0, size - 1), { status: 200, headers: { ...headers, 'content-length': String(size) } });
+  const start = r.suffix !== undefined ? Math.max(0, size - r.suffix) : r.start;
+  const end = r.end === null ? size - 1 : Math.min(r.end, size - 1);
+  if (start >= size || r.suffix === 0) {
+    return new Response(null, { status: 416, headers: { ...headers, 'content-range': `bytes */${size}` } });
   }
-  let start = m[1] ? Number(m[1]) : Math.max(0, size - Number(m[2]));
-  const end = m[1] && m[2] ? Math.min(Number(m[2]), size - 1) : size - 1;
-  if (!m[1]) start = Math.max(0, size - Number(m[2]));
-  if (start >= size || start > end) {
-    return new Response(null, {
-      status: 416,
-      headers: { ...headers, 'content-range': `bytes */${size}` },
-    });
-  }
-  return new Response(blob.slice(start, end + 1), {
+  return new Response(body(start, end), {
     status: 206,
-    headers: {
-      ...headers,
-      'content-range': `bytes ${start}-${end}/${size}`,
-      'content-length': String(end - start + 1),
-    },
+    headers: { ...headers, 'content-range': `bytes ${start}-${end}/${size}`, 'content-length': String(end - start + 1) },
   });
 }

@@ -1,6 +1,7 @@
 // The app's service worker. Routes are tried in order: the caching of network tracks, then the
 // stored app shell and shipped files; anything else goes to the network as usual.
-import { audioCacheRoute } from './audioCache';
+import { matchPrecache } from 'workbox-precaching';
+import { AUDIO_CACHE, AUDIO_FORGET, AUDIO_POLICY_FILE, createAudioCache, type AudioPolicy } from './audioCache';
 import { installPrecache, precacheRoute, type PrecacheEntry } from './precache';
 import type { FetchRoute, WorkerScopeLike } from './types';
 
@@ -11,14 +12,38 @@ installPrecache(self.__WB_MANIFEST);
 const tellPages = (message: unknown) =>
   void self.clients.matchAll().then((pages) => pages.forEach((p) => p.postMessage(message)));
 
+let policy: Promise<AudioPolicy> | null = null;
+let audioCache: Promise<Cache> | null = null;
+/** The build's list of network tracks; without it the worker keeps nothing. */
+const loadPolicy = (): Promise<AudioPolicy> =>
+  (policy ??= matchPrecache(AUDIO_POLICY_FILE)
+    .then((r) => (r ? (r.json() as Promise<AudioPolicy>) : { tracks: [] }))
+    .catch(() => ({ tracks: [] }))
+    .then((p) => {
+      if (p.tracks.length === 0) policy = null;
+      return p;
+    }));
+
+const audio = createAudioCache({
+  openCache: () => (audioCache ??= caches.open(AUDIO_CACHE)),
+  fetch: (url, init) => fetch(url, init),
+  policy: loadPolicy,
+  now: () => Date.now(),
+  kept: (src) => tellPages({ type: 'AUDIO_KEPT', src }),
+  tell: tellPages,
+});
+
 const routes: FetchRoute[] = [
-  audioCacheRoute(self.registration.scope, (src) => tellPages({ type: 'AUDIO_KEPT', src })),
+  audio.route(self.registration.scope),
   precacheRoute(self.registration.scope),
 ];
 
 // A new version waits until the page asks for it ("Reload") or the app is next launched.
 self.addEventListener('message', (event) => {
-  if ((event as MessageEvent).data?.type === 'SKIP_WAITING') void self.skipWaiting();
+  const data = (event as MessageEvent).data as { type?: string; src?: unknown } | null;
+  if (data?.type === 'SKIP_WAITING') void self.skipWaiting();
+  // The page's element could not decode a kept copy: it goes, and the file streams again.
+  if (data?.type === AUDIO_FORGET && typeof data.src === 'string') void audio.forget(data.src);
 });
 self.addEventListener('activate', (event) => event.waitUntil(self.clients.claim()));
 self.addEventListener('fetch', (event) => {

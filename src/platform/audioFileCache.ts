@@ -1,6 +1,6 @@
 // The service worker that keeps complete network audio files (web and web views alike).
 import type { AudioFileCache } from './types';
-import { AUDIO_CACHE, AUDIO_PROXY_PATH } from '../../sw/audioCache';
+import { AUDIO_CACHE, AUDIO_FORGET, AUDIO_PROXY_PATH, AUDIO_UNREADABLE } from '../../sw/audioCache';
 
 export interface AudioFileCacheService extends AudioFileCache {
   /** Registers the worker; resolves once it controls the page, or at once where there is none. */
@@ -12,6 +12,12 @@ export interface AudioFileCacheService extends AudioFileCache {
 export function createWebAudioFileCache(scriptUrl = 'sw.js'): AudioFileCacheService {
   const sw = typeof navigator !== 'undefined' ? navigator.serviceWorker : undefined;
   const base = () => document.baseURI;
+  // Origins the worker cannot read (no CORS): their files play from the plain address this session.
+  const unreadable = new Set<string>();
+  sw?.addEventListener('message', (e: MessageEvent) => {
+    const data = e.data as { type?: string; origin?: unknown } | null;
+    if (data?.type === AUDIO_UNREADABLE && typeof data.origin === 'string') unreadable.add(data.origin);
+  });
   return {
     async register() {
       if (!sw) return;
@@ -23,10 +29,12 @@ export function createWebAudioFileCache(scriptUrl = 'sw.js'): AudioFileCacheServ
     },
     isActive: () => sw?.controller != null,
     cachingUrl: (url) => {
+      if (unreadable.has(new URL(url).origin)) return null;
       const u = new URL(AUDIO_PROXY_PATH, base());
       u.searchParams.set('src', url);
       return u.href;
     },
+    failed: (url) => sw?.controller?.postMessage({ type: AUDIO_FORGET, src: url }),
     async isKept(url) {
       if (typeof caches === 'undefined') return false;
       return (await (await caches.open(AUDIO_CACHE)).match(url)) !== undefined;

@@ -100,6 +100,11 @@ export interface CrashReporter {
 export interface AudioFileCache {
   /** Whether a worker is in control now, so that a caching source can go through it. */
   isActive(): boolean;
-  /** The address through which the worker plays (and keeps) the file at `url`. */
-  cachingUrl(url: string): string;
+  /**
+   * The address through which the worker plays (and keeps) the file at `url`; null where the
+   * worker is known not to read its host, so that it plays from `url` itself.
+   */
+  cachingUrl(url: string): string | null;
+  /** The element could not play `url` through the worker: a kept copy of it is dropped. */
+  failed?(url: string): void;
 }

@@ -127,7 +127,7 @@ test.describe('audio playback in the browser', () => {
 
     await send(page, { type: 'customAction', name: 'seekToTrack', arg: 2 });
     await expect.poll(queueIds).toEqual([good[0], good[1], good[2]]);
-    expect(await page.evaluate(() => __audio.events())).toEqual([
+    await expect.poll(() => page.evaluate(() => __audio.events())).toEqual([
       'TrackErrorEvent',
       'TrackErrorEvent',
     ]);
@@ -301,14 +301,13 @@ test.describe('offline cache', () => {
     }
   });
 
-  test('a track cut off mid-download is not kept', async ({ page, context, request }) => {
+  test('a track whose download stays cut off is not kept', async ({ page, context, request }) => {
     await openAudio(page);
     await page.evaluate(() => __audio.cacheReady());
     // A path of its own (the doubled slash serves the same file) so the cut touches no other test.
     const path = '/fixtures//untagged.mp3';
-    await request.post(
-      `${media()}/__control/cut?path=${encodeURIComponent(path)}&afterBytes=12000`,
-    );
+    // Every answer stops after 2,000 bytes: the worker's few resumes cannot complete the file.
+    await request.post(`${media()}/__control/cut`, { data: { path, afterBytes: 2000 } });
     const url = `${media()}${path}?t=${Date.now()}`;
     // Cut before its first frames are read, the only entry does not open: nothing to play.
     await start(page, [url]).catch((e: unknown) => expect(String(e)).toContain('Nothing to play'));

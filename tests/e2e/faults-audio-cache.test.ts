@@ -1,7 +1,7 @@
 // A broken copy in the worker's audio cache must never be what plays: it is dropped, the file
 // streams from the network and a whole copy takes its place.
 import { expect, test, type Page } from '@playwright/test';
-import { AUDIO_CACHE } from '../../sw/audioCache';
+import { AUDIO_CACHE, AUDIO_PROXY_PATH } from '../../sw/audioCache';
 import { e2eEnv } from './env';
 import { openApp } from './app';
 import { audio, currentTime, playsPast } from './journey-kit';
@@ -69,3 +69,46 @@ for (const broken of BROKEN) {
     await playsPast(page, 1);
   });
 }
+
+test('a kept copy that does not decode is dropped; the entry plays from the network, without a track error', async ({
+  page,
+}) => {
+  await openApp(page);
+  await page.waitForFunction(() => typeof (window as { __audio?: unknown }).__audio === 'object');
+  await page.evaluate(() => (window as unknown as { __audio: Hooks }).__audio.cacheReady());
+  const media = e2eEnv().services.media;
+  const url = `${media}/fixtures/short.mp3?t=undecodable-${Date.now()}`;
+  // An ID3 header in front of random bytes: audio by its first bytes, but nothing decodes.
+  await page.evaluate(
+    async ({ name, u, junk }) => {
+      const bytes = new Uint8Array(await (await fetch(junk)).arrayBuffer());
+      const copy = new Uint8Array([0x49, 0x44, 0x33, 4, 0, 0, 0, 0, 0, 0, ...bytes]);
+      await (
+        await caches.open(name)
+      ).put(u, new Response(copy, { headers: { 'content-type': 'audio/mpeg', 'content-length': String(copy.length) } }));
+    },
+    { name: AUDIO_CACHE, u: url, junk: `${media}/fixtures/corrupt.mp3` },
+  );
+  await page.evaluate((u) => (window as unknown as { __audio: Hooks }).__audio.start([u]), url);
+  await page.evaluate(() => (window as unknown as { __audio: Hooks }).__audio.send({ type: 'play' }));
+  await playsPast(page, 1);
+  expect((await audio(page)).events).toEqual([]);
+  await expect.poll(() => keptSize(page, url)).toBeNull();
+});
+
+test('the worker fetches only addresses of tracks it may play, and never for a navigation', async ({ page }) => {
+  await openApp(page);
+  await page.evaluate(() => (window as unknown as { __audio: Hooks }).__audio.cacheReady());
+  const { media, crashSink } = e2eEnv().services;
+  const proxied = (src: string) => `/${AUDIO_PROXY_PATH}?src=${encodeURIComponent(src)}`;
+  const log = async () =>
+    ((await (await page.request.get(`${media}/__control/log`)).json()) as { path: string }[]).map((r) => r.path);
+  // another origin than the tracks' host: refused without a request
+  const foreign = `${crashSink}/api/1/envelope/?from-worker=${Date.now()}`;
+  expect(await page.evaluate(async (u) => (await fetch(u)).status, proxied(foreign))).toBe(403);
+  // a navigation to the worker's path does not make it fetch the track
+  const path = `/mode/moved/media/juniper/track07.mp3`;
+  const nav = await page.goto(new URL(proxied(`${media}${path}`), page.url()).href);
+  expect(nav?.status()).toBe(404);
+  expect(await log()).not.toContain(path);
+});

@@ -25,6 +25,8 @@ export interface HtmlEngineOptions {
 
 interface Attachment {
   detach(): void;
+  /** the plain address to play from when the worker's answer fails (a caching source, once) */
+  fallback?: string | null;
 }
 
 const MEDIA_ERROR_CODES: Record<number, string> = {
@@ -113,6 +115,7 @@ export class HtmlAudioEngine implements AudioEngine {
     this.on('error', () => {
       const error = el.error;
       if (!error || !this.attachment) return;
+      if (this.attachment.fallback) return this.playPlain(this.attachment);
       const code = MEDIA_ERROR_CODES[error.code] ?? `MEDIA_ERR_${error.code}`;
       const token = this.token;
       const fail = () =>
@@ -323,13 +326,15 @@ export class HtmlAudioEngine implements AudioEngine {
 
   private async attach(spec: SourceSpec, token: number): Promise<void> {
     const el = this.el;
-    const url = this.urlFor(spec);
+    const plainUrl = resolveAssetUri(spec.uri, this.options.baseUrl);
+    const url = this.urlFor(spec, plainUrl);
     const kind = streamKind(spec.uri);
     const plain: Attachment = {
       detach: () => {
         el.removeAttribute('src');
         el.load();
       },
+      fallback: url === plainUrl ? null : plainUrl,
     };
     if (
       kind === 'progressive' ||
@@ -396,12 +401,27 @@ export class HtmlAudioEngine implements AudioEngine {
     player.initialize(el, url, false);
   }
 
-  private urlFor(spec: SourceSpec): string {
-    const url = resolveAssetUri(spec.uri, this.options.baseUrl);
+  private urlFor(spec: SourceSpec, url: string): string {
     const cache = this.options.cache;
     const cacheable =
       spec.kind === 'caching' && streamKind(spec.uri) === 'progressive' && /^https?:/i.test(url);
-    return cacheable && cache?.isActive() ? cache.cachingUrl(url) : url;
+    return (cacheable && cache?.isActive() && cache.cachingUrl(url)) || url;
+  }
+
+  /**
+   * The worker could not serve the file (its host refuses CORS, the answer is not audio, a kept
+   * copy does not decode): the same entry plays from its plain address, at the same position,
+   * as a bare element would play it. Only a failure of that is the track's error.
+   */
+  private playPlain(a: Attachment): void {
+    const url = a.fallback!;
+    a.fallback = null;
+    this.options.cache?.failed?.(url);
+    const at = this.pendingPositionS ?? this.el.currentTime;
+    this.pendingPositionS = at > 0 ? at : null;
+    if (this.state$.value === 'ready') this.setState('buffering');
+    this.el.src = url;
+    this.el.load();
   }
 
   private detach(): void {
@@ -414,10 +434,9 @@ export class HtmlAudioEngine implements AudioEngine {
   private becomeReady(): void {
     const s = this.state$.value;
     if (!this.attachment || s === 'idle' || s === 'completed') return;
-    if (s === 'loading') {
-      this.applySpeed();
-      if (this.playing$.value) void this.startElement().catch(() => {});
-    }
+    if (s === 'loading') this.applySpeed();
+    // (after a reload from the plain address the element is paused again)
+    if (this.playing$.value && this.el.paused) void this.startElement().catch(() => {});
     this.settleOpen();
     this.setState('ready');
   }

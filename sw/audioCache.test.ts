@@ -1,0 +1,336 @@
+// The worker's audio route in Node: the real media host in each of its modes behind a fetch that
+// applies CORS as a browser does, and a Cache in memory.
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startMediaHost, type HostMode, type MediaHost } from '../dev-services/media-host';
+import { createAudioCache, fromCache, isAudioType, looksLikeAudio, type AudioCacheDeps, type AudioPolicy } from './audioCache';
+import type { FetchEventLike } from './types';
+
+const SAFELISTED = ['cache-control', 'content-language', 'content-length', 'content-type', 'expires', 'last-modified', 'pragma'];
+
+/** fetch as a page's worker sees it: a CORS read fails without Allow-Origin; hidden headers are dropped. */
+async function browserFetch(url: string, init: RequestInit): Promise<Response> {
+  const res = await fetch(url, { ...init, mode: undefined, credentials: undefined });
+  if (init.mode === 'no-cors') {
+    void res.body?.cancel();
+    return new Response(null, { status: 200 });
+  }
+  const allow = res.headers.get('access-control-allow-origin');
+  if (allow !== '*') {
+    void res.body?.cancel();
+    throw new TypeError('Failed to fetch');
+  }
+  const exposed = (res.headers.get('access-control-expose-headers') ?? '').toLowerCase().split(/,\s*/);
+  const headers = new Headers();
+  res.headers.forEach((v, k) => (SAFELISTED.includes(k) || exposed.includes(k)) && headers.set(k, v));
+  return new Response(res.body, { status: res.status, headers });
+}
+
+class MemoryCache {
+  readonly entries = new Map<string, Response>();
+  async match(key: string) {
+    return this.entries.get(key)?.clone();
+  }
+  async put(key: string, response: Response) {
+    // as Cache.put: the body is read now
+    this.entries.set(key, new Response(await response.arrayBuffer(), response));
+  }
+  async delete(key: string) {
+    return this.entries.delete(key);
+  }
+  async keys() {
+    return [...this.entries.keys()].map((url) => ({ url }));
+  }
+}
+
+const SCOPE = 'http://app.test/';
+let host: MediaHost;
+let cache: MemoryCache;
+let told: unknown[];
+let clock: number;
+let policy: AudioPolicy;
+let fetches: { url: string; mode?: string; range?: string }[];
+
+beforeAll(async () => {
+  host = await startMediaHost({});
+});
+afterAll(() => host.close());
+beforeEach(() => {
+  host.reset();
+  cache = new MemoryCache();
+  told = [];
+  clock = 1_000_000;
+  fetches = [];
+  policy = { tracks: [], prefixes: [host.url + '/'] };
+});
+
+function worker(extra: Partial<AudioCacheDeps> = {}) {
+  const audio = createAudioCache({
+    openCache: async () => cache,
+    fetch: (url, init) => {
+      fetches.push({ url, mode: init.mode, range: (init.headers as Record<string, string> | undefined)?.range });
+      return browserFetch(url, init);
+    },
+    policy: async () => policy,
+    now: () => clock,
+    tell: (m) => told.push(m),
+    ...extra,
+  });
+  const route = audio.route(SCOPE);
+  const pending: Promise<unknown>[] = [];
+  const ask = async (src: string, range?: string, mode: RequestMode = 'no-cors') => {
+    const request = new Request(`${SCOPE}__audio-cache?src=${encodeURIComponent(src)}`, { headers: range ? { range } : {} });
+    const event = {
+      request: Object.defineProperty(request, 'mode', { value: mode }),
+      waitUntil: (p: Promise<unknown>) => pending.push(p),
+    } as unknown as FetchEventLike;
+    const res = await route(event);
+    return res!;
+  };
+  const settled = async () => {
+    while (pending.length) await Promise.allSettled(pending.splice(0));
+  };
+  return { ask, settled, forget: audio.forget };
+}
+
+const file = (name = 'track01') => `/media/iris/${name}.mp3`;
+const bytesOf = async (path: string) => new Uint8Array(await (await fetch(host.url + path)).arrayBuffer());
+const body = async (res: Response) => new Uint8Array(await res.arrayBuffer());
+
+describe('first play through the worker, by host mode', () => {
+  it.each<[HostMode | 'full', { plays: boolean; keeps: boolean; told?: boolean }]>([
+    ['full', { plays: true, keeps: true }],
+    ['allow-origin', { plays: true, keeps: true }],
+    ['no-range', { plays: true, keeps: true }],
+    ['redirect', { plays: true, keeps: true }],
+    ['cut', { plays: true, keeps: true }],
+    ['no-cors', { plays: false, keeps: false, told: true }],
+    ['portal', { plays: false, keeps: false }],
+    ['offline', { plays: false, keeps: false }],
+  ])('%s', async (mode, expected) => {
+    const path = mode === 'full' ? file() : `/mode/${mode}${file()}`;
+    const src = host.url + path;
+    const whole = await bytesOf(file());
+    host.clearLog();
+    const w = worker();
+    const res = await w.ask(src, 'bytes=0-');
+    if (expected.plays) {
+      expect([res.status, res.headers.get('content-range'), res.headers.get('content-length')]).toEqual([
+        206,
+        `bytes 0-${whole.length - 1}/${whole.length}`,
+        String(whole.length),
+      ]);
+      expect(await body(res)).toEqual(whole);
+    } else {
+      expect(res.type).toBe('error');
+    }
+    await w.settled();
+    expect(cache.entries.has(src)).toBe(expected.keeps);
+    if (expected.keeps) expect(await body((await cache.match(src))!)).toEqual(whole);
+    expect(told).toEqual(expected.told ? [{ type: 'AUDIO_UNREADABLE', origin: host.url }] : []);
+    // one download per play (a cut one resumes where it stopped)
+    const served = host.log().filter((r) => r.path === path || r.path === `/mode/moved${file()}`);
+    if (expected.keeps) expect(served.reduce((n, r) => n + r.bytes, 0)).toBe(whole.length);
+  });
+
+  it('a host that refused CORS is answered at once for its later files, without a fetch', async () => {
+    const w = worker();
+    expect((await w.ask(`${host.url}/mode/no-cors${file()}`)).type).toBe('error');
+    await w.settled();
+    fetches = [];
+    expect((await w.ask(`${host.url}/mode/no-cors${file('track02')}`)).type).toBe('error');
+    expect(fetches).toEqual([]);
+    expect(told).toHaveLength(2);
+  });
+
+  it('a host that is down is not taken for one that refuses CORS', async () => {
+    const w = worker();
+    host.setOffline(true);
+    expect((await w.ask(host.url + file())).type).toBe('error');
+    await w.settled();
+    host.setOffline(false);
+    expect((await w.ask(host.url + file())).status).toBe(200);
+    expect(told).toEqual([]);
+  });
+
+  it('answers ranges while the download grows, and one download serves them all', async () => {
+    const w = worker();
+    const src = host.url + `/mode/slow${file()}`;
+    const whole = await bytesOf(file());
+    const [a, b] = await Promise.all([w.ask(src, 'bytes=0-'), w.ask(src, 'bytes=1000-1009')]);
+    expect(b.status).toBe(206);
+    expect(b.headers.get('content-range')).toBe(`bytes 1000-1009/${whole.length}`);
+    expect(await body(b)).toEqual(whole.slice(1000, 1010));
+    expect(await body(a)).toEqual(whole);
+    await w.settled();
+    expect(fetches).toHaveLength(1);
+  });
+});
+
+describe('a download that is still growing', () => {
+  /** A host whose one answer the test feeds by hand. */
+  function feed(size: number) {
+    let push!: ReadableStreamDefaultController<Uint8Array>;
+    const body = new ReadableStream<Uint8Array>({ start: (c) => void (push = c) });
+    const file = Uint8Array.from({ length: size }, (_, i) => (i * 7) % 256);
+    file.set([0x49, 0x44, 0x33, 4]);
+    const fetch = async () =>
+      new Response(body as ReadableStream<Uint8Array<ArrayBuffer>>, {
+        headers: { 'content-type': 'audio/mpeg', 'content-length': String(size) },
+      });
+    return { file, fetch, send: (from: number, to: number) => push.enqueue(file.slice(from, to)), end: () => push.close() };
+  }
+
+  it('answers the part that arrived as one piece, and the rest as it arrives', async () => {
+    const host = feed(200_000);
+    const w = worker({ fetch: host.fetch });
+    const src = `${SCOPE}x.mp3`.replace('app.test', 'media.test');
+    policy = { tracks: [src] };
+    host.send(0, 100_000);
+    const rangeOf = (res: Response) => [res.status, res.headers.get('content-range'), res.headers.get('content-length')];
+    const part = await w.ask(src, 'bytes=0-');
+    expect(rangeOf(part)).toEqual([206, 'bytes 0-99999/200000', '100000']);
+    expect(await body(part)).toEqual(host.file.slice(0, 100_000));
+    // less than a part's worth ahead: the range streams, with the file's true length
+    host.send(100_000, 120_000);
+    const rest = await w.ask(src, 'bytes=100000-');
+    expect(rangeOf(rest)).toEqual([206, 'bytes 100000-199999/200000', '100000']);
+    host.send(120_000, 200_000);
+    host.end();
+    expect(await body(rest)).toEqual(host.file.slice(100_000));
+    await w.settled();
+    expect(await body((await cache.match(src))!)).toEqual(host.file);
+  });
+});
+
+describe('what is kept', () => {
+  const ID3 = [0x49, 0x44, 0x33, 4, 0, 0, 0, 0];
+  it.each([
+    ['ID3 tag', ID3, true],
+    ['MPEG-1 layer III frame', [0xff, 0xfb, 0x90, 0x64, 0, 0, 0, 0], true],
+    ['MPEG-2 layer III frame', [0xff, 0xf3, 0x90, 0x64, 0, 0, 0, 0], true],
+    ['ADTS frame', [0xff, 0xf1, 0x50, 0x80, 0, 0, 0, 0], true],
+    ['fLaC', [...'fLaC'].map((c) => c.charCodeAt(0)).concat([0, 0, 0, 0]), true],
+    ['OggS', [...'OggS'].map((c) => c.charCodeAt(0)).concat([0, 0, 0, 0]), true],
+    ['RIFF', [...'RIFF'].map((c) => c.charCodeAt(0)).concat([0, 0, 0, 0]), true],
+    ['MP4 ftyp', [0, 0, 0, 0x20, ...[...'ftyp'].map((c) => c.charCodeAt(0))], true],
+    ['HTML', [...'<!doctype'].map((c) => c.charCodeAt(0)), false],
+    ['reserved MPEG version', [0xff, 0xeb, 0x90, 0x64, 0, 0, 0, 0], false],
+    ['ADTS without CRC', [0xff, 0xf9, 0x50, 0x80, 0, 0, 0, 0], true],
+    ['reserved layer', [0xff, 0xe1, 0x90, 0x64, 0, 0, 0, 0], false],
+    ['too short to tell', ID3.slice(0, 4), false],
+    ['zeros', [0, 0, 0, 0, 0, 0, 0, 0], false],
+  ])('first bytes: %s → %s', (_, bytes, audio) => {
+    expect(looksLikeAudio(new Uint8Array(bytes))).toBe(audio);
+  });
+
+  it.each([
+    ['audio/mpeg', true],
+    ['Audio/MP4; codecs=mp4a', true],
+    ['application/octet-stream', true],
+    [null, true],
+    ['text/html; charset=utf-8', false],
+    ['application/json', false],
+    ['video/mp4', false],
+  ])('type %s → %s', (type, ok) => expect(isAudioType(type)).toBe(ok));
+
+  it('a file cut short for good is neither kept nor passed off as whole', async () => {
+    host.cut(file(), 5000);
+    const w = worker();
+    const res = await w.ask(host.url + file());
+    await expect(res.arrayBuffer()).rejects.toThrow();
+    await w.settled();
+    expect(cache.entries.size).toBe(0);
+  });
+
+  it('a file larger than the bound streams from the host instead', async () => {
+    const w = worker({ maxFileBytes: 1000 });
+    expect((await w.ask(host.url + file())).type).toBe('error');
+    await w.settled();
+    expect(cache.entries.size).toBe(0);
+  });
+
+  it('past the size bound, the copies played longest ago go', async () => {
+    const sizes = await Promise.all(['track01', 'track02', 'track03'].map(async (n) => (await bytesOf(file(n))).length));
+    policy = { ...policy, maxBytes: sizes[0]! + sizes[1]! + sizes[2]! - 1 };
+    const w = worker();
+    for (const n of ['track01', 'track02']) {
+      await body(await w.ask(host.url + file(n)));
+      await w.settled();
+      clock += 120_000;
+    }
+    // track01 is played again: track02 is now the one played longest ago
+    expect((await w.ask(host.url + file('track01'))).status).toBe(200);
+    await w.settled();
+    clock += 120_000;
+    await body(await w.ask(host.url + file('track03')));
+    await w.settled();
+    expect([...cache.entries.keys()].filter((k) => k.endsWith('.mp3')).sort()).toEqual(
+      [host.url + file('track01'), host.url + file('track03')].sort(),
+    );
+  });
+
+  it('a kept copy the element could not decode is dropped; the file is fetched again', async () => {
+    const w = worker();
+    const src = host.url + file();
+    await body(await w.ask(src));
+    await w.settled();
+    await w.forget(src);
+    expect(cache.entries.has(src)).toBe(false);
+    fetches = [];
+    expect((await w.ask(src)).status).toBe(200);
+    expect(fetches).toHaveLength(1);
+  });
+
+  it('a kept copy shorter than its stored length is dropped and the file streams', async () => {
+    const src = host.url + file();
+    await cache.put(src, new Response(new Uint8Array(10), { headers: { 'content-length': '99999' } }));
+    const w = worker();
+    const res = await w.ask(src);
+    expect(await body(res)).toEqual(await bytesOf(file()));
+  });
+});
+
+describe('what the route serves', () => {
+  it.each([
+    ['a configured track', 'configured', 'no-cors', 200],
+    ['another address on the same host', 'other', 'no-cors', 403],
+    ['a navigation to a configured track', 'configured', 'navigate', 404],
+    ['a non-web address', 'file:///etc/passwd', 'no-cors', 400],
+  ] as const)('%s → %i, and only a configured track reaches the network', async (_, which, mode, status) => {
+    policy = { tracks: [host.url + file()] };
+    const src = which === 'configured' ? host.url + file() : which === 'other' ? host.url + file('track02') : which;
+    const w = worker();
+    expect((await w.ask(src, undefined, mode as RequestMode)).status).toBe(status);
+    await w.settled();
+    expect(fetches.length).toBe(status === 200 ? 1 : 0);
+  });
+});
+
+describe('ranges answered from a kept file', () => {
+  const blob = new Blob([new Uint8Array(Array.from({ length: 100 }, (_, i) => i))]);
+  it.each([
+    // range, status, content-range, content-length, first byte
+    [null, 200, null, '100', 0],
+    ['bytes=0-', 206, 'bytes 0-99/100', '100', 0],
+    ['bytes=10-19', 206, 'bytes 10-19/100', '10', 10],
+    ['bytes=5-5', 206, 'bytes 5-5/100', '1', 5],
+    ['bytes=99-99', 206, 'bytes 99-99/100', '1', 99],
+    ['bytes=90-500', 206, 'bytes 90-99/100', '10', 90],
+    ['bytes=-5', 206, 'bytes 95-99/100', '5', 95],
+    ['bytes=-500', 206, 'bytes 0-99/100', '100', 0],
+    ['bytes=20-10', 200, null, '100', 0], // reversed: not a range, the whole file
+    ['items=0-1', 200, null, '100', 0],
+    ['bytes=100-', 416, 'bytes */100', null, null],
+    ['bytes=-0', 416, 'bytes */100', null, null],
+  ])('%s → %i %s', async (range, status, contentRange, length, first) => {
+    const res = fromCache(blob, 'audio/mpeg', range);
+    expect(res.status).toBe(status);
+    expect(res.headers.get('content-range')).toBe(contentRange);
+    expect(res.headers.get('content-length')).toBe(length);
+    expect(res.headers.get('content-type')).toBe('audio/mpeg');
+    expect(res.headers.get('accept-ranges')).toBe('bytes');
+    const bytes = await body(res);
+    expect(bytes.length).toBe(length === null ? 0 : Number(length));
+    if (first !== null) expect([...bytes]).toEqual(Array.from({ length: bytes.length }, (_, i) => first + i));
+  });
+});
