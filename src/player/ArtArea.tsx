@@ -4,7 +4,7 @@ import { alpha, useTheme } from '@mui/material/styles';
 import { useEffect, useMemo, useState } from 'react';
 import { Glyph } from '../app/shell/Glyph';
 import { TryAgainPanel } from '../app/shell/lazy';
-import { useStream } from '../app/shell/hooks';
+import { useHolder, useStream } from '../app/shell/hooks';
 import { artIdle } from '../audio/artwork/playerArtController';
 import { usePlayerScope } from './playerContext';
 import { TrackListPanel } from './TrackListPanel';
@@ -89,7 +89,7 @@ function FadeInPicture({ src }: { src: string }) {
 
 function ErrorPanel() {
   const { session } = usePlayerScope();
-  const state = useStream(session.loader.stream, session.loader.state);
+  const state = useHolder(session.loader);
   if (state.kind !== 'failed') return null;
   return <TryAgainPanel title={state.title} message={state.message} onRetry={() => void session.loader.load()} />;
 }

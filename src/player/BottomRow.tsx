@@ -4,10 +4,9 @@ import Button from '@mui/material/Button';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import Tooltip from '@mui/material/Tooltip';
-import { useId, useMemo, useState } from 'react';
-import { distinctUntilChanged, map } from 'rxjs/operators';
+import { useId, useState } from 'react';
 import { useServices } from '../app/shell/context';
-import { useStream } from '../app/shell/hooks';
+import { usePlaybackState } from '../app/shell/hooks';
 import { SleepTimerButton } from './SleepTimerButton';
 
 export const SPEEDS: readonly [string, number][] = [
@@ -52,15 +51,7 @@ function SpeedMenu() {
   const { audio, reportError } = useServices();
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const menuId = useId();
-  const speed$ = useMemo(
-    () =>
-      audio.playbackState.pipe(
-        map((s) => s.speed),
-        distinctUntilChanged(),
-      ),
-    [audio],
-  );
-  const speed = useStream(speed$, 1);
+  const speed = usePlaybackState(audio, (s) => s.speed, 1);
   return (
     <>
       <Tooltip title="Change playback speed">

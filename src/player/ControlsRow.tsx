@@ -8,7 +8,7 @@ import { combineLatest } from 'rxjs';
 import { distinctUntilChanged, map } from 'rxjs/operators';
 import { Glyph } from '../app/shell/Glyph';
 import { useServices, useStackEntry } from '../app/shell/context';
-import { useStream } from '../app/shell/hooks';
+import { useHolder, usePlaybackState, useStream } from '../app/shell/hooks';
 import type { RepeatMode } from '../audio/contract';
 import { AnimationController } from './animation';
 import { usePlayerScope } from './playerContext';
@@ -129,16 +129,12 @@ function PlayPauseButton() {
       ),
     [audio],
   );
-  const busy$ = useMemo(
-    () =>
-      audio.playbackState.pipe(
-        map((s) => s.processingState === 'none' || s.processingState === 'connecting'),
-        distinctUntilChanged(),
-      ),
-    [audio],
-  );
   const [playing, setPlaying] = useState(false);
-  const busy = useStream(busy$, true);
+  const busy = usePlaybackState(
+    audio,
+    (s) => s.processingState === 'none' || s.processingState === 'connecting',
+    true,
+  );
 
   useEffect(() => {
     const sub = playing$.subscribe((p) => {
@@ -198,7 +194,7 @@ function ListToggle() {
     [audio],
   );
   const enabled = useStream(enabled$, false);
-  const status = useStream(listAnimation.status.stream, listAnimation.status.state);
+  const status = useHolder(listAnimation.status);
   const highlighted = status !== 'dismissed';
   const listId = trackListId(useStackEntry().key);
   return (

@@ -11,7 +11,7 @@ import { useConfiguredActions } from '../app/shell/appBar';
 import { useServices, useStackEntry } from '../app/shell/context';
 import { COLUMN_MAX_WIDTH } from '../app/shell/layout';
 import { muiThemeOf } from '../app/shell/theme';
-import { useStream } from '../app/shell/hooks';
+import { useCurrentItem, useHolder } from '../app/shell/hooks';
 import { ConnectionKeeper } from '../audio/controller/connectionKeeper';
 import { AnimationController } from './animation';
 import { ArtArea } from './ArtArea';
@@ -114,7 +114,7 @@ function PlayerContent({ player }: { player: AudioPlayerConfig }) {
 
 function RunningGate() {
   const { session } = usePlayerScope();
-  const known = useStream(session.runningKnown.stream, session.runningKnown.state);
+  const known = useHolder(session.runningKnown);
   return known ? <PlayerLayout /> : <Progress />;
 }
 
@@ -147,7 +147,7 @@ function PlayerLayout() {
 
 function Titles() {
   const { audio } = useServices();
-  const item = useStream(audio.currentItem, audio.currentMediaItem);
+  const item = useCurrentItem(audio);
   const titles = useMemo(() => item && { title: item.title, artist: item.artist }, [item]);
   if (!titles) return null;
   return (

@@ -3,50 +3,19 @@
 import Box from '@mui/material/Box';
 import Slider from '@mui/material/Slider';
 import Typography from '@mui/material/Typography';
-import { memo, useCallback, useMemo, useState, useSyncExternalStore, type KeyboardEvent } from 'react';
-import type { Observable, Subscription } from 'rxjs';
+import { memo, useCallback, useState, type KeyboardEvent } from 'react';
 import { useServices } from '../app/shell/context';
-import { useStream } from '../app/shell/hooks';
+import {
+  useCurrentItem,
+  usePosition,
+  usePositionStore,
+  type PositionStore,
+} from '../app/shell/hooks';
 import { durationText } from '../lib/durationText';
 
 interface Drag {
   readonly dragging: boolean;
   readonly value: number | null;
-}
-
-/** The latest position (µs, 0 before the first) from one subscription shared by the readers. */
-interface PositionStore {
-  subscribe(onChange: () => void): () => void;
-  get(): number;
-}
-
-function positionStore(position: Observable<number>): PositionStore {
-  let latest = 0;
-  let sub: Subscription | null = null;
-  const listeners = new Set<() => void>();
-  return {
-    subscribe(onChange) {
-      listeners.add(onChange);
-      sub ??= position.subscribe((us) => {
-        if (us === latest) return;
-        latest = us;
-        for (const l of listeners) l();
-      });
-      return () => {
-        listeners.delete(onChange);
-        if (listeners.size > 0) return;
-        sub?.unsubscribe();
-        sub = null;
-      };
-    },
-    get: () => latest,
-  };
-}
-
-/** Re-renders only when the selected value changes. */
-function usePosition<T>(store: PositionStore, select: (positionUs: number) => T): T {
-  const read = () => select(store.get());
-  return useSyncExternalStore(store.subscribe, read, read);
 }
 
 /** The seek bar's keyboard step. */
@@ -60,8 +29,8 @@ const SLIDER_SX = {
 
 export function SeekBar() {
   const { audio } = useServices();
-  const item = useStream(audio.currentItem, audio.currentMediaItem);
-  const store = useMemo(() => positionStore(audio.position), [audio]);
+  const item = useCurrentItem(audio);
+  const store = usePositionStore(audio);
   const durationUs = item?.durationUs ?? 0;
 
   return (

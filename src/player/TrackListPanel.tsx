@@ -15,7 +15,7 @@ import { combineLatest } from 'rxjs';
 import { map, take } from 'rxjs/operators';
 import { useSnackbar } from '../app/shell/ActivityFrame';
 import { useServices, useStackEntry } from '../app/shell/context';
-import { useStream } from '../app/shell/hooks';
+import { useHolder } from '../app/shell/hooks';
 import type { MediaItem } from '../audio/mediaItem';
 import type { AudioServiceClient } from '../audio/contract';
 import { durationText } from '../lib/durationText';
@@ -81,7 +81,7 @@ export function TrackListPanel() {
   const theme = useTheme();
   const listId = trackListId(useStackEntry().key);
   const clip = useRef<HTMLDivElement>(null);
-  const status = useStream(listAnimation.status.stream, listAnimation.status.state);
+  const status = useHolder(listAnimation.status);
   const closed = status === 'dismissed';
   // The list is built in a task of its own after the press, as the reveal starts: the press
   // itself only makes the panel visible.

@@ -4,11 +4,11 @@ import { useState } from 'react';
 import type { ActivityConfig } from '../../config/types';
 import { useServices } from './context';
 import { LazyPart } from './lazy';
-import { useStream } from './hooks';
+import { useRunning } from './hooks';
 
 export function NowPlayingSlot({ activity }: { activity: ActivityConfig }) {
   const { audio, nowPlayingBar: Bar } = useServices();
-  const running = useStream(audio.running, false);
+  const running = useRunning(audio);
   // Once shown, the bar stays mounted so that it can slide away.
   const [ran, setRan] = useState(false);
   if (running && !ran) setRan(true);

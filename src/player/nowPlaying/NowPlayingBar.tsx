@@ -13,7 +13,7 @@ import { Glyph } from '../../app/shell/Glyph';
 import { entryByRoute } from '../../config/lookups';
 import { useServices, useStackEntry } from '../../app/shell/context';
 import { COLUMN_MAX_WIDTH } from '../../app/shell/layout';
-import { useStream } from '../../app/shell/hooks';
+import { useCurrentItem, usePlaybackState, useRunning, useStream } from '../../app/shell/hooks';
 import { ConnectionKeeper } from '../../audio/controller/connectionKeeper';
 import type { MediaItem } from '../../audio/mediaItem';
 
@@ -36,8 +36,8 @@ export default function NowPlayingBar() {
     [navigator, config, entry.key],
   );
   const ownConnection = useStream(ownConnection$, false);
-  const running = useStream(audio.running, false);
-  const item = useStream(audio.currentItem, null);
+  const running = useRunning(audio);
+  const item = useCurrentItem(audio, null);
   const shown = running && item != null;
   // Kept while collapsing, so the bar slides away with its content.
   const [last, setLast] = useState<MediaItem | null>(item);
@@ -62,24 +62,12 @@ export default function NowPlayingBar() {
 function BarContent({ item }: { item: MediaItem }) {
   const { audio, reportError } = useServices();
   const showSnack = useSnackbar();
-  const playing$ = useMemo(
-    () =>
-      audio.playbackState.pipe(
-        map((s) => s.playing),
-        distinctUntilChanged(),
-      ),
-    [audio],
+  const playing = usePlaybackState(audio, (s) => s.playing, false);
+  const busy = usePlaybackState(
+    audio,
+    (s) => ['none', 'connecting', 'buffering'].includes(s.processingState),
+    true,
   );
-  const busy$ = useMemo(
-    () =>
-      audio.playbackState.pipe(
-        map((s) => ['none', 'connecting', 'buffering'].includes(s.processingState)),
-        distinctUntilChanged(),
-      ),
-    [audio],
-  );
-  const playing = useStream(playing$, false);
-  const busy = useStream(busy$, true);
   return (
     <Box
       role="region"

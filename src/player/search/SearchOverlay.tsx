@@ -12,7 +12,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { STATUS_BAR, TOOLBAR_HEIGHT } from '../../app/shell/ActivityFrame';
 import { Glyph } from '../../app/shell/Glyph';
 import { useServices } from '../../app/shell/context';
-import { useStream } from '../../app/shell/hooks';
+import { useHolder } from '../../app/shell/hooks';
 import type { ActivityConfig } from '../../config/types';
 import { SearchScope, type SearchResultsState } from './searchScope';
 
@@ -31,8 +31,8 @@ export function useSearchScope(): SearchScope {
 
 /** The bar over the app bar, shown while the search is open. `top` places it at the frame's top. */
 export function SearchField({ scope, top = 0 }: { scope: SearchScope; top?: number | string }) {
-  const bar = useStream(scope.bar.stream, scope.bar.state);
-  const text = useStream(scope.text.stream, scope.text.state);
+  const bar = useHolder(scope.bar);
+  const text = useHolder(scope.text);
   if (bar.kind !== 'open') return null;
   return (
     <Box
@@ -88,7 +88,7 @@ export function SearchField({ scope, top = 0 }: { scope: SearchScope; top?: numb
 
 /** Cross-fades between the screen's content and the results. */
 export function SearchContent({ scope, children }: { scope: SearchScope; children: ReactNode }) {
-  const results = useStream(scope.results.stream, scope.results.state);
+  const results = useHolder(scope.results);
   const showing = results.kind === 'showing';
   // The last results stay drawn while they fade out.
   const [shown, setShown] = useState<SearchResultsState>(results);
