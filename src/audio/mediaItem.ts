@@ -1,6 +1,7 @@
 // The queue entry that travels between the screens and the audio task.
 import { AudioSourceType, type Track } from '../config/types';
 import { deepEqual } from '../lib/stateHolder';
+import { assetId } from './assetId';
 
 export interface MediaItem {
   readonly id: string;
@@ -103,7 +104,7 @@ export class FormatError extends Error {
 export async function buildMediaItems(tracks: readonly Track[]): Promise<MediaItem[]> {
   return tracks.map((track) => {
     let id: string;
-    if (track.sourceType === AudioSourceType.assets) id = `asset:///${track.path.trim()}`;
+    if (track.sourceType === AudioSourceType.assets) id = assetId(track.path.trim());
     else if (track.sourceType === AudioSourceType.network) id = track.path.trim();
     else throw new FormatError('Wrong audio type');
     if (track.metadata == null) throw new TypeError(`Track ${track.path} has no metadata`);

@@ -1,4 +1,5 @@
 // Which engine source a queue entry gets, and how the engine tells stream kinds apart.
+import { assetPathOf, isAssetId } from './assetId';
 import type { MediaItem } from './mediaItem';
 
 export type SourceKind = 'uri' | 'caching';
@@ -39,9 +40,7 @@ export function streamKind(uri: string): StreamKind {
   return 'progressive';
 }
 
-export const ASSET_SCHEME = 'asset:///';
-
 /** "asset:///x" addresses the shipped file "x" of the app; other URIs are used as they are. */
 export function resolveAssetUri(uri: string, baseUrl: string): string {
-  return uri.startsWith(ASSET_SCHEME) ? new URL(uri.slice(ASSET_SCHEME.length), baseUrl).href : uri;
+  return isAssetId(uri) ? new URL(assetPathOf(uri), baseUrl).href : uri;
 }

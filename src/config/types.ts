@@ -196,8 +196,6 @@ export interface DashboardConfig extends ActivityBase {
 
 export const AudioSourceType = { assets: 0, network: 1 } as const;
 export type AudioSourceType = (typeof AudioSourceType)[keyof typeof AudioSourceType];
-export const audioSourceTypeName = (t: AudioSourceType): string =>
-  t === AudioSourceType.assets ? 'AudioSourceType.assets' : 'AudioSourceType.network';
 
 export interface TrackMetadata {
   readonly title: string | null;

@@ -65,7 +65,3 @@ export interface AdsSdk {
     listener: BannerListener,
   ): BannerAd;
 }
-
-export function isAdError(value: unknown): value is AdError {
-  return typeof value === 'object' && value !== null && 'code' in value && 'message' in value;
-}

@@ -30,9 +30,3 @@ export function useStackEntry(): StackEntry {
   if (!e) throw new Error('useStackEntry outside a screen');
   return e;
 }
-
-/** Opens a route on top of the current screen. */
-export function useOpenOnTop(): (route: string) => void {
-  const { navigator } = useServices();
-  return (route) => navigator.push(route);
-}

@@ -6,6 +6,7 @@ import type { AudioCommand, PlaybackState } from '../contract';
 import type { MediaItem } from '../mediaItem';
 import type { TempFiles } from '../../platform/types';
 import { StateHolder } from '../../lib/stateHolder';
+import { assetPathOf } from '../assetId';
 
 export type ArtState =
   | { readonly kind: 'artIdle' }
@@ -39,8 +40,6 @@ export interface ArtServices {
 }
 
 const WEB_ADDRESS = /^https?:\/\//i;
-const ASSET_PREFIX = 'asset:///';
-
 const idOf = (s: ArtState): string | null =>
   s.kind === 'artCleared' || s.kind === 'artReady' ? s.id : null;
 
@@ -124,7 +123,7 @@ export class PlayerArtController {
 
   private async loadEmbeddedArt(id: string): Promise<Uint8Array | null> {
     try {
-      const asset = await this.services.loadAsset(id.split(ASSET_PREFIX).join(''));
+      const asset = await this.services.loadAsset(assetPathOf(id));
       return await this.services.readPicture(asset);
     } catch {
       return null;

@@ -3,10 +3,10 @@ import { describe, expect, it } from 'vitest';
 import { AudioSourceType, type Track } from '../../config/types';
 import type { AppLifecycle, LifecycleState } from '../../platform/types';
 import type { MediaItem } from '../mediaItem';
-import type { CustomEvent } from '../contract';
+import { DEFAULT_START_OPTIONS, type CustomEvent } from '../contract';
 import { ConnectionKeeper } from './connectionKeeper';
 import { FakeAudioClient } from '../service/client.fake';
-import { START_OPTIONS, startAudioService } from './startAudioService';
+import { startAudioService } from './startAudioService';
 import { TrackErrorNotifier } from './trackErrorNotifier';
 import {
   GENERIC_FAILURE,
@@ -148,8 +148,8 @@ describe('startAudioService', () => {
       ['asset:///a.mp3', 'A', 'Ann', null],
       ['https://h/b.mp3', 'B', null, null],
     ]);
-    expect(request!.options).toBe(START_OPTIONS);
-    expect(START_OPTIONS).toMatchObject({
+    expect(request!.options).toBe(DEFAULT_START_OPTIONS);
+    expect(DEFAULT_START_OPTIONS).toMatchObject({
       notificationColor: 0xff2196f3,
       androidNotificationIcon: 'mipmap/ic_launcher',
       fastForwardIntervalMs: 10000,

@@ -3,11 +3,11 @@ import { streamKind } from '../../audio/sources';
 import { PlatformChannelError, type DeviceInfo } from '../../platform/types';
 import { KIND_LABELS, KIND_WORDS, _RingtoneKind } from './ringtoneKind';
 import { RINGTONE_SET_SUCCESS, type RingtoneSetter } from './ringtoneSetter';
+import { assetPathOf } from '../../audio/assetId';
 
 export const SET_AS_ERROR_TEXT = 'Error. Something went wrong';
 export const SET_AS_SNACK_MS = 4000;
 const MIN_SDK = 29;
-const ASSET_PREFIX_LENGTH = 'asset:///'.length;
 const WEB_ADDRESS = /^https?:\/\//i;
 
 export interface SetAsDialog {
@@ -62,7 +62,7 @@ export function downloadName(href: string, name: { title: string; artist?: strin
 
 function needsAppDialog(kind: _RingtoneKind, id: string, ctx: SetAsContext): SetAsDialog {
   const network = WEB_ADDRESS.test(id);
-  const href = network ? id : ctx.assetUrl(id.slice(ASSET_PREFIX_LENGTH));
+  const href = network ? id : ctx.assetUrl(assetPathOf(id));
   const needsApp = `Setting a track as your ${KIND_WORDS[kind]} needs the Android app.`;
   // A stream's address is a playlist or manifest, not a sound file: nothing to offer.
   if (streamKind(href) !== 'progressive') {
@@ -105,7 +105,7 @@ export async function setAsRingtone(ctx: SetAsContext, kind: _RingtoneKind): Pro
     const network = WEB_ADDRESS.test(id);
     const result = await OPERATIONS[network ? 'network' : 'asset'][kind]!(
       setter,
-      network ? id : id.slice(ASSET_PREFIX_LENGTH),
+      network ? id : assetPathOf(id),
     );
     label = KIND_LABELS[kind];
     if (result === RINGTONE_SET_SUCCESS) {
