@@ -2,7 +2,12 @@ import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
   test: {
-    include: ['src/**/*.test.ts', 'dev-services/**/*.test.ts', 'scripts/**/*.test.ts', 'sw/**/*.test.ts'],
+    include: [
+      'src/**/*.test.ts',
+      'dev-services/**/*.test.ts',
+      'scripts/**/*.test.ts',
+      'sw/**/*.test.ts',
+    ],
     environment: 'node',
     testTimeout: 15000,
   },

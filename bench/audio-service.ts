@@ -186,7 +186,8 @@ async function main() {
       await service(url);
       await page.evaluate(async (u) => {
         const audio = (window as never as { __audio: AudioHooks }).__audio;
-        for (let k = 0; k < 500 && !(await audio.isKept(u)); k++) await new Promise((r) => setTimeout(r, 10));
+        for (let k = 0; k < 500 && !(await audio.isKept(u)); k++)
+          await new Promise((r) => setTimeout(r, 10));
       }, url);
       // what is still on its way counts too
       await new Promise((r) => setTimeout(r, 200));

@@ -30,11 +30,6 @@ const FLAGS = [
   ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
 ];
 
-
-
-
-
-
 async function lighthouseRun(port, url) {
   const { lhr } = await lighthouse(url, {
     port,

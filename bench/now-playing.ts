@@ -64,7 +64,8 @@ const playerCommits = await commitsOver(WATCH_MS);
 
 await page.evaluate(`window.__long = []; window.__phases = [];
 new PerformanceObserver((l) => l.getEntries().forEach((e) => window.__long.push([e.startTime, e.duration]))).observe({ type: 'longtask' });`);
-const phase = (name: string) => page.evaluate(`window.__phases.push(['${name}', performance.now()])`);
+const phase = (name: string) =>
+  page.evaluate(`window.__phases.push(['${name}', performance.now()])`);
 const top = page.locator('.app-screen[data-covered="false"]');
 await phase('back, bar slides in');
 await top.getByRole('button', { name: 'Back', exact: true }).click();

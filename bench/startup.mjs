@@ -17,10 +17,6 @@ const VIEWPORT = { width: 390, height: 844 };
 
 const runs = Number(arg('--runs', '7'));
 
-
-
-
-
 /** Loads a page with a cold cache under CPU throttling; returns its paint times and scripts. */
 async function measure(browser, url) {
   const context = await browser.newContext({ viewport: VIEWPORT });
@@ -49,7 +45,8 @@ async function measure(browser, url) {
       }
     }).observe(document, { childList: true, subtree: true });
     new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) if (e.element instanceof HTMLImageElement) w.__paints.lcp = e.startTime;
+      for (const e of list.getEntries())
+        if (e.element instanceof HTMLImageElement) w.__paints.lcp = e.startTime;
     }).observe({ type: 'largest-contentful-paint', buffered: true });
   });
   await page.goto(url, { waitUntil: 'load' });
@@ -67,7 +64,9 @@ async function measure(browser, url) {
       .map((e) => e.name);
   });
   const lcp = await page.evaluate(() => window.__paints.lcp);
-  const fcp = await page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? 0);
+  const fcp = await page.evaluate(
+    () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? 0,
+  );
   const loaded = (await Promise.all(scripts)).filter((s) => s !== null);
   await context.close();
   return { lcp, fcp, scripts: loaded, neededUrls };
@@ -83,7 +82,10 @@ async function main() {
   const media = JSON.parse(readFileSync(join(ROOT, 'src/config/demo/media.json'), 'utf8'));
   const server = await serveDemo(dist, media.images.startCard);
   const base = server.url;
-  const browser = await chromium.launch({ executablePath: findChromium() ?? undefined, args: ['--disable-gpu'] });
+  const browser = await chromium.launch({
+    executablePath: findChromium() ?? undefined,
+    args: ['--disable-gpu'],
+  });
   try {
     // one warm-up of each, not counted (process start-up, disk cache of the OS)
     await measure(browser, `${base}/`);
@@ -97,8 +99,10 @@ async function main() {
     // The budget counts what the start screen needs to be up and usable; what loads later, when the
     // page is idle (the audio host, say), is listed apart.
     const needed = new Set(app[0].neededUrls);
-    const jsKb = app[0].scripts.filter((s) => needed.has(s.url)).reduce((sum, s) => sum + s.gzip, 0) / 1024;
-    const laterKb = app[0].scripts.filter((s) => !needed.has(s.url)).reduce((sum, s) => sum + s.gzip, 0) / 1024;
+    const jsKb =
+      app[0].scripts.filter((s) => needed.has(s.url)).reduce((sum, s) => sum + s.gzip, 0) / 1024;
+    const laterKb =
+      app[0].scripts.filter((s) => !needed.has(s.url)).reduce((sum, s) => sum + s.gzip, 0) / 1024;
     const appPaint = median(app.map((r) => r.lcp));
     const refPaint = median(ref.map((r) => r.lcp));
     const paintRatio = appPaint / refPaint;
@@ -128,7 +132,9 @@ async function main() {
     mkdirSync(join(ROOT, 'bench/results'), { recursive: true });
     writeFileSync(join(ROOT, 'bench/results/startup.json'), JSON.stringify(result, null, 2));
     for (const f of result.startScreenJs.files)
-      console.log(`  ${f.url}  ${f.gzipKb} KB gz${f.neededForStartScreen ? '' : '  (after the start screen is up)'}`);
+      console.log(
+        `  ${f.url}  ${f.gzipKb} KB gz${f.neededForStartScreen ? '' : '  (after the start screen is up)'}`,
+      );
     console.log(
       `start-screen JS: ${result.startScreenJs.gzipKb} KB gzipped (budget ${BUDGET_JS_KB} KB, ${result.startScreenJs.ratio}× of budget); ${result.startScreenJs.laterKb} KB more after the start screen is up`,
     );

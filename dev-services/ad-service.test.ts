@@ -12,9 +12,15 @@ afterAll(() => svc.close());
 beforeEach(() => svc.reset());
 
 const control = (path: string, body: unknown, type = 'application/json') =>
-  fetch(`${svc.url}${path}`, { method: 'POST', headers: { 'Content-Type': type }, body: JSON.stringify(body) });
-const get = (path: string, headers: Record<string, string> = {}) => fetch(`${svc.url}${path}`, { headers });
-const sig = (a: string, t: string) => createHmac('sha1', KEY).update(`${a}:${t}:admob:i`).digest('base64url').toLowerCase();
+  fetch(`${svc.url}${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': type },
+    body: JSON.stringify(body),
+  });
+const get = (path: string, headers: Record<string, string> = {}) =>
+  fetch(`${svc.url}${path}`, { headers });
+const sig = (a: string, t: string) =>
+  createHmac('sha1', KEY).update(`${a}:${t}:admob:i`).digest('base64url').toLowerCase();
 
 describe('reference ad service', () => {
   it('answers per app id: one-shot answers in order, then the standing one, then the default', async () => {
@@ -28,7 +34,9 @@ describe('reference ad service', () => {
       { isEnabled: false },
       { isEnabled: true, interstitialDelay: 120000 },
     ]);
-    expect(((await (await get('/received')).json()) as Received).pings.map((p) => p.appId)).toEqual(['A', 'A', 'A', 'B']);
+    expect(((await (await get('/received')).json()) as Received).pings.map((p) => p.appId)).toEqual(
+      ['A', 'A', 'A', 'B'],
+    );
   });
 
   it('records an impression with a valid signature and rejects a wrong, missing or malformed one', async () => {
@@ -39,8 +47,14 @@ describe('reference ad service', () => {
     expect((await get(`/v3/event/?_v=3&a=A&n=admob&e=i&t=${t}`)).status).toBe(400);
     expect((await ev(sig('A', '12x'), '12x')).status).toBe(400);
     const r = (await (await get('/received')).json()) as Received;
-    expect(r.events).toEqual([expect.objectContaining({ appId: 'A', network: 'admob', event: 'i', t: 1700000000000 })]);
-    expect(r.rejectedEvents.map((e) => e.reason)).toEqual(['bad signature', 'missing or wrong fields', 't is not a decimal time']);
+    expect(r.events).toEqual([
+      expect.objectContaining({ appId: 'A', network: 'admob', event: 'i', t: 1700000000000 }),
+    ]);
+    expect(r.rejectedEvents.map((e) => e.reason)).toEqual([
+      'bad signature',
+      'missing or wrong fields',
+      't is not a decimal time',
+    ]);
   });
 
   it('CORS for loopback pages only; control endpoints only take JSON; bounded requests', async () => {
@@ -55,15 +69,21 @@ describe('reference ad service', () => {
       body: JSON.stringify({ answer: { json: { isEnabled: false } } }),
     });
     expect(foreignControl.status).toBe(403);
-    expect(await (await get('/v3/ping/?a=x')).json()).toEqual({ isEnabled: true, interstitialDelay: 120000 });
+    expect(await (await get('/v3/ping/?a=x')).json()).toEqual({
+      isEnabled: true,
+      interstitialDelay: 120000,
+    });
     expect((await control('/control/answers', { answer: { delayMs: 10 ** 9 } })).status).toBe(400);
     expect((await get(`/v3/ping/?a=${'x'.repeat(3000)}`)).status).toBe(414);
-    const big = await control('/control/answers', { answer: { body: 'x'.repeat(100 * 1024) } }).catch(() => null);
+    const big = await control('/control/answers', {
+      answer: { body: 'x'.repeat(100 * 1024) },
+    }).catch(() => null);
     expect(big?.status).toBe(413);
   });
 
   it('refuses an event more than 10 minutes off the clock, and one whose signature it has seen', async () => {
-    const ev = (t: number, a = 'A') => get(`/v3/event/?_v=3&a=${a}&n=admob&e=i&t=${t}&_s=${sig(a, String(t))}`);
+    const ev = (t: number, a = 'A') =>
+      get(`/v3/event/?_v=3&a=${a}&n=admob&e=i&t=${t}&_s=${sig(a, String(t))}`);
     const cases: [string, () => Promise<Response>, number][] = [
       ['10 minutes early', () => ev(NOW - EVENT_WINDOW_MS), 200],
       ['10 minutes late', () => ev(NOW + EVENT_WINDOW_MS), 200],

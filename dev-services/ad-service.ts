@@ -64,7 +64,9 @@ export interface AdServiceOptions {
 }
 
 /** Any app id without an answer of its own gets this. */
-export const DEFAULT_ANSWER: ScriptedAnswer = { json: { isEnabled: true, interstitialDelay: 120000 } };
+export const DEFAULT_ANSWER: ScriptedAnswer = {
+  json: { isEnabled: true, interstitialDelay: 120000 },
+};
 const ANY_APP = '*';
 const MAX_URL = 2048;
 const MAX_BODY = 64 * 1024;
@@ -74,9 +76,17 @@ const MAX_TIMES = 1000;
 /** How far an event's time may be from the service's clock, either way. */
 export const EVENT_WINDOW_MS = 10 * 60 * 1000;
 
-
-export function expectedSignature(key: string, appId: string, t: string, network: string, event: string): string {
-  return createHmac('sha1', key).update(`${appId}:${t}:${network}:${event}`).digest('base64url').toLowerCase();
+export function expectedSignature(
+  key: string,
+  appId: string,
+  t: string,
+  network: string,
+  event: string,
+): string {
+  return createHmac('sha1', key)
+    .update(`${appId}:${t}:${network}:${event}`)
+    .digest('base64url')
+    .toLowerCase();
 }
 
 function sameText(a: string, b: string): boolean {
@@ -86,19 +96,31 @@ function sameText(a: string, b: string): boolean {
 }
 
 function json(res: ServerResponse, status: number, value: unknown): void {
-  res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8' }).end(JSON.stringify(value));
+  res
+    .writeHead(status, { 'Content-Type': 'application/json; charset=utf-8' })
+    .end(JSON.stringify(value));
 }
 
 function checkAnswer(value: unknown): ScriptedAnswer {
   if (typeof value !== 'object' || value === null) throw new Error('answer must be an object');
   const a = value as Record<string, unknown>;
-  if (a.status !== undefined && (!Number.isInteger(a.status) || (a.status as number) < 200 || (a.status as number) > 599))
+  if (
+    a.status !== undefined &&
+    (!Number.isInteger(a.status) || (a.status as number) < 200 || (a.status as number) > 599)
+  )
     throw new Error('status must be 200…599');
   if (a.body !== undefined && typeof a.body !== 'string') throw new Error('body must be a text');
-  if (a.contentType !== undefined && (typeof a.contentType !== 'string' || /[\r\n]/.test(a.contentType)))
+  if (
+    a.contentType !== undefined &&
+    (typeof a.contentType !== 'string' || /[\r\n]/.test(a.contentType))
+  )
     throw new Error('contentType must be a one-line text');
-  if (a.encoding !== undefined && a.encoding !== 'utf8' && a.encoding !== 'latin1') throw new Error('encoding: utf8 or latin1');
-  if (a.delayMs !== undefined && (typeof a.delayMs !== 'number' || a.delayMs < 0 || a.delayMs > MAX_DELAY_MS))
+  if (a.encoding !== undefined && a.encoding !== 'utf8' && a.encoding !== 'latin1')
+    throw new Error('encoding: utf8 or latin1');
+  if (
+    a.delayMs !== undefined &&
+    (typeof a.delayMs !== 'number' || a.delayMs < 0 || a.delayMs > MAX_DELAY_MS)
+  )
     throw new Error(`delayMs must be 0…${MAX_DELAY_MS}`);
   return a as ScriptedAnswer;
 }
@@ -161,7 +183,9 @@ export async function startAdService(options: AdServiceOptions): Promise<AdServi
     }
     const text = answer.body ?? JSON.stringify(answer.json ?? {});
     const encoding = answer.encoding ?? 'utf8';
-    const type = answer.contentType ?? `application/json; charset=${encoding === 'latin1' ? 'iso-8859-1' : 'utf-8'}`;
+    const type =
+      answer.contentType ??
+      `application/json; charset=${encoding === 'latin1' ? 'iso-8859-1' : 'utf-8'}`;
     res.writeHead(answer.status ?? 200, { 'Content-Type': type, 'Cache-Control': 'no-store' });
     res.end(Buffer.from(text, encoding));
   };
@@ -188,15 +212,24 @@ export async function startAdService(options: AdServiceOptions): Promise<AdServi
     const [v, a, n, e, t, s] = ['_v', 'a', 'n', 'e', 't', '_s'].map((k) => q.get(k));
     if (v !== '3' || !a || !n || !e || !t || !s) return reject(400, 'missing or wrong fields');
     if (!/^\d{1,16}$/.test(t)) return reject(400, 't is not a decimal time');
-    if (!sameText(s, expectedSignature(signingKey, a, t, n, e))) return reject(403, 'bad signature');
+    if (!sameText(s, expectedSignature(signingKey, a, t, n, e)))
+      return reject(403, 'bad signature');
     const now = clock();
-    if (Math.abs(now - Number(t)) > EVENT_WINDOW_MS) return reject(403, 't is outside the time window');
-    for (const [signature, at] of seen) if (Math.abs(now - at) > EVENT_WINDOW_MS) seen.delete(signature);
+    if (Math.abs(now - Number(t)) > EVENT_WINDOW_MS)
+      return reject(403, 't is outside the time window');
+    for (const [signature, at] of seen)
+      if (Math.abs(now - at) > EVENT_WINDOW_MS) seen.delete(signature);
     if (seen.has(s)) return reject(403, 'repeated signature');
     // a full list would let a replay through if anything were dropped: refuse instead
     if (seen.size >= MAX_RECORDS) return reject(429, 'too many events');
     seen.set(s, Number(t));
-    record(received.events, { appId: a, network: n, event: e, t: Number(t), receivedAt: Date.now() });
+    record(received.events, {
+      appId: a,
+      network: n,
+      event: e,
+      t: Number(t),
+      receivedAt: Date.now(),
+    });
     json(res, 200, { ok: true });
   };
 
@@ -204,7 +237,8 @@ export async function startAdService(options: AdServiceOptions): Promise<AdServi
     // Only the tests steer the service: a page of another origin is refused outright, and a JSON
     // body needs a preflight, which is never granted.
     const origin = req.headers.origin;
-    if (origin !== undefined && !loopbackOrigin(origin)) return json(res, 403, { error: 'loopback origins only' });
+    if (origin !== undefined && !loopbackOrigin(origin))
+      return json(res, 403, { error: 'loopback origins only' });
     if (req.method !== 'POST' || !/^application\/json\b/.test(req.headers['content-type'] ?? ''))
       return json(res, 415, { error: 'POST application/json' });
     let body: Record<string, unknown>;
@@ -213,7 +247,9 @@ export async function startAdService(options: AdServiceOptions): Promise<AdServi
       body = (text ? JSON.parse(text) : {}) as Record<string, unknown>;
     } catch (error) {
       const tooLarge = (error as Error).message === 'too large';
-      return json(res, tooLarge ? 413 : 400, { error: tooLarge ? 'body too large' : 'unreadable body' });
+      return json(res, tooLarge ? 413 : 400, {
+        error: tooLarge ? 'body too large' : 'unreadable body',
+      });
     }
     if (path === '/control/reset') {
       reset();
@@ -269,7 +305,11 @@ export async function startAdService(options: AdServiceOptions): Promise<AdServi
 }
 
 /** The event-signing key of the app's build settings (.env, overridable from the environment). */
-export async function signingKeyFromSettings(root = new URL('..', import.meta.url).pathname): Promise<string> {
+export async function signingKeyFromSettings(
+  root = new URL('..', import.meta.url).pathname,
+): Promise<string> {
   const { loadEnv } = await import('vite');
-  return (loadEnv(process.env.MODE ?? 'production', root, 'VITE_AD_').VITE_AD_SIGNING_KEY ?? '').trim();
+  return (
+    loadEnv(process.env.MODE ?? 'production', root, 'VITE_AD_').VITE_AD_SIGNING_KEY ?? ''
+  ).trim();
 }

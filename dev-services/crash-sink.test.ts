@@ -9,9 +9,17 @@ afterAll(() => sink.close());
 beforeEach(() => sink.clear());
 
 const envelope = (n: number) =>
-  [JSON.stringify({ event_id: String(n) }), JSON.stringify({ type: 'event' }), JSON.stringify({ message: `crash ${n}` })].join('\n');
+  [
+    JSON.stringify({ event_id: String(n) }),
+    JSON.stringify({ type: 'event' }),
+    JSON.stringify({ message: `crash ${n}` }),
+  ].join('\n');
 const post = (n: number) =>
-  fetch(`${sink.url}/api/1/envelope/`, { method: 'POST', headers: { 'Content-Type': 'text/plain;charset=UTF-8' }, body: envelope(n) });
+  fetch(`${sink.url}/api/1/envelope/`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'text/plain;charset=UTF-8' },
+    body: envelope(n),
+  });
 
 describe('crash sink', () => {
   it.each<[string, Record<string, string>, number, string | null]>([
@@ -33,7 +41,11 @@ describe('crash sink', () => {
     // the first few one by one, so that they are known to be the oldest; the rest in batches
     for (let n = 0; n < extra; n++) await post(n);
     for (let start = extra; start < MAX_ENVELOPES + extra; start += 100) {
-      await Promise.all(Array.from({ length: Math.min(100, MAX_ENVELOPES + extra - start) }, (_, i) => post(start + i)));
+      await Promise.all(
+        Array.from({ length: Math.min(100, MAX_ENVELOPES + extra - start) }, (_, i) =>
+          post(start + i),
+        ),
+      );
     }
     const ids = sink.received.map((e) => Number(e.header.event_id)).sort((a, b) => a - b);
     expect(ids).toEqual(Array.from({ length: MAX_ENVELOPES }, (_, i) => i + extra));

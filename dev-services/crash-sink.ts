@@ -22,7 +22,6 @@ const MAX_BODY = 1024 * 1024;
 /** Envelopes kept; older ones are dropped first. */
 export const MAX_ENVELOPES = 1000;
 
-
 export function parseEnvelope(project: string, body: string): ReceivedEnvelope {
   const lines = body.split('\n');
   const header = JSON.parse(lines[0] ?? '{}') as Record<string, unknown>;
@@ -88,7 +87,9 @@ export async function startCrashSink(port = 0): Promise<CrashSink> {
     received,
     events: () =>
       received.flatMap((e) =>
-        e.items.filter((i) => i.header.type === 'event').map((i) => i.payload as Record<string, unknown>),
+        e.items
+          .filter((i) => i.header.type === 'event')
+          .map((i) => i.payload as Record<string, unknown>),
       ),
     clear: () => void received.splice(0),
   };

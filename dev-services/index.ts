@@ -30,7 +30,10 @@ export async function startServices(ports: ServicePorts = {}): Promise<Services>
   const urls: Record<string, string> = { crashSink: crashSink.url };
   const buildEnv: Record<string, string> = {};
   // Each service adds itself here: start it, push it to `all`, name its URL and build settings.
-  const adService = await startAdService({ port: ports.adService ?? 0, signingKey: await signingKeyFromSettings() });
+  const adService = await startAdService({
+    port: ports.adService ?? 0,
+    signingKey: await signingKeyFromSettings(),
+  });
   all.push(adService);
   urls.adService = adService.url;
   buildEnv.VITE_AD_SERVICE_BASE_URL = adService.url;

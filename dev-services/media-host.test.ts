@@ -3,7 +3,13 @@ import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { parseRange, PORTAL_PAGE, startMediaHost, type HostMode, type MediaHost } from './media-host';
+import {
+  parseRange,
+  PORTAL_PAGE,
+  startMediaHost,
+  type HostMode,
+  type MediaHost,
+} from './media-host';
 
 interface Answer {
   status: number;
@@ -14,17 +20,29 @@ interface Answer {
 }
 
 /** A raw HTTP request: the path goes out exactly as written, without URL normalisation. */
-function raw(base: string, path: string, init: { method?: string; headers?: Record<string, string>; body?: string } = {}): Promise<Answer> {
+function raw(
+  base: string,
+  path: string,
+  init: { method?: string; headers?: Record<string, string>; body?: string } = {},
+): Promise<Answer> {
   const { hostname, port } = new URL(base);
   return new Promise((done) => {
-    const req = request({ hostname, port, path, method: init.method ?? 'GET', headers: init.headers }, (res) => {
-      const chunks: Buffer[] = [];
-      const end = (complete: boolean) =>
-        done({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks), complete });
-      res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () => end(res.complete));
-      res.on('error', () => end(false));
-    });
+    const req = request(
+      { hostname, port, path, method: init.method ?? 'GET', headers: init.headers },
+      (res) => {
+        const chunks: Buffer[] = [];
+        const end = (complete: boolean) =>
+          done({
+            status: res.statusCode ?? 0,
+            headers: res.headers,
+            body: Buffer.concat(chunks),
+            complete,
+          });
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => end(res.complete));
+        res.on('error', () => end(false));
+      },
+    );
     req.on('error', () => done({ status: 0, headers: {}, body: Buffer.alloc(0), complete: false }));
     req.end(init.body);
   });
@@ -38,7 +56,8 @@ let host: MediaHost;
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'media-host-'));
   const media = join(dir, 'media');
-  for (const d of ['media/s', 'media/d', 'media-evil', 'fixtures']) mkdirSync(join(dir, d), { recursive: true });
+  for (const d of ['media/s', 'media/d', 'media-evil', 'fixtures'])
+    mkdirSync(join(dir, d), { recursive: true });
   writeFileSync(join(media, 'a.mp3'), bytes);
   writeFileSync(join(media, 'x.aac'), 'aac');
   writeFileSync(join(media, 's/index.m3u8'), '#EXTM3U\n');
@@ -81,18 +100,32 @@ describe('ranges', () => {
     expect(a.body.equals(bytes.subarray(first, last + 1))).toBe(true);
   });
 
-  it.each(['bytes=1000-', 'bytes=5000-6000', 'bytes=-0'])('%s is unsatisfiable: 416 with the size', async (range) => {
-    const a = await raw(host.url, '/media/a.mp3', { headers: { Range: range } });
-    expect(a.status).toBe(416);
-    expect(a.headers['content-range']).toBe('bytes */1000');
-    expect(a.body.length).toBe(0);
-  });
+  it.each(['bytes=1000-', 'bytes=5000-6000', 'bytes=-0'])(
+    '%s is unsatisfiable: 416 with the size',
+    async (range) => {
+      const a = await raw(host.url, '/media/a.mp3', { headers: { Range: range } });
+      expect(a.status).toBe(416);
+      expect(a.headers['content-range']).toBe('bytes */1000');
+      expect(a.body.length).toBe(0);
+    },
+  );
 
   it('answers HEAD with the headers of GET and no body', async () => {
     const whole = await raw(host.url, '/media/a.mp3', { method: 'HEAD' });
-    expect([whole.status, whole.headers['content-length'], whole.body.length]).toEqual([200, '1000', 0]);
-    const part = await raw(host.url, '/media/a.mp3', { method: 'HEAD', headers: { Range: 'bytes=10-19' } });
-    expect([part.status, part.headers['content-range'], part.headers['content-length']]).toEqual([206, 'bytes 10-19/1000', '10']);
+    expect([whole.status, whole.headers['content-length'], whole.body.length]).toEqual([
+      200,
+      '1000',
+      0,
+    ]);
+    const part = await raw(host.url, '/media/a.mp3', {
+      method: 'HEAD',
+      headers: { Range: 'bytes=10-19' },
+    });
+    expect([part.status, part.headers['content-range'], part.headers['content-length']]).toEqual([
+      206,
+      'bytes 10-19/1000',
+      '10',
+    ]);
   });
 
   it('parses edge ranges of an empty file as unsatisfiable', () => {
@@ -118,21 +151,31 @@ it.each([
 
 describe('CORS', () => {
   it('lets another origin read the media and its range headers', async () => {
-    const a = await raw(host.url, '/media/a.mp3', { headers: { Origin: 'http://127.0.0.1:1', Range: 'bytes=0-9' } });
+    const a = await raw(host.url, '/media/a.mp3', {
+      headers: { Origin: 'http://127.0.0.1:1', Range: 'bytes=0-9' },
+    });
     expect(a.headers['access-control-allow-origin']).toBe('*');
     const exposed = String(a.headers['access-control-expose-headers']).split(/,\s*/);
-    expect(exposed).toEqual(expect.arrayContaining(['Content-Range', 'Content-Length', 'Accept-Ranges']));
+    expect(exposed).toEqual(
+      expect.arrayContaining(['Content-Range', 'Content-Length', 'Accept-Ranges']),
+    );
   });
 
   it('answers a preflight for a ranged GET', async () => {
     const a = await raw(host.url, '/media/a.mp3', {
       method: 'OPTIONS',
-      headers: { Origin: 'http://127.0.0.1:1', 'Access-Control-Request-Method': 'GET', 'Access-Control-Request-Headers': 'range' },
+      headers: {
+        Origin: 'http://127.0.0.1:1',
+        'Access-Control-Request-Method': 'GET',
+        'Access-Control-Request-Headers': 'range',
+      },
     });
     expect(a.status).toBe(204);
     expect(a.headers['access-control-allow-origin']).toBe('*');
     expect(String(a.headers['access-control-allow-methods'])).toContain('GET');
-    expect(String(a.headers['access-control-allow-headers']).toLowerCase().split(/,\s*/)).toContain('range');
+    expect(String(a.headers['access-control-allow-headers']).toLowerCase().split(/,\s*/)).toContain(
+      'range',
+    );
   });
 });
 
@@ -170,12 +213,17 @@ type Controls = {
   reset(): Promise<void>;
 };
 const post = async (path: string, body: object = {}) => {
-  const a = await raw(host.url, path, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+  const a = await raw(host.url, path, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
   expect(a.status, a.body.toString()).toBe(200);
 };
 const viaHttp: Controls = {
   offline: (on, status) => post('/__control/offline', { on, ...(status ? { status } : {}) }),
-  cut: (path, afterBytes, count) => post('/__control/cut', { path, afterBytes, ...(count ? { count } : {}) }),
+  cut: (path, afterBytes, count) =>
+    post('/__control/cut', { path, afterBytes, ...(count ? { count } : {}) }),
   fail: (path, status) => post('/__control/fail', { path, status }),
   mode: (path, mode, count) => post('/__control/mode', { path, mode, ...(count ? { count } : {}) }),
   reset: () => post('/__control/reset'),
@@ -230,7 +278,9 @@ describe.each([
 
   it('mode: a path answers as a host in that mode, for `count` answers', async () => {
     await c.mode('/media/a.mp3', 'portal', 1);
-    expect((await raw(host.url, '/media/a.mp3')).headers['content-type']).toBe('text/html; charset=utf-8');
+    expect((await raw(host.url, '/media/a.mp3')).headers['content-type']).toBe(
+      'text/html; charset=utf-8',
+    );
     expect((await raw(host.url, '/media/a.mp3')).body.equals(bytes)).toBe(true);
   });
 
@@ -253,9 +303,33 @@ describe('control endpoint', () => {
     await raw(host.url, '/media/missing.mp3');
     const log = JSON.parse((await raw(host.url, '/__control/log')).body.toString());
     expect(log).toEqual([
-      { method: 'GET', path: '/media/a.mp3', range: 'bytes=0-9', status: 206, bytes: 10, outcome: 'complete', fetchMode: null },
-      { method: 'GET', path: '/media/a.mp3', range: null, status: 200, bytes: 5, outcome: 'cut', fetchMode: null },
-      { method: 'GET', path: '/media/missing.mp3', range: null, status: 404, bytes: 0, outcome: 'complete', fetchMode: null },
+      {
+        method: 'GET',
+        path: '/media/a.mp3',
+        range: 'bytes=0-9',
+        status: 206,
+        bytes: 10,
+        outcome: 'complete',
+        fetchMode: null,
+      },
+      {
+        method: 'GET',
+        path: '/media/a.mp3',
+        range: null,
+        status: 200,
+        bytes: 5,
+        outcome: 'cut',
+        fetchMode: null,
+      },
+      {
+        method: 'GET',
+        path: '/media/missing.mp3',
+        range: null,
+        status: 404,
+        bytes: 0,
+        outcome: 'complete',
+        fetchMode: null,
+      },
     ]);
     await post('/__control/reset');
     expect(host.log()).toEqual([]);
@@ -277,14 +351,36 @@ describe('control endpoint', () => {
     // only a JSON body from loopback steers the host: a form post from a page elsewhere does not
     ['POST', '/__control/offline', { on: true }, {}, 415],
     ['POST', '/__control/offline', { on: true }, { 'Content-Type': 'text/plain' }, 415],
-    ['POST', '/__control/offline', { on: true }, { 'Content-Type': 'application/x-www-form-urlencoded' }, 415],
+    [
+      'POST',
+      '/__control/offline',
+      { on: true },
+      { 'Content-Type': 'application/x-www-form-urlencoded' },
+      415,
+    ],
     ['POST', '/__control/offline', { on: true }, { ...json, Origin: 'https://evil.example' }, 403],
-    ['POST', '/__control/offline', { on: true }, { ...json, Origin: 'http://127.0.0.1.evil.example' }, 403],
+    [
+      'POST',
+      '/__control/offline',
+      { on: true },
+      { ...json, Origin: 'http://127.0.0.1.evil.example' },
+      403,
+    ],
     ['POST', '/__control/offline', { on: true }, { ...json, Origin: 'null' }, 403],
     ['GET', '/__control/log', undefined, { Origin: 'https://evil.example' }, 403],
-    ['OPTIONS', '/__control/offline', undefined, { Origin: 'https://evil.example', 'Access-Control-Request-Method': 'POST' }, 403],
+    [
+      'OPTIONS',
+      '/__control/offline',
+      undefined,
+      { Origin: 'https://evil.example', 'Access-Control-Request-Method': 'POST' },
+      403,
+    ],
   ])('%s %s %j %j → %i and changes nothing', async (method, path, body, headers, status) => {
-    const a = await raw(host.url, path, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
+    const a = await raw(host.url, path, {
+      method,
+      headers,
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
     expect(a.status).toBe(status);
     expect(a.headers['access-control-allow-origin']).toBeUndefined();
     expect((await raw(host.url, '/media/a.mp3')).status).toBe(200);
@@ -292,9 +388,16 @@ describe('control endpoint', () => {
 
   it('lets a page on loopback steer it', async () => {
     const origin = 'http://127.0.0.1:4999';
-    const pre = await raw(host.url, '/__control/offline', { method: 'OPTIONS', headers: { Origin: origin, 'Access-Control-Request-Method': 'POST' } });
+    const pre = await raw(host.url, '/__control/offline', {
+      method: 'OPTIONS',
+      headers: { Origin: origin, 'Access-Control-Request-Method': 'POST' },
+    });
     expect([pre.status, pre.headers['access-control-allow-origin']]).toEqual([204, origin]);
-    const a = await raw(host.url, '/__control/offline', { method: 'POST', headers: { Origin: origin, 'Content-Type': 'application/json' }, body: '{"on":true}' });
+    const a = await raw(host.url, '/__control/offline', {
+      method: 'POST',
+      headers: { Origin: origin, 'Content-Type': 'application/json' },
+      body: '{"on":true}',
+    });
     expect([a.status, a.headers['access-control-allow-origin']]).toEqual([200, origin]);
     expect((await raw(host.url, '/media/a.mp3')).status).toBe(0);
   });
@@ -302,16 +405,28 @@ describe('control endpoint', () => {
 
 describe('host modes', () => {
   const origin = { Origin: 'http://127.0.0.1:1' };
-  const corsOf = (a: Answer) => [a.headers['access-control-allow-origin'], a.headers['access-control-expose-headers']];
+  const corsOf = (a: Answer) => [
+    a.headers['access-control-allow-origin'],
+    a.headers['access-control-expose-headers'],
+  ];
 
   it.each([
     // mode, range asked, status, CORS headers [allow, expose], body bytes, accept-ranges
     ['no-cors', 'bytes=0-9', 206, [undefined, undefined], 10, 'bytes'],
     ['allow-origin', 'bytes=0-9', 206, ['*', undefined], 10, 'bytes'],
-    ['no-range', 'bytes=0-9', 200, ['*', 'Content-Range, Content-Length, Accept-Ranges'], SIZE, undefined],
+    [
+      'no-range',
+      'bytes=0-9',
+      200,
+      ['*', 'Content-Range, Content-Length, Accept-Ranges'],
+      SIZE,
+      undefined,
+    ],
     ['moved', 'bytes=0-9', 206, ['*', 'Content-Range, Content-Length, Accept-Ranges'], 10, 'bytes'],
   ] as const)('%s: %s → %i', async (mode, range, status, headers, length, acceptRanges) => {
-    const a = await raw(host.url, `/mode/${mode}/media/a.mp3`, { headers: { ...origin, Range: range } });
+    const a = await raw(host.url, `/mode/${mode}/media/a.mp3`, {
+      headers: { ...origin, Range: range },
+    });
     expect(a.status).toBe(status);
     expect(corsOf(a)).toEqual(headers);
     expect(a.headers['accept-ranges']).toBe(acceptRanges);
@@ -321,7 +436,11 @@ describe('host modes', () => {
   it('no CORS: a preflight grants nothing', async () => {
     const a = await raw(host.url, '/mode/no-cors/media/a.mp3', {
       method: 'OPTIONS',
-      headers: { ...origin, 'Access-Control-Request-Method': 'GET', 'Access-Control-Request-Headers': 'range' },
+      headers: {
+        ...origin,
+        'Access-Control-Request-Method': 'GET',
+        'Access-Control-Request-Headers': 'range',
+      },
     });
     expect(a.headers['access-control-allow-origin']).toBeUndefined();
     expect(a.headers['access-control-allow-headers']).toBeUndefined();
@@ -335,14 +454,24 @@ describe('host modes', () => {
 
   it('captive portal: 200 text/html for any file', async () => {
     const a = await raw(host.url, '/mode/portal/media/a.mp3', { headers: { Range: 'bytes=0-9' } });
-    expect([a.status, a.headers['content-type'], a.body.toString()]).toEqual([200, 'text/html; charset=utf-8', PORTAL_PAGE]);
+    expect([a.status, a.headers['content-type'], a.body.toString()]).toEqual([
+      200,
+      'text/html; charset=utf-8',
+      PORTAL_PAGE,
+    ]);
   });
 
   it('cut: an answer from the start stops half-way; a range from later on is whole', async () => {
     const a = await raw(host.url, '/mode/cut/media/a.mp3');
     expect([a.status, a.complete, a.body.length]).toEqual([200, false, SIZE / 2]);
-    const rest = await raw(host.url, '/mode/cut/media/a.mp3', { headers: { Range: `bytes=${SIZE / 2}-` } });
-    expect([rest.status, rest.complete, rest.body.equals(bytes.subarray(SIZE / 2))]).toEqual([206, true, true]);
+    const rest = await raw(host.url, '/mode/cut/media/a.mp3', {
+      headers: { Range: `bytes=${SIZE / 2}-` },
+    });
+    expect([rest.status, rest.complete, rest.body.equals(bytes.subarray(SIZE / 2))]).toEqual([
+      206,
+      true,
+      true,
+    ]);
   });
 
   it('offline: the connection drops', async () => {
@@ -358,7 +487,9 @@ describe('host modes', () => {
 
   it('logs the asked path and the fetch mode', async () => {
     await raw(host.url, '/mode/no-cors/media/a.mp3', { headers: { 'Sec-Fetch-Mode': 'no-cors' } });
-    expect(host.log().map((e) => [e.path, e.fetchMode])).toEqual([['/mode/no-cors/media/a.mp3', 'no-cors']]);
+    expect(host.log().map((e) => [e.path, e.fetchMode])).toEqual([
+      ['/mode/no-cors/media/a.mp3', 'no-cors'],
+    ]);
   });
 });
 
@@ -369,7 +500,9 @@ describe('the generated demo media', () => {
   });
   afterAll(() => demo.close());
 
-  const media = JSON.parse(readFileSync(join(import.meta.dirname, '../src/config/demo/media.json'), 'utf8')) as {
+  const media = JSON.parse(
+    readFileSync(join(import.meta.dirname, '../src/config/demo/media.json'), 'utf8'),
+  ) as {
     onlinePlayer1: { tracks: { path: string; kind: string }[] };
     onlinePlayer2: { tracks: { path: string; kind: string }[] };
   };
@@ -381,9 +514,14 @@ describe('the generated demo media', () => {
     const init = /initialization="([^"]+)"/.exec(text)?.[1] ?? '';
     const template = /media="([^"]+)"/.exec(text)?.[1] ?? '';
     const first = Number(/startNumber="(\d+)"/.exec(text)?.[1] ?? 1);
-    const count = [...text.matchAll(/<S [^>]*?(?:r="(\d+)")?[^>]*\/>/g)].reduce((n, m) => n + 1 + Number(m[1] ?? 0), 0);
+    const count = [...text.matchAll(/<S [^>]*?(?:r="(\d+)")?[^>]*\/>/g)].reduce(
+      (n, m) => n + 1 + Number(m[1] ?? 0),
+      0,
+    );
     const segs = Array.from({ length: count }, (_, i) =>
-      template.replace(/\$Number%0(\d)d\$/, (_m, w: string) => String(first + i).padStart(Number(w), '0')),
+      template.replace(/\$Number%0(\d)d\$/, (_m, w: string) =>
+        String(first + i).padStart(Number(w), '0'),
+      ),
     );
     return [init, ...segs];
   }

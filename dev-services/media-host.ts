@@ -39,7 +39,17 @@ export const PORTAL_PAGE = '<!doctype html><title>Sign in</title><h1>Sign in to 
  * captive portal's HTML 200; a slow first byte; an answer from the start cut mid-body (a range
  * from later on, the resume, is whole); offline (the connection dropped).
  */
-export const HOST_MODES = ['no-cors', 'allow-origin', 'no-range', 'redirect', 'portal', 'slow', 'cut', 'offline', 'moved'] as const;
+export const HOST_MODES = [
+  'no-cors',
+  'allow-origin',
+  'no-range',
+  'redirect',
+  'portal',
+  'slow',
+  'cut',
+  'offline',
+  'moved',
+] as const;
 export type HostMode = (typeof HOST_MODES)[number];
 const isMode = (m: string): m is HostMode => (HOST_MODES as readonly string[]).includes(m);
 const MAX_LOG = 2000;
@@ -145,7 +155,11 @@ export function isLoopbackOrigin(origin: string | undefined): boolean {
   if (origin === undefined) return true;
   try {
     const u = new URL(origin);
-    return u.protocol === 'http:' && ['127.0.0.1', 'localhost', '[::1]'].includes(u.hostname) && u.origin === origin;
+    return (
+      u.protocol === 'http:' &&
+      ['127.0.0.1', 'localhost', '[::1]'].includes(u.hostname) &&
+      u.origin === origin
+    );
   } catch {
     return false;
   }
@@ -157,7 +171,8 @@ function modeOfPath(path: string): { mode: HostMode | null; path: string } {
   return m && isMode(m[1]!) ? { mode: m[1], path: m[2]! } : { mode: null, path };
 }
 
-const positiveCount = (v: string | null) => (v === null ? Infinity : /^\d+$/.test(v) && Number(v) > 0 ? Number(v) : NaN);
+const positiveCount = (v: string | null) =>
+  v === null ? Infinity : /^\d+$/.test(v) && Number(v) > 0 ? Number(v) : NaN;
 
 export async function startMediaHost(opts: MediaHostOptions = {}): Promise<MediaHost> {
   const mounts: [string, string][] = [
@@ -202,7 +217,10 @@ export async function startMediaHost(opts: MediaHostOptions = {}): Promise<Media
   };
 
   function json(res: ServerResponse, status: number, body: unknown) {
-    res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' });
+    res.writeHead(status, {
+      'Content-Type': 'application/json; charset=utf-8',
+      'Cache-Control': 'no-store',
+    });
     res.end(JSON.stringify(body));
   }
 
@@ -219,7 +237,11 @@ export async function startMediaHost(opts: MediaHostOptions = {}): Promise<Media
         if (size > MAX_CONTROL_BODY) return done(null);
         try {
           const v: unknown = size === 0 ? {} : JSON.parse(Buffer.concat(chunks).toString('utf8'));
-          done(v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : null);
+          done(
+            v !== null && typeof v === 'object' && !Array.isArray(v)
+              ? (v as Record<string, unknown>)
+              : null,
+          );
         } catch {
           done(null);
         }
@@ -239,26 +261,36 @@ export async function startMediaHost(opts: MediaHostOptions = {}): Promise<Media
       return json(res, 200, api.log());
     }
     if (req.method !== 'POST') return json(res, 405, { error: 'POST only' });
-    if ((req.headers['content-type'] ?? '').split(';')[0]!.trim().toLowerCase() !== 'application/json') {
+    if (
+      (req.headers['content-type'] ?? '').split(';')[0]!.trim().toLowerCase() !== 'application/json'
+    ) {
       req.resume();
       return json(res, 415, { error: 'application/json only' });
     }
     const q = await readBody(req);
     if (!q) return json(res, 400, { error: 'a JSON object' });
     const status = q.status === undefined ? undefined : Number(q.status);
-    const badStatus = status !== undefined && !(Number.isInteger(status) && status >= 400 && status <= 599);
+    const badStatus =
+      status !== undefined && !(Number.isInteger(status) && status >= 400 && status <= 599);
     const count = q.count === undefined ? Infinity : positiveCount(String(q.count));
     const path = typeof q.path === 'string' ? q.path : '';
     const badPath = !path.startsWith('/');
     switch (name) {
       case 'offline': {
-        if (typeof q.on !== 'boolean' || badStatus) return json(res, 400, { error: '{on: boolean, status?: 4xx|5xx}' });
+        if (typeof q.on !== 'boolean' || badStatus)
+          return json(res, 400, { error: '{on: boolean, status?: 4xx|5xx}' });
         api.setOffline(q.on, { status });
         return json(res, 200, { offline: q.on });
       }
       case 'cut': {
         const after = q.afterBytes;
-        if (badPath || typeof after !== 'number' || !Number.isInteger(after) || after < 0 || Number.isNaN(count))
+        if (
+          badPath ||
+          typeof after !== 'number' ||
+          !Number.isInteger(after) ||
+          after < 0 ||
+          Number.isNaN(count)
+        )
           return json(res, 400, { error: '{path: "/…", afterBytes: N, count?: K}' });
         api.cut(path, after, { count });
         return json(res, 200, { cut: path, afterBytes: after });
@@ -272,7 +304,9 @@ export async function startMediaHost(opts: MediaHostOptions = {}): Promise<Media
       case 'mode': {
         const mode = typeof q.mode === 'string' ? q.mode : '';
         if (badPath || !isMode(mode) || Number.isNaN(count))
-          return json(res, 400, { error: `{path: "/…", mode: ${HOST_MODES.join('|')}, count?: K}` });
+          return json(res, 400, {
+            error: `{path: "/…", mode: ${HOST_MODES.join('|')}, count?: K}`,
+          });
         api.mode(path, mode, { count });
         return json(res, 200, { mode: path, is: mode });
       }
@@ -294,7 +328,13 @@ export async function startMediaHost(opts: MediaHostOptions = {}): Promise<Media
     return null;
   }
 
-  function serve(req: IncomingMessage, res: ServerResponse, asked: string, mode: HostMode | null, path: string) {
+  function serve(
+    req: IncomingMessage,
+    res: ServerResponse,
+    asked: string,
+    mode: HostMode | null,
+    path: string,
+  ) {
     const entry = {
       method: req.method ?? '',
       path: asked,
@@ -310,7 +350,11 @@ export async function startMediaHost(opts: MediaHostOptions = {}): Promise<Media
       return finish(302);
     }
     if (mode === 'portal') {
-      res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store', 'Content-Length': Buffer.byteLength(PORTAL_PAGE) });
+      res.writeHead(200, {
+        'Content-Type': 'text/html; charset=utf-8',
+        'Cache-Control': 'no-store',
+        'Content-Length': Buffer.byteLength(PORTAL_PAGE),
+      });
       res.end(req.method === 'HEAD' ? undefined : PORTAL_PAGE);
       return finish(200, req.method === 'HEAD' ? 0 : Buffer.byteLength(PORTAL_PAGE));
     }
@@ -358,13 +402,18 @@ export async function startMediaHost(opts: MediaHostOptions = {}): Promise<Media
     const { start, end } = r ?? { start: 0, end: size - 1 };
     const status = r ? 206 : 200;
     const length = size === 0 ? 0 : end - start + 1;
-    res.writeHead(status, { 'Content-Length': length, ...(r ? { 'Content-Range': `bytes ${start}-${end}/${size}` } : {}) });
+    res.writeHead(status, {
+      'Content-Length': length,
+      ...(r ? { 'Content-Range': `bytes ${start}-${end}/${size}` } : {}),
+    });
     if (req.method === 'HEAD' || length === 0) {
       res.end();
       return finish(status);
     }
 
-    const cutRule = take(cuts, path) ?? (mode === 'cut' && start === 0 ? { afterBytes: Math.floor(size / 2) } : undefined);
+    const cutRule =
+      take(cuts, path) ??
+      (mode === 'cut' && start === 0 ? { afterBytes: Math.floor(size / 2) } : undefined);
     const limit = cutRule ? Math.min(cutRule.afterBytes, length) : length;
     let sent = 0;
     let done = false;
@@ -439,7 +488,8 @@ export async function startMediaHost(opts: MediaHostOptions = {}): Promise<Media
       });
       return void res.end();
     }
-    if (req.method !== 'GET' && req.method !== 'HEAD') return void res.writeHead(405, { Allow: 'GET, HEAD, OPTIONS' }).end();
+    if (req.method !== 'GET' && req.method !== 'HEAD')
+      return void res.writeHead(405, { Allow: 'GET, HEAD, OPTIONS' }).end();
     if (!mounts.some(([prefix]) => path.startsWith(prefix))) return void res.writeHead(404).end();
     serve(req, res, asked, mode === 'moved' ? null : mode, path);
   });

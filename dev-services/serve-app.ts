@@ -14,7 +14,10 @@ export async function serveApp(opts: {
   services?: Services;
 }): Promise<ServedApp> {
   const services = opts.services ?? (await startServices(opts.ports ?? DEFAULT_PORTS));
-  const app = await startStaticServer({ dir: opts.distDir, port: opts.appPort ?? DEFAULT_PORTS.app });
+  const app = await startStaticServer({
+    dir: opts.distDir,
+    port: opts.appPort ?? DEFAULT_PORTS.app,
+  });
   return {
     ...app,
     services,

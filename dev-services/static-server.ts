@@ -94,7 +94,13 @@ function notFound(res: ServerResponse) {
 
 const COMPRESSIBLE = /^(text\/|application\/(json|manifest\+json)|image\/svg)/;
 
-function sendFile(range: string | undefined, head: boolean, file: string, res: ServerResponse, gzip = false) {
+function sendFile(
+  range: string | undefined,
+  head: boolean,
+  file: string,
+  res: ServerResponse,
+  gzip = false,
+) {
   const size = statSync(file).size;
   const type = TYPES[extname(file)] ?? 'application/octet-stream';
   const name = file.split(sep).pop() ?? '';
@@ -124,7 +130,10 @@ function sendFile(range: string | undefined, head: boolean, file: string, res: S
       res.writeHead(416, { 'Content-Range': `bytes */${size}` }).end();
       return;
     }
-    res.writeHead(206, { 'Content-Range': `bytes ${start}-${end}/${size}`, 'Content-Length': end - start + 1 });
+    res.writeHead(206, {
+      'Content-Range': `bytes ${start}-${end}/${size}`,
+      'Content-Length': end - start + 1,
+    });
     if (head) res.end();
     else createReadStream(file, { start, end }).pipe(res);
     return;

@@ -45,7 +45,8 @@ function maskable(src: PNG, size: number, rgb: readonly [number, number, number]
       const s = (y * inner + x) * 4;
       const d = ((y + off) * size + x + off) * 4;
       const a = icon.data[s + 3]! / 255;
-      for (let c = 0; c < 3; c++) out.data[d + c] = Math.round(icon.data[s + c]! * a + out.data[d + c]! * (1 - a));
+      for (let c = 0; c < 3; c++)
+        out.data[d + c] = Math.round(icon.data[s + c]! * a + out.data[d + c]! * (1 - a));
     }
   return out;
 }
@@ -61,8 +62,23 @@ export function makeAppIcons(source: Buffer, background: number): AppIcon[] {
   const src = PNG.sync.read(source);
   const rgb = [(background >>> 16) & 255, (background >>> 8) & 255, background & 255] as const;
   return [
-    { fileName: 'icons/icon-192.png', size: 192, purpose: 'any', png: PNG.sync.write(resize(src, 192)) },
-    { fileName: 'icons/icon-512.png', size: 512, purpose: 'any', png: PNG.sync.write(resize(src, 512)) },
-    { fileName: 'icons/maskable-512.png', size: 512, purpose: 'maskable', png: PNG.sync.write(maskable(src, 512, rgb)) },
+    {
+      fileName: 'icons/icon-192.png',
+      size: 192,
+      purpose: 'any',
+      png: PNG.sync.write(resize(src, 192)),
+    },
+    {
+      fileName: 'icons/icon-512.png',
+      size: 512,
+      purpose: 'any',
+      png: PNG.sync.write(resize(src, 512)),
+    },
+    {
+      fileName: 'icons/maskable-512.png',
+      size: 512,
+      purpose: 'maskable',
+      png: PNG.sync.write(maskable(src, 512, rgb)),
+    },
   ];
 }

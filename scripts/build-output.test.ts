@@ -32,7 +32,9 @@ beforeAll(async () => {
       stdio: ['ignore', 'ignore', 'inherit'],
       env: {
         // the build as a deployment runs it, not in the test runner's mode
-        ...Object.fromEntries(Object.entries(process.env).filter(([k]) => k !== 'NODE_ENV' && !k.startsWith('VITEST'))),
+        ...Object.fromEntries(
+          Object.entries(process.env).filter(([k]) => k !== 'NODE_ENV' && !k.startsWith('VITEST')),
+        ),
         OUT_DIR: out,
         VITE_BUILD_MACHINE_TOKEN: PLANTED,
         VITE_MEDIA_BASE_URL: `${HOSTS.media}/media`,
@@ -40,7 +42,9 @@ beforeAll(async () => {
         VITE_SENTRY_DSN: `https://0123456789abcdef@${new URL(HOSTS.crash).host}/7`,
       },
     });
-    child.on('exit', (code) => (code === 0 ? done() : fail(new Error(`vite build failed (${code})`))));
+    child.on('exit', (code) =>
+      code === 0 ? done() : fail(new Error(`vite build failed (${code})`)),
+    );
   });
 }, 180_000);
 
@@ -49,7 +53,12 @@ afterAll(() => {
 });
 
 const directives = (policy: string) =>
-  new Map(policy.split(';').map((d) => d.trim().split(/\s+/)).map(([name, ...values]) => [name!, values]));
+  new Map(
+    policy
+      .split(';')
+      .map((d) => d.trim().split(/\s+/))
+      .map(([name, ...values]) => [name!, values]),
+  );
 
 function headerPolicy(): string {
   const line = readFileSync(join(out, '_headers'), 'utf8')
@@ -67,9 +76,13 @@ describe('the production build', () => {
   it('keeps its source maps beside the served folder, unnamed by the bundles', () => {
     const served = filesUnder(out);
     expect(served.filter((f) => f.endsWith('.map'))).toEqual([]);
-    const named = served.filter((f) => /\.(m?js|html)$/.test(f) && readFileSync(f, 'utf8').includes('sourceMappingURL='));
+    const named = served.filter(
+      (f) => /\.(m?js|html)$/.test(f) && readFileSync(f, 'utf8').includes('sourceMappingURL='),
+    );
     expect(named).toEqual([]);
-    const maps = filesUnder(`${out}-sourcemaps`).map((f) => f.slice(out.length + '-sourcemaps/'.length));
+    const maps = filesUnder(`${out}-sourcemaps`).map((f) =>
+      f.slice(out.length + '-sourcemaps/'.length),
+    );
     expect(maps).toContain('sw.js.map');
     // every bundle of ours keeps its map for symbolication
     const bundles = served.filter((f) => f.endsWith('.js')).map((f) => f.slice(out.length + 1));
@@ -79,8 +92,18 @@ describe('the production build', () => {
   it('names in each directive only the origins that need it', () => {
     const policy = directives(headerPolicy());
     expect(policy.get('media-src')).toEqual(["'self'", 'blob:', HOSTS.media]);
-    expect(policy.get('connect-src')).toEqual(["'self'", 'blob:', HOSTS.ad, HOSTS.crash, HOSTS.media]);
-    const remote = [...policy].filter(([name, values]) => !['media-src', 'connect-src'].includes(name) && values.some((v) => v.includes('example.test')));
+    expect(policy.get('connect-src')).toEqual([
+      "'self'",
+      'blob:',
+      HOSTS.ad,
+      HOSTS.crash,
+      HOSTS.media,
+    ]);
+    const remote = [...policy].filter(
+      ([name, values]) =>
+        !['media-src', 'connect-src'].includes(name) &&
+        values.some((v) => v.includes('example.test')),
+    );
     expect(remote).toEqual([]);
     expect(policy.get('frame-ancestors')).toEqual(["'none'"]);
   });
@@ -96,7 +119,10 @@ describe('the production build', () => {
   });
 
   it('keeps the title double quotes in the manifest short name', () => {
-    const manifest = JSON.parse(readFileSync(join(out, 'manifest.webmanifest'), 'utf8')) as { name: string; short_name: string };
+    const manifest = JSON.parse(readFileSync(join(out, 'manifest.webmanifest'), 'utf8')) as {
+      name: string;
+      short_name: string;
+    };
     expect(manifest.short_name).toBe('"Marlow Vance"');
     expect(manifest.name).toBe('"Marlow Vance"');
   });

@@ -7,7 +7,15 @@
 //   npm run media                    everything
 //   npm run media -- images assets   only some groups (images, assets, online, fixtures)
 import { execFile } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { promisify } from 'node:util';
@@ -40,7 +48,9 @@ let tmpCount = 0;
 const tmp = (ext) => join(work, `t${++tmpCount}${ext}`);
 
 async function ffmpeg(args) {
-  await run('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', ...args], { maxBuffer: 1 << 24 });
+  await run('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', ...args], {
+    maxBuffer: 1 << 24,
+  });
 }
 
 const ensureDir = (file) => mkdirSync(dirname(file), { recursive: true });
@@ -60,8 +70,22 @@ async function svgTo(svgText, out, { png = false, alpha = false, quality = 5 } =
   const src = tmp('.svg');
   writeFileSync(src, svgText);
   ensureDir(out);
-  const format = png ? ['-pix_fmt', alpha ? 'rgba' : 'rgb24', '-c:v', 'png'] : ['-pix_fmt', 'yuvj420p', '-c:v', 'mjpeg', '-q:v', String(quality)];
-  await ffmpeg(['-i', src, '-frames:v', '1', ...format, ...BITEXACT, '-f', 'image2', '-update', '1', out]);
+  const format = png
+    ? ['-pix_fmt', alpha ? 'rgba' : 'rgb24', '-c:v', 'png']
+    : ['-pix_fmt', 'yuvj420p', '-c:v', 'mjpeg', '-q:v', String(quality)];
+  await ffmpeg([
+    '-i',
+    src,
+    '-frames:v',
+    '1',
+    ...format,
+    ...BITEXACT,
+    '-f',
+    'image2',
+    '-update',
+    '1',
+    out,
+  ]);
 }
 
 function imageJobs() {
@@ -90,14 +114,55 @@ async function synthWav({ seed, seconds, style, meter }) {
   const wet = tmp('.wav');
   const fadeOut = Math.min(2.5, seconds / 3).toFixed(2);
   // -R: sox's repeatable mode (fixed dither seed)
-  await run('sox', ['-R', dry, wet, 'reverb', '40', '60', '80', '80', '10', '-3', 'gain', '-n', '-2', 'fade', 't', '0.3', String(seconds), fadeOut, 'trim', '0', String(seconds)]);
+  await run('sox', [
+    '-R',
+    dry,
+    wet,
+    'reverb',
+    '40',
+    '60',
+    '80',
+    '80',
+    '10',
+    '-3',
+    'gain',
+    '-n',
+    '-2',
+    'fade',
+    't',
+    '0.3',
+    String(seconds),
+    fadeOut,
+    'trim',
+    '0',
+    String(seconds),
+  ]);
   return wet;
 }
 
 /** Plain MP3 without any tag (ffmpeg's own ID3 header suppressed). */
 async function encodeMp3(wav, out) {
   ensureDir(out);
-  await ffmpeg(['-i', wav, '-map_metadata', '-1', '-c:a', 'libmp3lame', '-b:a', BITRATE, '-ac', '2', '-id3v2_version', '0', '-write_id3v1', '0', '-write_xing', '1', ...BITEXACT, out]);
+  await ffmpeg([
+    '-i',
+    wav,
+    '-map_metadata',
+    '-1',
+    '-c:a',
+    'libmp3lame',
+    '-b:a',
+    BITRATE,
+    '-ac',
+    '2',
+    '-id3v2_version',
+    '0',
+    '-write_id3v1',
+    '0',
+    '-write_xing',
+    '1',
+    ...BITEXACT,
+    out,
+  ]);
   const head = readFileSync(out).subarray(0, 3).toString('latin1');
   if (head === 'ID3') throw new Error(`${out}: unexpected ID3 tag from the encoder`);
 }
@@ -106,7 +171,13 @@ async function tagMp3(file, { tag, title, artist, cover }) {
   if (tag === 'none') return;
   if (tag === 'v2.2') {
     const picture = cover ? readFileSync(cover.file) : undefined;
-    writeFileSync(file, Buffer.concat([id3v22Tag({ title, artist, picture, format: cover?.png ? 'PNG' : 'JPG' }), readFileSync(file)]));
+    writeFileSync(
+      file,
+      Buffer.concat([
+        id3v22Tag({ title, artist, picture, format: cover?.png ? 'PNG' : 'JPG' }),
+        readFileSync(file),
+      ]),
+    );
     return;
   }
   const args = [TAGGER, file, tag === 'v2.3' ? '3' : '4', title, artist];
@@ -116,7 +187,10 @@ async function tagMp3(file, { tag, title, artist, cover }) {
 
 async function makeCover({ seed, title, artist, index, png, size = 400 }) {
   const file = tmp(png ? '.png' : '.jpg');
-  await svgTo(coverSvg({ seed, title, artist, index, size, grainy: !png }), file, { png, quality: 6 });
+  await svgTo(coverSvg({ seed, title, artist, index, size, grainy: !png }), file, {
+    png,
+    quality: 6,
+  });
   return { file, png };
 }
 
@@ -131,7 +205,9 @@ function assetJobs() {
     await encodeMp3(wav, out);
     // a v2.2 tag always carries a JPEG picture: the reader must still show none
     const wantsCover = t.tag === 'v2.2' || (t.tag !== 'none' && t.cover);
-    const cover = wantsCover ? await makeCover({ seed, title: t.title, artist: t.artist, index, png: t.cover === 'png' }) : undefined;
+    const cover = wantsCover
+      ? await makeCover({ seed, title: t.title, artist: t.artist, index, png: t.cover === 'png' })
+      : undefined;
     await tagMp3(out, { tag: t.tag, title: t.title, artist: t.artist, cover });
   });
 }
@@ -141,7 +217,30 @@ async function encodeHls(wav, manifest, segment = 4) {
   const dir = dirname(manifest);
   rmSync(dir, { recursive: true, force: true });
   mkdirSync(dir, { recursive: true });
-  await ffmpeg(['-i', wav, '-map_metadata', '-1', '-c:a', 'aac', '-b:a', BITRATE, '-ac', '2', ...BITEXACT, '-f', 'hls', '-hls_time', String(segment), '-hls_playlist_type', 'vod', '-hls_segment_type', 'mpegts', '-hls_segment_filename', join(dir, 'seg%03d.ts'), manifest]);
+  await ffmpeg([
+    '-i',
+    wav,
+    '-map_metadata',
+    '-1',
+    '-c:a',
+    'aac',
+    '-b:a',
+    BITRATE,
+    '-ac',
+    '2',
+    ...BITEXACT,
+    '-f',
+    'hls',
+    '-hls_time',
+    String(segment),
+    '-hls_playlist_type',
+    'vod',
+    '-hls_segment_type',
+    'mpegts',
+    '-hls_segment_filename',
+    join(dir, 'seg%03d.ts'),
+    manifest,
+  ]);
 }
 
 /** DASH on-demand: AAC in fragmented MP4, one init segment and numbered media segments. */
@@ -149,22 +248,59 @@ async function encodeDash(wav, manifest, segment = 4) {
   const dir = dirname(manifest);
   rmSync(dir, { recursive: true, force: true });
   mkdirSync(dir, { recursive: true });
-  await ffmpeg(['-i', wav, '-map_metadata', '-1', '-c:a', 'aac', '-b:a', BITRATE, '-ac', '2', ...BITEXACT, '-f', 'dash', '-seg_duration', String(segment), '-use_template', '1', '-use_timeline', '1', '-init_seg_name', 'init.m4s', '-media_seg_name', 'seg-$Number%03d$.m4s', '-adaptation_sets', 'id=0,streams=a', manifest]);
+  await ffmpeg([
+    '-i',
+    wav,
+    '-map_metadata',
+    '-1',
+    '-c:a',
+    'aac',
+    '-b:a',
+    BITRATE,
+    '-ac',
+    '2',
+    ...BITEXACT,
+    '-f',
+    'dash',
+    '-seg_duration',
+    String(segment),
+    '-use_template',
+    '1',
+    '-use_timeline',
+    '1',
+    '-init_seg_name',
+    'init.m4s',
+    '-media_seg_name',
+    'seg-$Number%03d$.m4s',
+    '-adaptation_sets',
+    'id=0,streams=a',
+    manifest,
+  ]);
   // the muxer stamps the manifest with the wall clock; fix it so reruns give the same bytes
-  const text = readFileSync(manifest, 'utf8').replace(/(availabilityStartTime|publishTime)="[^"]*"/g, '$1="1970-01-01T00:00:00Z"');
+  const text = readFileSync(manifest, 'utf8').replace(
+    /(availabilityStartTime|publishTime)="[^"]*"/g,
+    '$1="1970-01-01T00:00:00Z"',
+  );
   writeFileSync(manifest, text);
 }
 
 function onlineJobs() {
   const seen = new Set();
   const jobs = [];
-  for (const [key, style] of [['onlinePlayer1', 'electric'], ['onlinePlayer2', 'folk']]) {
+  for (const [key, style] of [
+    ['onlinePlayer1', 'electric'],
+    ['onlinePlayer2', 'folk'],
+  ]) {
     for (const t of MEDIA[key].tracks) {
       if (seen.has(t.path)) continue; // one URL may appear twice in a list
       seen.add(t.path);
       jobs.push(async () => {
         const seed = hashText(`${t.artist}/${t.title}`);
-        const wav = await synthWav({ seed, seconds: t.seconds, style: makeRng(seed).chance(0.25) ? 'ambient' : style });
+        const wav = await synthWav({
+          seed,
+          seconds: t.seconds,
+          style: makeRng(seed).chance(0.25) ? 'ambient' : style,
+        });
         const out = join(ONLINE_ROOT, t.path);
         if (t.kind === 'hls') return encodeHls(wav, out);
         if (t.kind === 'dash') return encodeDash(wav, out);
@@ -183,26 +319,47 @@ const FIXTURE_LIST = [
   ['untagged.mp3', '3 s of music, no ID3 tag at all'],
   ['tagged-v23-jpeg.mp3', '3 s, ID3v2.3 with title, artist and a JPEG front cover'],
   ['tagged-v24-png.mp3', '3 s, ID3v2.4 with title, artist and a PNG front cover'],
-  ['tagged-v22-jpeg.mp3', '3 s, hand-written ID3v2.2 (TT2, TP1, PIC with a JPEG): readers must show no picture'],
-  ['corrupt.mp3', '8 KiB of seeded random bytes without any 0xFF byte, so no MPEG frame sync exists'],
-  ['long.mp3', '3 min 25.5 s of a quiet tone, mono at 8 kbps (so it stays small): a player at its start reads 00:00 and 03:25'],
+  [
+    'tagged-v22-jpeg.mp3',
+    '3 s, hand-written ID3v2.2 (TT2, TP1, PIC with a JPEG): readers must show no picture',
+  ],
+  [
+    'corrupt.mp3',
+    '8 KiB of seeded random bytes without any 0xFF byte, so no MPEG frame sync exists',
+  ],
+  [
+    'long.mp3',
+    '3 min 25.5 s of a quiet tone, mono at 8 kbps (so it stays small): a player at its start reads 00:00 and 03:25',
+  ],
   ['hls/index.m3u8', '5 s HLS VOD stream, AAC in MPEG-TS, 2 s segments'],
   ['dash/manifest.mpd', '5 s DASH stream, AAC in fragmented MP4, 2 s segments'],
 ];
 
 function fixtureJobs() {
   const at = (p) => join(FIXTURES, p);
-  const small = (seconds, name) => synthWav({ seed: hashText(`fixture/${name}`), seconds, style: 'folk' });
+  const small = (seconds, name) =>
+    synthWav({ seed: hashText(`fixture/${name}`), seconds, style: 'folk' });
   const tagged = (name, tag, png) => async () => {
     const wav = await small(3, name);
     await encodeMp3(wav, at(name));
-    const cover = await makeCover({ seed: hashText(name), title: name.replace('.mp3', ''), artist: 'Fixture', index: 1, png, size: 96 });
+    const cover = await makeCover({
+      seed: hashText(name),
+      title: name.replace('.mp3', ''),
+      artist: 'Fixture',
+      index: 1,
+      png,
+      size: 96,
+    });
     await tagMp3(at(name), { tag, title: `Fixture ${tag}`, artist: 'Fixture Band', cover });
   };
   return [
     async () => {
       await encodeMp3(await small(4, 'short'), at('short.mp3'));
-      await tagMp3(at('short.mp3'), { tag: 'v2.4', title: 'Short Fixture', artist: 'Fixture Band' });
+      await tagMp3(at('short.mp3'), {
+        tag: 'v2.4',
+        title: 'Short Fixture',
+        artist: 'Fixture Band',
+      });
     },
     async () => encodeMp3(await small(3, 'untagged'), at('untagged.mp3')),
     tagged('tagged-v23-jpeg.mp3', 'v2.3', false),
@@ -216,7 +373,30 @@ function fixtureJobs() {
     },
     async () => {
       ensureDir(at('long.mp3'));
-      await ffmpeg(['-f', 'lavfi', '-i', 'sine=frequency=220:duration=205.5', '-af', 'volume=0.2', '-c:a', 'libmp3lame', '-b:a', '8k', '-ar', '16000', '-ac', '1', '-id3v2_version', '0', '-write_id3v1', '0', '-write_xing', '1', ...BITEXACT, at('long.mp3')]);
+      await ffmpeg([
+        '-f',
+        'lavfi',
+        '-i',
+        'sine=frequency=220:duration=205.5',
+        '-af',
+        'volume=0.2',
+        '-c:a',
+        'libmp3lame',
+        '-b:a',
+        '8k',
+        '-ar',
+        '16000',
+        '-ac',
+        '1',
+        '-id3v2_version',
+        '0',
+        '-write_id3v1',
+        '0',
+        '-write_xing',
+        '1',
+        ...BITEXACT,
+        at('long.mp3'),
+      ]);
     },
     async () => encodeHls(await small(5, 'hls'), at('hls/index.m3u8'), 2),
     async () => encodeDash(await small(5, 'dash'), at('dash/manifest.mpd'), 2),
@@ -237,7 +417,10 @@ const GROUPS = { images: imageJobs, assets: assetJobs, online: onlineJobs, fixtu
 async function main() {
   const asked = process.argv.slice(2).filter((a) => !a.startsWith('-'));
   const unknown = asked.filter((g) => !(g in GROUPS));
-  if (unknown.length) throw new Error(`unknown group(s): ${unknown.join(', ')}; known: ${Object.keys(GROUPS).join(', ')}`);
+  if (unknown.length)
+    throw new Error(
+      `unknown group(s): ${unknown.join(', ')}; known: ${Object.keys(GROUPS).join(', ')}`,
+    );
   const groups = asked.length ? asked : Object.keys(GROUPS);
   for (const g of groups) {
     const started = Date.now();

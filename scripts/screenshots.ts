@@ -30,7 +30,13 @@ function build(name: string, env: Record<string, string>, config?: string): stri
 const top = (page: Page) => page.locator('.app-screen[data-covered="false"]');
 
 async function push(page: Page, route: string) {
-  await page.evaluate((r) => (window as unknown as { __app: { navigator: { push(r: string): void } } }).__app.navigator.push(r), route);
+  await page.evaluate(
+    (r) =>
+      (
+        window as unknown as { __app: { navigator: { push(r: string): void } } }
+      ).__app.navigator.push(r),
+    route,
+  );
   await page.locator(`.app-screen[data-route="${route}"][data-covered="false"]`).waitFor();
 }
 
@@ -52,12 +58,17 @@ async function main() {
   const env = { ...services.buildEnv, VITE_TEST_HOOKS: '1' };
   const demo = await startStaticServer({ dir: build('demo', env) });
   const testConfig = 'tests/e2e/configs/test-app.ts';
-  const test = existsSync(resolve(ROOT, testConfig)) ? await startStaticServer({ dir: build('test', env, testConfig) }) : null;
+  const test = existsSync(resolve(ROOT, testConfig))
+    ? await startStaticServer({ dir: build('test', env, testConfig) })
+    : null;
   const browser = await chromium.launch({
     executablePath: findChromium() ?? undefined,
     args: ['--autoplay-policy=no-user-gesture-required'],
   });
-  const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 });
+  const page = await browser.newPage({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 1,
+  });
   try {
     if (process.argv[2] === 'listener') return await listenerShots(browser, demo.url);
     await page.goto(demo.url);
@@ -70,7 +81,8 @@ async function main() {
     await page.setViewportSize({ width: 390, height: 560 });
     await top(page).evaluate((screen) => {
       for (const el of screen.querySelectorAll<HTMLElement>('*'))
-        if (el.scrollHeight > el.clientHeight + 10 && getComputedStyle(el).overflowY !== 'visible') el.scrollTop = el.scrollHeight;
+        if (el.scrollHeight > el.clientHeight + 10 && getComputedStyle(el).overflowY !== 'visible')
+          el.scrollTop = el.scrollHeight;
     });
     await shoot(page, 'dashboard-artist-scrolled');
     await page.setViewportSize({ width: 390, height: 844 });
@@ -84,11 +96,20 @@ async function main() {
     // Dashboard → player through the gate: the test interstitial comes first.
     await page.goto(demo.url);
     await top(page).waitFor();
-    await page.waitForFunction(() => (window as unknown as { __testAds?: { stats: { interstitialsLoaded: number } } }).__testAds?.stats.interstitialsLoaded);
+    await page.waitForFunction(
+      () =>
+        (window as unknown as { __testAds?: { stats: { interstitialsLoaded: number } } }).__testAds
+          ?.stats.interstitialsLoaded,
+    );
     await top(page).getByRole('button').first().click();
     await page.locator(`.app-screen[data-route="${ARTIST}"][data-covered="false"]`).waitFor();
     await top(page).getByRole('button', { name: 'Marlow Vance' }).first().click();
-    if (await page.getByRole('button', { name: 'Close test ad' }).isVisible({ timeout: 3000 }).catch(() => false)) {
+    if (
+      await page
+        .getByRole('button', { name: 'Close test ad' })
+        .isVisible({ timeout: 3000 })
+        .catch(() => false)
+    ) {
       await shoot(page, 'interstitial');
       await closeInterstitial(page);
     }
@@ -117,10 +138,21 @@ async function main() {
     if (test) {
       await page.goto(test.url);
       await top(page).waitFor();
-      const empty = (await page.evaluate(() =>
-        (window as unknown as { __app: { config: { activities: { activity: { route: string; kind: string; playlist?: { tracks: unknown[] } } }[] } } }).__app.config.activities
-          .map((e) => e.activity)
-          .find((a) => a.kind === 'audioPlayer' && a.playlist?.tracks.length === 0)?.route,
+      const empty = (await page.evaluate(
+        () =>
+          (
+            window as unknown as {
+              __app: {
+                config: {
+                  activities: {
+                    activity: { route: string; kind: string; playlist?: { tracks: unknown[] } };
+                  }[];
+                };
+              };
+            }
+          ).__app.config.activities
+            .map((e) => e.activity)
+            .find((a) => a.kind === 'audioPlayer' && a.playlist?.tracks.length === 0)?.route,
       )) as string | undefined;
       if (empty) {
         await push(page, empty);
@@ -152,7 +184,9 @@ async function listenerShots(browser: Browser, url: string) {
   ] as const) {
     const page = await browser.newPage({ viewport, deviceScaleFactor: 1 });
     await page.addInitScript(() => {
-      (window as unknown as { __testAdsInit?: object }).__testAdsInit = { failInterstitialLoads: true };
+      (window as unknown as { __testAdsInit?: object }).__testAdsInit = {
+        failInterstitialLoads: true,
+      };
     });
     await page.goto(url);
     await top(page).waitFor();
@@ -161,7 +195,10 @@ async function listenerShots(browser: Browser, url: string) {
     await page.waitForTimeout(2500);
     await shoot(page, `listener-player-${suffix}`);
     await top(page).getByRole('button', { name: 'Sleep timer' }).click();
-    await page.getByRole('dialog', { name: 'Sleep timer' }).getByRole('button', { name: '15 min' }).waitFor();
+    await page
+      .getByRole('dialog', { name: 'Sleep timer' })
+      .getByRole('button', { name: '15 min' })
+      .waitFor();
     await shoot(page, `listener-sleep-presets-${suffix}`);
     await page.keyboard.press('Escape');
     await page.getByRole('dialog', { name: 'Sleep timer' }).waitFor({ state: 'hidden' });

@@ -13,7 +13,10 @@ export function serviceWorker(): PluginOption {
     manifest: false,
     injectManifest: {
       rollupFormat: 'es',
-      globPatterns: ['**/*.{html,js,css,woff2,png,jpg,jpeg,svg,mp3,webmanifest}', 'audio-cache.json'],
+      globPatterns: [
+        '**/*.{html,js,css,woff2,png,jpg,jpeg,svg,mp3,webmanifest}',
+        'audio-cache.json',
+      ],
       globIgnores: ['**/hls*.js', '**/dash*.js', 'sw.js', '**/*.map'],
       maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
     },

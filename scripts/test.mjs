@@ -1,4 +1,5 @@
-// The whole suite: typecheck, lint, unit tests, browser tests; ends with one summary line.
+// The whole suite: typecheck, lint, format check, unit tests, browser tests; ends with one summary
+// line.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
@@ -7,7 +8,8 @@ const root = resolve(import.meta.dirname, '..');
 const out = resolve(root, '.e2e/reports');
 mkdirSync(out, { recursive: true });
 const npx = (args, env = {}) =>
-  spawnSync('npx', args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } }).status ?? 1;
+  spawnSync('npx', args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } }).status ??
+  1;
 
 let failedSteps = [];
 const step = (name, status) => {
@@ -16,8 +18,12 @@ const step = (name, status) => {
 
 step('typecheck', npx(['tsc', '-p', 'tsconfig.json', '--noEmit']));
 step('lint', npx(['eslint', '.', '--max-warnings=0']));
+step('format', npx(['prettier', '--check', '.', '--log-level=warn']));
 const unitJson = resolve(out, 'unit.json');
-step('unit tests', npx(['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile=${unitJson}`]));
+step(
+  'unit tests',
+  npx(['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile=${unitJson}`]),
+);
 const e2eJson = resolve(out, 'e2e.json');
 // Arguments after `npm test --` go to Playwright (`--workers=3`, a file, `-g` a title).
 step(

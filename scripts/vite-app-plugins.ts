@@ -36,7 +36,8 @@ export function appAssets(): Plugin {
         if (!url.startsWith(`/${ASSET_DIR}/`)) return next();
         const base = join(assetsRoot, ASSET_DIR);
         const file = normalize(join(assetsRoot, url));
-        if (!file.startsWith(base + sep) || !existsSync(file) || !statSync(file).isFile()) return next();
+        if (!file.startsWith(base + sep) || !existsSync(file) || !statSync(file).isFile())
+          return next();
         res.setHeader('Content-Type', TYPES[extname(file)] ?? 'application/octet-stream');
         createReadStream(file).pipe(res);
       });
@@ -72,11 +73,16 @@ export function appConfigCheck(mode: string): Plugin {
       if (install) {
         out = out
           .replace(/<title>.*<\/title>/, `<title>${attr(install.name)}</title>`)
-          .replace(/<meta name="theme-color" content="[^"]*"/, `<meta name="theme-color" content="${install.themeColor}"`)
+          .replace(
+            /<meta name="theme-color" content="[^"]*"/,
+            `<meta name="theme-color" content="${install.themeColor}"`,
+          )
           .replace(
             '</head>',
             `  <link rel="manifest" href="/manifest.webmanifest" />\n` +
-              (install.icons.length ? `    <link rel="icon" href="/icons/icon-192.png" />\n    <link rel="apple-touch-icon" href="/icons/icon-192.png" />\n` : '') +
+              (install.icons.length
+                ? `    <link rel="icon" href="/icons/icon-192.png" />\n    <link rel="apple-touch-icon" href="/icons/icon-192.png" />\n`
+                : '') +
               '  </head>',
           );
       }
@@ -86,34 +92,48 @@ export function appConfigCheck(mode: string): Plugin {
       this.emitFile({ type: 'asset', fileName: '_headers', source: headersFile(origins) });
       this.emitFile({ type: 'asset', fileName: 'audio-cache.json', source: audio });
       if (!install) return;
-      for (const icon of install.icons) this.emitFile({ type: 'asset', fileName: icon.fileName, source: icon.png });
-      this.emitFile({ type: 'asset', fileName: 'manifest.webmanifest', source: webManifest(install) });
+      for (const icon of install.icons)
+        this.emitFile({ type: 'asset', fileName: icon.fileName, source: icon.png });
+      this.emitFile({
+        type: 'asset',
+        fileName: 'manifest.webmanifest',
+        source: webManifest(install),
+      });
     },
     async buildStart() {
       const env = loadEnv(mode, ROOT, 'VITE_');
-      const { module: settingsModule } = await runnerImport<typeof import('../src/config/settings')>(
-        resolve(ROOT, 'src/config/settings.ts'),
-      );
+      const { module: settingsModule } = await runnerImport<
+        typeof import('../src/config/settings')
+      >(resolve(ROOT, 'src/config/settings.ts'));
       const { module: checkModule } = await runnerImport<typeof import('../src/config/check')>(
         resolve(ROOT, 'src/config/check.ts'),
       );
-      const { module: configModule } = await runnerImport<{ default: (s: unknown) => never; appIcon?: string }>(
-        configModulePath,
-      );
+      const { module: configModule } = await runnerImport<{
+        default: (s: unknown) => never;
+        appIcon?: string;
+      }>(configModulePath);
       const config = configModule.default(settingsModule.readSettings({ ...env, ...pickEnv() }));
       const problems = [
         ...checkModule.checkConfig(config, (p) => existsSync(join(assetsRoot, p))),
         ...(await deploymentProblems({ ...env, ...pickEnv() }, configModule.default)),
       ];
       if (problems.length > 0) {
-        this.error(`The configuration ${configModulePath} is inconsistent:\n  - ${problems.join('\n  - ')}`);
+        this.error(
+          `The configuration ${configModulePath} is inconsistent:\n  - ${problems.join('\n  - ')}`,
+        );
       }
       origins = remoteOrigins(config);
       const allEnv = { ...env, ...pickEnv() };
-      audio = JSON.stringify(audioCachePolicy(config, allEnv.VITE_TEST_HOOKS === '1' ? allEnv.VITE_MEDIA_BASE_URL : undefined, allEnv.VITE_AUDIO_CACHE_MB));
-      const { module: layoutModule } = await runnerImport<typeof import('../src/screens/dashboard/staggeredLayout')>(
-        resolve(ROOT, 'src/screens/dashboard/staggeredLayout.ts'),
+      audio = JSON.stringify(
+        audioCachePolicy(
+          config,
+          allEnv.VITE_TEST_HOOKS === '1' ? allEnv.VITE_MEDIA_BASE_URL : undefined,
+          allEnv.VITE_AUDIO_CACHE_MB,
+        ),
       );
+      const { module: layoutModule } = await runnerImport<
+        typeof import('../src/screens/dashboard/staggeredLayout')
+      >(resolve(ROOT, 'src/screens/dashboard/staggeredLayout.ts'));
       boot = bootSnapshot(config, layoutModule.staggeredLayout);
       install = installInfo(config, configModule.appIcon);
     },
@@ -121,7 +141,12 @@ export function appConfigCheck(mode: string): Plugin {
 }
 
 interface RemoteParts {
-  activities: readonly { activity: { kind: string; playlist?: { tracks: readonly { sourceType: number; path: string }[] } } }[];
+  activities: readonly {
+    activity: {
+      kind: string;
+      playlist?: { tracks: readonly { sourceType: number; path: string }[] };
+    };
+  }[];
   adService: { baseUrl: string };
   crashReporting: { dsn: string };
 }
@@ -137,7 +162,11 @@ export interface RemoteOrigins {
 export function remoteOrigins(config: RemoteParts): RemoteOrigins {
   return {
     media: originsOf(
-      config.activities.flatMap((e) => e.activity.playlist?.tracks.filter((t) => t.sourceType === 1).map((t) => t.path.trim()) ?? []),
+      config.activities.flatMap(
+        (e) =>
+          e.activity.playlist?.tracks.filter((t) => t.sourceType === 1).map((t) => t.path.trim()) ??
+          [],
+      ),
     ),
     ad: originsOf([adServiceOrigin(config.adService.baseUrl)]),
     crash: originsOf([config.crashReporting.dsn]),
@@ -196,8 +225,15 @@ function adServiceOrigin(baseUrl: string): string {
  * scripts fetch from the track hosts (stream segments, tags, the worker's copies), the ad service
  * and the crash host. A meta tag cannot carry `frame-ancestors` (browsers ignore it there).
  */
-export function contentSecurityPolicy(origins: RemoteOrigins, delivery: 'header' | 'meta' = 'header'): string {
-  const list = (...groups: (readonly string[])[]) => [...new Set(groups.flat())].sort().map((o) => ` ${o}`).join('');
+export function contentSecurityPolicy(
+  origins: RemoteOrigins,
+  delivery: 'header' | 'meta' = 'header',
+): string {
+  const list = (...groups: (readonly string[])[]) =>
+    [...new Set(groups.flat())]
+      .sort()
+      .map((o) => ` ${o}`)
+      .join('');
   return [
     "default-src 'self'",
     "script-src 'self'",
@@ -227,7 +263,10 @@ function headersFile(origins: RemoteOrigins): string {
 
 function pickEnv(): Record<string, string> {
   return Object.fromEntries(
-    Object.entries(process.env).filter(([k, v]) => k.startsWith('VITE_') && v !== undefined) as [string, string][],
+    Object.entries(process.env).filter(([k, v]) => k.startsWith('VITE_') && v !== undefined) as [
+      string,
+      string,
+    ][],
   );
 }
 
@@ -268,7 +307,12 @@ function webManifest(info: InstallInfo): string {
       orientation: 'portrait',
       theme_color: info.themeColor,
       background_color: info.backgroundColor,
-      icons: info.icons.map((i) => ({ src: `/${i.fileName}`, sizes: `${i.size}x${i.size}`, type: 'image/png', purpose: i.purpose })),
+      icons: info.icons.map((i) => ({
+        src: `/${i.fileName}`,
+        sizes: `${i.size}x${i.size}`,
+        type: 'image/png',
+        purpose: i.purpose,
+      })),
     },
     null,
     2,
@@ -292,16 +336,24 @@ export function bootSnapshot(config: Config, layout: Layout): string {
   const start = config.activities.find((e) => e.activity.route === config.startRoute)?.activity;
   if (!start || start.kind !== 'dashboard') return '';
   const items = start.itemRefs.map(
-    (r) => config.activities.find((e) => e.activity.route === r.ownerRoute)?.items.get(r.key) ?? null,
+    (r) =>
+      config.activities.find((e) => e.activity.route === r.ownerRoute)?.items.get(r.key) ?? null,
   );
   const firstContentHigh = items.findIndex((i) => !i || i.tile.cells === null);
-  const known = (firstContentHigh < 0 ? items : items.slice(0, firstContentHigh)).filter((i) => i !== null);
-  const { placements } = layout(start.columns, known.map((i) => i.tile));
+  const known = (firstContentHigh < 0 ? items : items.slice(0, firstContentHigh)).filter(
+    (i) => i !== null,
+  );
+  const { placements } = layout(
+    start.columns,
+    known.map((i) => i.tile),
+  );
   const theme = start.theme ?? config.theme;
   // The dashboard's centred column on wide screens.
   const columnWidth = `min(100vw, ${COLUMN_MAX_WIDTH}px)`;
   const cell = `calc(${columnWidth} / ${start.columns})`;
-  const headerTop = start.hasHeader ? `calc(${start.headerHeight}px + env(safe-area-inset-top, 0px))` : '0px';
+  const headerTop = start.hasHeader
+    ? `calc(${start.headerHeight}px + env(safe-area-inset-top, 0px))`
+    : '0px';
   const tiles = known.map((item, i) => {
     const p = placements[i]!;
     if (item.kind === 'titleListGroup' || p.span === 0) return '';

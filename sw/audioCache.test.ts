@@ -2,10 +2,25 @@
 // applies CORS as a browser does, and a Cache in memory.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startMediaHost, type HostMode, type MediaHost } from '../dev-services/media-host';
-import { createAudioCache, fromCache, isAudioType, looksLikeAudio, type AudioCacheDeps, type AudioPolicy } from './audioCache';
+import {
+  createAudioCache,
+  fromCache,
+  isAudioType,
+  looksLikeAudio,
+  type AudioCacheDeps,
+  type AudioPolicy,
+} from './audioCache';
 import type { FetchEventLike } from './types';
 
-const SAFELISTED = ['cache-control', 'content-language', 'content-length', 'content-type', 'expires', 'last-modified', 'pragma'];
+const SAFELISTED = [
+  'cache-control',
+  'content-language',
+  'content-length',
+  'content-type',
+  'expires',
+  'last-modified',
+  'pragma',
+];
 
 /** fetch as a page's worker sees it: a CORS read fails without Allow-Origin; hidden headers are dropped. */
 async function browserFetch(url: string, init: RequestInit): Promise<Response> {
@@ -19,9 +34,13 @@ async function browserFetch(url: string, init: RequestInit): Promise<Response> {
     void res.body?.cancel();
     throw new TypeError('Failed to fetch');
   }
-  const exposed = (res.headers.get('access-control-expose-headers') ?? '').toLowerCase().split(/,\s*/);
+  const exposed = (res.headers.get('access-control-expose-headers') ?? '')
+    .toLowerCase()
+    .split(/,\s*/);
   const headers = new Headers();
-  res.headers.forEach((v, k) => (SAFELISTED.includes(k) || exposed.includes(k)) && headers.set(k, v));
+  res.headers.forEach(
+    (v, k) => (SAFELISTED.includes(k) || exposed.includes(k)) && headers.set(k, v),
+  );
   return new Response(res.body, { status: res.status, headers });
 }
 
@@ -67,7 +86,11 @@ function worker(extra: Partial<AudioCacheDeps> = {}) {
   const audio = createAudioCache({
     openCache: async () => cache,
     fetch: (url, init) => {
-      fetches.push({ url, mode: init.mode, range: (init.headers as Record<string, string> | undefined)?.range });
+      fetches.push({
+        url,
+        mode: init.mode,
+        range: (init.headers as Record<string, string> | undefined)?.range,
+      });
       return browserFetch(url, init);
     },
     policy: async () => policy,
@@ -78,7 +101,9 @@ function worker(extra: Partial<AudioCacheDeps> = {}) {
   const route = audio.route(SCOPE);
   const pending: Promise<unknown>[] = [];
   const ask = async (src: string, range?: string, mode: RequestMode = 'no-cors') => {
-    const request = new Request(`${SCOPE}__audio-cache?src=${encodeURIComponent(src)}`, { headers: range ? { range } : {} });
+    const request = new Request(`${SCOPE}__audio-cache?src=${encodeURIComponent(src)}`, {
+      headers: range ? { range } : {},
+    });
     const event = {
       request: Object.defineProperty(request, 'mode', { value: mode }),
       waitUntil: (p: Promise<unknown>) => pending.push(p),
@@ -93,7 +118,8 @@ function worker(extra: Partial<AudioCacheDeps> = {}) {
 }
 
 const file = (name = 'track01') => `/media/iris/${name}.mp3`;
-const bytesOf = async (path: string) => new Uint8Array(await (await fetch(host.url + path)).arrayBuffer());
+const bytesOf = async (path: string) =>
+  new Uint8Array(await (await fetch(host.url + path)).arrayBuffer());
 const body = async (res: Response) => new Uint8Array(await res.arrayBuffer());
 
 describe('first play through the worker, by host mode', () => {
@@ -114,11 +140,11 @@ describe('first play through the worker, by host mode', () => {
     const w = worker();
     const res = await w.ask(src, 'bytes=0-');
     if (expected.plays) {
-      expect([res.status, res.headers.get('content-range'), res.headers.get('content-length')]).toEqual([
-        206,
-        `bytes 0-${whole.length - 1}/${whole.length}`,
-        String(whole.length),
-      ]);
+      expect([
+        res.status,
+        res.headers.get('content-range'),
+        res.headers.get('content-length'),
+      ]).toEqual([206, `bytes 0-${whole.length - 1}/${whole.length}`, String(whole.length)]);
       expect(await body(res)).toEqual(whole);
     } else {
       expect(res.type).toBe('error');
@@ -177,7 +203,12 @@ describe('a download that is still growing', () => {
       new Response(body as ReadableStream<Uint8Array<ArrayBuffer>>, {
         headers: { 'content-type': 'audio/mpeg', 'content-length': String(size) },
       });
-    return { file, fetch, send: (from: number, to: number) => push.enqueue(file.slice(from, to)), end: () => push.close() };
+    return {
+      file,
+      fetch,
+      send: (from: number, to: number) => push.enqueue(file.slice(from, to)),
+      end: () => push.close(),
+    };
   }
 
   it('answers the part that arrived as one piece, and the rest as it arrives', async () => {
@@ -186,7 +217,11 @@ describe('a download that is still growing', () => {
     const src = `${SCOPE}x.mp3`.replace('app.test', 'media.test');
     policy = { tracks: [src] };
     host.send(0, 100_000);
-    const rangeOf = (res: Response) => [res.status, res.headers.get('content-range'), res.headers.get('content-length')];
+    const rangeOf = (res: Response) => [
+      res.status,
+      res.headers.get('content-range'),
+      res.headers.get('content-length'),
+    ];
     const part = await w.ask(src, 'bytes=0-');
     expect(rangeOf(part)).toEqual([206, 'bytes 0-99999/200000', '100000']);
     expect(await body(part)).toEqual(host.file.slice(0, 100_000));
@@ -250,7 +285,9 @@ describe('what is kept', () => {
   });
 
   it('past the size bound, the copies played longest ago go', async () => {
-    const sizes = await Promise.all(['track01', 'track02', 'track03'].map(async (n) => (await bytesOf(file(n))).length));
+    const sizes = await Promise.all(
+      ['track01', 'track02', 'track03'].map(async (n) => (await bytesOf(file(n))).length),
+    );
     policy = { ...policy, maxBytes: sizes[0]! + sizes[1]! + sizes[2]! - 1 };
     const w = worker();
     for (const n of ['track01', 'track02']) {
@@ -283,7 +320,10 @@ describe('what is kept', () => {
 
   it('a kept copy shorter than its stored length is dropped and the file streams', async () => {
     const src = host.url + file();
-    await cache.put(src, new Response(new Uint8Array(10), { headers: { 'content-length': '99999' } }));
+    await cache.put(
+      src,
+      new Response(new Uint8Array(10), { headers: { 'content-length': '99999' } }),
+    );
     const w = worker();
     const res = await w.ask(src);
     expect(await body(res)).toEqual(await bytesOf(file()));
@@ -296,14 +336,22 @@ describe('what the route serves', () => {
     ['another address on the same host', 'other', 'no-cors', 403],
     ['a navigation to a configured track', 'configured', 'navigate', 404],
     ['a non-web address', 'file:///etc/passwd', 'no-cors', 400],
-  ] as const)('%s → %i, and only a configured track reaches the network', async (_, which, mode, status) => {
-    policy = { tracks: [host.url + file()] };
-    const src = which === 'configured' ? host.url + file() : which === 'other' ? host.url + file('track02') : which;
-    const w = worker();
-    expect((await w.ask(src, undefined, mode as RequestMode)).status).toBe(status);
-    await w.settled();
-    expect(fetches.length).toBe(status === 200 ? 1 : 0);
-  });
+  ] as const)(
+    '%s → %i, and only a configured track reaches the network',
+    async (_, which, mode, status) => {
+      policy = { tracks: [host.url + file()] };
+      const src =
+        which === 'configured'
+          ? host.url + file()
+          : which === 'other'
+            ? host.url + file('track02')
+            : which;
+      const w = worker();
+      expect((await w.ask(src, undefined, mode as RequestMode)).status).toBe(status);
+      await w.settled();
+      expect(fetches.length).toBe(status === 200 ? 1 : 0);
+    },
+  );
 });
 
 describe('ranges answered from a kept file', () => {
@@ -331,6 +379,7 @@ describe('ranges answered from a kept file', () => {
     expect(res.headers.get('accept-ranges')).toBe('bytes');
     const bytes = await body(res);
     expect(bytes.length).toBe(length === null ? 0 : Number(length));
-    if (first !== null) expect([...bytes]).toEqual(Array.from({ length: bytes.length }, (_, i) => first + i));
+    if (first !== null)
+      expect([...bytes]).toEqual(Array.from({ length: bytes.length }, (_, i) => first + i));
   });
 });

@@ -69,7 +69,12 @@ const allows = (policy: AudioPolicy, src: string) =>
 /** Whether the answer's type may be audio: audio/*, octet-stream, or none given. */
 export function isAudioType(type: string | null): boolean {
   const t = (type ?? '').split(';')[0]!.trim().toLowerCase();
-  return t === '' || t.startsWith('audio/') || t === 'application/octet-stream' || t === 'application/ogg';
+  return (
+    t === '' ||
+    t.startsWith('audio/') ||
+    t === 'application/octet-stream' ||
+    t === 'application/ogg'
+  );
 }
 
 /** Whether the first bytes are an audio container: ID3, MPEG or ADTS frame, fLaC, OggS, RIFF, ftyp. */
@@ -137,7 +142,11 @@ class Download {
     const max = this.deps.maxFileBytes ?? MAX_FILE_BYTES;
     let res: Response;
     try {
-      res = await this.deps.fetch(this.src, { mode: 'cors', credentials: 'omit', cache: 'no-store' });
+      res = await this.deps.fetch(this.src, {
+        mode: 'cors',
+        credentials: 'omit',
+        cache: 'no-store',
+      });
     } catch {
       this.settleHead((await this.reachable()) ? 'cors' : 'unreadable');
       return false;
@@ -226,7 +235,11 @@ class Download {
       headers: from > 0 ? { range: `bytes=${from}-` } : {},
     });
     // Content-Range may be hidden from us; the length says whether the rest is what came.
-    if (res.status === (from > 0 ? 206 : 200) && res.body && Number(res.headers.get('content-length')) === this.total! - from)
+    if (
+      res.status === (from > 0 ? 206 : 200) &&
+      res.body &&
+      Number(res.headers.get('content-length')) === this.total! - from
+    )
       return res.body;
     void res.body?.cancel();
     return null;
@@ -236,7 +249,12 @@ class Download {
   private async reachable(): Promise<boolean> {
     const stop = new AbortController();
     try {
-      await this.deps.fetch(this.src, { mode: 'no-cors', credentials: 'omit', cache: 'no-store', signal: stop.signal });
+      await this.deps.fetch(this.src, {
+        mode: 'no-cors',
+        credentials: 'omit',
+        cache: 'no-store',
+        signal: stop.signal,
+      });
       return true;
     } catch {
       return false;
@@ -289,7 +307,9 @@ export function createAudioCache(deps: AudioCacheDeps) {
     if (index) return index;
     const stored = await cache.match(INDEX_KEY);
     const entries = new Map<string, IndexEntry>(
-      stored ? (Object.entries(await stored.json().catch(() => ({}))) as [string, IndexEntry][]) : [],
+      stored
+        ? (Object.entries(await stored.json().catch(() => ({}))) as [string, IndexEntry][])
+        : [],
     );
     // Copies kept before the index existed count as played long ago.
     for (const k of await cache.keys()) {
@@ -302,7 +322,12 @@ export function createAudioCache(deps: AudioCacheDeps) {
   }
 
   const saveIndex = (cache: CacheLike, entries: Map<string, IndexEntry>) =>
-    cache.put(INDEX_KEY, new Response(JSON.stringify(Object.fromEntries(entries)), { headers: { 'content-type': 'application/json' } }));
+    cache.put(
+      INDEX_KEY,
+      new Response(JSON.stringify(Object.fromEntries(entries)), {
+        headers: { 'content-type': 'application/json' },
+      }),
+    );
 
   async function played(cache: CacheLike, src: string, size: number): Promise<void> {
     const entries = await loadIndex(cache);
@@ -320,12 +345,17 @@ export function createAudioCache(deps: AudioCacheDeps) {
     if (bytes.length > maxBytes) return;
     await cache.put(
       d.src,
-      new Response(bytes, { status: 200, headers: { 'content-type': d.type, 'content-length': String(bytes.length) } }),
+      new Response(bytes, {
+        status: 200,
+        headers: { 'content-type': d.type, 'content-length': String(bytes.length) },
+      }),
     );
     const entries = await loadIndex(cache);
     entries.set(d.src, { size: bytes.length, playedAt: deps.now() });
     let total = [...entries.values()].reduce((n, e) => n + e.size, 0);
-    const oldest = [...entries].filter(([k]) => k !== d.src).sort((a, b) => a[1].playedAt - b[1].playedAt);
+    const oldest = [...entries]
+      .filter(([k]) => k !== d.src)
+      .sort((a, b) => a[1].playedAt - b[1].playedAt);
     for (const [k, e] of oldest) {
       if (total <= maxBytes) break;
       await cache.delete(k);
@@ -353,13 +383,21 @@ export function createAudioCache(deps: AudioCacheDeps) {
   }
 
   /** The stored copy of `src`, or null; a copy that is not whole is dropped. */
-  async function keptCopy(cache: CacheLike, src: string): Promise<{ blob: Blob; type: string | null } | null> {
+  async function keptCopy(
+    cache: CacheLike,
+    src: string,
+  ): Promise<{ blob: Blob; type: string | null } | null> {
     const hit = await cache.match(src);
     if (!hit) return null;
     try {
       const blob = await hit.blob();
       const declared = hit.headers.get('content-length');
-      if (hit.status === 200 && blob.size > 0 && declared !== null && Number(declared) === blob.size) {
+      if (
+        hit.status === 200 &&
+        blob.size > 0 &&
+        declared !== null &&
+        Number(declared) === blob.size
+      ) {
         return { blob, type: hit.headers.get('content-type') };
       }
     } catch {
@@ -377,7 +415,11 @@ export function createAudioCache(deps: AudioCacheDeps) {
     if (entries.delete(src)) await saveIndex(cache, entries);
   }
 
-  async function answer(src: string, range: string | null, waitUntil: (p: Promise<unknown>) => void): Promise<Response> {
+  async function answer(
+    src: string,
+    range: string | null,
+    waitUntil: (p: Promise<unknown>) => void,
+  ): Promise<Response> {
     const [policy, cache] = await Promise.all([deps.policy(), deps.openCache()]);
     if (!allows(policy, src)) return new Response('Not a configured track', { status: 403 });
     const kept = await keptCopy(cache, src);
@@ -404,7 +446,10 @@ export function createAudioCache(deps: AudioCacheDeps) {
     if (d.total === null) {
       // Unknown length: the whole file streams; a range waits for the end of the download.
       if (!r || (r.start === 0 && r.end === null)) {
-        return new Response(d.stream(0, null), { status: 200, headers: { 'content-type': d.type } });
+        return new Response(d.stream(0, null), {
+          status: 200,
+          headers: { 'content-type': d.type },
+        });
       }
       if (!(await d.done)) return Response.error();
       return fromCache(new Blob([d.buf.slice(0, d.received)]), d.type, range);
@@ -419,10 +464,13 @@ export function createAudioCache(deps: AudioCacheDeps) {
         const url = new URL(event.request.url);
         if (url.origin !== proxy.origin || url.pathname !== proxy.pathname) return null;
         // Never a page: a link to this path must not make the worker fetch for it.
-        if (event.request.mode === 'navigate') return Promise.resolve(new Response('Not found', { status: 404 }));
+        if (event.request.mode === 'navigate')
+          return Promise.resolve(new Response('Not found', { status: 404 }));
         const src = targetOf(url.searchParams.get('src'));
         if (!src) return Promise.resolve(new Response('Bad source', { status: 400 }));
-        return answer(src, event.request.headers.get('range'), (p) => event.waitUntil(p)).catch(() => Response.error());
+        return answer(src, event.request.headers.get('range'), (p) => event.waitUntil(p)).catch(
+          () => Response.error(),
+        );
       };
     },
     /** Drops the kept copy of `src` (the element failed to decode it). */
@@ -431,7 +479,9 @@ export function createAudioCache(deps: AudioCacheDeps) {
 }
 
 /** The first range of a Range header; null for none, another unit or a malformed one. */
-function parseByteRange(range: string | null): { start: number; end: number | null; suffix?: number } | null {
+function parseByteRange(
+  range: string | null,
+): { start: number; end: number | null; suffix?: number } | null {
   const m = range ? /^bytes=(\d*)-(\d*)$/.exec(range.trim()) : null;
   if (!m || (!m[1] && !m[2])) return null;
   if (!m[1]) return { start: -1, end: null, suffix: Number(m[2]) };
@@ -447,7 +497,13 @@ function grownRange(d: Download, range: string | null): Response {
   // range when it is there, else the part that is (the element asks again for the rest).
   const size = d.total!;
   const r = parseByteRange(range);
-  if (range && r && r.suffix === undefined && d.state === 'open' && d.received - r.start >= PART_BYTES) {
+  if (
+    range &&
+    r &&
+    r.suffix === undefined &&
+    d.state === 'open' &&
+    d.received - r.start >= PART_BYTES
+  ) {
     const last = Math.min(r.end ?? size - 1, d.received - 1);
     return new Response(new Blob([d.buf.slice(r.start, last + 1)]), {
       status: 206,
@@ -481,14 +537,25 @@ function rangeAnswer(
     'content-type': type || 'application/octet-stream',
   };
   const r = parseByteRange(range);
-  if (!r) return new Response(body(0, size - 1), { status: 200, headers: { ...headers, 'content-length': String(size) } });
+  if (!r)
+    return new Response(body(0, size - 1), {
+      status: 200,
+      headers: { ...headers, 'content-length': String(size) },
+    });
   const start = r.suffix !== undefined ? Math.max(0, size - r.suffix) : r.start;
   const end = r.end === null ? size - 1 : Math.min(r.end, size - 1);
   if (start >= size || r.suffix === 0) {
-    return new Response(null, { status: 416, headers: { ...headers, 'content-range': `bytes */${size}` } });
+    return new Response(null, {
+      status: 416,
+      headers: { ...headers, 'content-range': `bytes */${size}` },
+    });
   }
   return new Response(body(start, end), {
     status: 206,
-    headers: { ...headers, 'content-range': `bytes ${start}-${end}/${size}`, 'content-length': String(end - start + 1) },
+    headers: {
+      ...headers,
+      'content-range': `bytes ${start}-${end}/${size}`,
+      'content-length': String(end - start + 1),
+    },
   });
 }

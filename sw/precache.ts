@@ -1,7 +1,12 @@
 // The app shell, fonts, pictures and shipped tracks, stored at install so that the app starts and
 // plays its own tracks offline. App routes are answered with the shell; ranges of a stored file
 // (the element asks for them) are cut from the stored copy.
-import { cleanupOutdatedCaches, getCacheKeyForURL, matchPrecache, precache } from 'workbox-precaching';
+import {
+  cleanupOutdatedCaches,
+  getCacheKeyForURL,
+  matchPrecache,
+  precache,
+} from 'workbox-precaching';
 import { fromCache } from './audioCache';
 import type { FetchEventLike, FetchRoute } from './types';
 
@@ -23,7 +28,8 @@ export function precacheRoute(scope: string): FetchRoute {
     const url = new URL(request.url);
     if (url.origin !== origin) return null;
     // Navigations to the app's routes get the shell; files the shell names are served as stored.
-    const key = request.mode === 'navigate' && !/\.\w+$/.test(url.pathname) ? 'index.html' : url.href;
+    const key =
+      request.mode === 'navigate' && !/\.\w+$/.test(url.pathname) ? 'index.html' : url.href;
     if (!getCacheKeyForURL(key)) return null;
     return answer(key, request);
   };

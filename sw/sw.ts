@@ -1,7 +1,13 @@
 // The app's service worker. Routes are tried in order: the caching of network tracks, then the
 // stored app shell and shipped files; anything else goes to the network as usual.
 import { matchPrecache } from 'workbox-precaching';
-import { AUDIO_CACHE, AUDIO_FORGET, AUDIO_POLICY_FILE, createAudioCache, type AudioPolicy } from './audioCache';
+import {
+  AUDIO_CACHE,
+  AUDIO_FORGET,
+  AUDIO_POLICY_FILE,
+  createAudioCache,
+  type AudioPolicy,
+} from './audioCache';
 import { installPrecache, precacheRoute, type PrecacheEntry } from './precache';
 import type { FetchRoute, WorkerScopeLike } from './types';
 

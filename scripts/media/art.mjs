@@ -30,7 +30,10 @@ const PAIRS = [
 const FONT = 'DejaVu Sans';
 
 export function escapeXml(text) {
-  return text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&apos;' })[c]);
+  return text.replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&apos;' })[c],
+  );
 }
 
 const svg = (w, h, body) =>
@@ -78,7 +81,8 @@ function motif(kind, rng, s, accent) {
       const n = 16;
       const bw = s / n;
       return Array.from({ length: n }, (_, i) => {
-        const bh = s * (0.12 + 0.45 * Math.abs(Math.sin(i * 0.7 + rng.range(0, 1))) * rng.range(0.5, 1));
+        const bh =
+          s * (0.12 + 0.45 * Math.abs(Math.sin(i * 0.7 + rng.range(0, 1))) * rng.range(0.5, 1));
         return `<rect x="${(i * bw + bw * 0.2).toFixed(1)}" y="${(s * 0.72 - bh).toFixed(1)}" width="${(bw * 0.6).toFixed(1)}" height="${bh.toFixed(1)}" rx="${(bw * 0.3).toFixed(1)}" fill="${accent}" opacity="${(0.5 + 0.5 * (i / n)).toFixed(2)}"/>`;
       }).join('');
     }
@@ -87,7 +91,8 @@ function motif(kind, rng, s, accent) {
       const n = 9;
       for (let y = 0; y < n; y++)
         for (let x = 0; x < n; x++) {
-          const r = (s / n) * 0.32 * (0.3 + 0.7 * Math.abs(Math.sin((x + y) * 0.5 + rng.range(0, 0.6))));
+          const r =
+            (s / n) * 0.32 * (0.3 + 0.7 * Math.abs(Math.sin((x + y) * 0.5 + rng.range(0, 0.6))));
           out += `<circle cx="${(((x + 0.5) * s) / n).toFixed(1)}" cy="${(((y + 0.5) * s * 0.8) / n).toFixed(1)}" r="${r.toFixed(1)}" fill="${accent}" opacity="0.75"/>`;
         }
       return out;
@@ -100,7 +105,10 @@ function motif(kind, rng, s, accent) {
         const y = rng.range(0, s * 0.75);
         const r = rng.range(s * 0.04, s * 0.14);
         const a = rng.range(0, Math.PI * 2);
-        const pts = [0, 1, 2].map((k) => `${(x + r * Math.cos(a + (k * 2 * Math.PI) / 3)).toFixed(1)},${(y + r * Math.sin(a + (k * 2 * Math.PI) / 3)).toFixed(1)}`);
+        const pts = [0, 1, 2].map(
+          (k) =>
+            `${(x + r * Math.cos(a + (k * 2 * Math.PI) / 3)).toFixed(1)},${(y + r * Math.sin(a + (k * 2 * Math.PI) / 3)).toFixed(1)}`,
+        );
         return `<polygon points="${pts.join(' ')}" fill="${accent}" opacity="${rng.range(0.35, 0.9).toFixed(2)}"/>`;
       }).join('');
     default: {
@@ -128,7 +136,18 @@ export function coverSvg({ seed, title, artist, size = 400, index = 0, grainy = 
   return svg(
     size,
     size,
-    `<defs>${linear('bg', [[0, a], [1, b]], 1, 1)}${linear('shade', [[0.55, '#000', 0], [1, '#000', 0.65]])}${grain('g', seed, 0.07)}</defs>` +
+    `<defs>${linear(
+      'bg',
+      [
+        [0, a],
+        [1, b],
+      ],
+      1,
+      1,
+    )}${linear('shade', [
+      [0.55, '#000', 0],
+      [1, '#000', 0.65],
+    ])}${grain('g', seed, 0.07)}</defs>` +
       `<rect width="${size}" height="${size}" fill="url(#bg)"/>` +
       motif(kind, rng, size, accent) +
       `<rect width="${size}" height="${size}" fill="url(#shade)"/>` +
@@ -146,11 +165,20 @@ export function startCardSvg(w = 480, h = 1200) {
     const bw = w / 12;
     return `<rect x="${(i * bw + bw * 0.22).toFixed(1)}" y="${(h * 0.5 - bh).toFixed(1)}" width="${(bw * 0.56).toFixed(1)}" height="${bh.toFixed(1)}" rx="${(bw * 0.28).toFixed(1)}" fill="${COLORS.green}" opacity="0.85"/>`;
   }).join('');
-  const stars = Array.from({ length: 60 }, () => `<circle cx="${rng.range(0, w).toFixed(1)}" cy="${rng.range(0, h * 0.45).toFixed(1)}" r="${rng.range(0.8, 2.4).toFixed(1)}" fill="#FFFFFF" opacity="${rng.range(0.3, 0.9).toFixed(2)}"/>`).join('');
+  const stars = Array.from(
+    { length: 60 },
+    () =>
+      `<circle cx="${rng.range(0, w).toFixed(1)}" cy="${rng.range(0, h * 0.45).toFixed(1)}" r="${rng.range(0.8, 2.4).toFixed(1)}" fill="#FFFFFF" opacity="${rng.range(0.3, 0.9).toFixed(2)}"/>`,
+  ).join('');
   return svg(
     w,
     h,
-    `<defs>${linear('sky', [[0, COLORS.dark], [0.45, COLORS.night], [0.7, COLORS.blueDark], [1, COLORS.teal]])}${grain('g', 7, 0.05)}</defs>` +
+    `<defs>${linear('sky', [
+      [0, COLORS.dark],
+      [0.45, COLORS.night],
+      [0.7, COLORS.blueDark],
+      [1, COLORS.teal],
+    ])}${grain('g', 7, 0.05)}</defs>` +
       `<rect width="${w}" height="${h}" fill="url(#sky)"/>${stars}` +
       `<mask id="crescent"><rect width="${w}" height="${h}" fill="#FFFFFF"/><circle cx="${w * 0.74}" cy="${h * 0.145}" r="${w * 0.15}" fill="#000000"/></mask>` +
       `<circle cx="${w * 0.68}" cy="${h * 0.16}" r="${w * 0.16}" fill="${COLORS.blue}" opacity="0.9" mask="url(#crescent)"/>` +
@@ -164,11 +192,16 @@ export function startCardSvg(w = 480, h = 1200) {
 export function headerSvg(w = 390, h = 406) {
   const rng = makeRng(1615977950);
   let wave = `M0 ${h * 0.42}`;
-  for (let x = 0; x <= w; x += 6) wave += ` L${x} ${(h * 0.42 + Math.sin(x / 14) * 18 * Math.sin((x / w) * Math.PI)).toFixed(1)}`;
+  for (let x = 0; x <= w; x += 6)
+    wave += ` L${x} ${(h * 0.42 + Math.sin(x / 14) * 18 * Math.sin((x / w) * Math.PI)).toFixed(1)}`;
   return svg(
     w,
     h,
-    `<defs>${linear('sky', [[0, COLORS.night], [0.55, COLORS.blueDark], [1, COLORS.sand]])}${grain('g', 11, 0.05)}</defs>` +
+    `<defs>${linear('sky', [
+      [0, COLORS.night],
+      [0.55, COLORS.blueDark],
+      [1, COLORS.sand],
+    ])}${grain('g', 11, 0.05)}</defs>` +
       `<rect width="${w}" height="${h}" fill="url(#sky)"/>` +
       `<circle cx="${w * 0.3}" cy="${h * 0.62}" r="${w * 0.2}" fill="${COLORS.red}" opacity="0.85"/>` +
       `<path d="${wave}" fill="none" stroke="${COLORS.green}" stroke-width="4" stroke-linecap="round" opacity="0.9"/>` +
@@ -189,7 +222,16 @@ export function bannerSvg(w = 800, h = 200) {
   return svg(
     w,
     h,
-    `<defs>${linear('bg', [[0, COLORS.green], [0.6, COLORS.teal], [1, COLORS.blueDark]], 1, 0)}${grain('g', 17, 0.05)}</defs>` +
+    `<defs>${linear(
+      'bg',
+      [
+        [0, COLORS.green],
+        [0.6, COLORS.teal],
+        [1, COLORS.blueDark],
+      ],
+      1,
+      0,
+    )}${grain('g', 17, 0.05)}</defs>` +
       `<rect width="${w}" height="${h}" fill="url(#bg)"/>${bars}<rect width="${w}" height="${h}" filter="url(#g)"/>`,
   );
 }
@@ -197,13 +239,31 @@ export function bannerSvg(w = 800, h = 200) {
 /** Portrait 2:3 cards of the online artists: neon rings for one, sea and pines for the other. */
 export function portraitCardSvg(kind, w = 400, h = 600) {
   if (kind === 'neon') {
-    const rings = Array.from({ length: 6 }, (_, i) => `<circle cx="${w / 2}" cy="${h * 0.4}" r="${w * (0.1 + i * 0.07)}" fill="none" stroke="${i % 2 ? COLORS.blue : COLORS.rose}" stroke-width="5" opacity="${(0.95 - i * 0.13).toFixed(2)}"/>`).join('');
-    const grid = Array.from({ length: 10 }, (_, i) => `<line x1="${w / 2}" y1="${h * 0.62}" x2="${(i - 4.5) * w * 0.35 + w / 2}" y2="${h}" stroke="${COLORS.blue}" stroke-width="1.5" opacity="0.5"/>`).join('') +
-      Array.from({ length: 6 }, (_, i) => `<line x1="0" y1="${(h * 0.62 + (h * 0.38 * (i + 1) ** 2) / 36).toFixed(1)}" x2="${w}" y2="${(h * 0.62 + (h * 0.38 * (i + 1) ** 2) / 36).toFixed(1)}" stroke="${COLORS.blue}" stroke-width="1.5" opacity="0.5"/>`).join('');
+    const rings = Array.from(
+      { length: 6 },
+      (_, i) =>
+        `<circle cx="${w / 2}" cy="${h * 0.4}" r="${w * (0.1 + i * 0.07)}" fill="none" stroke="${i % 2 ? COLORS.blue : COLORS.rose}" stroke-width="5" opacity="${(0.95 - i * 0.13).toFixed(2)}"/>`,
+    ).join('');
+    const grid =
+      Array.from(
+        { length: 10 },
+        (_, i) =>
+          `<line x1="${w / 2}" y1="${h * 0.62}" x2="${(i - 4.5) * w * 0.35 + w / 2}" y2="${h}" stroke="${COLORS.blue}" stroke-width="1.5" opacity="0.5"/>`,
+      ).join('') +
+      Array.from(
+        { length: 6 },
+        (_, i) =>
+          `<line x1="0" y1="${(h * 0.62 + (h * 0.38 * (i + 1) ** 2) / 36).toFixed(1)}" x2="${w}" y2="${(h * 0.62 + (h * 0.38 * (i + 1) ** 2) / 36).toFixed(1)}" stroke="${COLORS.blue}" stroke-width="1.5" opacity="0.5"/>`,
+      ).join('');
     return svg(
       w,
       h,
-      `<defs>${linear('bg', [[0, COLORS.night], [0.62, '#3A2B6B'], [0.621, COLORS.dark], [1, COLORS.night]])}${grain('g', 23, 0.05)}</defs>` +
+      `<defs>${linear('bg', [
+        [0, COLORS.night],
+        [0.62, '#3A2B6B'],
+        [0.621, COLORS.dark],
+        [1, COLORS.night],
+      ])}${grain('g', 23, 0.05)}</defs>` +
         `<rect width="${w}" height="${h}" fill="url(#bg)"/>${rings}${grid}<rect width="${w}" height="${h}" filter="url(#g)"/>`,
     );
   }
@@ -222,7 +282,11 @@ export function portraitCardSvg(kind, w = 400, h = 600) {
   return svg(
     w,
     h,
-    `<defs>${linear('bg', [[0, COLORS.sand], [0.55, COLORS.green], [1, COLORS.teal]])}${grain('g', 29, 0.05)}</defs>` +
+    `<defs>${linear('bg', [
+      [0, COLORS.sand],
+      [0.55, COLORS.green],
+      [1, COLORS.teal],
+    ])}${grain('g', 29, 0.05)}</defs>` +
       `<rect width="${w}" height="${h}" fill="url(#bg)"/><circle cx="${w * 0.7}" cy="${h * 0.2}" r="${w * 0.12}" fill="#FFFFFF" opacity="0.8"/>${pines}${sea}<rect width="${w}" height="${h}" filter="url(#g)"/>`,
   );
 }
@@ -234,7 +298,11 @@ export function backgroundSvg(kind, w = 540, h = 1170) {
   const top = kind === 'neon' ? '#1A1433' : kind === 'sea' ? '#0E2A24' : COLORS.night;
   const shapes =
     kind === 'neon'
-      ? Array.from({ length: 8 }, (_, i) => `<circle cx="${w / 2}" cy="${h * 0.35}" r="${w * (0.12 + i * 0.09)}" fill="none" stroke="${accent}" stroke-width="3" opacity="${(0.3 - i * 0.03).toFixed(2)}"/>`).join('')
+      ? Array.from(
+          { length: 8 },
+          (_, i) =>
+            `<circle cx="${w / 2}" cy="${h * 0.35}" r="${w * (0.12 + i * 0.09)}" fill="none" stroke="${accent}" stroke-width="3" opacity="${(0.3 - i * 0.03).toFixed(2)}"/>`,
+        ).join('')
       : kind === 'sea'
         ? hills(rng, w, h, h * 0.62, ['#15473A', '#0E2A24', '#0B141B'], 4)
         : Array.from({ length: 24 }, (_, i) => {
@@ -245,7 +313,10 @@ export function backgroundSvg(kind, w = 540, h = 1170) {
   return svg(
     w,
     h,
-    `<defs>${linear('bg', [[0, top], [1, COLORS.dark]])}${grain('g', 53, 0.04)}</defs>` +
+    `<defs>${linear('bg', [
+      [0, top],
+      [1, COLORS.dark],
+    ])}${grain('g', 53, 0.04)}</defs>` +
       `<rect width="${w}" height="${h}" fill="url(#bg)"/>${shapes}<rect width="${w}" height="${h}" fill="#000" opacity="0.25"/><rect width="${w}" height="${h}" filter="url(#g)"/>`,
   );
 }
@@ -256,9 +327,21 @@ export function linkCardSvg(w = 800, h = 200) {
   return svg(
     w,
     h,
-    `<defs>${linear('bg', [[0, COLORS.red], [1, COLORS.rose]], 1, 0)}</defs>` +
+    `<defs>${linear(
+      'bg',
+      [
+        [0, COLORS.red],
+        [1, COLORS.rose],
+      ],
+      1,
+      0,
+    )}</defs>` +
       `<rect width="${w}" height="${h}" fill="url(#bg)"/>` +
-      Array.from({ length: 5 }, (_, i) => `<circle cx="${w * 0.15}" cy="${h * 0.5}" r="${30 + i * 34}" fill="none" stroke="#FFFFFF" stroke-width="3" opacity="${(0.35 - i * 0.06).toFixed(2)}"/>`).join('') +
+      Array.from(
+        { length: 5 },
+        (_, i) =>
+          `<circle cx="${w * 0.15}" cy="${h * 0.5}" r="${30 + i * 34}" fill="none" stroke="#FFFFFF" stroke-width="3" opacity="${(0.35 - i * 0.06).toFixed(2)}"/>`,
+      ).join('') +
       `<rect x="${px}" y="${h * 0.12}" width="${h * 0.46}" height="${h * 0.8}" rx="14" fill="${COLORS.dark}" stroke="#FFFFFF" stroke-width="4"/>` +
       `<circle cx="${px + h * 0.23}" cy="${h * 0.46}" r="${h * 0.14}" fill="${COLORS.green}"/>` +
       `<polygon points="${px + h * 0.19},${h * 0.38} ${px + h * 0.19},${h * 0.54} ${px + h * 0.31},${h * 0.46}" fill="#FFFFFF"/>` +
@@ -269,11 +352,23 @@ export function linkCardSvg(w = 800, h = 200) {
 /** The app icon: a record with a green label and a note, on the app's dark colours. */
 export function appIconSvg(s = 512) {
   const c = s / 2;
-  const grooves = Array.from({ length: 8 }, (_, i) => `<circle cx="${c}" cy="${c}" r="${s * (0.2 + i * 0.025)}" fill="none" stroke="#FFFFFF" stroke-width="1.5" opacity="0.12"/>`).join('');
+  const grooves = Array.from(
+    { length: 8 },
+    (_, i) =>
+      `<circle cx="${c}" cy="${c}" r="${s * (0.2 + i * 0.025)}" fill="none" stroke="#FFFFFF" stroke-width="1.5" opacity="0.12"/>`,
+  ).join('');
   return svg(
     s,
     s,
-    `<defs>${linear('bg', [[0, COLORS.teal], [1, COLORS.dark]], 1, 1)}<radialGradient id="disc"><stop offset="0.3" stop-color="#222B33"/><stop offset="1" stop-color="#11181E"/></radialGradient></defs>` +
+    `<defs>${linear(
+      'bg',
+      [
+        [0, COLORS.teal],
+        [1, COLORS.dark],
+      ],
+      1,
+      1,
+    )}<radialGradient id="disc"><stop offset="0.3" stop-color="#222B33"/><stop offset="1" stop-color="#11181E"/></radialGradient></defs>` +
       `<rect width="${s}" height="${s}" rx="${s * 0.2}" fill="url(#bg)"/>` +
       `<circle cx="${c}" cy="${c}" r="${s * 0.4}" fill="url(#disc)"/>${grooves}` +
       `<path d="M${c - s * 0.3} ${c - s * 0.18} A${s * 0.36} ${s * 0.36} 0 0 1 ${c - s * 0.05} ${c - s * 0.35}" fill="none" stroke="${COLORS.blue}" stroke-width="${s * 0.02}" stroke-linecap="round" opacity="0.8"/>` +

@@ -39,9 +39,27 @@ const ARP_PATTERNS = [
 
 /** Styles pick the instruments; seeds pick everything else. */
 export const STYLES = {
-  folk: { arp: 'pluck', lead: 'flute', pad: 0.5, drums: false, modes: ['major', 'major', 'mixolydian', 'minor'] },
-  ambient: { arp: 'bell', lead: 'flute', pad: 0.9, drums: false, modes: ['major', 'dorian', 'minor'] },
-  electric: { arp: 'epiano', lead: 'square', pad: 0.6, drums: true, modes: ['minor', 'dorian', 'major'] },
+  folk: {
+    arp: 'pluck',
+    lead: 'flute',
+    pad: 0.5,
+    drums: false,
+    modes: ['major', 'major', 'mixolydian', 'minor'],
+  },
+  ambient: {
+    arp: 'bell',
+    lead: 'flute',
+    pad: 0.9,
+    drums: false,
+    modes: ['major', 'dorian', 'minor'],
+  },
+  electric: {
+    arp: 'epiano',
+    lead: 'square',
+    pad: 0.6,
+    drums: true,
+    modes: ['minor', 'dorian', 'major'],
+  },
 };
 
 const midiToHz = (m) => 440 * 2 ** ((m - 69) / 12);
@@ -73,13 +91,22 @@ export function compose({ seed, seconds, style: styleName, meter }) {
     const d = ((degree % 7) + 7) % 7;
     return root + scale[d] + 12 * (Math.floor(degree / 7) + octave);
   };
-  const chordTones = (deg) => [degreePitch(deg), degreePitch(deg + 2), degreePitch(deg + 4), degreePitch(deg + 7)];
+  const chordTones = (deg) => [
+    degreePitch(deg),
+    degreePitch(deg + 2),
+    degreePitch(deg + 4),
+    degreePitch(deg + 7),
+  ];
 
   const notes = [];
-  const add = (voice, midi, start, dur, amp, pan = 0) => notes.push({ voice, hz: midiToHz(midi), start, dur, amp, pan });
+  const add = (voice, midi, start, dur, amp, pan = 0) =>
+    notes.push({ voice, hz: midiToHz(midi), start, dur, amp, pan });
 
   // A two-bar melodic motif, reused with small changes, keeps the tune recognisable.
-  const rhythms = beats === 3 ? [[1, 1, 1], [2, 1], [1.5, 0.5, 1], [3]] : [[1, 1, 1, 1], [2, 1, 1], [1.5, 0.5, 2], [1, 0.5, 0.5, 2], [4]];
+  const rhythms =
+    beats === 3
+      ? [[1, 1, 1], [2, 1], [1.5, 0.5, 1], [3]]
+      : [[1, 1, 1, 1], [2, 1, 1], [1.5, 0.5, 2], [1, 0.5, 0.5, 2], [4]];
   const motif = [rng.pick(rhythms.slice(0, -1)), rng.pick(rhythms)];
   const motifSteps = motif.flat().map(() => rng.pick([-2, -1, -1, 1, 1, 2, 0]));
   const melodyFrom = rng.pick([1, 2]);
@@ -93,18 +120,27 @@ export function compose({ seed, seconds, style: styleName, meter }) {
 
     // pad: the triad held over the bar
     const padLen = last ? tail + bar : bar + 0.15;
-    for (const [i, m] of tones.slice(0, 3).entries()) add('pad', m + 12, t0, padLen, 0.055 * style.pad, (i - 1) * 0.4);
+    for (const [i, m] of tones.slice(0, 3).entries())
+      add('pad', m + 12, t0, padLen, 0.055 * style.pad, (i - 1) * 0.4);
 
     // bass on the downbeat (and mid-bar in 4/4)
     add('bass', tones[0] - 12, t0, last ? bar + 2 : bar * 0.9, 0.32, 0);
-    if (beats === 4 && !last && b % 2 === 1) add('bass', tones[2] - 12, t0 + 2.5 * beat, beat * 1.4, 0.2, 0);
+    if (beats === 4 && !last && b % 2 === 1)
+      add('bass', tones[2] - 12, t0 + 2.5 * beat, beat * 1.4, 0.2, 0);
 
     // arpeggio in eighths
     const steps = last ? 1 : beats * stepsPerBeat;
     for (let s = 0; s < steps; s++) {
       const m = tones[pattern[s % pattern.length]] + arpOctave;
       const accent = s % stepsPerBeat === 0 ? 1 : 0.72;
-      add(style.arp, m, t0 + s * (beat / stepsPerBeat), last ? 3 : beat * 1.6, 0.17 * accent, ((s % 4) - 1.5) * 0.25);
+      add(
+        style.arp,
+        m,
+        t0 + s * (beat / stepsPerBeat),
+        last ? 3 : beat * 1.6,
+        0.17 * accent,
+        ((s % 4) - 1.5) * 0.25,
+      );
     }
 
     // melody from the second or third bar, silent in the last one
@@ -121,7 +157,9 @@ export function compose({ seed, seconds, style: styleName, meter }) {
         // strong beats land on a chord tone
         if (i === 0) {
           const targets = [deg, deg + 2, deg + 4].flatMap((d) => [d + 7, d + 14]);
-          degreeNow = targets.reduce((best, d) => (Math.abs(d - degreeNow) < Math.abs(best - degreeNow) ? d : best));
+          degreeNow = targets.reduce((best, d) =>
+            Math.abs(d - degreeNow) < Math.abs(best - degreeNow) ? d : best,
+          );
         }
         const rest = variation === 3 && i === rhythm.length - 1;
         if (!rest) add(style.lead, degreePitch(degreeNow), t, len * beat * 0.92, 0.16, 0.15);
@@ -151,7 +189,12 @@ function envelope(t, dur, attack, release) {
 function renderNote(note, out, rng) {
   const sr = SAMPLE_RATE;
   const { voice, hz, start, dur, amp, pan } = note;
-  const ring = voice === 'pluck' || voice === 'bell' || voice === 'epiano' ? 2.6 : voice === 'pad' ? 1.2 : 0.25;
+  const ring =
+    voice === 'pluck' || voice === 'bell' || voice === 'epiano'
+      ? 2.6
+      : voice === 'pad'
+        ? 1.2
+        : 0.25;
   const n = Math.floor((dur + ring) * sr);
   const first = Math.floor(start * sr);
   const gl = amp * Math.cos(((pan + 1) * Math.PI) / 4);
@@ -192,7 +235,12 @@ function renderNote(note, out, rng) {
     switch (voice) {
       case 'pad': {
         const e = envelope(t, dur, 0.5, 1.1);
-        v = e * (Math.sin(w * i) + Math.sin(w * 1.004 * i + 1) + 0.35 * Math.sin(2 * w * i) + 0.12 * Math.sin(3 * w * i));
+        v =
+          e *
+          (Math.sin(w * i) +
+            Math.sin(w * 1.004 * i + 1) +
+            0.35 * Math.sin(2 * w * i) +
+            0.12 * Math.sin(3 * w * i));
         break;
       }
       case 'bass': {
@@ -215,14 +263,17 @@ function renderNote(note, out, rng) {
       case 'flute': {
         const e = envelope(t, dur, 0.06, 0.18);
         const vib = 1 + 0.004 * Math.sin(2 * Math.PI * 5 * t) * Math.min(1, t / 0.3);
-        v = e * (Math.sin(w * vib * i) + 0.18 * Math.sin(2 * w * vib * i) + 0.02 * (rng.next() - 0.5));
+        v =
+          e *
+          (Math.sin(w * vib * i) + 0.18 * Math.sin(2 * w * vib * i) + 0.02 * (rng.next() - 0.5));
         break;
       }
       case 'square': {
         // a soft, band-limited square: odd harmonics up to the seventh
         const e = envelope(t, dur, 0.02, 0.12);
         const p = w * i;
-        v = 0.8 * e * (Math.sin(p) + Math.sin(3 * p) / 3 + Math.sin(5 * p) / 5 + Math.sin(7 * p) / 7);
+        v =
+          0.8 * e * (Math.sin(p) + Math.sin(3 * p) / 3 + Math.sin(5 * p) / 5 + Math.sin(7 * p) / 7);
         break;
       }
       case 'kick': {

@@ -1,6 +1,11 @@
 import { createHmac } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startAdService, type AdService, type Received, type ScriptedAnswer } from '../../dev-services/ad-service';
+import {
+  startAdService,
+  type AdService,
+  type Received,
+  type ScriptedAnswer,
+} from '../../dev-services/ad-service';
 import type { AdServiceConfig } from '../config/types';
 import { base64UrlEncode } from '../lib/base64url';
 import { hmacSha1 } from '../lib/hmac';
@@ -26,7 +31,8 @@ async function script(answer: ScriptedAnswer, times?: number) {
   });
   expect(r.status).toBe(200);
 }
-const received = async (): Promise<Received> => (await fetch(`${svc.url}/received`)).json() as Promise<Received>;
+const received = async (): Promise<Received> =>
+  (await fetch(`${svc.url}/received`)).json() as Promise<Received>;
 
 interface Harness {
   service: AdConfigService;
@@ -127,7 +133,9 @@ describe('pings', () => {
     h.lifecycle.emit('paused');
     await h.service.ping(); // a second ping, answered at once, while the first is still slow
     // both answers written to the console: the slow one has completed too
-    await vi.waitFor(() => expect(lines.filter((l) => !l.startsWith('Ping url'))).toHaveLength(2), { timeout: 5000 });
+    await vi.waitFor(() => expect(lines.filter((l) => !l.startsWith('Ping url'))).toHaveLength(2), {
+      timeout: 5000,
+    });
     expect(h.timers.live()).toEqual([]);
   });
 
@@ -148,21 +156,101 @@ describe('answers', () => {
     line: RegExp;
   };
   const cases: [string, ScriptedAnswer, Expect][] = [
-    ['isEnabled false', { json: { isEnabled: false } }, { enabled: false, interval: 120000, splash: [], line: /^\{"isEnabled":false\}$/ }],
-    ['interstitialDelay 0', { json: { interstitialDelay: 0 } }, { enabled: true, interval: 0, splash: [], line: /interstitialDelay":0/ }],
-    ['null fields change nothing, the later ones still apply', { json: { isEnabled: null, interstitialDelay: null, splashDelayMin: 2, splashDelayMax: 2 } }, { enabled: true, interval: 120000, splash: [2], line: /^\{"isEnabled":null,"interstitialDelay":null,"splashDelayMin":2,"splashDelayMax":2\}$/ }],
-    ['min without max', { json: { splashDelayMin: 5 } }, { enabled: true, interval: 120000, splash: [], line: /^\{"splashDelayMin":5\}$/ }],
-    ['min = max = 3', { json: { splashDelayMin: 3, splashDelayMax: 3 } }, { enabled: true, interval: 120000, splash: [3], line: /splashDelayMax":3/ }],
-    ['draw from 1…4 at the top', { json: { splashDelayMin: 1, splashDelayMax: 4 } }, { enabled: true, interval: 120000, splash: [4], line: /splashDelayMax/ }],
-    ['a text where a bool belongs', { json: { isEnabled: 'no', interstitialDelay: 5 } }, { enabled: true, interval: 120000, splash: [], line: /^TypeError: "isEnabled" is not a bool/ }],
-    ['fields before the failing one stay applied', { json: { isEnabled: false, interstitialDelay: '9', splashDelayMin: 1, splashDelayMax: 1 } }, { enabled: false, interval: 120000, splash: [], line: /^TypeError: "interstitialDelay" is not an int/ }],
-    ['max below min', { json: { interstitialDelay: 30000, splashDelayMin: 5, splashDelayMax: 2 } }, { enabled: true, interval: 30000, splash: [], line: /^RangeError: / }],
-    ['a JSON value that is not an object', { json: [1, 2] }, { enabled: true, interval: 120000, splash: [], line: /^TypeError: The answer is not a JSON object/ }],
-    ['non-JSON', { body: 'hello', contentType: 'text/plain' }, { enabled: true, interval: 120000, splash: [], line: /^SyntaxError/ }],
-    ['an HTTP error page', { status: 502, body: '<html><body>Bad gateway</body></html>', contentType: 'text/html' }, { enabled: true, interval: 120000, splash: [], line: /^SyntaxError/ }],
-    ['the status is not examined', { status: 500, json: { isEnabled: false } }, { enabled: false, interval: 120000, splash: [], line: /^\{"isEnabled":false\}$/ }],
-    ['the body is decoded by its charset', { json: { note: 'café' }, encoding: 'latin1' }, { enabled: true, interval: 120000, splash: [], line: /^\{"note":"café"\}$/ }],
-    ['the connection drops', { drop: true }, { enabled: true, interval: 120000, splash: [], line: /^TypeError: fetch failed/ }],
+    [
+      'isEnabled false',
+      { json: { isEnabled: false } },
+      { enabled: false, interval: 120000, splash: [], line: /^\{"isEnabled":false\}$/ },
+    ],
+    [
+      'interstitialDelay 0',
+      { json: { interstitialDelay: 0 } },
+      { enabled: true, interval: 0, splash: [], line: /interstitialDelay":0/ },
+    ],
+    [
+      'null fields change nothing, the later ones still apply',
+      { json: { isEnabled: null, interstitialDelay: null, splashDelayMin: 2, splashDelayMax: 2 } },
+      {
+        enabled: true,
+        interval: 120000,
+        splash: [2],
+        line: /^\{"isEnabled":null,"interstitialDelay":null,"splashDelayMin":2,"splashDelayMax":2\}$/,
+      },
+    ],
+    [
+      'min without max',
+      { json: { splashDelayMin: 5 } },
+      { enabled: true, interval: 120000, splash: [], line: /^\{"splashDelayMin":5\}$/ },
+    ],
+    [
+      'min = max = 3',
+      { json: { splashDelayMin: 3, splashDelayMax: 3 } },
+      { enabled: true, interval: 120000, splash: [3], line: /splashDelayMax":3/ },
+    ],
+    [
+      'draw from 1…4 at the top',
+      { json: { splashDelayMin: 1, splashDelayMax: 4 } },
+      { enabled: true, interval: 120000, splash: [4], line: /splashDelayMax/ },
+    ],
+    [
+      'a text where a bool belongs',
+      { json: { isEnabled: 'no', interstitialDelay: 5 } },
+      {
+        enabled: true,
+        interval: 120000,
+        splash: [],
+        line: /^TypeError: "isEnabled" is not a bool/,
+      },
+    ],
+    [
+      'fields before the failing one stay applied',
+      { json: { isEnabled: false, interstitialDelay: '9', splashDelayMin: 1, splashDelayMax: 1 } },
+      {
+        enabled: false,
+        interval: 120000,
+        splash: [],
+        line: /^TypeError: "interstitialDelay" is not an int/,
+      },
+    ],
+    [
+      'max below min',
+      { json: { interstitialDelay: 30000, splashDelayMin: 5, splashDelayMax: 2 } },
+      { enabled: true, interval: 30000, splash: [], line: /^RangeError: / },
+    ],
+    [
+      'a JSON value that is not an object',
+      { json: [1, 2] },
+      {
+        enabled: true,
+        interval: 120000,
+        splash: [],
+        line: /^TypeError: The answer is not a JSON object/,
+      },
+    ],
+    [
+      'non-JSON',
+      { body: 'hello', contentType: 'text/plain' },
+      { enabled: true, interval: 120000, splash: [], line: /^SyntaxError/ },
+    ],
+    [
+      'an HTTP error page',
+      { status: 502, body: '<html><body>Bad gateway</body></html>', contentType: 'text/html' },
+      { enabled: true, interval: 120000, splash: [], line: /^SyntaxError/ },
+    ],
+    [
+      'the status is not examined',
+      { status: 500, json: { isEnabled: false } },
+      { enabled: false, interval: 120000, splash: [], line: /^\{"isEnabled":false\}$/ },
+    ],
+    [
+      'the body is decoded by its charset',
+      { json: { note: 'café' }, encoding: 'latin1' },
+      { enabled: true, interval: 120000, splash: [], line: /^\{"note":"café"\}$/ },
+    ],
+    [
+      'the connection drops',
+      { drop: true },
+      { enabled: true, interval: 120000, splash: [], line: /^TypeError: fetch failed/ },
+    ],
   ];
 
   it.each(cases)('%s', async (_name, answer, want) => {
@@ -186,7 +274,10 @@ describe('answers', () => {
     await h.service.ping();
     expect(h.service.isNetworkEnabled('admob')).toBe(true);
     h.service.networkSwitches.set('admob', false);
-    expect([h.service.isNetworkEnabled('admob'), h.service.isNetworkEnabled('other')]).toEqual([false, true]);
+    expect([h.service.isNetworkEnabled('admob'), h.service.isNetworkEnabled('other')]).toEqual([
+      false,
+      true,
+    ]);
   });
 
   it('no server at all: the error is written and the next ping still armed', async () => {
@@ -194,7 +285,10 @@ describe('answers', () => {
     await gone.close();
     const h = harness({ baseUrl: gone.url });
     await h.firstPing;
-    expect(h.lines).toEqual([expect.stringMatching(/^Ping url -> http:\/\/127\.0\.0\.1/), 'TypeError: fetch failed']);
+    expect(h.lines).toEqual([
+      expect.stringMatching(/^Ping url -> http:\/\/127\.0\.0\.1/),
+      'TypeError: fetch failed',
+    ]);
     expect(h.timers.live()).toHaveLength(1);
   });
 
@@ -216,12 +310,24 @@ describe('impressions', () => {
     await h.service.reportImpression();
     const r = await received();
     expect(r.rejectedEvents).toEqual([]);
-    expect(r.events).toEqual([expect.objectContaining({ appId: APP_ID, network: 'admob', event: 'i', t: 1700000555000 })]);
+    expect(r.events).toEqual([
+      expect.objectContaining({ appId: APP_ID, network: 'admob', event: 'i', t: 1700000555000 }),
+    ]);
     const report = h.lines.find((l) => l.startsWith('Report url -> '))!;
     const query = [...new URL(report.slice('Report url -> '.length)).searchParams];
     expect(query.map(([k]) => k)).toEqual(['_v', 'a', 'n', 'e', 't', '_s']);
-    const s = createHmac('sha1', KEY).update(`${APP_ID}:1700000555000:admob:i`).digest('base64url').toLowerCase();
-    expect(Object.fromEntries(query)).toMatchObject({ _v: '3', a: APP_ID, n: 'admob', e: 'i', t: '1700000555000', _s: s });
+    const s = createHmac('sha1', KEY)
+      .update(`${APP_ID}:1700000555000:admob:i`)
+      .digest('base64url')
+      .toLowerCase();
+    expect(Object.fromEntries(query)).toMatchObject({
+      _v: '3',
+      a: APP_ID,
+      n: 'admob',
+      e: 'i',
+      t: '1700000555000',
+      _s: s,
+    });
   });
 
   it('a signature made with another key is rejected by the service', async () => {
@@ -242,7 +348,10 @@ describe('impressions', () => {
         await gone.close();
         return gone.url;
       },
-      [expect.stringMatching(/^Report url -> http:\/\/127\.0\.0\.1:\d+\/v3\/event\/\?_v=3&/), 'TypeError: fetch failed'],
+      [
+        expect.stringMatching(/^Report url -> http:\/\/127\.0\.0\.1:\d+\/v3\/event\/\?_v=3&/),
+        'TypeError: fetch failed',
+      ],
     ],
   ])('a failed report is written to the console, not thrown: %s', async (_name, baseUrl, want) => {
     const h = harness({ baseUrl: await baseUrl() });
@@ -256,7 +365,13 @@ describe('impressions', () => {
 describe('signature and scheme', () => {
   it('known answer: HMAC-SHA1, URL-safe base64 without "=", lower-cased', async () => {
     const message = `${APP_ID}:1700000000000:admob:i`;
-    const expected = createHmac('sha1', KEY).update(message).digest('base64').replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '').toLowerCase();
+    const expected = createHmac('sha1', KEY)
+      .update(message)
+      .digest('base64')
+      .replace(/\+/g, '-')
+      .replace(/\//g, '_')
+      .replace(/=+$/, '')
+      .toLowerCase();
     expect(await signEvent(KEY, message)).toBe(expected);
     // also computed with Python's hmac module
     expect(expected).toBe('amsd8jjk471-9bsuufrxbubd0do');
@@ -267,7 +382,9 @@ describe('signature and scheme', () => {
     expect(base64UrlEncode(digest)).toBe('o_bpDXkrbKXtO_xVakqnPWLXyuQ=');
     for (const n of [0, 1, 2, 3, 4, 5]) {
       const bytes = Uint8Array.from({ length: n }, (_, i) => 250 - i * 37);
-      expect(base64UrlEncode(bytes)).toBe(Buffer.from(bytes).toString('base64').replace(/\+/g, '-').replace(/\//g, '_'));
+      expect(base64UrlEncode(bytes)).toBe(
+        Buffer.from(bytes).toString('base64').replace(/\+/g, '-').replace(/\//g, '_'),
+      );
     }
   });
 
@@ -299,7 +416,9 @@ describe('answer size', () => {
         if (at >= total) return controller.close();
         const n = Math.min(16 * 1024, total - at);
         // past the first MB the content does not matter
-        controller.enqueue(at + n <= bytes.length ? bytes.slice(at, at + n) : new Uint8Array(n).fill(32));
+        controller.enqueue(
+          at + n <= bytes.length ? bytes.slice(at, at + n) : new Uint8Array(n).fill(32),
+        );
         at += n;
       },
       cancel() {
@@ -317,23 +436,52 @@ describe('answer size', () => {
     const service = new AdConfigService(
       manager,
       { baseUrl: 'https://ads.example.test', appId: APP_ID, signingKey: KEY, enabled: true },
-      { lifecycle: fakeLifecycle(), timers, clock: () => T0, log: (l) => log.push(l), fetch: () => Promise.resolve(response) },
+      {
+        lifecycle: fakeLifecycle(),
+        timers,
+        clock: () => T0,
+        log: (l) => log.push(l),
+        fetch: () => Promise.resolve(response),
+      },
     );
     return { service, timers, log, armed };
   }
 
-  it.each<[string, () => { response: Response; stats?: { pulled: number; cancelled: boolean } }, boolean, boolean]>([
+  it.each<
+    [
+      string,
+      () => { response: Response; stats?: { pulled: number; cancelled: boolean } },
+      boolean,
+      boolean,
+    ]
+  >([
     ['exactly 64 KB, streamed', () => chunked(MAX_ANSWER_BYTES), true, false],
     ['one byte more, streamed', () => chunked(MAX_ANSWER_BYTES + 1), false, false],
-    ['60 MB, streamed: read no further than the limit', () => chunked(60 * 1024 * 1024), false, true],
-    ['a declared length over the limit', () => ({ response: new Response(padded(MAX_ANSWER_BYTES + 1), { headers: { 'Content-Length': String(MAX_ANSWER_BYTES + 1) } }) }), false, false],
+    [
+      '60 MB, streamed: read no further than the limit',
+      () => chunked(60 * 1024 * 1024),
+      false,
+      true,
+    ],
+    [
+      'a declared length over the limit',
+      () => ({
+        response: new Response(padded(MAX_ANSWER_BYTES + 1), {
+          headers: { 'Content-Length': String(MAX_ANSWER_BYTES + 1) },
+        }),
+      }),
+      false,
+      false,
+    ],
   ])('%s', async (_name, make, applied, bodyLeft) => {
     const { response, stats } = make();
     const h = pingWith(response);
     await h.armed;
     expect(h.service.isNetworkEnabled('admob')).toBe(!applied);
-    if (!applied) expect(h.log.at(-1)).toBe(`RangeError: The answer is larger than ${MAX_ANSWER_BYTES} bytes`);
-    if (stats && !applied) expect(stats.pulled).toBeLessThanOrEqual(MAX_ANSWER_BYTES / (16 * 1024) + 2);
+    if (!applied)
+      expect(h.log.at(-1)).toBe(`RangeError: The answer is larger than ${MAX_ANSWER_BYTES} bytes`);
+    if (stats && !applied)
+      expect(stats.pulled).toBeLessThanOrEqual(MAX_ANSWER_BYTES / (16 * 1024) + 2);
     // a body that goes on is cancelled rather than left hanging
     if (bodyLeft) expect(stats?.cancelled).toBe(true);
     expect(h.timers.live().map((t) => t.ms)).toEqual([PING_INTERVAL_MS]);

@@ -92,7 +92,9 @@ async function readBounded(response: Response, limit: number): Promise<Uint8Arra
 }
 
 async function decodeBody(response: Response): Promise<string> {
-  const charset = /charset\s*=\s*"?([^";\s]+)/i.exec(response.headers.get('content-type') ?? '')?.[1];
+  const charset = /charset\s*=\s*"?([^";\s]+)/i.exec(
+    response.headers.get('content-type') ?? '',
+  )?.[1];
   const bytes = await readBounded(response, MAX_ANSWER_BYTES);
   let decoder: TextDecoder;
   try {
@@ -109,7 +111,8 @@ const errorText = (error: unknown): string => String(error);
 function intField(json: Record<string, unknown>, key: string): number | null {
   const v = json[key];
   if (v === undefined || v === null) return null;
-  if (typeof v !== 'number' || !Number.isInteger(v)) throw new TypeError(`"${key}" is not an int: ${JSON.stringify(v)}`);
+  if (typeof v !== 'number' || !Number.isInteger(v))
+    throw new TypeError(`"${key}" is not an int: ${JSON.stringify(v)}`);
   return v;
 }
 
@@ -227,7 +230,8 @@ export class AdConfigService {
     const json = value as Record<string, unknown>;
     const isEnabled = json.isEnabled;
     if (isEnabled !== undefined && isEnabled !== null) {
-      if (typeof isEnabled !== 'boolean') throw new TypeError(`"isEnabled" is not a bool: ${JSON.stringify(isEnabled)}`);
+      if (typeof isEnabled !== 'boolean')
+        throw new TypeError(`"isEnabled" is not a bool: ${JSON.stringify(isEnabled)}`);
       this.enabled = isEnabled;
     }
     const delay = intField(json, 'interstitialDelay');
@@ -235,7 +239,8 @@ export class AdConfigService {
     if (json.splashDelayMin != null && json.splashDelayMax != null) {
       const min = intField(json, 'splashDelayMin')!;
       const max = intField(json, 'splashDelayMax')!;
-      if (max < min) throw new RangeError(`"splashDelayMax" ${max} is below "splashDelayMin" ${min}`);
+      if (max < min)
+        throw new RangeError(`"splashDelayMax" ${max} is below "splashDelayMin" ${min}`);
       this.splashDelays.next(min + Math.floor(this.random() * (max - min + 1)));
     }
   }

@@ -40,7 +40,8 @@ export class BannerRegistry implements NavigationParticipant {
  * What the bottom ad area of an activity holds: nothing without the ads flag, an empty box when no
  * banner applies, else one of the registered units picked at random.
  */
-export type BannerChoice = { kind: 'none' } | { kind: 'empty' } | { kind: 'banner'; unit: BannerUnit };
+export type BannerChoice =
+  { kind: 'none' } | { kind: 'empty' } | { kind: 'banner'; unit: BannerUnit };
 
 export function chooseBanner(
   activity: ActivityConfig,
@@ -48,7 +49,8 @@ export function chooseBanner(
   random: () => number = Math.random,
 ): BannerChoice {
   if (!activity.adsEnabled) return { kind: 'none' };
-  if (registry.units.length === 0 || !activity.bannerPlacements.includes(BANNER_PLACEMENT)) return { kind: 'empty' };
+  if (registry.units.length === 0 || !activity.bannerPlacements.includes(BANNER_PLACEMENT))
+    return { kind: 'empty' };
   const index = Math.min(registry.units.length - 1, Math.floor(random() * registry.units.length));
   return { kind: 'banner', unit: registry.units[index]! };
 }
@@ -56,10 +58,15 @@ export function chooseBanner(
 /** A new 320×50 banner for the unit, already loading; each build of the area makes its own. */
 export function createBannerAd(unit: BannerUnit, sdk: AdsSdk, covered = false): BannerAd {
   logger.debug(`AdmobBanner _personalizedAds is ${unit.personalised ? 'true' : 'false'}`);
-  const ad = sdk.createBanner(unit.adUnitId, BANNER_SIZE, { nonPersonalizedAds: !unit.personalised }, {
-    // Banner events are not reported to the ad-configuration service.
-    onImpression: () => {},
-  });
+  const ad = sdk.createBanner(
+    unit.adUnitId,
+    BANNER_SIZE,
+    { nonPersonalizedAds: !unit.personalised },
+    {
+      // Banner events are not reported to the ad-configuration service.
+      onImpression: () => {},
+    },
+  );
   if (covered) ad.setCovered(true);
   ad.load();
   return ad;

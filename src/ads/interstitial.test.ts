@@ -1,7 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import buildAppConfig from '../config/demo/index';
 import { readSettings } from '../config/settings';
-import type { ActivityConfig, AppConfig, AudioPlayerConfig, DashboardConfig } from '../config/types';
+import type {
+  ActivityConfig,
+  AppConfig,
+  AudioPlayerConfig,
+  DashboardConfig,
+} from '../config/types';
 import { NavigationGate } from '../navigation/navigationGate';
 import { runInitSequence } from '../app/startup/initSequence';
 import { FakeAdsSdk, type FakeInterstitial } from '../platform/ads.fake';
@@ -14,7 +19,11 @@ import { createAdsStartup } from './startup';
 import { ManualTimers, fakeLifecycle } from './timers.fake';
 
 const config: AppConfig = buildAppConfig(
-  readSettings({ VITE_ADMOB_INTERSTITIAL_ID: 'unit-i', VITE_ADMOB_BANNER_ID: 'unit-b', VITE_AD_SERVICE_BASE_URL: 'http://127.0.0.1:9' }),
+  readSettings({
+    VITE_ADMOB_INTERSTITIAL_ID: 'unit-i',
+    VITE_ADMOB_BANNER_ID: 'unit-b',
+    VITE_AD_SERVICE_BASE_URL: 'http://127.0.0.1:9',
+  }),
 );
 const activities = config.activities.map((e) => e.activity);
 const player = activities.find((a): a is AudioPlayerConfig => a.kind === 'audioPlayer')!;
@@ -51,7 +60,11 @@ beforeEach(() => {
   sdk = new FakeAdsSdk();
   service = new FakeService();
   now = 1_700_000_000_000;
-  manager = new InterstitialManager({ clock: () => now, minimumInterval: 120000, adService: () => service });
+  manager = new InterstitialManager({
+    clock: () => now,
+    minimumInterval: 120000,
+    adService: () => service,
+  });
 });
 
 describe('InterstitialUnit', () => {
@@ -185,7 +198,12 @@ describe('tryShowBeforeNavigation', () => {
     const adA2 = await loadOk('a');
     now += 1;
     const second = navigate(player);
-    expect([first.shown, second.shown, adA2.shows, manager.lastShownUnit === a]).toEqual([true, true, 1, true]);
+    expect([first.shown, second.shown, adA2.shows, manager.lastShownUnit === a]).toEqual([
+      true,
+      true,
+      1,
+      true,
+    ]);
     expect(b!.state).toBe('loading');
   });
 
@@ -216,7 +234,10 @@ describe('through the navigation gate', () => {
     const gate = new NavigationGate();
     const told: string[] = [];
     gate.register(manager);
-    gate.register({ takeOverNavigation: () => false, onNavigation: (t) => void told.push(t.route) });
+    gate.register({
+      takeOverNavigation: () => false,
+      onNavigation: (t) => void told.push(t.route),
+    });
     addUnits('u1')[0]!.load();
     const ad = await loadOk('u1');
     const push = vi.fn(() => told.push('pushed'));
@@ -252,7 +273,10 @@ describe('banners', () => {
     setLogSinks({ debug: (m) => debug.push(m) });
     const ads = [createBannerAd(b1, sdk), createBannerAd(b1, sdk)];
     expect(ads[0]).not.toBe(ads[1]);
-    expect(debug).toEqual(['AdmobBanner _personalizedAds is false', 'AdmobBanner _personalizedAds is false']);
+    expect(debug).toEqual([
+      'AdmobBanner _personalizedAds is false',
+      'AdmobBanner _personalizedAds is false',
+    ]);
     expect(sdk.banners.map((b) => [b.adUnitId, b.size, b.request, b.loads])).toEqual([
       ['b1', { width: 320, height: 50 }, { nonPersonalizedAds: true }, 1],
       ['b1', { width: 320, height: 50 }, { nonPersonalizedAds: true }, 1],
@@ -294,22 +318,32 @@ describe('start-up', () => {
   });
 
   it('Android API 20 and the web: manager then registry join the gate, units load non-personalised', async () => {
-    for (const [platform, level] of [['android', 20], ['web', 0]] as const) {
+    for (const [platform, level] of [
+      ['android', 20],
+      ['web', 0],
+    ] as const) {
       sdk = new FakeAdsSdk();
       const { gate, bannerRegistry, device } = await start(platform, level);
       const [m, r] = gate.registered;
       expect(m).toBeInstanceOf(InterstitialManager);
       expect(r).toBe(bannerRegistry);
       expect((m as InterstitialManager).minimumInterval).toBe(120000);
-      expect(sdk.loads.map((l) => [l.adUnitId, l.request])).toEqual([['unit-i', { nonPersonalizedAds: true }]]);
-      expect(bannerRegistry.units.map((u) => [u.adUnitId, u.personalised, u.owner === r])).toEqual([['unit-b', false, true]]);
+      expect(sdk.loads.map((l) => [l.adUnitId, l.request])).toEqual([
+        ['unit-i', { nonPersonalizedAds: true }],
+      ]);
+      expect(bannerRegistry.units.map((u) => [u.adUnitId, u.personalised, u.owner === r])).toEqual([
+        ['unit-b', false, true],
+      ]);
       expect(device.calls).toBe(platform === 'android' ? 1 : 0);
     }
   });
 
   it('the SDK is started once and its adapters written to the console', async () => {
     const lines: string[] = [];
-    await Promise.all([ensureAdsSdkInitialised(sdk, (l) => lines.push(l)), ensureAdsSdkInitialised(sdk, (l) => lines.push(l))]);
+    await Promise.all([
+      ensureAdsSdkInitialised(sdk, (l) => lines.push(l)),
+      ensureAdsSdkInitialised(sdk, (l) => lines.push(l)),
+    ]);
     expect(sdk.initializeCalls).toBe(1);
     expect(lines).toEqual(['Admob adapters:', 'FakeAdapter::fake adapter ready']);
   });

@@ -119,7 +119,9 @@ export class InterstitialManager implements NavigationParticipant {
   /** True when an interstitial is being shown and `continuation` runs once it ends. */
   tryShowBeforeNavigation(target: ActivityConfig, continuation: () => void): boolean {
     if (this.units.length === 0 || target.interstitialPlacements.length === 0) return false;
-    const eligible = target.interstitialPlacements.includes(INTERSTITIAL_PLACEMENT) ? this.units : [];
+    const eligible = target.interstitialPlacements.includes(INTERSTITIAL_PLACEMENT)
+      ? this.units
+      : [];
     if (eligible.length === 0) return false;
     const now = Math.floor(this.clock());
     this.pendingContinuation = null;

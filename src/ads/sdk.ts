@@ -4,7 +4,10 @@ import type { AdsSdk } from '../platform/ads';
 
 let started: Promise<void> | null = null;
 
-export function ensureAdsSdkInitialised(sdk: AdsSdk, log: (line: string) => void = logger.log): Promise<void> {
+export function ensureAdsSdkInitialised(
+  sdk: AdsSdk,
+  log: (line: string) => void = logger.log,
+): Promise<void> {
   started ??= sdk.initialize().then((adapters) => {
     for (const [name, status] of adapters) {
       log('Admob adapters:');

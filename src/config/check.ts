@@ -17,24 +17,31 @@ export function checkConfig(config: AppConfig, assetExists: (path: string) => bo
     const wellFormed = a.kind === 'about' ? a.route === '/about' : ROUTE_RE.test(a.route);
     if (!wellFormed) problems.push(`malformed route "${a.route}" of activity "${a.title}"`);
     if (a.kind === 'audioPlayer') {
-      const expected = a.route.startsWith('/audioplayeronline_') ? AudioSourceType.network : AudioSourceType.assets;
+      const expected = a.route.startsWith('/audioplayeronline_')
+        ? AudioSourceType.network
+        : AudioSourceType.assets;
       a.playlist.tracks.forEach((t, i) => {
-        if (t.sourceType !== expected) problems.push(`track ${i + 1} of "${a.route}" has the wrong source type`);
+        if (t.sourceType !== expected)
+          problems.push(`track ${i + 1} of "${a.route}" has the wrong source type`);
         if (t.sourceType === AudioSourceType.assets && !assetExists(t.path.trim()))
           problems.push(`missing asset "${t.path}" (track ${i + 1} of "${a.route}")`);
       });
     }
   }
-  if (!seen.has(config.startRoute)) problems.push(`start route "${config.startRoute}" names no activity`);
+  if (!seen.has(config.startRoute))
+    problems.push(`start route "${config.startRoute}" names no activity`);
 
   const image = (img: AssetImage | null, owner: string) => {
-    if (img && !assetExists(img.assetPath)) problems.push(`missing asset "${img.assetPath}" (${owner})`);
+    if (img && !assetExists(img.assetPath))
+      problems.push(`missing asset "${img.assetPath}" (${owner})`);
   };
   const item = (it: DashboardItem, owner: string) => {
     if (it.kind === 'titleListGroup') return;
     image(it.image, `item "${it.id}" of ${owner}`);
     if (it.kind === 'dashboardButton' && !known.has(it.target))
-      problems.push(`button "${it.id}" of ${owner} targets an activity that is not in the list ("${it.target.route}")`);
+      problems.push(
+        `button "${it.id}" of ${owner} targets an activity that is not in the list ("${it.target.route}")`,
+      );
   };
 
   for (const entry of config.activities) {
@@ -45,9 +52,12 @@ export function checkConfig(config: AppConfig, assetExists: (path: string) => bo
     if (a.kind === 'dashboard') {
       for (const ref of a.itemRefs) {
         const owner = config.activities.find((e) => e.activity.route === ref.ownerRoute);
-        if (!owner) problems.push(`item reference of "${a.route}" names no activity "${ref.ownerRoute}"`);
+        if (!owner)
+          problems.push(`item reference of "${a.route}" names no activity "${ref.ownerRoute}"`);
         else if (!owner.items.has(ref.key))
-          problems.push(`item reference of "${a.route}" names no item "${ref.key}" in "${ref.ownerRoute}"`);
+          problems.push(
+            `item reference of "${a.route}" names no item "${ref.key}" in "${ref.ownerRoute}"`,
+          );
       }
     }
   }

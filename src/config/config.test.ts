@@ -18,7 +18,9 @@ const tileOf = (i: DashboardItem) => [i.kind, i.tile.columns, i.tile.cells];
 
 describe('demo configuration', () => {
   it('lists the six activities in order with their routes, kinds and navigation types', () => {
-    expect(config.activities.map((e) => [e.activity.kind, e.activity.route, e.activity.navigationType])).toEqual([
+    expect(
+      config.activities.map((e) => [e.activity.kind, e.activity.route, e.activity.navigationType]),
+    ).toEqual([
       ['audioPlayer', '/audioplayer_1615980030_7e0f203245', 'backButton'],
       ['audioPlayer', '/audioplayeronline_1628514822_67e23f56ae', 'backButton'],
       ['audioPlayer', '/audioplayeronline_1628514922_1c7b89d788', 'backButton'],
@@ -28,16 +30,25 @@ describe('demo configuration', () => {
     ]);
     expect(config.startRoute).toBe(START);
     expect(config.title).toMatch(/^".+"$/);
-    expect(config.activities.filter((e) => e.activity.showTitle).map((e) => e.activity.route)).not.toContain(START);
+    expect(
+      config.activities.filter((e) => e.activity.showTitle).map((e) => e.activity.route),
+    ).not.toContain(START);
   });
 
   it('holds one DashboardConfig object for the button that targets it, the drawer entry and the activity entry', () => {
     const artist = entryByRoute(config, ARTIST)!.activity;
-    const [startButton] = itemsOfDashboard(config, entryByRoute(config, START)!.activity as DashboardConfig);
+    const [startButton] = itemsOfDashboard(
+      config,
+      entryByRoute(config, START)!.activity as DashboardConfig,
+    );
     expect(startButton?.kind === 'dashboardButton' && startButton.target).toBe(artist);
     const drawer = config.drawer.entries.flatMap((d) => (d.kind === 'entry' ? [d.activity] : []));
     expect(drawer[1]).toBe(artist);
-    expect(drawer.map((a) => a.route)).toEqual([START, ARTIST, ...config.activities.slice(0, 3).map((e) => e.activity.route)]);
+    expect(drawer.map((a) => a.route)).toEqual([
+      START,
+      ARTIST,
+      ...config.activities.slice(0, 3).map((e) => e.activity.route),
+    ]);
   });
 
   it('resolves dashboard items through own ids and dashboard routes, once, in reference order', () => {
@@ -65,8 +76,13 @@ describe('demo configuration', () => {
 
   it('builds tracks, keywords and themes as configured', () => {
     const [p1, p2, p3] = config.activities.map((e) => e.activity);
-    if (p1?.kind !== 'audioPlayer' || p2?.kind !== 'audioPlayer' || p3?.kind !== 'audioPlayer') throw new Error();
-    expect([p1.playlist.tracks.length, p2.playlist.tracks.length, p3.playlist.tracks.length]).toEqual([19, 20, 20]);
+    if (p1?.kind !== 'audioPlayer' || p2?.kind !== 'audioPlayer' || p3?.kind !== 'audioPlayer')
+      throw new Error();
+    expect([
+      p1.playlist.tracks.length,
+      p2.playlist.tracks.length,
+      p3.playlist.tracks.length,
+    ]).toEqual([19, 20, 20]);
     const urls = p3.playlist.tracks.map((t) => t.path);
     expect(new Set(urls).size).toBe(19);
     expect(urls.every((u) => u.startsWith('http://media.test/media/'))).toBe(true);
@@ -95,7 +111,10 @@ describe('configuration check', () => {
 
   const artistEntry = entryByRoute(config, ARTIST)!;
   const artist = artistEntry.activity as DashboardConfig;
-  const replaceEntry = (route: string, make: (e: AppConfig['activities'][number]) => AppConfig['activities'][number]) => ({
+  const replaceEntry = (
+    route: string,
+    make: (e: AppConfig['activities'][number]) => AppConfig['activities'][number],
+  ) => ({
     ...config,
     activities: config.activities.map((e) => (e.activity.route === route ? make(e) : e)),
   });
@@ -104,19 +123,35 @@ describe('configuration check', () => {
       'an item reference to a missing key',
       replaceEntry(ARTIST, (e) => ({
         ...e,
-        activity: { ...artist, itemRefs: [...artist.itemRefs, { ownerRoute: ARTIST, key: 'linkcard_0000000000_0000000000' }] },
+        activity: {
+          ...artist,
+          itemRefs: [
+            ...artist.itemRefs,
+            { ownerRoute: ARTIST, key: 'linkcard_0000000000_0000000000' },
+          ],
+        },
       })),
       all,
       /names no item "linkcard_0000000000_0000000000"/,
     ],
-    ['a duplicate route', { ...config, activities: [...config.activities, config.activities[5]!] }, all, /duplicate route "\/about"/],
+    [
+      'a duplicate route',
+      { ...config, activities: [...config.activities, config.activities[5]!] },
+      all,
+      /duplicate route "\/about"/,
+    ],
     [
       'a malformed route',
       replaceEntry(START, (e) => ({ ...e, activity: { ...e.activity, route: '/dashboard_1_x' } })),
       all,
       /malformed route "\/dashboard_1_x"/,
     ],
-    ['a missing asset', config, (p) => !p.endsWith('file_1615980101000.mp3'), /missing asset ".*file_1615980101000\.mp3"/],
+    [
+      'a missing asset',
+      config,
+      (p) => !p.endsWith('file_1615980101000.mp3'),
+      /missing asset ".*file_1615980101000\.mp3"/,
+    ],
   ])('names the culprit of %s', (_name, broken, exists, message) => {
     expect(checkConfig(broken, exists).join('\n')).toMatch(message);
   });

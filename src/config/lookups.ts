@@ -1,4 +1,11 @@
-import type { ActivityConfig, ActivityEntry, AppConfig, DashboardConfig, DashboardItem, ThemeSpec } from './types';
+import type {
+  ActivityConfig,
+  ActivityEntry,
+  AppConfig,
+  DashboardConfig,
+  DashboardItem,
+  ThemeSpec,
+} from './types';
 
 /** First entry of the activities list whose activity has the route, or null. */
 export function entryByRoute(config: AppConfig, route: string): ActivityEntry | null {
@@ -14,7 +21,10 @@ export function screenActivityOf(config: AppConfig, entry: ActivityEntry): Activ
 }
 
 /** The dashboard's items in display order; resolved on first request and cached in the dashboard. */
-export function itemsOfDashboard(config: AppConfig, dashboard: DashboardConfig): readonly DashboardItem[] {
+export function itemsOfDashboard(
+  config: AppConfig,
+  dashboard: DashboardConfig,
+): readonly DashboardItem[] {
   if (dashboard.resolved.items) return dashboard.resolved.items;
   const items = dashboard.itemRefs.map((ref) => {
     const item = entryByRoute(config, ref.ownerRoute)?.items.get(ref.key);

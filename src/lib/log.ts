@@ -8,7 +8,11 @@ export interface LogSinks {
   /** the debug level: the console until start-up silences it */
   readonly debug: LogLine;
   /** every other level */
-  readonly console: (level: Exclude<LogLevel, 'debug'>, message: string, ...details: unknown[]) => void;
+  readonly console: (
+    level: Exclude<LogLevel, 'debug'>,
+    message: string,
+    ...details: unknown[]
+  ) => void;
   /** runs a write whose line must not become a crash-report breadcrumb */
   readonly withoutBreadcrumbs: (write: () => void) => void;
 }
@@ -23,12 +27,15 @@ let sinks: LogSinks = consoleSinks;
 export const logger = {
   debug: (message: string): void => sinks.debug(message),
   log: (message: string, ...details: unknown[]): void => sinks.console('log', message, ...details),
-  info: (message: string, ...details: unknown[]): void => sinks.console('info', message, ...details),
-  warn: (message: string, ...details: unknown[]): void => sinks.console('warn', message, ...details),
+  info: (message: string, ...details: unknown[]): void =>
+    sinks.console('info', message, ...details),
+  warn: (message: string, ...details: unknown[]): void =>
+    sinks.console('warn', message, ...details),
   error: (message: unknown, ...details: unknown[]): void =>
     sinks.console('error', message as string, ...details),
   /** A console line kept out of crash reports (signed addresses, whole answers). */
-  unrecorded: (message: string): void => sinks.withoutBreadcrumbs(() => sinks.console('log', message)),
+  unrecorded: (message: string): void =>
+    sinks.withoutBreadcrumbs(() => sinks.console('log', message)),
 };
 
 /** Replaces some sinks (start-up; tests that read what is logged). */

@@ -14,7 +14,9 @@ export type PermissionStep = (target: ActivityConfig) => Promise<boolean>;
 export const noPermissionStep: PermissionStep = (target) =>
   target.requiredPermissions.length === 0
     ? Promise.resolve(false)
-    : Promise.reject(new Error(`Permissions are not supported: ${target.requiredPermissions.join(', ')}`));
+    : Promise.reject(
+        new Error(`Permissions are not supported: ${target.requiredPermissions.join(', ')}`),
+      );
 
 export class NavigationGate {
   private readonly participants: NavigationParticipant[] = [];

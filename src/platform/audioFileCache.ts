@@ -16,7 +16,8 @@ export function createWebAudioFileCache(scriptUrl = 'sw.js'): AudioFileCacheServ
   const unreadable = new Set<string>();
   sw?.addEventListener('message', (e: MessageEvent) => {
     const data = e.data as { type?: string; origin?: unknown } | null;
-    if (data?.type === AUDIO_UNREADABLE && typeof data.origin === 'string') unreadable.add(data.origin);
+    if (data?.type === AUDIO_UNREADABLE && typeof data.origin === 'string')
+      unreadable.add(data.origin);
   });
   return {
     async register() {

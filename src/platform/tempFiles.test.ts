@@ -1,10 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FakeTempFiles } from './tempFiles.fake';
-import {
-  WEB_TEMP_DIRECTORY,
-  createNativeTempFiles,
-  createWebTempFiles,
-} from './tempFiles';
+import { WEB_TEMP_DIRECTORY, createNativeTempFiles, createWebTempFiles } from './tempFiles';
 
 describe('temporary files', () => {
   // The native one over a recording filesystem plugin, the fake as it is: both must refuse the same names.

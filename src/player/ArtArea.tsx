@@ -91,5 +91,11 @@ function ErrorPanel() {
   const { session } = usePlayerScope();
   const state = useHolder(session.loader);
   if (state.kind !== 'failed') return null;
-  return <TryAgainPanel title={state.title} message={state.message} onRetry={() => void session.loader.load()} />;
+  return (
+    <TryAgainPanel
+      title={state.title}
+      message={state.message}
+      onRetry={() => void session.loader.load()}
+    />
+  );
 }

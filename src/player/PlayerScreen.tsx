@@ -43,7 +43,10 @@ function PlayerFrame({ player }: { player: AudioPlayerConfig }) {
   const { navigator } = useServices();
   const entry = useStackEntry();
   // Every back action closes the search; the screen stays when the search was open.
-  useEffect(() => navigator.addBackHandler(entry.key, () => search.handleBack()), [navigator, entry.key, search]);
+  useEffect(
+    () => navigator.addBackHandler(entry.key, () => search.handleBack()),
+    [navigator, entry.key, search],
+  );
   return (
     <ActivityFrame activity={player} actions={actions}>
       <SearchField scope={search} top={`calc(-1 * (${TOOLBAR_HEIGHT}px + ${STATUS_BAR}))`} />

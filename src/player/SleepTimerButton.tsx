@@ -9,7 +9,13 @@ import { Glyph } from '../app/shell/Glyph';
 import { useServices } from '../app/shell/context';
 import { useStream } from '../app/shell/hooks';
 import { sleepSoundOf } from './sleepSound';
-import { countdownText, SLEEP_PRESETS_SEC, SleepTimer, realTimers, type SleepFace } from './sleepTimer';
+import {
+  countdownText,
+  SLEEP_PRESETS_SEC,
+  SleepTimer,
+  realTimers,
+  type SleepFace,
+} from './sleepTimer';
 import { WheelPicker } from './WheelPicker';
 
 const IDLE: SleepFace = { counting: false };

@@ -1,6 +1,12 @@
 import { BehaviorSubject, Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { countdownText, realTimers, SleepTimer, type SleepFace, type SleepSound } from './sleepTimer';
+import {
+  countdownText,
+  realTimers,
+  SleepTimer,
+  type SleepFace,
+  type SleepSound,
+} from './sleepTimer';
 
 describe('countdownText', () => {
   it.each([
@@ -243,4 +249,3 @@ describe('SleepTimer: second calls, presets, end of track and the fade', () => {
     expect(calls).toEqual(['0 pauseAtTrackEnd true', '0 pauseAtTrackEnd false']);
   });
 });
-

@@ -16,7 +16,9 @@ test.describe('accessibility', () => {
       await openApp(page);
       if (route !== ROUTES.start) await push(page, route);
       await page.waitForTimeout(800);
-      const results = await new AxeBuilder({ page }).include('.app-screen[data-covered="false"]').analyze();
+      const results = await new AxeBuilder({ page })
+        .include('.app-screen[data-covered="false"]')
+        .analyze();
       const bad = results.violations
         .filter((v) => v.impact === 'serious' || v.impact === 'critical')
         .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
@@ -32,16 +34,17 @@ test.describe('keyboard', () => {
       if (route !== ROUTES.start) await push(page, route);
       await page.waitForTimeout(800);
       const screen = page.locator('.app-screen[data-covered="false"]');
-      const controls = await screen.locator('button:visible, a[href]:visible, [role="slider"]:visible').evaluateAll((els) =>
-        els.filter((e) => !(e as HTMLButtonElement).disabled).length,
-      );
+      const controls = await screen
+        .locator('button:visible, a[href]:visible, [role="slider"]:visible')
+        .evaluateAll((els) => els.filter((e) => !(e as HTMLButtonElement).disabled).length);
       const reached = new Set<string>();
       const unmarked: string[] = [];
       for (let i = 0; i < 60 && reached.size < controls; i++) {
         await page.keyboard.press('Tab');
         const focus = await page.evaluate(() => {
           const el = document.activeElement as HTMLElement | null;
-          if (!el || el === document.body || !el.closest('.app-screen[data-covered="false"]')) return null;
+          if (!el || el === document.body || !el.closest('.app-screen[data-covered="false"]'))
+            return null;
           const s = getComputedStyle(el);
           const visible =
             (s.outlineStyle !== 'none' && parseFloat(s.outlineWidth) > 0) ||

@@ -25,7 +25,8 @@ function recordPings(page: Page): URL[] {
   });
   return pings;
 }
-const flags = (pings: URL[]) => pings.map((u) => `l=${u.searchParams.get('l')} f=${u.searchParams.get('f')}`);
+const flags = (pings: URL[]) =>
+  pings.map((u) => `l=${u.searchParams.get('l')} f=${u.searchParams.get('f')}`);
 
 async function setVisibility(page: Page, state: 'hidden' | 'visible') {
   await page.evaluate((s) => {
@@ -36,10 +37,16 @@ async function setVisibility(page: Page, state: 'hidden' | 'visible') {
 }
 
 const interstitialsLoaded = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __testAds: { stats: { interstitialsLoaded: number } } }).__testAds.stats.interstitialsLoaded);
+  page.evaluate(
+    () =>
+      (window as unknown as { __testAds: { stats: { interstitialsLoaded: number } } }).__testAds
+        .stats.interstitialsLoaded,
+  );
 
 test.describe('ads', () => {
-  test('pings: the first carries l=1 f=0; hiding and showing sends f=1, the timed one after it f=0', async ({ page }) => {
+  test('pings: the first carries l=1 f=0; hiding and showing sends f=1, the timed one after it f=0', async ({
+    page,
+  }) => {
     const pings = recordPings(page);
     // the answer is written to the console just before the next ping is armed
     let answers = 0;
@@ -60,12 +67,15 @@ test.describe('ads', () => {
     expect(flags(pings)).toEqual(['l=1 f=0', 'l=0 f=1', 'l=0 f=0']);
   });
 
-  test('dashboard → player: the test interstitial first, the player after closing it, its impression signed; again at once', async ({ page }) => {
+  test('dashboard → player: the test interstitial first, the player after closing it, its impression signed; again at once', async ({
+    page,
+  }) => {
     const reports: string[] = [];
     const lines: string[] = [];
     page.on('console', (m) => {
       lines.push(m.text());
-      if (m.text().startsWith('Report url -> ')) reports.push(m.text().slice('Report url -> '.length));
+      if (m.text().startsWith('Report url -> '))
+        reports.push(m.text().slice('Report url -> '.length));
     });
     await openApp(page, '/', 'demo', { interstitials: true });
     await expect(topScreen(page).locator('[data-banner-area]')).toHaveCount(0);
@@ -86,15 +96,24 @@ test.describe('ads', () => {
     const report = new URL(reports[0]!);
     const t = report.searchParams.get('t')!;
     const appId = settings.VITE_AD_APP_ID!;
-    const expected = createHmac('sha1', settings.VITE_AD_SIGNING_KEY!).update(`${appId}:${t}:admob:i`).digest('base64url').toLowerCase();
+    const expected = createHmac('sha1', settings.VITE_AD_SIGNING_KEY!)
+      .update(`${appId}:${t}:admob:i`)
+      .digest('base64url')
+      .toLowerCase();
     expect(report.searchParams.get('_s')).toBe(expected);
     await expect
-      .poll(async () => ((await (await fetch(`${serviceUrl()}/received`)).json()) as Received).events.filter((e) => String(e.t) === t))
+      .poll(async () =>
+        ((await (await fetch(`${serviceUrl()}/received`)).json()) as Received).events.filter(
+          (e) => String(e.t) === t,
+        ),
+      )
       .toEqual([expect.objectContaining({ appId, network: 'admob', event: 'i' })]);
 
     await dialog.getByRole('button', { name: 'Close test ad' }).click();
     await expect(dialog).toHaveCount(0);
-    await expect.poll(() => stackRoutes(page)).toEqual([ROUTES.start, ROUTES.artist, ROUTES.player1]);
+    await expect
+      .poll(() => stackRoutes(page))
+      .toEqual([ROUTES.start, ROUTES.artist, ROUTES.player1]);
 
     // The player carries a centred 320×50 test banner above the bottom edge, under a thin line.
     const area = topScreen(page).locator('[data-banner-area="banner"]');
@@ -113,7 +132,9 @@ test.describe('ads', () => {
     await expect.poll(() => stackRoutes(page)).toEqual([ROUTES.start, ROUTES.artist]);
     await expect.poll(() => interstitialsLoaded(page)).toBeGreaterThanOrEqual(2);
     await topScreen(page).getByRole('button', { name: 'Iris Calloway' }).click();
-    await expect.poll(() => stackRoutes(page)).toEqual([ROUTES.start, ROUTES.artist, ROUTES.player2]);
+    await expect
+      .poll(() => stackRoutes(page))
+      .toEqual([ROUTES.start, ROUTES.artist, ROUTES.player2]);
     await expect(dialog).toHaveCount(0);
     await expect(topScreen(page).locator('[data-test-ad="banner"]')).toBeVisible();
     expect(lines.filter((l) => l.includes(settings.VITE_AD_SIGNING_KEY!))).toEqual([]);

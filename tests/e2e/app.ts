@@ -21,10 +21,17 @@ export const appUrl = (build = 'demo'): string => {
  * Opens the app at its start route and waits until the first screen is attached. Interstitials
  * never load unless a test asks for them, so that navigations through the gate are deterministic.
  */
-export async function openApp(page: Page, path = '/', build = 'demo', opts: { interstitials?: boolean } = {}): Promise<void> {
+export async function openApp(
+  page: Page,
+  path = '/',
+  build = 'demo',
+  opts: { interstitials?: boolean } = {},
+): Promise<void> {
   if (!opts.interstitials) {
     await page.addInitScript(() => {
-      (window as unknown as { __testAdsInit?: object }).__testAdsInit = { failInterstitialLoads: true };
+      (window as unknown as { __testAdsInit?: object }).__testAdsInit = {
+        failInterstitialLoads: true,
+      };
     });
   }
   await page.goto(appUrl(build) + path);
@@ -36,13 +43,21 @@ export const topScreen = (page: Page) => page.locator('.app-screen[data-covered=
 
 /** Pushes a route through the app's own navigator (test builds expose it). */
 export async function push(page: Page, route: string): Promise<void> {
-  await page.evaluate((r) => (window as unknown as { __app: { navigator: { push(r: string): void } } }).__app.navigator.push(r), route);
+  await page.evaluate(
+    (r) =>
+      (
+        window as unknown as { __app: { navigator: { push(r: string): void } } }
+      ).__app.navigator.push(r),
+    route,
+  );
   await page.locator(`.app-screen[data-route="${route}"][data-covered="false"]`).waitFor();
 }
 
 export async function stackRoutes(page: Page): Promise<string[]> {
   return page.evaluate(() =>
-    (window as unknown as { __app: { navigator: { stack: { route: string }[] } } }).__app.navigator.stack.map((e) => e.route),
+    (
+      window as unknown as { __app: { navigator: { stack: { route: string }[] } } }
+    ).__app.navigator.stack.map((e) => e.route),
   );
 }
 

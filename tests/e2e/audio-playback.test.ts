@@ -127,10 +127,9 @@ test.describe('audio playback in the browser', () => {
 
     await send(page, { type: 'customAction', name: 'seekToTrack', arg: 2 });
     await expect.poll(queueIds).toEqual([good[0], good[1], good[2]]);
-    await expect.poll(() => page.evaluate(() => __audio.events())).toEqual([
-      'TrackErrorEvent',
-      'TrackErrorEvent',
-    ]);
+    await expect
+      .poll(() => page.evaluate(() => __audio.events()))
+      .toEqual(['TrackErrorEvent', 'TrackErrorEvent']);
     await send(page, { type: 'play' });
     await expect.poll(() => page.evaluate(() => __audio.current()?.id)).toBe(good[2]);
     await waitTime(page, 0.5);

@@ -11,7 +11,9 @@ interface Box {
 }
 
 /** Boxes of the grid's slots and cards, relative to the grid's top-left corner. */
-async function gridBoxes(page: Page): Promise<{ slots: Record<string, Box>; cards: Record<string, Box>; order: string[] }> {
+async function gridBoxes(
+  page: Page,
+): Promise<{ slots: Record<string, Box>; cards: Record<string, Box>; order: string[] }> {
   return topScreen(page)
     .locator('[data-grid-columns]')
     .evaluate((grid) => {
@@ -43,11 +45,14 @@ const scrollTo = (page: Page, y: number) =>
 
 function expectBox(actual: Box | undefined, expected: Box) {
   expect(actual, JSON.stringify(expected)).toBeDefined();
-  for (const k of ['x', 'y', 'width', 'height'] as const) expect(actual![k], k).toBeCloseTo(expected[k], 0);
+  for (const k of ['x', 'y', 'width', 'height'] as const)
+    expect(actual![k], k).toBeCloseTo(expected[k], 0);
 }
 
 test.describe('dashboards', () => {
-  test('the start dashboard is one card at full width, 2.5 screen widths high, with no app bar', async ({ page }) => {
+  test('the start dashboard is one card at full width, 2.5 screen widths high, with no app bar', async ({
+    page,
+  }) => {
     await openApp(page);
     const screen = topScreen(page);
     await expect(screen).toHaveAttribute('data-route', ROUTES.start);
@@ -64,11 +69,15 @@ test.describe('dashboards', () => {
     expectBox(boxes[id!], { x: 6, y: 6, width: 378, height: 963 });
     // the picture has loaded and covers the card
     const img = screen.locator('[data-card-action] img');
-    await expect.poll(() => img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth > 0)).toBe(true);
+    await expect
+      .poll(() => img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth > 0))
+      .toBe(true);
     expect(await img.evaluate((el) => getComputedStyle(el).objectFit)).toBe('cover');
   });
 
-  test('tapping the card opens the artist dashboard on top; its header and grid are placed by the rules', async ({ page }) => {
+  test('tapping the card opens the artist dashboard on top; its header and grid are placed by the rules', async ({
+    page,
+  }) => {
     await openApp(page);
     await topScreen(page).locator('[data-card-action]').click();
     await expect.poll(() => stackRoutes(page)).toEqual([ROUTES.start, ROUTES.artist]);
@@ -84,12 +93,16 @@ test.describe('dashboards', () => {
     expect(linkBox.width).toBeGreaterThanOrEqual(56);
     expect(linkBox.height).toBeGreaterThanOrEqual(56);
     expect(linkBox.y).toBeCloseTo(56, 0);
-    expect(await link.locator('.app-glyph').evaluate((el) => getComputedStyle(el).fontSize)).toBe('32px');
+    expect(await link.locator('.app-glyph').evaluate((el) => getComputedStyle(el).fontSize)).toBe(
+      '32px',
+    );
     // header: 350 high, its picture stretched over exactly that area
     const image = header.locator('[data-header-image]');
     expect((await header.boundingBox())!.height).toBeCloseTo(350, 0);
     expect(await image.evaluate((el) => getComputedStyle(el).backgroundSize)).toBe('100% 100%');
-    expect(await image.evaluate((el) => getComputedStyle(el).backgroundImage)).toContain('downloaded_assets/dashboard_1615977921_f9daf92e25/');
+    expect(await image.evaluate((el) => getComputedStyle(el).backgroundImage)).toContain(
+      'downloaded_assets/dashboard_1615977921_f9daf92e25/',
+    );
     // the app bar colour is transparent, so no elevation
     expect(await header.evaluate((el) => getComputedStyle(el).boxShadow)).toBe('none');
 
@@ -111,21 +124,29 @@ test.describe('dashboards', () => {
     expectBox(slots[button2!], { x: 0, y: cell + groupHeight, width: 195, height: 3 * cell });
     expectBox(slots[button3!], { x: 195, y: cell + groupHeight, width: 195, height: 3 * cell });
     expectBox(slots[linkCard!], { x: 0, y: 4 * cell + groupHeight, width: 390, height: cell });
-    expectBox(cards[button2!], { x: 6, y: cell + groupHeight + 6, width: 183, height: 3 * cell - 12 });
+    expectBox(cards[button2!], {
+      x: 6,
+      y: cell + groupHeight + 6,
+      width: 183,
+      height: 3 * cell - 12,
+    });
     // the grid starts just below the expanded header; focus follows the grid
-    const gridTop = await screen.locator('[data-grid-columns]').evaluate((el) => el.getBoundingClientRect().top);
+    const gridTop = await screen
+      .locator('[data-grid-columns]')
+      .evaluate((el) => el.getBoundingClientRect().top);
     expect(gridTop).toBeCloseTo(350, 0);
     expect(order).toEqual([button1, group, button2, button3, linkCard]);
     await expect(screen.getByRole('heading', { level: 2 })).toHaveText('List Group');
-    expect(await screen.locator('[data-card-action]').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')))).toEqual([
-      'Marlow Vance',
-      'Iris Calloway',
-      'The Juniper Tides',
-      'Get the app',
-    ]);
+    expect(
+      await screen
+        .locator('[data-card-action]')
+        .evaluateAll((els) => els.map((e) => e.getAttribute('aria-label'))),
+    ).toEqual(['Marlow Vance', 'Iris Calloway', 'The Juniper Tides', 'Get the app']);
   });
 
-  test('scrolling shrinks the header to the toolbar, then scrolls it away; the link bar stays put', async ({ page }) => {
+  test('scrolling shrinks the header to the toolbar, then scrolls it away; the link bar stays put', async ({
+    page,
+  }) => {
     await page.setViewportSize({ width: 390, height: 500 });
     await openApp(page);
     await topScreen(page).locator('[data-card-action]').click();
@@ -136,7 +157,13 @@ test.describe('dashboards', () => {
         const r = el.getBoundingClientRect();
         const img = el.querySelector('[data-header-image]')!.getBoundingClientRect();
         const bar = el.querySelector('[data-link-bar]')!.getBoundingClientRect();
-        return { top: r.top, height: r.height, imageHeight: img.height, barTop: bar.top - r.top, shadow: getComputedStyle(el).boxShadow };
+        return {
+          top: r.top,
+          height: r.height,
+          imageHeight: img.height,
+          barTop: bar.top - r.top,
+          shadow: getComputedStyle(el).boxShadow,
+        };
       });
     // max scroll at this size: 350 + 5.x cells of 97.5 − 500 ≈ 370
     for (const [offset, top, height] of [
@@ -160,12 +187,16 @@ test.describe('dashboards', () => {
     expect((await measure()).height).toBeCloseTo(350, 0);
   });
 
-  test('cards are built as they come into view; a placeholder can take the keyboard focus', async ({ page }) => {
+  test('cards are built as they come into view; a placeholder can take the keyboard focus', async ({
+    page,
+  }) => {
     await page.setViewportSize({ width: 390, height: 250 });
     await openApp(page);
     await topScreen(page).locator('[data-card-action]').click();
     const linkSlot = topScreen(page).locator('[data-slot="linkcard_1615978500_a1b2c3d4e5"]');
-    await expect(topScreen(page).locator('[data-slot="dashboardbutton_1615978010_5a7c3e9b21"]')).toHaveAttribute('data-built', 'true');
+    await expect(
+      topScreen(page).locator('[data-slot="dashboardbutton_1615978010_5a7c3e9b21"]'),
+    ).toHaveAttribute('data-built', 'true');
     await expect(linkSlot).toHaveAttribute('data-built', 'false');
     await expect(linkSlot.locator('img')).toHaveCount(0);
     await scrollTo(page, 10_000);
@@ -181,14 +212,28 @@ test.describe('dashboards', () => {
     const names: string[] = [];
     for (let i = 0; i < 6; i++) {
       await page.keyboard.press('Tab');
-      names.push(await page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? ''));
+      names.push(
+        await page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? ''),
+      );
     }
-    expect(names).toEqual(['About', STORE_HOST, 'Marlow Vance', 'Iris Calloway', 'The Juniper Tides', 'Get the app']);
+    expect(names).toEqual([
+      'About',
+      STORE_HOST,
+      'Marlow Vance',
+      'Iris Calloway',
+      'The Juniper Tides',
+      'Get the app',
+    ]);
     await expect(page.locator(':focus')).toHaveAttribute('data-card-action', '');
   });
 
-  test('a link card and the header link icon open the store page in a new context', async ({ page, context }) => {
-    await context.route(`https://${STORE_HOST}/**`, (route) => route.fulfill({ contentType: 'text/html', body: '<title>store</title>' }));
+  test('a link card and the header link icon open the store page in a new context', async ({
+    page,
+    context,
+  }) => {
+    await context.route(`https://${STORE_HOST}/**`, (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<title>store</title>' }),
+    );
     await openApp(page);
     await topScreen(page).locator('[data-card-action]').click();
     for (const control of [
@@ -212,7 +257,9 @@ test.describe('dashboards', () => {
     await topScreen(page).locator('header').getByRole('button', { name: 'About' }).click();
     await expect(topScreen(page)).toHaveAttribute('data-route', ROUTES.about);
     await topScreen(page).getByRole('button', { name: 'About' }).click();
-    await expect.poll(() => stackRoutes(page)).toEqual([ROUTES.start, ROUTES.artist, ROUTES.about, ROUTES.about]);
+    await expect
+      .poll(() => stackRoutes(page))
+      .toEqual([ROUTES.start, ROUTES.artist, ROUTES.about, ROUTES.about]);
     await topScreen(page).getByRole('button', { name: 'Back' }).click();
     await expect.poll(() => stackRoutes(page)).toEqual([ROUTES.start, ROUTES.artist, ROUTES.about]);
     await topScreen(page).getByRole('button', { name: 'Back' }).click();

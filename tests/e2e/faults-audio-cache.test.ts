@@ -85,24 +85,35 @@ test('a kept copy that does not decode is dropped; the entry plays from the netw
       const copy = new Uint8Array([0x49, 0x44, 0x33, 4, 0, 0, 0, 0, 0, 0, ...bytes]);
       await (
         await caches.open(name)
-      ).put(u, new Response(copy, { headers: { 'content-type': 'audio/mpeg', 'content-length': String(copy.length) } }));
+      ).put(
+        u,
+        new Response(copy, {
+          headers: { 'content-type': 'audio/mpeg', 'content-length': String(copy.length) },
+        }),
+      );
     },
     { name: AUDIO_CACHE, u: url, junk: `${media}/fixtures/corrupt.mp3` },
   );
   await page.evaluate((u) => (window as unknown as { __audio: Hooks }).__audio.start([u]), url);
-  await page.evaluate(() => (window as unknown as { __audio: Hooks }).__audio.send({ type: 'play' }));
+  await page.evaluate(() =>
+    (window as unknown as { __audio: Hooks }).__audio.send({ type: 'play' }),
+  );
   await playsPast(page, 1);
   expect((await audio(page)).events).toEqual([]);
   await expect.poll(() => keptSize(page, url)).toBeNull();
 });
 
-test('the worker fetches only addresses of tracks it may play, and never for a navigation', async ({ page }) => {
+test('the worker fetches only addresses of tracks it may play, and never for a navigation', async ({
+  page,
+}) => {
   await openApp(page);
   await page.evaluate(() => (window as unknown as { __audio: Hooks }).__audio.cacheReady());
   const { media, crashSink } = e2eEnv().services;
   const proxied = (src: string) => `/${AUDIO_PROXY_PATH}?src=${encodeURIComponent(src)}`;
   const log = async () =>
-    ((await (await page.request.get(`${media}/__control/log`)).json()) as { path: string }[]).map((r) => r.path);
+    ((await (await page.request.get(`${media}/__control/log`)).json()) as { path: string }[]).map(
+      (r) => r.path,
+    );
   // another origin than the tracks' host: refused without a request
   const foreign = `${crashSink}/api/1/envelope/?from-worker=${Date.now()}`;
   expect(await page.evaluate(async (u) => (await fetch(u)).status, proxied(foreign))).toBe(403);

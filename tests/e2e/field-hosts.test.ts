@@ -52,7 +52,10 @@ async function playsEntryAfterEntry(page: Page, urls: string[]): Promise<void> {
       .toBe(true);
     if (i === urls.length - 1) break;
     const { current } = await hooks(page);
-    await page.evaluate((at) => __audio.send({ type: 'seekTo', positionUs: at }), current!.durationUs! - 400_000);
+    await page.evaluate(
+      (at) => __audio.send({ type: 'seekTo', positionUs: at }),
+      current!.durationUs! - 400_000,
+    );
   }
   expect((await hooks(page)).events).toEqual([]);
 }
@@ -76,14 +79,18 @@ for (const { mode, keeps } of MODES) {
   }) => {
     test.setTimeout(120_000);
     const tag = `${mode}-${Date.now()}`;
-    const urls = ['track01', 'track02', 'track03'].map((n) => `${media()}/mode/${mode}/media/iris/${n}.mp3?t=${tag}`);
+    const urls = ['track01', 'track02', 'track03'].map(
+      (n) => `${media()}/mode/${mode}/media/iris/${n}.mp3?t=${tag}`,
+    );
     await openAudio(page);
     expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
     await playsEntryAfterEntry(page, urls);
     const kept = () => Promise.all(urls.map((u) => page.evaluate((x) => __audio.isKept(x), u)));
     const ours = async () =>
       (await logOf(page)).filter(
-        (r) => r.path.startsWith(`/mode/${mode}/`) || (mode === 'redirect' && r.path.startsWith('/mode/moved/')),
+        (r) =>
+          r.path.startsWith(`/mode/${mode}/`) ||
+          (mode === 'redirect' && r.path.startsWith('/mode/moved/')),
       );
     if (keeps) {
       await expect.poll(kept, { timeout: 15_000 }).toEqual([true, true, true]);
@@ -93,7 +100,13 @@ for (const { mode, keeps } of MODES) {
       if (mode !== 'cut') {
         // one download per first play
         const sizes = await Promise.all(
-          urls.map(async (u) => Number((await page.request.head(u.replace(`/mode/${mode}/`, '/'))).headers()['content-length'])),
+          urls.map(async (u) =>
+            Number(
+              (await page.request.head(u.replace(`/mode/${mode}/`, '/'))).headers()[
+                'content-length'
+              ],
+            ),
+          ),
         );
         const fetched = log.reduce((n, r) => n + r.bytes, 0);
         expect(fetched).toBeLessThanOrEqual(1.1 * sizes.reduce((a, b) => a + b, 0));
@@ -102,7 +115,10 @@ for (const { mode, keeps } of MODES) {
       expect(await kept()).toEqual([false, false, false]);
       // The first refusal is remembered: later entries go straight to the plain address.
       const corsReads = (await ours()).filter((r) => r.fetchMode === 'cors').map((r) => r.path);
-      expect(corsReads.every((p) => p.endsWith('track01.mp3')), corsReads.join()).toBe(true);
+      expect(
+        corsReads.every((p) => p.endsWith('track01.mp3')),
+        corsReads.join(),
+      ).toBe(true);
     }
 
     await page.reload();
@@ -122,10 +138,14 @@ for (const { mode, keeps } of MODES) {
 }
 
 // The element plays HLS itself where it can (no CORS needed); hls.js and dashjs read with CORS.
-test('HLS and DASH on a host without CORS: each plays or fails with one track error, then the queue plays on', async ({ page }) => {
+test('HLS and DASH on a host without CORS: each plays or fails with one track error, then the queue plays on', async ({
+  page,
+}) => {
   test.setTimeout(90_000);
   await openAudio(page);
-  const nativeHls = await page.evaluate(() => document.createElement('audio').canPlayType('application/vnd.apple.mpegurl') !== '');
+  const nativeHls = await page.evaluate(
+    () => document.createElement('audio').canPlayType('application/vnd.apple.mpegurl') !== '',
+  );
   const base = `${media()}/mode/no-cors/media/iris`;
   for (const [stream, plays] of [
     [`${base}/stream07/index.m3u8`, nativeHls],
@@ -135,53 +155,80 @@ test('HLS and DASH on a host without CORS: each plays or fails with one track er
     const [before, after] = ['track04', 'track06'].map((n) => `${base}/${n}.mp3?t=${tag}`);
     expect(await page.evaluate((u) => __audio.start(u), [before!, stream, after!])).toBe(true);
     await page.evaluate(() => __audio.send({ type: 'play' }));
-    await expect.poll(async () => (await hooks(page)).element?.currentTime ?? 0, { timeout: 15_000 }).toBeGreaterThan(0.3);
+    await expect
+      .poll(async () => (await hooks(page)).element?.currentTime ?? 0, { timeout: 15_000 })
+      .toBeGreaterThan(0.3);
     await page.evaluate(() => __audio.send({ type: 'skipToNext' }));
     if (plays) {
       await expect
-        .poll(async () => {
-          const h = await hooks(page);
-          return h.current?.id === stream && (h.element?.currentTime ?? 0) > 0.3;
-        }, { timeout: 15_000 })
+        .poll(
+          async () => {
+            const h = await hooks(page);
+            return h.current?.id === stream && (h.element?.currentTime ?? 0) > 0.3;
+          },
+          { timeout: 15_000 },
+        )
         .toBe(true);
       await page.evaluate(() => __audio.send({ type: 'skipToNext' }));
     }
     await expect
-      .poll(async () => (await hooks(page)).current?.id, { timeout: 40_000, message: `${stream} gives way` })
+      .poll(async () => (await hooks(page)).current?.id, {
+        timeout: 40_000,
+        message: `${stream} gives way`,
+      })
       .toBe(after);
     // (a track error pauses the player)
     if (!plays) await page.evaluate(() => __audio.send({ type: 'play' }));
-    await expect.poll(async () => (await hooks(page)).element?.currentTime ?? 0, { timeout: 15_000 }).toBeGreaterThan(0.3);
+    await expect
+      .poll(async () => (await hooks(page)).element?.currentTime ?? 0, { timeout: 15_000 })
+      .toBeGreaterThan(0.3);
     expect((await hooks(page)).events).toEqual(plays ? [] : ['TrackErrorEvent']);
     await page.reload();
     await openAudio(page);
   }
 });
 
-test('a captive portal answer is never kept; the track plays once the real host is back', async ({ page }) => {
+test('a captive portal answer is never kept; the track plays once the real host is back', async ({
+  page,
+}) => {
   await openAudio(page);
   // A path of its own (the doubled slash serves the same file): the portal answers for it.
   const path = '/media/iris//track05.mp3';
-  const steer = (mode: HostMode) => page.request.post(`${media()}/__control/mode`, { data: { path, mode } });
+  const steer = (mode: HostMode) =>
+    page.request.post(`${media()}/__control/mode`, { data: { path, mode } });
   await steer('portal');
   const url = `${media()}${path}?t=portal-${Date.now()}`;
   // nothing in the queue can be played: the start says so and the service stops
-  const started = await page.evaluate((u) => __audio.start(u).then(() => 'started', (e: Error) => e.message), [url]);
+  const started = await page.evaluate(
+    (u) =>
+      __audio.start(u).then(
+        () => 'started',
+        (e: Error) => e.message,
+      ),
+    [url],
+  );
   expect(started).toBe('Nothing to play');
   await expect.poll(() => page.evaluate(() => __audio.running())).toBe(false);
-  expect((await logOf(page)).filter((r) => r.path === path && r.fetchMode === 'cors').length).toBeGreaterThan(0);
+  expect(
+    (await logOf(page)).filter((r) => r.path === path && r.fetchMode === 'cors').length,
+  ).toBeGreaterThan(0);
   expect(await page.evaluate((u) => __audio.isKept(u), url)).toBe(false);
   // the real host is back ("moved" serves as usual, and the newest rule wins)
   await steer('moved');
   await playsEntryAfterEntry(page, [url]);
-  await expect.poll(() => page.evaluate((u) => __audio.isKept(u), url), { timeout: 15_000 }).toBe(true);
+  await expect
+    .poll(() => page.evaluate((u) => __audio.isKept(u), url), { timeout: 15_000 })
+    .toBe(true);
 });
 
 // The online player as a listener uses it, on a host that sends no CORS headers, or only
 // Allow-Origin: every MP3 entry reaches playing in turn; a stream hls.js or dashjs cannot read
 // gives the one track-error message and the player goes on with the next entry.
 for (const mode of ['no-cors', 'allow-origin'] as const) {
-  test(`online player on a ${mode} host: every MP3 entry plays in turn`, async ({ page, context }) => {
+  test(`online player on a ${mode} host: every MP3 entry plays in turn`, async ({
+    page,
+    context,
+  }) => {
     test.setTimeout(180_000);
     const host = await ownMediaHost(context);
     try {
@@ -195,17 +242,29 @@ for (const mode of ['no-cors', 'allow-origin'] as const) {
       const played: string[] = [];
       let errors = 0;
       for (const [i, entry] of queue.entries()) {
-        await expect.poll(async () => (await audio(page)).current?.id, { timeout: 30_000, message: `entry ${i}` }).toBe(entry.id);
+        await expect
+          .poll(async () => (await audio(page)).current?.id, {
+            timeout: 30_000,
+            message: `entry ${i}`,
+          })
+          .toBe(entry.id);
         if (await button(page, 'Play').isVisible()) {
           // a stream that could not be read: the message, and the player paused on the next entry
           errors += 1;
           await button(page, 'Play').click();
         }
         await expect
-          .poll(async () => {
-            const a = await audio(page);
-            return a.current?.id === entry.id && a.element?.paused === false && a.element.currentTime > 0.3;
-          }, { timeout: 30_000, message: `entry ${i} plays` })
+          .poll(
+            async () => {
+              const a = await audio(page);
+              return (
+                a.current?.id === entry.id &&
+                a.element?.paused === false &&
+                a.element.currentTime > 0.3
+              );
+            },
+            { timeout: 30_000, message: `entry ${i} plays` },
+          )
           .toBe(true)
           .catch(() => undefined);
         const a = await audio(page);
@@ -219,7 +278,12 @@ for (const mode of ['no-cors', 'allow-origin'] as const) {
       expect(events.length).toBe(errors);
       expect(events.every((e) => e === 'TrackErrorEvent')).toBe(true);
       // the host really was in the mode: the worker read it where it could, else the element did
-      const fetchModes = new Set(host.log().filter((r) => r.path.endsWith('.mp3')).map((r) => r.fetchMode));
+      const fetchModes = new Set(
+        host
+          .log()
+          .filter((r) => r.path.endsWith('.mp3'))
+          .map((r) => r.fetchMode),
+      );
       expect(fetchModes).toEqual(new Set(mode === 'no-cors' ? ['cors', 'no-cors'] : ['cors']));
       if (mode === 'allow-origin') expect(await isKept(page, mp3s[0]!)).toBe(true);
     } finally {

@@ -23,7 +23,11 @@ const BUILDS: Record<string, string | undefined> = {
 // Each run has its own folder, so that several runs on one machine never share builds or ports.
 const RUN_DIR = resolve(E2E_DIR, 'runs', String(process.pid));
 
-function build(name: string, config: string | undefined, env: Record<string, string>): Promise<string> {
+function build(
+  name: string,
+  config: string | undefined,
+  env: Record<string, string>,
+): Promise<string> {
   const outDir = resolve(RUN_DIR, `dist-${name}`);
   return new Promise((done, fail) => {
     const child = spawn('npx', ['vite', 'build', '--logLevel', 'warn', '--bypass-lock'], {
@@ -31,7 +35,9 @@ function build(name: string, config: string | undefined, env: Record<string, str
       stdio: 'inherit',
       env: { ...process.env, ...env, OUT_DIR: outDir, ...(config ? { APP_CONFIG: config } : {}) },
     });
-    child.on('exit', (code) => (code === 0 ? done(outDir) : fail(new Error(`build ${name} failed (${code})`))));
+    child.on('exit', (code) =>
+      code === 0 ? done(outDir) : fail(new Error(`build ${name} failed (${code})`)),
+    );
   });
 }
 

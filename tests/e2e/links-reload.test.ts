@@ -13,7 +13,8 @@ for (const via of ['the app bar', 'the browser'] as const) {
   }) => {
     await openApp(page, ROUTES.about);
     expect(await stackRoutes(page)).toEqual([ROUTES.start, ROUTES.about]);
-    if (via === 'the app bar') await topScreen(page).getByRole('button', { name: 'Back', exact: true }).click();
+    if (via === 'the app bar')
+      await topScreen(page).getByRole('button', { name: 'Back', exact: true }).click();
     else await page.goBack();
     await expect(topScreen(page)).toHaveAttribute('data-route', ROUTES.start);
     expect(new URL(page.url()).pathname).toBe(ROUTES.start);

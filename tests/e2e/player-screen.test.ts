@@ -311,7 +311,11 @@ test.describe('player failures (test configuration)', () => {
       'No audio tracks have been added yet. Please, contact the developer.',
     );
     // shown as written, not upper-cased
-    expect(await panel.getByRole('button', { name: 'Try again' }).evaluate((el) => (el as HTMLElement).innerText)).toBe('Try again');
+    expect(
+      await panel
+        .getByRole('button', { name: 'Try again' })
+        .evaluate((el) => (el as HTMLElement).innerText),
+    ).toBe('Try again');
     await panel.getByRole('button', { name: 'Try again' }).click();
     await expect(screen(page).getByRole('alertdialog').getByRole('heading')).toHaveText(
       'No audio tracks found',

@@ -43,9 +43,12 @@ test('the set-as menu on the web explains that the Android app is needed and off
   const dialog = page.getByRole('dialog');
   await expect(dialog).toBeVisible();
   await expect(dialog).toContainText('Setting a track as your alarm needs the Android app.');
-  const current = await page.evaluate(
-    () =>
-      (window as unknown as { __audio: { current(): { id: string; title: string; artist?: string } | null } }).__audio.current()!,
+  const current = await page.evaluate(() =>
+    (
+      window as unknown as {
+        __audio: { current(): { id: string; title: string; artist?: string } | null };
+      }
+    ).__audio.current()!,
   );
   const path = current.id.replace('asset:///', '');
   const link = dialog.getByRole('link', { name: 'Download' });

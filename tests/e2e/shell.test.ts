@@ -23,7 +23,9 @@ test.describe('shell and navigation', () => {
       const shadow = await bar.evaluate((el) => getComputedStyle(el).boxShadow);
       expect(shadow === 'none').toBe(!f.elevated);
       // every glyph of the bar at the theme's app-bar icon size
-      const sizes = await bar.locator('.app-glyph').evaluateAll((els) => els.map((e) => getComputedStyle(e).fontSize));
+      const sizes = await bar
+        .locator('.app-glyph')
+        .evaluateAll((els) => els.map((e) => getComputedStyle(e).fontSize));
       expect(sizes.length).toBeGreaterThan(0);
       expect(new Set(sizes)).toEqual(new Set(['34px']));
       // the back control sits inside the bar, not off its left edge
@@ -34,11 +36,15 @@ test.describe('shell and navigation', () => {
     });
   }
 
-  test('four actions or more: two in the bar, the rest in an overflow menu that opens below its button', async ({ page }) => {
+  test('four actions or more: two in the bar, the rest in an overflow menu that opens below its button', async ({
+    page,
+  }) => {
     await openApp(page, '/audioplayer_1700000003_00000000c4', 'test');
     const bar = topScreen(page).locator('header').first();
     await expect(bar.getByRole('button', { name: 'More options' })).toBeVisible();
-    const names = await bar.getByRole('button').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
+    const names = await bar
+      .getByRole('button')
+      .evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
     expect(names.slice(-3)).toEqual(['Set as...', 'About', 'More options']);
     const more = bar.getByRole('button', { name: 'More options' });
     // measured first: the open menu hides the page from the accessibility tree
@@ -48,10 +54,18 @@ test.describe('shell and navigation', () => {
     await expect(menu.getByRole('menuitem')).toHaveText(['Start screen', 'Empty player']);
     // below the button, not over it, and not past its right edge
     await expect
-      .poll(async () => ((b) => [b.y >= button.y + button.height - 1, b.x + b.width <= button.x + button.width + 1])((await menu.boundingBox())!))
+      .poll(async () =>
+        ((b) => [
+          b.y >= button.y + button.height - 1,
+          b.x + b.width <= button.x + button.width + 1,
+        ])((await menu.boundingBox())!),
+      )
       .toEqual([true, true]);
     await menu.getByRole('menuitem', { name: 'Empty player' }).click();
-    await expect(topScreen(page)).toHaveAttribute('data-route', '/audioplayer_1700000002_00000000e0');
+    await expect(topScreen(page)).toHaveAttribute(
+      'data-route',
+      '/audioplayer_1700000002_00000000e0',
+    );
   });
 
   test('dashboards resolve to their screens without the standard app bar', async ({ page }) => {

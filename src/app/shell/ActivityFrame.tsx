@@ -6,7 +6,13 @@ import { ThemeProvider, useTheme } from '@mui/material/styles';
 import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
 import { themeOf } from '../../config/lookups';
 import type { ActivityConfig } from '../../config/types';
-import { AppBarActions, LeadingControl, leadingKind, useConfiguredActions, type FrameAction } from './appBar';
+import {
+  AppBarActions,
+  LeadingControl,
+  leadingKind,
+  useConfiguredActions,
+  type FrameAction,
+} from './appBar';
 import { useServices, useStackEntry } from './context';
 import { NowPlayingSlot } from './NowPlayingSlot';
 import { lazyRetry, LazyPart } from './lazy';
@@ -26,7 +32,9 @@ const SnackContext = createContext<ShowSnack>(() => {});
 export const useSnackbar = (): ShowSnack => useContext(SnackContext);
 
 function SnackbarHost({ children }: { children: ReactNode }) {
-  const [snack, setSnack] = useState<{ message: string; duration: number; key: number } | null>(null);
+  const [snack, setSnack] = useState<{ message: string; duration: number; key: number } | null>(
+    null,
+  );
   const show = useCallback<ShowSnack>(
     (message, duration) => setSnack({ message, duration, key: Date.now() + Math.random() }),
     [],
@@ -99,7 +107,16 @@ export function ScreenScaffold({
           }}
         >
           {appBar(() => setDrawerOpen(true), hasDrawer)}
-          <Box component="main" sx={{ flex: 1, minHeight: 0, position: 'relative', display: 'flex', flexDirection: 'column' }}>
+          <Box
+            component="main"
+            sx={{
+              flex: 1,
+              minHeight: 0,
+              position: 'relative',
+              display: 'flex',
+              flexDirection: 'column',
+            }}
+          >
             {children}
           </Box>
           <NowPlayingSlot activity={activity} />
@@ -141,13 +158,15 @@ export function FrameAppBar({
         paddingTop: STATUS_BAR,
       }}
     >
-      <Toolbar disableGutters sx={{ minHeight: `${TOOLBAR_HEIGHT}px !important`, height: TOOLBAR_HEIGHT, px: 0.5 }}>
-        <LeadingControl kind={leadingKind(activity.navigationType, hasDrawer, canPop)} onMenu={onMenu} />
-        <Typography
-          component="h1"
-          noWrap
-          sx={{ flex: 1, ml: '16px', ...theme.app.appBarTitle }}
-        >
+      <Toolbar
+        disableGutters
+        sx={{ minHeight: `${TOOLBAR_HEIGHT}px !important`, height: TOOLBAR_HEIGHT, px: 0.5 }}
+      >
+        <LeadingControl
+          kind={leadingKind(activity.navigationType, hasDrawer, canPop)}
+          onMenu={onMenu}
+        />
+        <Typography component="h1" noWrap sx={{ flex: 1, ml: '16px', ...theme.app.appBarTitle }}>
           {activity.showTitle ? activity.title : ''}
         </Typography>
         <AppBarActions actions={actions} />
@@ -173,7 +192,12 @@ export function ActivityFrame({
     <ScreenScaffold
       activity={activity}
       appBar={(openDrawer, hasDrawer) => (
-        <FrameAppBarWithActions activity={activity} actions={actions} hasDrawer={hasDrawer} onMenu={openDrawer} />
+        <FrameAppBarWithActions
+          activity={activity}
+          actions={actions}
+          hasDrawer={hasDrawer}
+          onMenu={openDrawer}
+        />
       )}
     >
       {children}
@@ -189,5 +213,12 @@ function FrameAppBarWithActions(props: {
 }) {
   const configured = useConfiguredActions(props.activity);
   const actions = useMemo(() => props.actions ?? configured, [props.actions, configured]);
-  return <FrameAppBar activity={props.activity} actions={actions} hasDrawer={props.hasDrawer} onMenu={props.onMenu} />;
+  return (
+    <FrameAppBar
+      activity={props.activity}
+      actions={actions}
+      hasDrawer={props.hasDrawer}
+      onMenu={props.onMenu}
+    />
+  );
 }

@@ -20,7 +20,11 @@ export function AppDrawer({ open, onClose }: { open: boolean; onClose: () => voi
   const theme = useTheme();
   const d = config.drawer;
   return (
-    <Drawer open={open} onClose={onClose} slotProps={{ paper: { sx: { width: 304, display: 'flex' } } }}>
+    <Drawer
+      open={open}
+      onClose={onClose}
+      slotProps={{ paper: { sx: { width: 304, display: 'flex' } } }}
+    >
       {d.showHeader && (
         <Box
           sx={{
@@ -47,7 +51,9 @@ export function AppDrawer({ open, onClose }: { open: boolean; onClose: () => voi
             <ListItemButton
               key={i}
               onClick={() =>
-                gate.navigateTo(e.activity, () => navigator.replace(e.activity.route)).catch(reportError)
+                gate
+                  .navigateTo(e.activity, () => navigator.replace(e.activity.route))
+                  .catch(reportError)
               }
             >
               <ListItemIcon sx={{ color: 'inherit' }}>
@@ -56,8 +62,19 @@ export function AppDrawer({ open, onClose }: { open: boolean; onClose: () => voi
               <ListItemText primary={e.activity.title} />
             </ListItemButton>
           ) : (
-            <Box key={i} role="separator" sx={{ height: e.height, display: 'flex', alignItems: 'center' }}>
-              <Box sx={{ ml: `${e.indent}px`, flex: 1, borderTop: `${e.thickness}px solid`, borderColor: 'divider' }} />
+            <Box
+              key={i}
+              role="separator"
+              sx={{ height: e.height, display: 'flex', alignItems: 'center' }}
+            >
+              <Box
+                sx={{
+                  ml: `${e.indent}px`,
+                  flex: 1,
+                  borderTop: `${e.thickness}px solid`,
+                  borderColor: 'divider',
+                }}
+              />
             </Box>
           ),
         )}

@@ -48,15 +48,30 @@ export function Glyph({
   );
 }
 
-export function ConfigIcon({ icon, size, color }: { icon: IconRef; size?: number; color?: string }) {
+export function ConfigIcon({
+  icon,
+  size,
+  color,
+}: {
+  icon: IconRef;
+  size?: number;
+  color?: string;
+}) {
   return (
-    <Glyph codePoint={icon.codePoint} family={icon.fontFamily} size={size} color={color} mirrored={icon.matchTextDirection} />
+    <Glyph
+      codePoint={icon.codePoint}
+      family={icon.fontFamily}
+      size={size}
+      color={color}
+      mirrored={icon.matchTextDirection}
+    />
   );
 }
 
 function glyphText(family: IconRef['fontFamily'], codePoint?: number, name?: string): string {
   if (name) return name;
   if (codePoint === undefined) return '';
-  if (family === 'MaterialIcons') return MATERIAL_GLYPH_NAMES[codePoint] ?? String.fromCodePoint(codePoint);
+  if (family === 'MaterialIcons')
+    return MATERIAL_GLYPH_NAMES[codePoint] ?? String.fromCodePoint(codePoint);
   return String.fromCodePoint(codePoint);
 }

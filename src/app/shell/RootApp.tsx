@@ -28,7 +28,12 @@ const Screen = memo(function Screen({
       data-covered={covered ? 'true' : 'false'}
       inert={covered}
       aria-hidden={covered || undefined}
-      style={{ position: 'absolute', inset: 0, visibility: covered ? 'hidden' : 'visible', overflow: 'hidden' }}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        visibility: covered ? 'hidden' : 'visible',
+        overflow: 'hidden',
+      }}
     >
       <EntryProvider entry={entry}>{builder()}</EntryProvider>
     </div>
@@ -55,7 +60,14 @@ export function RootApp({ services }: { services: AppServices }) {
             const builder = table.get(entry.route);
             // Only configured routes are ever pushed.
             if (!builder) return null;
-            return <Screen key={entry.key} entry={entry} builder={builder} covered={i < stack.length - 1} />;
+            return (
+              <Screen
+                key={entry.key}
+                entry={entry}
+                builder={builder}
+                covered={i < stack.length - 1}
+              />
+            );
           })}
         </div>
         {updateReady && (

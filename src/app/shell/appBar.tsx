@@ -31,7 +31,11 @@ export interface FrameAction {
 }
 
 /** The configured action: "About" opens "/about" on top, in both forms. */
-export function configuredAction(action: AppBarAction, open: (route: string) => void, iconColor?: string): FrameAction {
+export function configuredAction(
+  action: AppBarAction,
+  open: (route: string) => void,
+  iconColor?: string,
+): FrameAction {
   return {
     key: `${action.kind}:${action.route}`,
     iconButton: () => (
@@ -62,7 +66,9 @@ export function configuredAction(action: AppBarAction, open: (route: string) => 
 export function useConfiguredActions(activity: ActivityConfig): FrameAction[] {
   const { navigator } = useServices();
   const theme = useTheme();
-  return activity.appBarActions.map((a) => configuredAction(a, (r) => navigator.push(r), theme.app.appBarIconColor));
+  return activity.appBarActions.map((a) =>
+    configuredAction(a, (r) => navigator.push(r), theme.app.appBarIconColor),
+  );
 }
 
 /** Fewer than four actions: icon buttons; four or more: two icon buttons and an overflow menu. */
@@ -110,7 +116,11 @@ export function AppBarActions({ actions }: { actions: readonly FrameAction[] }) 
 export type LeadingKind = 'none' | 'menu' | 'back';
 
 /** "none": no leading control; a drawer screen shows the menu control; otherwise back when possible. */
-export function leadingKind(navigationType: string, hasDrawer: boolean, canPop: boolean): LeadingKind {
+export function leadingKind(
+  navigationType: string,
+  hasDrawer: boolean,
+  canPop: boolean,
+): LeadingKind {
   if (navigationType === 'none') return 'none';
   if (hasDrawer) return 'menu';
   return canPop ? 'back' : 'none';

@@ -6,7 +6,13 @@ import type { StackEntry } from '../../navigation/navigator';
 const ServicesContext = createContext<AppServices | null>(null);
 const EntryContext = createContext<StackEntry | null>(null);
 
-export function ServicesProvider({ services, children }: { services: AppServices; children: ReactNode }) {
+export function ServicesProvider({
+  services,
+  children,
+}: {
+  services: AppServices;
+  children: ReactNode;
+}) {
   return <ServicesContext.Provider value={services}>{children}</ServicesContext.Provider>;
 }
 

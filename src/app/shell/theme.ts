@@ -50,7 +50,10 @@ export function muiThemeOf(spec: ThemeSpec): Theme {
   const c = spec.colorScheme.colors.map(cssColor);
   const [text, primaryText] = spec.textThemes;
   const typography = Object.fromEntries(
-    TEXT_ROLES.map((role) => [role, { ...cssTextStyle(text[role]), lineHeight: 1.3, letterSpacing: 'normal' }]),
+    TEXT_ROLES.map((role) => [
+      role,
+      { ...cssTextStyle(text[role]), lineHeight: 1.3, letterSpacing: 'normal' },
+    ]),
   );
   const appBarColor = spec.appBar.backgroundColor ?? spec.colorScheme.colors[0]!;
   const theme = createTheme({

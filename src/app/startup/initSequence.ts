@@ -18,7 +18,11 @@ export interface AdsStartup<Manager = unknown> {
 
 export const MIN_ADS_API_LEVEL = 20;
 
-export async function runInitSequence(config: AppConfig, device: DeviceInfo, ads: AdsStartup): Promise<void> {
+export async function runInitSequence(
+  config: AppConfig,
+  device: DeviceInfo,
+  ads: AdsStartup,
+): Promise<void> {
   const manager = ads.createInterstitialManager();
   ads.createAdConfigService(manager);
   if (device.platform === 'android') {

@@ -18,16 +18,25 @@ function recorder() {
   return { log, participant };
 }
 
-async function launch(platform: PlatformName, sdkInt: number, config: AppConfig, failDevice = false) {
+async function launch(
+  platform: PlatformName,
+  sdkInt: number,
+  config: AppConfig,
+  failDevice = false,
+) {
   const { log, participant } = recorder();
   const gate = new NavigationGate();
   const device = fakeDevice(platform, sdkInt);
-  if (failDevice) device.androidBuildVersion = () => Promise.reject(new Error('device unavailable'));
+  if (failDevice)
+    device.androidBuildVersion = () => Promise.reject(new Error('device unavailable'));
   const ads: AdsStartup<string> = {
     createInterstitialManager: () => (log.push('manager'), 'manager'),
     createAdConfigService: () => void log.push('ad service (pings)'),
     startPersonalisedAdsDecision: () => void log.push('personalised decision'),
-    registerInterstitials: () => (log.push('interstitials'), gate.register(participant('InterstitialManager'))),
+    registerInterstitials: () => (
+      log.push('interstitials'),
+      gate.register(participant('InterstitialManager'))
+    ),
     registerBanners: () => (log.push('banners'), gate.register(participant('BannerRegistry'))),
   };
   const errors: unknown[] = [];
@@ -67,25 +76,49 @@ describe('start-up order', () => {
       0,
       0,
       // nothing to wait for: the sequence runs through before the runner returns
-      ['manager', 'ad service (pings)', 'personalised decision', 'interstitials', 'banners', 'runner returned'],
+      [
+        'manager',
+        'ad service (pings)',
+        'personalised decision',
+        'interstitials',
+        'banners',
+        'runner returned',
+      ],
       ['InterstitialManager', 'BannerRegistry', 'Analytics'],
     ],
-    ['Android API 19', 'android', 19, 1, ['manager', 'ad service (pings)', 'runner returned'], ['Analytics']],
+    [
+      'Android API 19',
+      'android',
+      19,
+      1,
+      ['manager', 'ad service (pings)', 'runner returned'],
+      ['Analytics'],
+    ],
     [
       'Android API 29',
       'android',
       29,
       1,
-      ['manager', 'ad service (pings)', 'runner returned', 'personalised decision', 'interstitials', 'banners'],
+      [
+        'manager',
+        'ad service (pings)',
+        'runner returned',
+        'personalised decision',
+        'interstitials',
+        'banners',
+      ],
       ['InterstitialManager', 'BannerRegistry', 'Analytics'],
     ],
-  ])('%s: asks the device only on Android, registers participants in order, root after the sequence', async (_n, platform, sdk, deviceCalls, sequence, participants) => {
-    const r = await launch(platform, sdk, config);
-    expect(r.deviceCalls).toBe(deviceCalls);
-    expect(r.log).toEqual([...sequence, 'analytics joins', 'root attached', 'userId 123']);
-    expect(r.participants).toEqual(participants);
-    expect(r.errors).toEqual([]);
-  });
+  ])(
+    '%s: asks the device only on Android, registers participants in order, root after the sequence',
+    async (_n, platform, sdk, deviceCalls, sequence, participants) => {
+      const r = await launch(platform, sdk, config);
+      expect(r.deviceCalls).toBe(deviceCalls);
+      expect(r.log).toEqual([...sequence, 'analytics joins', 'root attached', 'userId 123']);
+      expect(r.participants).toEqual(participants);
+      expect(r.errors).toEqual([]);
+    },
+  );
 
   it('sends no user id when none is configured', async () => {
     const r = await launch('web', 0, { ...config, analyticsUserId: null });
@@ -94,7 +127,14 @@ describe('start-up order', () => {
 
   it('attaches the root without ads and reports the error when the sequence fails', async () => {
     const r = await launch('android', 29, config, true);
-    expect(r.log).toEqual(['manager', 'ad service (pings)', 'runner returned', 'analytics joins', 'root attached', 'userId 123']);
+    expect(r.log).toEqual([
+      'manager',
+      'ad service (pings)',
+      'runner returned',
+      'analytics joins',
+      'root attached',
+      'userId 123',
+    ]);
     expect(r.participants).toEqual(['Analytics']);
     expect(r.errors).toHaveLength(1);
   });

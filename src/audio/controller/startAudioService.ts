@@ -9,5 +9,8 @@ export function startAudioService(
 ): Promise<boolean> {
   // Asked for, not awaited: a failed connect shows up as "Not connected" from the start below.
   client.connect().catch(() => {});
-  return client.start({ params: { data: items.map(mediaItemToMap) }, options: DEFAULT_START_OPTIONS });
+  return client.start({
+    params: { data: items.map(mediaItemToMap) },
+    options: DEFAULT_START_OPTIONS,
+  });
 }

@@ -46,6 +46,5 @@ export function createAudioHostOn(port: MessagePort, deps: AudioServiceDeps): Au
   });
 }
 
-
 export { AudioClient, createAudioClientOn, extrapolate, openAudioChannel } from './client';
 export { AudioServiceHost } from './host';

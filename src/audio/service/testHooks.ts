@@ -47,7 +47,10 @@ export function installAudioTestHooks(
       // As the screens do it: the connect is not awaited, the port keeps the order.
       const [, started] = await Promise.all([
         client.connect(),
-        client.start({ params: { data: items.map(mediaItemToMap) }, options: DEFAULT_START_OPTIONS }),
+        client.start({
+          params: { data: items.map(mediaItemToMap) },
+          options: DEFAULT_START_OPTIONS,
+        }),
       ]);
       return started;
     },

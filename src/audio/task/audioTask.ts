@@ -434,7 +434,9 @@ export class AudioTask {
   /** `name` and `arg` come over the message boundary: names the task does not answer change nothing. */
   async onCustomAction(name: string, arg?: unknown): Promise<void> {
     if (!Object.hasOwn(this.customActions, name)) return;
-    const handle = this.customActions[name as CustomActionName] as (arg: unknown) => Promise<void> | void;
+    const handle = this.customActions[name as CustomActionName] as (
+      arg: unknown,
+    ) => Promise<void> | void;
     return handle(arg);
   }
 

@@ -27,7 +27,10 @@ const solid = (codePoint: number): IconRef => ({
   fontPackage: FA_PACKAGE,
   matchTextDirection: false,
 });
-const brands = (codePoint: number): IconRef => ({ ...solid(codePoint), fontFamily: 'FontAwesome5_Brands' });
+const brands = (codePoint: number): IconRef => ({
+  ...solid(codePoint),
+  fontFamily: 'FontAwesome5_Brands',
+});
 
 const BLACK = 0xff000000;
 const WHITE = 0xffffffff;
@@ -45,8 +48,18 @@ function theme(parts: { appBar?: ThemeSpec['appBar']; shape?: ShapeStyleSpec } =
   return {
     colorScheme: {
       colors: [
-        0xff44cb60, 0xff39ad51, 0xff9cb1f4, 0xff7281b5, 0xff45443e, 0xff0b141b, 0xffcf6679,
-        BLACK, BLACK, WHITE, WHITE, BLACK,
+        0xff44cb60,
+        0xff39ad51,
+        0xff9cb1f4,
+        0xff7281b5,
+        0xff45443e,
+        0xff0b141b,
+        0xffcf6679,
+        BLACK,
+        BLACK,
+        WHITE,
+        WHITE,
+        BLACK,
       ],
       brightness: 'dark',
     },
@@ -83,7 +96,12 @@ const IDS = {
 
 const ABOUT_ACTION: AppBarAction = {
   kind: 'about',
-  icon: { codePoint: 58173, fontFamily: 'MaterialIcons', fontPackage: '', matchTextDirection: false },
+  icon: {
+    codePoint: 58173,
+    fontFamily: 'MaterialIcons',
+    fontPackage: '',
+    matchTextDirection: false,
+  },
   label: 'About',
   route: ROUTES.about,
 };
@@ -154,7 +172,13 @@ const card = {
   overlayColor: 0x00000000,
 } as const;
 
-function button(id: string, target: DashboardConfig | AudioPlayerConfig, cols: number, cells: number, img: string): DashboardButton {
+function button(
+  id: string,
+  target: DashboardConfig | AudioPlayerConfig,
+  cols: number,
+  cells: number,
+  img: string,
+): DashboardButton {
   return {
     ...card,
     kind: 'dashboardButton',
@@ -181,7 +205,14 @@ export function buildAppConfig(settings: DeploymentSettings): AppConfig {
     ...media.assetPlayer.tracks.flatMap((t) => [t.originalName, t.title, t.artist]),
   ];
 
-  const player1 = player(ROUTES.player1, artistName, assetTracks, assetKeywords, media.images.player1Background, 0xfff5f9f8);
+  const player1 = player(
+    ROUTES.player1,
+    artistName,
+    assetTracks,
+    assetKeywords,
+    media.images.player1Background,
+    0xfff5f9f8,
+  );
   const player2 = player(
     ROUTES.player2,
     media.onlinePlayer1.artist,
@@ -232,7 +263,14 @@ export function buildAppConfig(settings: DeploymentSettings): AppConfig {
     headerHeight: 350,
     headerLinkBar: {
       icons: [
-        { icon: brands(62379), url: settings.storeUrl, color: WHITE, size: 32, padding: 5, minTouchTarget: 56 },
+        {
+          icon: brands(62379),
+          url: settings.storeUrl,
+          color: WHITE,
+          size: 32,
+          padding: 5,
+          minTouchTarget: 56,
+        },
       ],
     },
     columns: 4,
@@ -298,9 +336,33 @@ export function buildAppConfig(settings: DeploymentSettings): AppConfig {
 
   const items = (pairs: [string, DashboardItem][]) => new Map<string, DashboardItem>(pairs);
   const activities: ActivityEntry[] = [
-    { activity: player1, items: items([[ROUTES.artist, button('dashboardbutton_1615978010_5a7c3e9b21', player1, 4, 1, media.images.player1Card)]]) },
-    { activity: player2, items: items([[ROUTES.artist, button('dashboardbutton_1628514860_8d2f4a6c03', player2, 2, 3, media.images.player2Card)]]) },
-    { activity: player3, items: items([[ROUTES.artist, button('dashboardbutton_1628514960_e1b7c5d932', player3, 2, 3, media.images.player3Card)]]) },
+    {
+      activity: player1,
+      items: items([
+        [
+          ROUTES.artist,
+          button('dashboardbutton_1615978010_5a7c3e9b21', player1, 4, 1, media.images.player1Card),
+        ],
+      ]),
+    },
+    {
+      activity: player2,
+      items: items([
+        [
+          ROUTES.artist,
+          button('dashboardbutton_1628514860_8d2f4a6c03', player2, 2, 3, media.images.player2Card),
+        ],
+      ]),
+    },
+    {
+      activity: player3,
+      items: items([
+        [
+          ROUTES.artist,
+          button('dashboardbutton_1628514960_e1b7c5d932', player3, 2, 3, media.images.player3Card),
+        ],
+      ]),
+    },
     { activity: startDashboard, items: items([]) },
     {
       activity: artistDashboard,

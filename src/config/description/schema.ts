@@ -70,11 +70,9 @@ export function makeDescriptionSchema(checks: DescriptionChecks = {}) {
 
   const positive = z.number().positive();
   const count = z.int().positive();
-  const id = z
-    .string()
-    .regex(ID_RE, {
-      error: 'expected letters, digits, "_" or "." (starting with a letter or digit)',
-    });
+  const id = z.string().regex(ID_RE, {
+    error: 'expected letters, digits, "_" or "." (starting with a letter or digit)',
+  });
 
   const textStyle = z.strictObject({
     fontFamily: z.string().optional(),
@@ -121,13 +119,10 @@ export function makeDescriptionSchema(checks: DescriptionChecks = {}) {
       .meta({ description: 'the text, primary text and accent text themes' }),
   });
   const themeParts = {
-    colors: z
-      .array(color)
-      .length(12)
-      .meta({
-        description:
-          'primary, primary variant, secondary, secondary variant, surface, background, error, on primary, on secondary, on surface, on background, on error',
-      }),
+    colors: z.array(color).length(12).meta({
+      description:
+        'primary, primary variant, secondary, secondary variant, surface, background, error, on primary, on secondary, on surface, on background, on error',
+    }),
     brightness: z.enum(['light', 'dark']),
     text: textThemes,
     appBar: appBar,
@@ -317,12 +312,9 @@ export function makeDescriptionSchema(checks: DescriptionChecks = {}) {
         headerTitle: z.string().default(''),
         headerSubtitle: z.string().default(''),
         showHeader: z.boolean().default(true),
-        entries: z
-          .array(z.string())
-          .optional()
-          .meta({
-            description: 'activity ids, "-" for a separator; none: every activity but About',
-          }),
+        entries: z.array(z.string()).optional().meta({
+          description: 'activity ids, "-" for a separator; none: every activity but About',
+        }),
         separator: z
           .strictObject({
             height: z.number().nonnegative(),

@@ -154,23 +154,21 @@ const rows: Row[] = [
   ...[
     ['HLS', 'https://media.example/s07/index.m3u8'],
     ['DASH', 'https://media.example/s13/manifest.mpd?token=1'],
-  ].map(
-    ([kind, url]): Row => ({
-      name: `the web offers no file for a ${kind} stream`,
-      platform: 'web',
-      kind: ringtone,
-      item: url!,
-      track: { title: 'Stream' },
-      dialog: {
-        title: 'Android app needed',
-        paragraphs: [
-          'Setting a track as your ringtone needs the Android app.',
-          'This track is streamed, so there is no file to download.',
-        ],
-      },
-      offersFile: false,
-    }),
-  ),
+  ].map(([kind, url]): Row => ({
+    name: `the web offers no file for a ${kind} stream`,
+    platform: 'web',
+    kind: ringtone,
+    item: url!,
+    track: { title: 'Stream' },
+    dialog: {
+      title: 'Android app needed',
+      paragraphs: [
+        'Setting a track as your ringtone needs the Android app.',
+        'This track is streamed, so there is no file to download.',
+      ],
+    },
+    offersFile: false,
+  })),
   {
     name: 'the web without a current item',
     platform: 'web',
@@ -230,7 +228,8 @@ describe('setAsRingtone', () => {
     expect(logs).toEqual(row.log ? [row.log] : []);
     expect(dialogs).toHaveLength(row.dialog ? 1 : 0);
     if (row.dialog) expect(dialogs[0]).toMatchObject(row.dialog);
-    if (row.offersFile !== undefined) expect(dialogs[0]?.download !== undefined).toBe(row.offersFile);
+    if (row.offersFile !== undefined)
+      expect(dialogs[0]?.download !== undefined).toBe(row.offersFile);
     if (row.platform === 'web') expect(deviceAsked).toBe(0);
   });
 

@@ -50,10 +50,14 @@ const OPERATIONS: Record<'asset' | 'network', readonly Operation[]> = {
 const UNSAFE_IN_NAME = /[\\/:*?"<>|\p{Cc}]+/gu;
 
 /** "Artist - Title.ext" for the file, or the address's own file name when the item has no title. */
-export function downloadName(href: string, name: { title: string; artist?: string } | null): string {
+export function downloadName(
+  href: string,
+  name: { title: string; artist?: string } | null,
+): string {
   const own = decodeURIComponent(href.split(/[?#]/)[0]!.split('/').pop() || 'track');
   const ext = /\.[a-z0-9]{1,5}$/i.exec(own)?.[0] ?? '';
-  const clean = (t: string | undefined) => (t ?? '').replace(UNSAFE_IN_NAME, ' ').replace(/\s+/g, ' ').trim();
+  const clean = (t: string | undefined) =>
+    (t ?? '').replace(UNSAFE_IN_NAME, ' ').replace(/\s+/g, ' ').trim();
   const title = clean(name?.title);
   if (!title) return own;
   const artist = clean(name?.artist);
@@ -73,7 +77,10 @@ function needsAppDialog(kind: _RingtoneKind, id: string, ctx: SetAsContext): Set
   }
   return {
     title: 'Android app needed',
-    paragraphs: [needsApp, 'You can download the track\u2019s file and set it in your device\u2019s settings.'],
+    paragraphs: [
+      needsApp,
+      'You can download the track\u2019s file and set it in your device\u2019s settings.',
+    ],
     download: { href, fileName: downloadName(href, ctx.currentItemName()) },
   };
 }

@@ -62,7 +62,9 @@ export function ScrollViewWithBar({
   const onPointerUp = () => void (drag.current = null);
 
   return (
-    <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+    <Box
+      sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
+    >
       <Box
         ref={scroller}
         {...data}

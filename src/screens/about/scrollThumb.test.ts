@@ -9,7 +9,11 @@ describe('always-shown scrollbar thumb', () => {
     ['half way', [250, 1000, 500], { top: 125, height: 250 }],
     ['a bounce past either end stays in the track', [-40, 1000, 500], { top: 0, height: 250 }],
     ['a bounce past the end', [560, 1000, 500], { top: 250, height: 250 }],
-    ['very long content keeps a thumb a finger can find', [99_500, 100_000, 500], { top: 476, height: 24 }],
+    [
+      'very long content keeps a thumb a finger can find',
+      [99_500, 100_000, 500],
+      { top: 476, height: 24 },
+    ],
   ])('%s', (_name, [scrollTop, scrollHeight, clientHeight], want) => {
     expect(thumbGeometry(scrollTop, scrollHeight, clientHeight)).toEqual(want);
   });

@@ -10,7 +10,10 @@ export function thumbGeometry(
 ): { top: number; height: number } | null {
   const range = scrollHeight - clientHeight;
   if (range <= 0.5 || clientHeight <= 0) return null;
-  const height = Math.min(clientHeight, Math.max(MIN_THUMB, (clientHeight * clientHeight) / scrollHeight));
+  const height = Math.min(
+    clientHeight,
+    Math.max(MIN_THUMB, (clientHeight * clientHeight) / scrollHeight),
+  );
   const top = (Math.min(Math.max(scrollTop, 0), range) / range) * (clientHeight - height);
   return { top, height };
 }

@@ -9,7 +9,12 @@ export default function buildAppConfig(settings: DeploymentSettings): AppConfig 
   const remapped = new Map<ActivityConfig, ActivityConfig>();
   for (const e of demo.activities) {
     const a = e.activity;
-    remapped.set(a, a.kind === 'about' ? a : ({ ...a, navigationType: 'drawer', showTitle: true } as ActivityConfig));
+    remapped.set(
+      a,
+      a.kind === 'about'
+        ? a
+        : ({ ...a, navigationType: 'drawer', showTitle: true } as ActivityConfig),
+    );
   }
   const map = (a: ActivityConfig) => remapped.get(a) ?? a;
   return {
@@ -17,12 +22,17 @@ export default function buildAppConfig(settings: DeploymentSettings): AppConfig 
     activities: demo.activities.map((e) => ({
       activity: map(e.activity),
       items: new Map(
-        [...e.items].map(([k, item]) => [k, item.kind === 'dashboardButton' ? { ...item, target: map(item.target) } : item]),
+        [...e.items].map(([k, item]) => [
+          k,
+          item.kind === 'dashboardButton' ? { ...item, target: map(item.target) } : item,
+        ]),
       ),
     })),
     drawer: {
       ...demo.drawer,
-      entries: demo.drawer.entries.map((d) => (d.kind === 'entry' ? { ...d, activity: map(d.activity) } : d)),
+      entries: demo.drawer.entries.map((d) =>
+        d.kind === 'entry' ? { ...d, activity: map(d.activity) } : d,
+      ),
     },
   };
 }

@@ -3,11 +3,7 @@
 // one whose online track lasts 3 min 25 s.
 import buildDemoConfig from '../../../src/config/demo/index';
 import type { DeploymentSettings } from '../../../src/config/settings';
-import {
-  AudioSourceType,
-  type AppConfig,
-  type AudioPlayerConfig,
-} from '../../../src/config/types';
+import { AudioSourceType, type AppConfig, type AudioPlayerConfig } from '../../../src/config/types';
 
 export const BROKEN_PLAYER_ROUTE = '/audioplayeronline_1700000001_00000000b1';
 export const EMPTY_PLAYER_ROUTE = '/audioplayer_1700000002_00000000e0';
