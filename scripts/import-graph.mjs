@@ -43,16 +43,16 @@ for (const f of files) {
   for (const m of readFileSync(f, 'utf8').matchAll(importRe)) {
     const target = relative(root, resolveFile(resolve(dirname(f), m[1] ?? m[2])));
     if (!target.startsWith('src/')) continue;
-    const a = folder(rel);
-    const b = folder(target);
-    if (a === b) continue;
-    const key = `${a} -> ${b}`;
-    edges.set(key, (edges.get(key) ?? 0) + 1);
     const from = placeOf(rel);
     const to = placeOf(target);
     if (!from || !to) up.push(`${rel} -> ${target} (outside the layer table)`);
     else if (from.rank !== Infinity && to.rank > from.rank)
       up.push(`${rel} -> ${target} (${from.layer} -> ${to.layer})`);
+    const a = folder(rel);
+    const b = folder(target);
+    if (a === b) continue;
+    const key = `${a} -> ${b}`;
+    edges.set(key, (edges.get(key) ?? 0) + 1);
   }
 }
 console.log(

@@ -85,7 +85,14 @@ export function layerRules() {
       .map((x) => `"${x.name}"`)
       .join(', ')}: imports point down (scripts/layers.mjs).`;
   LAYERS.forEach((l, i) => {
-    if (i === 0) return;
+    if (i === 0) {
+      // Only start-up and the route table put screens together.
+      const root = {
+        regex: '^(\\.{1,2}/)+(.*/)?(startup/.*|routeTable)$',
+        message: `"${l.name}" sits below the composition root (app/startup, app/shell/routeTable.tsx): it is handed what it needs (scripts/layers.mjs).`,
+      };
+      return blocks.push({ files: l.files, patterns: [root] });
+    }
     const own = upwardPattern(above(LAYERS, i), say(LAYERS, i));
     if (l.name !== 'audio') return blocks.push({ files: l.files, patterns: [own] });
     AUDIO_PARTS.forEach((p, j) => {

@@ -1,10 +1,9 @@
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
-import { memo, useEffect, useMemo } from 'react';
+import { memo, useEffect, type ReactNode } from 'react';
 import { EntryProvider, ServicesProvider } from './context';
 import { lazyRetry, LazyPart } from './lazy';
 import type { StackEntry } from '../../navigation/navigator';
-import { routeTable, type ScreenBuilder } from './routeTable';
 import type { AppServices } from './services';
 import { muiThemeOf } from './theme';
 import { useStream } from './hooks';
@@ -40,9 +39,17 @@ const Screen = memo(function Screen({
   );
 });
 
-export function RootApp({ services }: { services: AppServices }) {
+/** What a screen is made of: start-up hands the route table to the root. */
+export type ScreenBuilder = () => ReactNode;
+
+export function RootApp({
+  services,
+  routes: table,
+}: {
+  services: AppServices;
+  routes: ReadonlyMap<string, ScreenBuilder>;
+}) {
   const { config, navigator } = services;
-  const table = useMemo(() => routeTable(config), [config]);
   const stack = useStream(navigator.stack$, navigator.stack);
   const updateReady = useStream(services.platform.appUpdates.updateReady, false);
   const theme = muiThemeOf(config.theme);

@@ -5,6 +5,7 @@ import type { ActivityConfig, ActivityEntry, AppConfig } from '../../config/type
 import { ActivityFrame } from './ActivityFrame';
 import { EngineFailurePanel } from './EngineFailurePanel';
 import { lazyRetry, LazyScreen } from './lazy';
+import type { ScreenBuilder } from './RootApp';
 
 // The start screen is a dashboard; the other screens load on first use.
 const PlayerScreen = lazyRetry(() =>
@@ -14,7 +15,7 @@ const AboutScreen = lazyRetry(() =>
   import('../../screens/about/AboutScreen').then((m) => m.AboutScreen),
 );
 
-export type ScreenBuilder = () => ReactNode;
+export type { ScreenBuilder };
 
 /** The frame a screen gets while its code is on its way: no banner yet, the screen brings its own. */
 const waitingFrame = (activity: ActivityConfig) => (content: ReactNode) => (

@@ -20,6 +20,7 @@ import { NavigationGate } from '../../navigation/navigationGate';
 import { RouteObserver, StackNavigator } from '../../navigation/navigator';
 import { lazyRetry } from '../shell/lazy';
 import { RootApp } from '../shell/RootApp';
+import { routeTable } from '../shell/routeTable';
 import type { AppServices } from '../shell/services';
 import { logger, setLogSinks } from '../../lib/log';
 import { createPlatform } from '../../platform/create';
@@ -45,6 +46,8 @@ export function main(): void {
   let firstScreenShown!: () => void;
   const firstScreen = new Promise<void>((done) => (firstScreenShown = done));
   const platform = createPlatform(firstScreen);
+  // Lines the logger keeps out of crash reports are written past the crash client's breadcrumbs.
+  setLogSinks({ withoutBreadcrumbs: (write) => platform.crash.withoutBreadcrumbs(write) });
   // Starting the ads SDK belongs to building the ad-unit lists; nobody waits for it.
   void ensureAdsSdkInitialised(platform.ads);
 
@@ -111,7 +114,7 @@ export function main(): void {
       createRoot(container, {
         onUncaughtError: (error) => report(error),
         onCaughtError: (error) => report(error),
-      }).render(createElement(RootApp, { services }));
+      }).render(createElement(RootApp, { services, routes: routeTable(config) }));
       setTimeout(() => idle(firstScreenShown, { timeout: 2000 }), 0);
     },
     sendAnalyticsUserId: (id) => sendAnalyticsUserId(platform.flurry, id),
