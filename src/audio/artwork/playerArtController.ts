@@ -6,7 +6,7 @@ import type { AudioCommand, PlaybackState } from '../contract';
 import type { MediaItem } from '../mediaItem';
 import type { TempFiles } from '../../platform/types';
 import { StateHolder } from '../../lib/stateHolder';
-import { assetPathOf } from '../assetId';
+import { withoutAssetScheme } from '../assetId';
 
 export type ArtState =
   | { readonly kind: 'artIdle' }
@@ -123,7 +123,7 @@ export class PlayerArtController {
 
   private async loadEmbeddedArt(id: string): Promise<Uint8Array | null> {
     try {
-      const asset = await this.services.loadAsset(assetPathOf(id));
+      const asset = await this.services.loadAsset(withoutAssetScheme(id));
       return await this.services.readPicture(asset);
     } catch {
       return null;
