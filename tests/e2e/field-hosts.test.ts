@@ -165,9 +165,9 @@ test('a captive portal answer is never kept; the track plays once the real host 
   const steer = (mode: HostMode) => page.request.post(`${media()}/__control/mode`, { data: { path, mode } });
   await steer('portal');
   const url = `${media()}${path}?t=portal-${Date.now()}`;
-  // nothing in the queue can be played: the service stops
-  await page.evaluate((u) => __audio.start(u), [url]);
-  await expect.poll(() => page.evaluate(() => __audio.running())).toBe(false);
+  // nothing in the queue can be played: the start fails and the service stays stopped
+  await expect(page.evaluate((u) => __audio.start(u), [url])).rejects.toThrow('Nothing to play');
+  expect(await page.evaluate(() => __audio.running())).toBe(false);
   expect((await logOf(page)).filter((r) => r.path === path && r.fetchMode === 'cors').length).toBeGreaterThan(0);
   expect(await page.evaluate((u) => __audio.isKept(u), url)).toBe(false);
   // the real host is back ("moved" serves as usual, and the newest rule wins)
