@@ -8,7 +8,7 @@ import { waitInPage, type EngineDriver } from './other-engines';
 /** The test build's player of one online track lasting 3 min 25.5 s (configs/test-app.ts). */
 const LONG_PLAYER_ROUTE = '/audioplayeronline_1700000003_000000010c';
 const TOP = '.app-screen[data-covered="false"]';
-const on = (css: string) => `${TOP} ${css}`;
+export const on = (css: string) => `${TOP} ${css}`;
 
 interface Hooks {
   __audio: {
@@ -96,14 +96,14 @@ async function settled(d: EngineDriver, css: string): Promise<void> {
   }
 }
 
-async function open(d: EngineDriver, url: string, route: string): Promise<void> {
+export async function open(d: EngineDriver, url: string, route: string): Promise<void> {
   await d.goto(url);
   await see(d, `route ${route}`, (s) => s.route === route);
   await d.run(watchPage);
 }
 
 /** Crash reports that came from this engine's pages. */
-async function crashReportsFrom(d: EngineDriver): Promise<unknown[]> {
+export async function crashReportsFrom(d: EngineDriver): Promise<unknown[]> {
   const ua = await d.run(() => navigator.userAgent);
   const received = (await (await fetch(`${e2eEnv().crashSinkUrl}/received`)).json()) as {
     items: { header: { type: string }; payload: unknown }[];
@@ -113,7 +113,8 @@ async function crashReportsFrom(d: EngineDriver): Promise<unknown[]> {
     .filter((p) => JSON.stringify(p).includes(ua));
 }
 
-const journeyState = (d: EngineDriver) => d.run(() => (window as unknown as Hooks).__journey);
+export const journeyState = (d: EngineDriver) =>
+  d.run(() => (window as unknown as Hooks).__journey);
 
 async function tapPlay(d: EngineDriver): Promise<Seen> {
   await d.click(on('[aria-label="Play"]'));

@@ -256,7 +256,7 @@ export async function launchWebKit(): Promise<EngineDriver & { driver: WebDriver
 export async function waitInPage<T>(
   d: EngineDriver,
   what: string,
-  fn: () => T,
+  fn: () => T | Promise<T>,
   ok: (v: T) => boolean,
   timeoutMs = 15_000,
 ): Promise<T> {

@@ -1,9 +1,11 @@
 // The demo app plus players that only tests open: an online player whose middle tracks are
 // broken addresses, a player without tracks, one with more app-bar actions than the bar holds, and
-// one whose online track lasts 3 min 25 s.
+// one whose online track lasts 3 min 25 s, and one online player per host mode that the other
+// engines play through (the media host answers "/mode/NAME/media/…" as such a host would).
 import buildDemoConfig from '../../../src/config/demo/index';
 import type { DeploymentSettings } from '../../../src/config/settings';
 import { AudioSourceType, type AppConfig, type AudioPlayerConfig } from '../../../src/config/types';
+import { HOST_MODE_PLAYER_ROUTES } from './test-routes';
 
 export const BROKEN_PLAYER_ROUTE = '/audioplayeronline_1700000001_00000000b1';
 export const EMPTY_PLAYER_ROUTE = '/audioplayer_1700000002_00000000e0';
@@ -62,6 +64,19 @@ export default function buildTestConfig(settings: DeploymentSettings): AppConfig
       tracks: [online('../fixtures/long.mp3', 'Long Tone')],
     },
   };
+  const hostModes = Object.entries(HOST_MODE_PLAYER_ROUTES).map(
+    ([mode, route]): AudioPlayerConfig => ({
+      ...template,
+      route,
+      title: `Host ${mode}`,
+      searchKeywords: [],
+      playlist: {
+        tracks: ['track01', 'track02', 'track03'].map((n, i) =>
+          online(`../mode/${mode}/media/iris/${n}.mp3`, `${mode} ${i + 1}`),
+        ),
+      },
+    }),
+  );
   return {
     ...demo,
     activities: [
@@ -70,6 +85,7 @@ export default function buildTestConfig(settings: DeploymentSettings): AppConfig
       { activity: empty, items: new Map() },
       { activity: crowded, items: new Map() },
       { activity: long, items: new Map() },
+      ...hostModes.map((activity) => ({ activity, items: new Map() })),
     ],
   };
 }

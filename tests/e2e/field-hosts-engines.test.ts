@@ -1,0 +1,121 @@
+// Hosts no one here configured, in the other engines: an online player whose MP3s come from a
+// host with no CORS headers, or with Allow-Origin only, plays every entry in turn on real taps,
+// on a first visit and again with the worker in control; where the worker could read the host
+// the files are kept.
+import { writeFileSync } from 'node:fs';
+import { expect, test } from '@playwright/test';
+import { HOST_MODE_PLAYER_ROUTES } from './configs/test-routes';
+import { crashReportsFrom, journeyState, on, open } from './engine-journey';
+import { e2eEnv } from './env';
+import {
+  launchFirefox,
+  launchWebKit,
+  missingFor,
+  waitInPage,
+  type EngineDriver,
+} from './other-engines';
+
+interface Hooks {
+  __audio: {
+    element(): { currentTime: number; paused: boolean } | null;
+    current(): { id: string; durationUs?: number } | null;
+    send(c: { type: 'seekTo'; positionUs: number }): Promise<void>;
+    queue(): { id: string }[];
+    events(): unknown[];
+    isKept(url: string): Promise<boolean>;
+  };
+}
+
+/** The player as the audio service and the worker see it, read in one go. */
+const player = () => {
+  const a = (window as unknown as Hooks).__audio;
+  const e = a?.element();
+  return {
+    current: a?.current()?.id ?? null,
+    queue: a?.queue().map((q) => q.id) ?? [],
+    paused: e?.paused ?? true,
+    time: e?.currentTime ?? 0,
+    events: a?.events() ?? [],
+    controlled: !!navigator.serviceWorker?.controller,
+  };
+};
+
+/**
+ * Opens the player and taps Play; the first entry gives way to a tap on Next, the second runs out
+ * after a seek near its end (a range from later on in the file). Returns the queue.
+ */
+async function playsEveryEntry(
+  d: EngineDriver,
+  route: string,
+): Promise<{ queue: string[]; controlled: boolean }> {
+  await open(d, e2eEnv().apps.test! + route, route);
+  const ready = await waitInPage(
+    d,
+    'the queue',
+    player,
+    (p) => p.queue.length === 3 && p.current === p.queue[0],
+  );
+  await d.click(on('[aria-label="Play"]'));
+  for (const [i, id] of ready.queue.entries()) {
+    if (i === 1) await d.click(on('[aria-label="Next track"]'));
+    await waitInPage(
+      d,
+      `entry ${i} playing`,
+      player,
+      (p) => p.current === id && !p.paused && p.time > 0.3,
+      20_000,
+    );
+    if (i === 1)
+      await d.run(() => {
+        const a = (window as unknown as Hooks).__audio;
+        return a.send({ type: 'seekTo', positionUs: a.current()!.durationUs! - 600_000 });
+      });
+  }
+  expect((await d.run(player)).events).toEqual([]);
+  expect((await journeyState(d)).errors).toEqual([]);
+  return { queue: ready.queue, controlled: ready.controlled };
+}
+
+const ENGINES = [
+  { engine: 'firefox', name: 'Firefox ESR', launch: () => launchFirefox() },
+  { engine: 'webkit', name: 'WebKitGTK', launch: () => launchWebKit() },
+] as const;
+
+for (const { engine, name, launch } of ENGINES)
+  for (const [mode, route] of Object.entries(HOST_MODE_PLAYER_ROUTES)) {
+    const keeps = mode === 'allow-origin';
+    test(`${name}, online player on a ${mode} host: every MP3 entry plays in turn, first visit and with the worker in control`, async () => {
+      const testInfo = test.info();
+      test.setTimeout(60_000);
+      const missing = missingFor(engine);
+      if (missing) throw new Error(missing);
+      const d = await launch();
+      try {
+        const { queue } = await playsEveryEntry(d, route);
+        await waitInPage(
+          d,
+          'the worker in control',
+          () => navigator.serviceWorker.ready.then(() => !!navigator.serviceWorker.controller),
+          (v) => v,
+        );
+        const again = await playsEveryEntry(d, route);
+        expect(again.controlled).toBe(true);
+        // the worker read the host where it could (and kept the files); else the element did
+        const kept = () =>
+          d.run(
+            (ids) => Promise.all(ids.map((id) => (window as unknown as Hooks).__audio.isKept(id))),
+            queue,
+          );
+        await expect.poll(kept, { timeout: 15_000 }).toEqual(queue.map(() => keeps));
+        expect(await crashReportsFrom(d)).toEqual([]);
+      } catch (error) {
+        writeFileSync(
+          testInfo.outputPath('failure.png'),
+          await d.screenshot().catch(() => Buffer.alloc(0)),
+        );
+        throw error;
+      } finally {
+        await d.close();
+      }
+    });
+  }
