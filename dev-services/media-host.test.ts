@@ -296,8 +296,8 @@ describe.each([
 });
 
 describe('control endpoint', () => {
-  it('logs what was served as JSON: path, range, status, bytes, outcome', async () => {
-    await raw(host.url, '/media/a.mp3', { headers: { Range: 'bytes=0-9' } });
+  it('logs what was served as JSON: path, query, range, status, bytes, outcome', async () => {
+    await raw(host.url, '/media/a.mp3?t=tag', { headers: { Range: 'bytes=0-9' } });
     host.cut('/media/a.mp3', 5);
     await raw(host.url, '/media/a.mp3');
     await raw(host.url, '/media/missing.mp3');
@@ -306,6 +306,7 @@ describe('control endpoint', () => {
       {
         method: 'GET',
         path: '/media/a.mp3',
+        query: '?t=tag',
         range: 'bytes=0-9',
         status: 206,
         bytes: 10,
@@ -315,6 +316,7 @@ describe('control endpoint', () => {
       {
         method: 'GET',
         path: '/media/a.mp3',
+        query: '',
         range: null,
         status: 200,
         bytes: 5,
@@ -324,6 +326,7 @@ describe('control endpoint', () => {
       {
         method: 'GET',
         path: '/media/missing.mp3',
+        query: '',
         range: null,
         status: 404,
         bytes: 0,

@@ -66,6 +66,8 @@ export interface ServedRequest {
   readonly method: string;
   /** decoded path, e.g. "/media/iris/track01.mp3" */
   readonly path: string;
+  /** the query, "" or "?…" (tests tag their addresses with it) */
+  readonly query: string;
   readonly range: string | null;
   /** 0 when the socket was destroyed before any answer */
   readonly status: number;
@@ -332,12 +334,14 @@ export async function startMediaHost(opts: MediaHostOptions = {}): Promise<Media
     req: IncomingMessage,
     res: ServerResponse,
     asked: string,
+    query: string,
     mode: HostMode | null,
     path: string,
   ) {
     const entry = {
       method: req.method ?? '',
       path: asked,
+      query,
       range: req.headers.range ?? null,
       fetchMode: (req.headers['sec-fetch-mode'] as string | undefined) ?? null,
     };
@@ -367,7 +371,7 @@ export async function startMediaHost(opts: MediaHostOptions = {}): Promise<Media
       return finish(0, 0, 'destroyed');
     }
     if (mode === 'slow') {
-      const timer = setTimeout(() => serve(req, res, asked, null, path), SLOW_FIRST_BYTE_MS);
+      const timer = setTimeout(() => serve(req, res, asked, query, null, path), SLOW_FIRST_BYTE_MS);
       res.once('close', () => clearTimeout(timer));
       return;
     }
@@ -491,7 +495,7 @@ export async function startMediaHost(opts: MediaHostOptions = {}): Promise<Media
     if (req.method !== 'GET' && req.method !== 'HEAD')
       return void res.writeHead(405, { Allow: 'GET, HEAD, OPTIONS' }).end();
     if (!mounts.some(([prefix]) => path.startsWith(prefix))) return void res.writeHead(404).end();
-    serve(req, res, asked, mode === 'moved' ? null : mode, path);
+    serve(req, res, asked, url.search, mode === 'moved' ? null : mode, path);
   });
   // A stuck client must not hold the host: bounded header and request times.
   server.headersTimeout = 10_000;

@@ -89,7 +89,8 @@ for (const { mode, keeps } of MODES) {
     const ours = async () =>
       (await logOf(page)).filter(
         (r) =>
-          r.path.startsWith(`/mode/${mode}/`) ||
+          // other tests (other engines) read the same paths of this host at the same time
+          (r.path.startsWith(`/mode/${mode}/`) && r.query.includes(tag)) ||
           (mode === 'redirect' && r.path.startsWith('/mode/moved/')),
       );
     if (keeps) {
