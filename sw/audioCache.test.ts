@@ -72,6 +72,7 @@ function worker(extra: Partial<AudioCacheDeps> = {}) {
     },
     policy: async () => policy,
     now: () => clock,
+    sleep: async () => {},
     tell: (m) => told.push(m),
     ...extra,
   });

@@ -24,6 +24,11 @@ const RESUMES = 3;
 const PLAYED_NOTE_MS = 60_000;
 /** a part of a growing download worth answering on its own */
 const PART_BYTES = 64 * 1024;
+/**
+ * A complete download is written to the cache this long after its last byte: the write competes
+ * with the bytes still on their way to the element, which is what the listener waits for.
+ */
+const KEEP_AFTER_MS = 250;
 const INDEX_KEY = 'https://audio-cache.invalid/index';
 
 export interface AudioPolicy {
@@ -47,6 +52,8 @@ export interface AudioCacheDeps {
   readonly fetch: (url: string, init: RequestInit) => Promise<Response>;
   readonly policy: () => Promise<AudioPolicy>;
   readonly now: () => number;
+  /** waits `ms` (a timer) */
+  readonly sleep?: (ms: number) => Promise<void>;
   /** a file was stored complete (the page then asks for persistent storage) */
   readonly kept?: (src: string) => void;
   /** tells the pages a message */
@@ -370,7 +377,11 @@ export function createAudioCache(deps: AudioCacheDeps) {
       deps.tell?.({ type: AUDIO_UNREADABLE, origin });
     });
     const job = d.done
-      .then((ok) => (ok ? keep(d) : undefined))
+      .then(async (ok) => {
+        if (!ok) return;
+        await (deps.sleep ?? ((ms) => new Promise((r) => setTimeout(r, ms))))(KEEP_AFTER_MS);
+        await keep(d);
+      })
       .catch(() => {})
       .finally(() => {
         d.dropWhole();
