@@ -95,6 +95,7 @@ function worker(extra: Partial<AudioCacheDeps> = {}) {
     },
     policy: async () => policy,
     now: () => clock,
+    sleep: async () => {},
     tell: (m) => told.push(m),
     ...extra,
   });
@@ -114,7 +115,37 @@ function worker(extra: Partial<AudioCacheDeps> = {}) {
   const settled = async () => {
     while (pending.length) await Promise.allSettled(pending.splice(0));
   };
-  return { ask, settled, forget: audio.forget };
+  return {
+    ask,
+    settled,
+    forget: audio.forget,
+    prepare: (src: unknown) => void pending.push(audio.prepare(src)),
+  };
+}
+
+/** The bytes of a first answer as an element gets them: after a cut it asks for the rest. */
+async function asAnElementReads(
+  w: ReturnType<typeof worker>,
+  src: string,
+  res: Response,
+): Promise<Uint8Array> {
+  const parts: Uint8Array[] = [];
+  let got = 0;
+  for (let tries = 0; tries < 3; tries++) {
+    const reader = res.body!.getReader();
+    try {
+      for (let r = await reader.read(); !r.done; r = await reader.read()) {
+        parts.push(r.value);
+        got += r.value.length;
+      }
+      break;
+    } catch {
+      res = await w.ask(src, `bytes=${got}-`);
+    }
+  }
+  const all = new Uint8Array(got);
+  parts.reduce((at, p) => (all.set(p, at), at + p.length), 0);
+  return all;
 }
 
 const file = (name = 'track01') => `/media/iris/${name}.mp3`;
@@ -145,7 +176,7 @@ describe('first play through the worker, by host mode', () => {
         res.headers.get('content-range'),
         res.headers.get('content-length'),
       ]).toEqual([206, `bytes 0-${whole.length - 1}/${whole.length}`, String(whole.length)]);
-      expect(await body(res)).toEqual(whole);
+      expect(await asAnElementReads(w, src, res)).toEqual(whole);
     } else {
       expect(res.type).toBe('error');
     }
@@ -157,6 +188,30 @@ describe('first play through the worker, by host mode', () => {
     const served = host.log().filter((r) => r.path === path || r.path === `/mode/moved${file()}`);
     if (expected.keeps) expect(served.reduce((n, r) => n + r.bytes, 0)).toBe(whole.length);
   });
+
+  it.each([
+    ['a configured track', (u: string) => u, 1, true],
+    ['another address on the host', (u: string) => u.replace('track01', 'track02'), 0, false],
+    ['not a web address', () => 'file:///etc/passwd', 0, false],
+    ['not a string', () => 42, 0, false],
+  ] as const)(
+    'a page about to play %s: its download starts before the first request',
+    async (_, which, downloads, kept) => {
+      const src = host.url + file();
+      policy = { tracks: [src] };
+      const w = worker();
+      w.prepare(which(src));
+      await new Promise((r) => setTimeout(r, 20));
+      expect(fetches).toHaveLength(downloads);
+      if (downloads) {
+        // the element's request joins the download under way
+        expect(await body(await w.ask(src, 'bytes=0-'))).toEqual(await bytesOf(file()));
+        expect(fetches).toHaveLength(1);
+      }
+      await w.settled();
+      expect(cache.entries.has(src)).toBe(kept);
+    },
+  );
 
   it('a host that refused CORS is answered at once for its later files, without a fetch', async () => {
     const w = worker();
@@ -222,6 +277,9 @@ describe('a download that is still growing', () => {
       res.headers.get('content-range'),
       res.headers.get('content-length'),
     ];
+    // the first reader from byte 0 gets the host's answer itself, passed on as it comes
+    const first = await w.ask(src, 'bytes=0-');
+    expect(rangeOf(first)).toEqual([206, 'bytes 0-199999/200000', '200000']);
     const part = await w.ask(src, 'bytes=0-');
     expect(rangeOf(part)).toEqual([206, 'bytes 0-99999/200000', '100000']);
     expect(await body(part)).toEqual(host.file.slice(0, 100_000));
@@ -232,6 +290,7 @@ describe('a download that is still growing', () => {
     host.send(120_000, 200_000);
     host.end();
     expect(await body(rest)).toEqual(host.file.slice(100_000));
+    expect(await body(first)).toEqual(host.file);
     await w.settled();
     expect(await body((await cache.match(src))!)).toEqual(host.file);
   });

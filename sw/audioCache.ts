@@ -14,6 +14,8 @@ export const AUDIO_POLICY_FILE = 'audio-cache.json';
 export const AUDIO_UNREADABLE = 'AUDIO_UNREADABLE';
 /** Sent by a page whose element failed to decode a kept copy. */
 export const AUDIO_FORGET = 'AUDIO_FORGET';
+/** Sent by a page as it hands a caching address to its element: the download starts now. */
+export const AUDIO_PREPARE = 'AUDIO_PREPARE';
 
 export const DEFAULT_CACHE_BYTES = 512 * 1024 * 1024;
 /** A download is held in memory until it is kept: larger files stream without a copy. */
@@ -22,6 +24,11 @@ const RESUMES = 3;
 const PLAYED_NOTE_MS = 60_000;
 /** a part of a growing download worth answering on its own */
 const PART_BYTES = 64 * 1024;
+/**
+ * A complete download is written to the cache this long after its last byte: the write competes
+ * with the bytes still on their way to the element, which is what the listener waits for.
+ */
+const KEEP_AFTER_MS = 250;
 const INDEX_KEY = 'https://audio-cache.invalid/index';
 
 export interface AudioPolicy {
@@ -45,6 +52,8 @@ export interface AudioCacheDeps {
   readonly fetch: (url: string, init: RequestInit) => Promise<Response>;
   readonly policy: () => Promise<AudioPolicy>;
   readonly now: () => number;
+  /** waits `ms` (a timer) */
+  readonly sleep?: (ms: number) => Promise<void>;
   /** a file was stored complete (the page then asks for persistent storage) */
   readonly kept?: (src: string) => void;
   /** tells the pages a message */
@@ -107,6 +116,8 @@ class Download {
   readonly done: Promise<boolean>;
   private wake: (() => void)[] = [];
   private settleHead!: (r: Refusal | null) => void;
+  /** the host's answer untouched by script, for the first reader from byte 0 (`takeWhole`) */
+  private whole: Response | null = null;
 
   constructor(
     readonly src: string,
@@ -127,8 +138,27 @@ class Download {
     return this.received > at;
   }
 
+  /**
+   * The file from its first byte as the host sends it, once. Passed on as it is, the browser
+   * moves its bytes to the element without this worker's script in between, as fast as the host
+   * would to a bare element; later readers read the copy this download makes.
+   */
+  takeWhole(): ReadableStream<Uint8Array<ArrayBuffer>> | null {
+    const whole = this.whole;
+    this.whole = null;
+    return whole?.body ?? null;
+  }
+
+  /** Lets go of the untaken answer (it holds what arrived until read). */
+  dropWhole(): void {
+    void this.takeWhole()
+      ?.cancel()
+      .catch(() => {});
+  }
+
   private end(ok: boolean): boolean {
     this.state = ok ? 'complete' : 'failed';
+    if (!ok) this.dropWhole();
     this.settleHead('unreadable');
     this.notify();
     return ok;
@@ -165,6 +195,7 @@ class Download {
     }
     this.type = res.headers.get('content-type') ?? this.type;
     this.buf = new Uint8Array(this.total ?? 256 * 1024);
+    if (this.total !== null) this.whole = res.clone();
     let body = res.body;
     for (let resumes = 0; ; resumes++) {
       let cut = false;
@@ -371,10 +402,21 @@ export function createAudioCache(deps: AudioCacheDeps) {
     const running = inFlight.get(src);
     if (running && running.d.state !== 'failed') return running;
     const d = new Download(src, deps);
+    void d.head.then((refusal) => {
+      if (refusal !== 'cors') return;
+      const origin = new URL(src).origin;
+      refusedOrigins.add(origin);
+      deps.tell?.({ type: AUDIO_UNREADABLE, origin });
+    });
     const job = d.done
-      .then((ok) => (ok ? keep(d) : undefined))
+      .then(async (ok) => {
+        if (!ok) return;
+        await (deps.sleep ?? ((ms) => new Promise((r) => setTimeout(r, ms))))(KEEP_AFTER_MS);
+        await keep(d);
+      })
       .catch(() => {})
       .finally(() => {
+        d.dropWhole();
         if (inFlight.get(src)?.d === d) inFlight.delete(src);
       });
     const entry = { d, job };
@@ -415,34 +457,68 @@ export function createAudioCache(deps: AudioCacheDeps) {
     if (entries.delete(src)) await saveIndex(cache, entries);
   }
 
+  /**
+   * What a play of `src` starts from: the kept copy, or the download under way or begun now;
+   * a refusal (not configured, an origin known to refuse CORS) as a response.
+   */
+  async function open(
+    src: string,
+  ): Promise<
+    | { kept: { blob: Blob; type: string | null } }
+    | { entry: { d: Download; job: Promise<void> } }
+    | { refused: Response }
+  > {
+    // A download under way means nothing is kept: no lookups before the bytes.
+    const running = inFlight.get(src);
+    if (running && running.d.state !== 'failed') return { entry: running };
+    const [policy, cache] = await Promise.all([deps.policy(), deps.openCache()]);
+    if (!allows(policy, src))
+      return { refused: new Response('Not a configured track', { status: 403 }) };
+    const kept = await keptCopy(cache, src);
+    if (kept) return { kept };
+    const origin = new URL(src).origin;
+    if (refusedOrigins.has(origin)) {
+      deps.tell?.({ type: AUDIO_UNREADABLE, origin });
+      return { refused: Response.error() };
+    }
+    return { entry: downloadOf(src) };
+  }
+
   async function answer(
     src: string,
     range: string | null,
     waitUntil: (p: Promise<unknown>) => void,
   ): Promise<Response> {
-    const [policy, cache] = await Promise.all([deps.policy(), deps.openCache()]);
-    if (!allows(policy, src)) return new Response('Not a configured track', { status: 403 });
-    const kept = await keptCopy(cache, src);
-    if (kept) {
-      waitUntil(played(cache, src, kept.blob.size).catch(() => {}));
-      return fromCache(kept.blob, kept.type, range);
+    const source = await open(src);
+    if ('refused' in source) return source.refused;
+    if ('kept' in source) {
+      waitUntil(
+        deps
+          .openCache()
+          .then((cache) => played(cache, src, source.kept.blob.size))
+          .catch(() => {}),
+      );
+      return fromCache(source.kept.blob, source.kept.type, range);
     }
-    const origin = new URL(src).origin;
-    if (refusedOrigins.has(origin)) {
-      deps.tell?.({ type: AUDIO_UNREADABLE, origin });
-      return Response.error();
-    }
-    const { d, job } = downloadOf(src);
+    const { d, job } = source.entry;
     waitUntil(job);
     const refusal = await d.head;
-    if (refusal) {
-      if (refusal === 'cors') {
-        refusedOrigins.add(origin);
-        deps.tell?.({ type: AUDIO_UNREADABLE, origin });
-      }
-      return Response.error();
-    }
+    if (refusal) return Response.error();
     const r = parseByteRange(range);
+    const whole =
+      (!r || (r.start === 0 && r.end === null)) && d.total !== null ? d.takeWhole() : null;
+    if (whole) {
+      const size = d.total!;
+      return new Response(whole, {
+        status: r ? 206 : 200,
+        headers: {
+          'accept-ranges': 'bytes',
+          'content-type': d.type,
+          'content-length': String(size),
+          ...(r ? { 'content-range': `bytes 0-${size - 1}/${size}` } : {}),
+        },
+      });
+    }
     if (d.total === null) {
       // Unknown length: the whole file streams; a range waits for the end of the download.
       if (!r || (r.start === 0 && r.end === null)) {
@@ -475,6 +551,16 @@ export function createAudioCache(deps: AudioCacheDeps) {
     },
     /** Drops the kept copy of `src` (the element failed to decode it). */
     forget,
+    /**
+     * A page is about to play `src` through the route: its download starts now rather than once
+     * the element's first request arrives. Settles when the download is kept (or not).
+     */
+    async prepare(raw: unknown): Promise<void> {
+      const src = typeof raw === 'string' ? targetOf(raw) : null;
+      if (!src) return;
+      const source = await open(src);
+      if ('entry' in source) await source.entry.job;
+    },
   };
 }
 

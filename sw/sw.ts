@@ -5,11 +5,12 @@ import {
   AUDIO_CACHE,
   AUDIO_FORGET,
   AUDIO_POLICY_FILE,
+  AUDIO_PREPARE,
   createAudioCache,
   type AudioPolicy,
 } from './audioCache';
 import { installPrecache, precacheRoute, type PrecacheEntry } from './precache';
-import type { FetchRoute, WorkerScopeLike } from './types';
+import type { ExtendableEventLike, FetchRoute, WorkerScopeLike } from './types';
 
 declare const self: WorkerScopeLike & { __WB_MANIFEST: PrecacheEntry[] };
 
@@ -50,6 +51,10 @@ self.addEventListener('message', (event) => {
   if (data?.type === 'SKIP_WAITING') void self.skipWaiting();
   // The page's element could not decode a kept copy: it goes, and the file streams again.
   if (data?.type === AUDIO_FORGET && typeof data.src === 'string') void audio.forget(data.src);
+  // A page is about to play a file through the worker: its download starts at once, and the
+  // worker stays up while it runs.
+  if (data?.type === AUDIO_PREPARE)
+    (event as ExtendableEventLike).waitUntil(audio.prepare(data.src).catch(() => {}));
 });
 self.addEventListener('activate', (event) => event.waitUntil(self.clients.claim()));
 self.addEventListener('fetch', (event) => {

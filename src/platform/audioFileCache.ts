@@ -1,6 +1,12 @@
 // The service worker that keeps complete network audio files (web and web views alike).
 import type { AudioFileCache } from './types';
-import { AUDIO_CACHE, AUDIO_FORGET, AUDIO_PROXY_PATH, AUDIO_UNREADABLE } from '../../sw/audioCache';
+import {
+  AUDIO_CACHE,
+  AUDIO_FORGET,
+  AUDIO_PREPARE,
+  AUDIO_PROXY_PATH,
+  AUDIO_UNREADABLE,
+} from '../../sw/audioCache';
 
 export interface AudioFileCacheService extends AudioFileCache {
   /** Registers the worker; resolves once it controls the page, or at once where there is none. */
@@ -33,6 +39,8 @@ export function createWebAudioFileCache(scriptUrl = 'sw.js'): AudioFileCacheServ
       if (unreadable.has(new URL(url).origin)) return null;
       const u = new URL(AUDIO_PROXY_PATH, base());
       u.searchParams.set('src', url);
+      // The element's first request comes only once its load task runs; the download need not wait.
+      sw?.controller?.postMessage({ type: AUDIO_PREPARE, src: url });
       return u.href;
     },
     failed: (url) => sw?.controller?.postMessage({ type: AUDIO_FORGET, src: url }),
