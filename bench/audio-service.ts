@@ -71,37 +71,57 @@ async function main() {
     const file = `${services.urls.media}/media/iris/track04.mp3`;
     const asset = shippedTrack(outDir);
 
-    // One sample: milliseconds from the request to the element's first `playing`.
-    const bare = (url: string) =>
-      page.evaluate(async (url) => {
-        const a = new Audio(url);
-        // removed by hand: the leak count below sees removeEventListener, not `once`
-        const playing = new Promise<number>((r) => {
-          const listener = () => {
-            r(performance.now());
-            a.removeEventListener('playing', listener);
-          };
-          a.addEventListener('playing', listener);
-        });
-        const t0 = performance.now();
-        void a.play();
-        const dt = (await playing) - t0;
-        a.pause();
-        a.removeAttribute('src');
-        a.load();
-        return dt;
-      }, url);
-    const service = (id: string) =>
-      page.evaluate(async (id) => {
-        const audio = (window as never as { __audio: AudioHooks }).__audio;
-        const t0 = performance.now();
-        if (!(await audio.start([id]))) throw new Error('service already running');
-        const playing = audio.nextElementEvent('playing');
-        await audio.send({ type: 'play' });
-        const dt = (await playing) - t0;
-        await audio.send({ type: 'stop' });
-        return dt;
-      }, id);
+    // One sample: milliseconds to the element's first `playing`, either from the request (start and
+    // play at once) or from the tap (the track already loaded and able to play, as on a player
+    // screen, where the tracks load when it opens and the listener taps Play later).
+    const bare = (url: string, tap = false) =>
+      page.evaluate(
+        async ({ url, tap }) => {
+          const a = new Audio(url);
+          // removed by hand: the leak count below sees removeEventListener, not `once`
+          const next = (type: string) =>
+            new Promise<number>((r) => {
+              const listener = () => {
+                r(performance.now());
+                a.removeEventListener(type, listener);
+              };
+              a.addEventListener(type, listener);
+            });
+          if (tap && a.readyState < 3) await next('canplay');
+          const playing = next('playing');
+          const t0 = performance.now();
+          void a.play();
+          const dt = (await playing) - t0;
+          a.pause();
+          a.removeAttribute('src');
+          a.load();
+          return dt;
+        },
+        { url, tap },
+      );
+    const service = (id: string, tap = false) =>
+      page.evaluate(
+        async ({ id, tap }) => {
+          const audio = (
+            window as never as {
+              __audio: AudioHooks & { element(): { readyState: number } | null };
+            }
+          ).__audio;
+          let t0 = performance.now();
+          if (!(await audio.start([id]))) throw new Error('service already running');
+          if (tap) {
+            for (let i = 0; i < 500 && (audio.element()?.readyState ?? 0) < 3; i++)
+              await new Promise((r) => setTimeout(r, 10));
+            t0 = performance.now();
+          }
+          const playing = audio.nextElementEvent('playing');
+          await audio.send({ type: 'play' });
+          const dt = (await playing) - t0;
+          await audio.send({ type: 'stop' });
+          return dt;
+        },
+        { id, tap },
+      );
     // The worker's address for a caching source, as the engine builds it.
     const proxied = (url: string) => {
       const u = new URL(AUDIO_PROXY_PATH, app.url + '/');
@@ -129,7 +149,8 @@ async function main() {
       limit: number;
       service: (i: number) => string;
       bare: (i: number) => string;
-      before?: (i: number) => Promise<void>;
+      /** gets the service side's address */
+      before?: (url: string) => Promise<void>;
     }[] = [
       {
         name: 'network track, first play (through the worker, not kept yet)',
@@ -142,7 +163,7 @@ async function main() {
         limit: LIMITS.kept,
         service: (i) => `${file}?kept-s${i}`,
         bare: (i) => `${file}?kept-b${i}`,
-        before: (i) => keep([`${file}?kept-s${i}`]),
+        before: (url) => keep([url]),
       },
       {
         name: 'shipped track (plain source)',
@@ -154,26 +175,31 @@ async function main() {
     // warm-up: first loads of the media stack and of the host's code
     await bare(`${file}?warm-b`);
     await service(`${file}?warm-s`);
-    for (const pair of pairs) {
-      const s: number[] = [];
-      const b: number[] = [];
-      for (let i = 0; i < RUNS; i++) {
-        await pair.before?.(i);
-        if (i % 2) {
-          b.push(await bare(pair.bare(i)));
-          s.push(await service(pair.service(i)));
-        } else {
-          s.push(await service(pair.service(i)));
-          b.push(await bare(pair.bare(i)));
+    // Both readings against the same limits: from the play tap to sound (the tracks loaded when the
+    // screen opened), and from the start request (loading and playing at once, a first open).
+    for (const tap of [true, false]) {
+      for (const pair of pairs) {
+        const s: number[] = [];
+        const b: number[] = [];
+        for (let i = 0; i < RUNS; i++) {
+          const at = (f: (i: number) => string) => f(i) + (tap ? '-tap' : '');
+          await pair.before?.(at(pair.service));
+          if (i % 2) {
+            b.push(await bare(at(pair.bare), tap));
+            s.push(await service(at(pair.service), tap));
+          } else {
+            s.push(await service(at(pair.service), tap));
+            b.push(await bare(at(pair.bare), tap));
+          }
         }
+        const ratio = median(s) / median(b);
+        over ||= ratio > pair.limit;
+        console.log(
+          `play latency ${tap ? 'from the tap' : 'from the start request'}, ${pair.name} (median of ${RUNS}): ` +
+            `service ${median(s).toFixed(1)} ms, bare <audio> ${median(b).toFixed(1)} ms, ratio ${ratio.toFixed(2)} ` +
+            `(limit ≤ ${pair.limit}) ${ratio <= pair.limit ? 'OK' : 'OVER'}`,
+        );
       }
-      const ratio = median(s) / median(b);
-      over ||= ratio > pair.limit;
-      console.log(
-        `play latency, ${pair.name} (median of ${RUNS}): service ${median(s).toFixed(1)} ms, ` +
-          `bare <audio> ${median(b).toFixed(1)} ms, ratio ${ratio.toFixed(2)} (limit ≤ ${pair.limit}) ` +
-          (ratio <= pair.limit ? 'OK' : 'OVER'),
-      );
     }
 
     // Bytes the host sends for one first play through the service (the element's ranges and the

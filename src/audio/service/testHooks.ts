@@ -81,6 +81,7 @@ export function installAudioTestHooks(
           playbackRate: el.playbackRate,
           paused: el.paused,
           volume: el.volume,
+          readyState: el.readyState,
           src: el.currentSrc,
         }
       );
