@@ -6,11 +6,14 @@ import { useServices, useStackEntry } from './context';
 import { LazyPart } from './lazy';
 import { useRunning } from './hooks';
 
+const COVERED_BAR_DELAY_MS = 1500;
+
 export function NowPlayingSlot({ activity }: { activity: ActivityConfig }) {
   const { audio, nowPlayingBar: Bar, routeObserver } = useServices();
   const { key } = useStackEntry();
   const running = useRunning(audio);
-  // A covered screen draws no bar: its render would hold up the player's first load above it.
+  // A covered screen draws its bar only once the service has run a while: drawn at once, it held
+  // up the first load of the player above; drawn late, it is ready when the screen is uncovered.
   const [covered, setCovered] = useState(false);
   useEffect(
     () =>
@@ -23,7 +26,13 @@ export function NowPlayingSlot({ activity }: { activity: ActivityConfig }) {
   // Once shown, the bar stays mounted so that it can slide away.
   const [ran, setRan] = useState(false);
   if (running && !ran) setRan(true);
-  if (!Bar || !ran || covered || activity.kind === 'audioPlayer') return null;
+  const [settled, setSettled] = useState(false);
+  useEffect(() => {
+    if (!running || settled) return;
+    const timer = setTimeout(() => setSettled(true), COVERED_BAR_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [running, settled]);
+  if (!Bar || !ran || (covered && !settled) || activity.kind === 'audioPlayer') return null;
   return (
     <LazyPart>
       <Bar />
