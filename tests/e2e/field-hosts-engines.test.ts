@@ -2,7 +2,6 @@
 // host with no CORS headers, or with Allow-Origin only, plays every entry in turn on real taps,
 // on a first visit and again with the worker in control; where the worker could read the host
 // the files are kept.
-import { writeFileSync } from 'node:fs';
 import { expect, test } from '@playwright/test';
 import { HOST_MODE_PLAYER_ROUTES } from './configs/test-routes';
 import { crashReportsFrom, journeyState, on, open } from './engine-journey';
@@ -10,7 +9,7 @@ import { e2eEnv } from './env';
 import {
   launchFirefox,
   launchWebKit,
-  missingFor,
+  driving,
   waitInPage,
   type EngineDriver,
 } from './other-engines';
@@ -76,21 +75,21 @@ async function playsEveryEntry(
   return { queue: ready.queue, controlled: ready.controlled };
 }
 
-const ENGINES = [
+const ENGINES: {
+  engine: 'firefox' | 'webkit';
+  name: string;
+  launch: () => Promise<EngineDriver>;
+}[] = [
   { engine: 'firefox', name: 'Firefox ESR', launch: () => launchFirefox() },
   { engine: 'webkit', name: 'WebKitGTK', launch: () => launchWebKit() },
-] as const;
+];
 
 for (const { engine, name, launch } of ENGINES)
   for (const [mode, route] of Object.entries(HOST_MODE_PLAYER_ROUTES)) {
     const keeps = mode === 'allow-origin';
     test(`${name}, online player on a ${mode} host: every MP3 entry plays in turn, first visit and with the worker in control`, async () => {
-      const testInfo = test.info();
       test.setTimeout(60_000);
-      const missing = missingFor(engine);
-      if (missing) throw new Error(missing);
-      const d = await launch();
-      try {
+      await driving(engine, launch, async (d) => {
         const { queue } = await playsEveryEntry(d, route);
         await waitInPage(
           d,
@@ -108,14 +107,6 @@ for (const { engine, name, launch } of ENGINES)
           );
         await expect.poll(kept, { timeout: 15_000 }).toEqual(queue.map(() => keeps));
         expect(await crashReportsFrom(d)).toEqual([]);
-      } catch (error) {
-        writeFileSync(
-          testInfo.outputPath('failure.png'),
-          await d.screenshot().catch(() => Buffer.alloc(0)),
-        );
-        throw error;
-      } finally {
-        await d.close();
-      }
+      });
     });
   }

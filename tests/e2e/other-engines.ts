@@ -2,10 +2,11 @@
 // (WebKitWebDriver under Xvfb, driven by selenium-webdriver) behind one small driver, so that the
 // same journey runs in both. Clicks and keys are WebDriver input, so a tap is a user gesture.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { test } from '@playwright/test';
 import puppeteer, { type Browser, type Page } from 'puppeteer-core';
 import { Builder, By, Key, type WebDriver } from 'selenium-webdriver';
 
@@ -267,4 +268,30 @@ export async function waitInPage<T>(
     throw new Error(`${d.name}: timed out waiting for ${what}; last seen ${JSON.stringify(last)}`);
   }
   return last as T;
+}
+
+/**
+ * Launches `engine` (after checking its packages), runs `body` with it, keeps a screenshot of the
+ * page when it fails, and always closes the browser.
+ */
+export async function driving<D extends EngineDriver>(
+  engine: 'firefox' | 'webkit',
+  launch: () => Promise<D>,
+  body: (d: D) => Promise<void>,
+): Promise<void> {
+  const testInfo = test.info();
+  const missing = missingFor(engine);
+  if (missing) throw new Error(missing);
+  const d = await launch();
+  try {
+    await body(d);
+  } catch (error) {
+    writeFileSync(
+      testInfo.outputPath('failure.png'),
+      await d.screenshot().catch(() => Buffer.alloc(0)),
+    );
+    throw error;
+  } finally {
+    await d.close();
+  }
 }
