@@ -72,3 +72,15 @@ export async function closeInterstitialIfShown(page: Page, within = 1500): Promi
   await close.click();
   return true;
 }
+
+/** What every crash report of the demo build carries: its release, user and tags. */
+export const DEMO_CRASH_SCOPE = {
+  release: 'com.marlowvance.music+1.0.0+1006@2.0.10',
+  user: { id: '482913' },
+  tags: {
+    builderVersion: '2.0.10',
+    appId: 'com.marlowvance.music',
+    appVersion: '1.0.0',
+    versionCode: '1006',
+  },
+} as const;

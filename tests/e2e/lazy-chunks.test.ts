@@ -2,7 +2,7 @@
 // what was reported meanwhile arrives once, and a screen whose code failed offers "Try again".
 import { expect, test, type Page } from '@playwright/test';
 import { e2eEnv } from './env';
-import { openApp, push, ROUTES, stackRoutes, topScreen } from './app';
+import { DEMO_CRASH_SCOPE, openApp, push, ROUTES, stackRoutes, topScreen } from './app';
 import { pageErrors, playsPast, tapPlay, trackTitle } from './journey-kit';
 
 const CRASH_SDK = '**/assets/sentrySdk-*.js';
@@ -79,16 +79,7 @@ test('the crash-reporting chunk 3 s late: an error meanwhile reaches the sink on
     .toBe(1);
   const { event, receivedAt } = (await eventsWith(page, marker))[0]!;
   expect(receivedAt).toBeGreaterThanOrEqual(arrived);
-  expect(event).toMatchObject({
-    release: 'com.marlowvance.music+1.0.0+1006@2.0.10',
-    user: { id: '482913' },
-    tags: {
-      builderVersion: '2.0.10',
-      appId: 'com.marlowvance.music',
-      appVersion: '1.0.0',
-      versionCode: '1006',
-    },
-  });
+  expect(event).toMatchObject(DEMO_CRASH_SCOPE);
   await page.waitForTimeout(1000);
   expect(await eventsWith(page, marker)).toHaveLength(1);
 });

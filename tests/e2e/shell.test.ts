@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { e2eEnv } from './env';
-import { appUrl, openApp, push, ROUTES, stackRoutes, topScreen } from './app';
+import { appUrl, DEMO_CRASH_SCOPE, openApp, push, ROUTES, stackRoutes, topScreen } from './app';
 
 test.describe('shell and navigation', () => {
   const frames = [
@@ -133,16 +133,7 @@ test.describe('shell and navigation', () => {
       };
       await expect.poll(async () => (await find()).length, { timeout: 10_000 }).toBe(1);
       const [event] = await find();
-      expect(event).toMatchObject({
-        release: 'com.marlowvance.music+1.0.0+1006@2.0.10',
-        user: { id: '482913' },
-        tags: {
-          builderVersion: '2.0.10',
-          appId: 'com.marlowvance.music',
-          appVersion: '1.0.0',
-          versionCode: '1006',
-        },
-      });
+      expect(event).toMatchObject(DEMO_CRASH_SCOPE);
       // still exactly one a moment later
       await page.waitForTimeout(1000);
       expect(await find()).toHaveLength(1);
