@@ -1,31 +1,16 @@
 // Player smoothness under 4× CPU throttling: frame times while the seek bar moves during playback,
 // and long tasks while a 10,000-entry track list opens and is flung. Figures are ratios to 50 ms.
 //   npx tsx bench/player-ui.ts [--dist DIR]   (without --dist a test build of the demo app is made)
-import { spawnSync } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
 import { chromium } from '@playwright/test';
 import { findChromium } from '../scripts/find-chromium.mjs';
 import { startStaticServer } from '../dev-services/static-server';
+import { buildDemo } from './lib/demo.mjs';
 
-const ROOT = resolve(import.meta.dirname, '..');
 const LIMIT_MS = 50;
 const PLAYER = '/audioplayer_1615980030_7e0f203245';
 
-function build(): string {
-  const outDir = mkdtempSync(join(tmpdir(), 'bench-player-'));
-  const r = spawnSync('npx', ['vite', 'build', '--logLevel', 'error', '--bypass-lock'], {
-    cwd: ROOT,
-    stdio: 'inherit',
-    env: { ...process.env, OUT_DIR: outDir, VITE_TEST_HOOKS: '1' },
-  });
-  if (r.status !== 0) throw new Error('build failed');
-  return outDir;
-}
-
 const i = process.argv.indexOf('--dist');
-const dir = i > 0 ? process.argv[i + 1]! : build();
+const dir = i > 0 ? process.argv[i + 1]! : buildDemo('bench-player-', { VITE_TEST_HOOKS: '1' });
 const server = await startStaticServer({ dir });
 const browser = await chromium.launch({
   executablePath: findChromium() ?? undefined,

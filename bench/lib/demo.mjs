@@ -16,12 +16,12 @@ export const arg = (name, fallback) => {
   return i > 0 ? process.argv[i + 1] : fallback;
 };
 
-export function buildDemo(prefix = 'bench-') {
+export function buildDemo(prefix = 'bench-', env = {}) {
   const outDir = mkdtempSync(join(tmpdir(), prefix));
   const r = spawnSync('npx', ['vite', 'build', '--logLevel', 'error', '--bypass-lock'], {
     cwd: ROOT,
     stdio: 'inherit',
-    env: { ...process.env, OUT_DIR: outDir },
+    env: { ...process.env, ...env, OUT_DIR: outDir },
   });
   if (r.status !== 0) throw new Error('build failed');
   return outDir;
