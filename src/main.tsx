@@ -30,7 +30,43 @@ function pictureShown(): Promise<unknown> {
   });
 }
 
+/**
+ * The app's code did not arrive (offline, a blocker, a deploy that replaced the hashed files): the
+ * picture stays, with a way out. A reload fetches the page and its code anew.
+ */
+function offerReload(): void {
+  const panel = document.createElement('div');
+  panel.setAttribute('role', 'alertdialog');
+  panel.setAttribute('aria-label', 'Network error');
+  Object.assign(panel.style, {
+    position: 'fixed',
+    left: '24px',
+    right: '24px',
+    bottom: '96px',
+    maxWidth: '552px',
+    margin: '0 auto',
+    padding: '16px 24px',
+    background: '#424242',
+    color: '#fff',
+    font: '16px Roboto, sans-serif',
+    borderRadius: '4px',
+    zIndex: '10',
+  });
+  const text = document.createElement('p');
+  text.textContent = 'This part of the app could not be loaded. Is the device online?';
+  const retry = document.createElement('button');
+  retry.textContent = 'Try again';
+  Object.assign(retry.style, { float: 'right', font: 'inherit', padding: '8px' });
+  retry.addEventListener('click', () => location.reload());
+  panel.append(text, retry);
+  document.body.append(panel);
+  retry.focus();
+}
+
 // A hidden tab paints nothing: it starts after a while all the same.
 void Promise.race([pictureShown(), new Promise((done) => setTimeout(done, 1500))])
   .then(() => import('./app/startup/main'))
-  .then((m) => m.main());
+  .then(
+    (m) => m.main(),
+    () => offerReload(),
+  );

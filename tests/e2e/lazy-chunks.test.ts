@@ -2,7 +2,7 @@
 // what was reported meanwhile arrives once, and a screen whose code failed offers "Try again".
 import { expect, test, type Page } from '@playwright/test';
 import { e2eEnv } from './env';
-import { DEMO_CRASH_SCOPE, openApp, push, ROUTES, stackRoutes, topScreen } from './app';
+import { appUrl, DEMO_CRASH_SCOPE, openApp, push, ROUTES, stackRoutes, topScreen } from './app';
 import { pageErrors, playsPast, tapPlay, trackTitle } from './journey-kit';
 
 const CRASH_SDK = '**/assets/sentrySdk-*.js';
@@ -118,6 +118,23 @@ test('breadcrumbs: one per navigation, and nothing of the ad service (its reques
   expect(text).not.toContain('isEnabled');
   // the console is still written to, and other console lines are kept
   expect(answers.length).toBeGreaterThan(0);
+});
+
+test('the app\'s own code cannot be fetched: the start picture offers "Try again", which starts the app once the code comes', async ({
+  page,
+}) => {
+  let blocked = true;
+  await page.route('**/assets/main-*.js', (route) =>
+    blocked ? route.abort('internetdisconnected') : route.continue(),
+  );
+  await page.goto(appUrl() + '/');
+  const panel = page.getByRole('alertdialog', { name: 'Network error' });
+  await expect(panel).toContainText('This part of the app could not be loaded.');
+  await expect(panel.getByRole('button', { name: 'Try again' })).toBeFocused();
+  blocked = false;
+  await panel.getByRole('button', { name: 'Try again' }).click();
+  await page.locator('.app-screen[data-covered="false"]').first().waitFor();
+  await expect(panel).toHaveCount(0);
 });
 
 test('a player whose code cannot be fetched shows "Try again" in its frame; it opens once the code comes', async ({
