@@ -38,27 +38,14 @@ function offerReload(): void {
   const panel = document.createElement('div');
   panel.setAttribute('role', 'alertdialog');
   panel.setAttribute('aria-label', 'Network error');
-  Object.assign(panel.style, {
-    position: 'fixed',
-    left: '24px',
-    right: '24px',
-    bottom: '96px',
-    maxWidth: '552px',
-    margin: '0 auto',
-    padding: '16px 24px',
-    background: '#424242',
-    color: '#fff',
-    font: '16px Roboto, sans-serif',
-    borderRadius: '4px',
-    zIndex: '10',
-  });
-  const text = document.createElement('p');
-  text.textContent = 'This part of the app could not be loaded. Is the device online?';
-  const retry = document.createElement('button');
-  retry.textContent = 'Try again';
-  Object.assign(retry.style, { float: 'right', font: 'inherit', padding: '8px' });
-  retry.addEventListener('click', () => location.reload());
-  panel.append(text, retry);
+  panel.style.cssText =
+    'position:fixed;left:24px;right:24px;bottom:96px;max-width:552px;margin:0 auto;padding:16px 24px;' +
+    'background:#424242;color:#fff;font:16px Roboto,sans-serif;border-radius:4px;z-index:10';
+  panel.innerHTML =
+    '<p>This part of the app could not be loaded. Is the device online?</p>' +
+    '<button style="float:right;font:inherit;padding:8px">Try again</button>';
+  const retry = panel.querySelector('button')!;
+  retry.onclick = () => location.reload();
   document.body.append(panel);
   retry.focus();
 }
