@@ -1,8 +1,13 @@
 // Audio bench, in Chromium against a test build and the local media host:
-//  1. play latency: start request → first `playing` through the service, against a bare <audio>
-//     element on the same file straight from its host in the same page (median ratios): a network
-//     track not kept yet (limit 1.05×), one kept by the worker (1.1×), a shipped track (1.2×);
-//     and the bytes the host sent for a first play through the worker, over the file's size (1.1×);
+//  1. play latency: from the tap to sound, through the service against a bare <audio> element on
+//     the same file straight from its host in the same page (median ratios): a network track not
+//     kept yet (limit 1.05×), one kept by the worker (1.1×), a shipped track (1.2×). Read for a tap
+//     with the track loaded (as on a player screen) and for a tap during the first load (start and
+//     play at once), on loopback and over a mobile link's latency. Sound is read from Chromium's
+//     own media trace: the moment its renderer plays at a non-zero rate with data decoded, after a
+//     user-timing mark at the tap. The element's `playing` event is printed beside it: it also
+//     waits for whatever the page runs first. Then the bytes the host sent for a first play through
+//     the worker, over the file's size (1.1×).
 //  2. 500 track changes through the service (progressive, HLS, DASH): element listeners, object
 //     URLs, hls/dash instances and stream subscriptions counted before and after (budget: no growth).
 //   npx tsx bench/audio-service.ts [--runs N] [--changes N]
@@ -38,9 +43,55 @@ const arg = (name: string, fallback: string) => {
   const i = process.argv.indexOf(name);
   return Number(i > 0 ? process.argv[i + 1] : fallback);
 };
-const RUNS = arg('--runs', '9');
+const RUNS = arg('--runs', '15');
 const CHANGES = arg('--changes', '500');
 const LIMITS = { first: 1.05, kept: 1.1, shipped: 1.2, bytes: 1.1 } as const;
+
+const TAP_SERVICE = 'bench-tap-service';
+const TAP_BARE = 'bench-tap-bare';
+const SAMPLE_DONE = 'bench-sample-done';
+/** a mobile link's time to the first byte of each answer (4G round trips are 40–80 ms) */
+const MOBILE_LINK_MS = 60;
+const TRACE_CATEGORIES = ['blink.user_timing', 'media', 'disabled-by-default-media'];
+
+interface TraceEvent {
+  name: string;
+  ts: number;
+  args?: { rate?: number };
+}
+
+/**
+ * Milliseconds from each tap mark to sound, by side: the first moment after it at which the media
+ * pipeline's renderer has both a non-zero rate and decoded data to play (a loaded track has the
+ * data already, a loading one gets its rate first). What follows, the output's next callback, is
+ * the same for any page.
+ */
+function soundAfterTaps(events: TraceEvent[]): { service: number[]; bare: number[] } {
+  const times = (name: string, keep: (e: TraceEvent) => boolean = () => true) =>
+    events
+      .filter((e) => e.name === name && keep(e))
+      .map((e) => e.ts)
+      .sort((a, b) => a - b);
+  const rates = times('RendererImpl::SetPlaybackRate', (e) => (e.args?.rate ?? 0) > 0);
+  const starts = times('RendererImpl::StartPlayback');
+  const marks = events
+    .filter((e) => [TAP_SERVICE, TAP_BARE, SAMPLE_DONE].includes(e.name))
+    .sort((a, b) => a.ts - b.ts);
+  const out = { service: [] as number[], bare: [] as number[] };
+  marks.forEach((tap, i) => {
+    if (tap.name === SAMPLE_DONE) return;
+    // up to the sample's end: the next sample's load starts a renderer of its own
+    const until = marks[i + 1]?.name === SAMPLE_DONE ? marks[i + 1]!.ts : NaN;
+    const within = (t: number) => t >= tap.ts && t <= until;
+    const rate = rates.find(within);
+    if (rate === undefined) throw new Error(`no playback after the tap at ${tap.ts}`);
+    const start = starts.find(within) ?? rate;
+    out[tap.name === TAP_SERVICE ? 'service' : 'bare'].push(
+      (Math.max(rate, start) - tap.ts) / 1000,
+    );
+  });
+  return out;
+}
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
@@ -71,12 +122,13 @@ async function main() {
     const file = `${services.urls.media}/media/iris/track04.mp3`;
     const asset = shippedTrack(outDir);
 
-    // One sample: milliseconds to the element's first `playing`, either from the request (start and
-    // play at once) or from the tap (the track already loaded and able to play, as on a player
-    // screen, where the tracks load when it opens and the listener taps Play later).
-    const bare = (url: string, tap = false) =>
+    // One sample of each side: milliseconds to the element's first `playing`; sound comes from the
+    // trace around it (see soundAfterTaps). `tap`: the track is loaded and able to play, as on a
+    // player screen, where the tracks load when it opens and the listener taps Play later;
+    // otherwise the tap comes during the first load: the start and the play at once.
+    const bare = (url: string, tap = false, mark = TAP_BARE) =>
       page.evaluate(
-        async ({ url, tap }) => {
+        async ({ url, tap, mark, done }) => {
           const a = new Audio(url);
           // removed by hand: the leak count below sees removeEventListener, not `once`
           const next = (type: string) =>
@@ -89,38 +141,55 @@ async function main() {
             });
           if (tap && a.readyState < 3) await next('canplay');
           const playing = next('playing');
+          performance.mark(mark);
           const t0 = performance.now();
           void a.play();
           const dt = (await playing) - t0;
+          performance.mark(done);
           a.pause();
           a.removeAttribute('src');
           a.load();
           return dt;
         },
-        { url, tap },
+        { url, tap, mark, done: SAMPLE_DONE },
       );
     const service = (id: string, tap = false) =>
       page.evaluate(
-        async ({ id, tap }) => {
+        async ({ id, tap, mark, done }) => {
           const audio = (
             window as never as {
-              __audio: AudioHooks & { element(): { readyState: number } | null };
+              __audio: AudioHooks & {
+                element(): { readyState: number } | null;
+                state(): { playing: boolean; processingState: string };
+              };
             }
           ).__audio;
-          let t0 = performance.now();
-          if (!(await audio.start([id]))) throw new Error('service already running');
+          const pause = () => new Promise((r) => setTimeout(r, 10));
+          let dt = NaN;
           if (tap) {
-            for (let i = 0; i < 500 && (audio.element()?.readyState ?? 0) < 3; i++)
-              await new Promise((r) => setTimeout(r, 10));
-            t0 = performance.now();
+            if (!(await audio.start([id]))) throw new Error('service already running');
+            for (let i = 0; i < 500 && (audio.element()?.readyState ?? 0) < 3; i++) await pause();
+            const playing = audio.nextElementEvent('playing');
+            performance.mark(mark);
+            const t0 = performance.now();
+            await audio.send({ type: 'play' });
+            dt = (await playing) - t0;
+          } else {
+            performance.mark(mark);
+            const started = audio.start([id]);
+            await audio.send({ type: 'play' });
+            if (!(await started)) throw new Error('service already running');
+            for (let i = 0; i < 500; i++) {
+              const s = audio.state();
+              if (s.playing && s.processingState === 'ready') break;
+              await pause();
+            }
           }
-          const playing = audio.nextElementEvent('playing');
-          await audio.send({ type: 'play' });
-          const dt = (await playing) - t0;
+          performance.mark(done);
           await audio.send({ type: 'stop' });
           return dt;
         },
-        { id, tap },
+        { id, tap, mark: TAP_SERVICE, done: SAMPLE_DONE },
       );
     // The worker's address for a caching source, as the engine builds it.
     const proxied = (url: string) => {
@@ -139,6 +208,12 @@ async function main() {
         },
         { urls, proxies: urls.map(proxied) },
       );
+    /** the samples `work` takes, with the sound of each from the trace */
+    const traced = async (work: () => Promise<void>) => {
+      await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+      await work();
+      return soundAfterTaps(JSON.parse((await browser.stopTracing()).toString()).traceEvents);
+    };
 
     // Each pair plays the same file on both sides: the service as the app plays it (a network
     // track through the worker), the bare element straight from the host, as a page without our
@@ -151,16 +226,20 @@ async function main() {
       bare: (i: number) => string;
       /** gets the service side's address */
       before?: (url: string) => Promise<void>;
+      /** from the media host (a shipped track comes with the app) */
+      network?: boolean;
     }[] = [
       {
         name: 'network track, first play (through the worker, not kept yet)',
         limit: LIMITS.first,
+        network: true,
         service: (i) => `${file}?first-s${i}`,
         bare: (i) => `${file}?first-b${i}`,
       },
       {
         name: 'network track, kept by the worker',
         limit: LIMITS.kept,
+        network: true,
         service: (i) => `${file}?kept-s${i}`,
         bare: (i) => `${file}?kept-b${i}`,
         before: (url) => keep([url]),
@@ -172,35 +251,50 @@ async function main() {
         bare: (i) => `${app.url}/${asset}?b${i}`,
       },
     ];
-    // warm-up: first loads of the media stack and of the host's code
-    await bare(`${file}?warm-b`);
-    await service(`${file}?warm-s`);
-    // Both readings against the same limits: from the play tap to sound (the tracks loaded when the
-    // screen opened), and from the start request (loading and playing at once, a first open).
+    // warm-up: first loads of the media stack and of the host's code, both ways
     for (const tap of [true, false]) {
+      await bare(`${file}?warm-b${tap}`, tap);
+      await service(`${file}?warm-s${tap}`, tap);
+    }
+    const fmt = (x: number) => `${x.toFixed(2)} ms`;
+    // The tap on a loaded track needs no network; a tap during the first load is read both on
+    // loopback and over a mobile link's latency, where a listener meets it.
+    const readings = [
+      { tap: true, latencyMs: 0 },
+      { tap: false, latencyMs: 0 },
+      { tap: false, latencyMs: MOBILE_LINK_MS },
+    ];
+    for (const { tap, latencyMs } of readings) {
+      services.media.setLatency(latencyMs);
       for (const pair of pairs) {
-        const s: number[] = [];
-        const b: number[] = [];
-        for (let i = 0; i < RUNS; i++) {
-          const at = (f: (i: number) => string) => f(i) + (tap ? '-tap' : '');
-          await pair.before?.(at(pair.service));
-          if (i % 2) {
-            b.push(await bare(at(pair.bare), tap));
-            s.push(await service(at(pair.service), tap));
-          } else {
-            s.push(await service(at(pair.service), tap));
-            b.push(await bare(at(pair.bare), tap));
+        if (latencyMs && !pair.network) continue;
+        const playing = { service: [] as number[], bare: [] as number[] };
+        const sound = await traced(async () => {
+          for (let i = 0; i < RUNS; i++) {
+            const at = (f: (i: number) => string) =>
+              f(i) + (tap ? '-tap' : latencyMs ? '-link' : '');
+            await pair.before?.(at(pair.service));
+            const s = async () => playing.service.push(await service(at(pair.service), tap));
+            const b = async () => playing.bare.push(await bare(at(pair.bare), tap));
+            if (i % 2) await b().then(s);
+            else await s().then(b);
           }
-        }
-        const ratio = median(s) / median(b);
+        });
+        const ratio = median(sound.service) / median(sound.bare);
         over ||= ratio > pair.limit;
+        const link = latencyMs ? `, over a ${latencyMs} ms link` : '';
         console.log(
-          `play latency ${tap ? 'from the tap' : 'from the start request'}, ${pair.name} (median of ${RUNS}): ` +
-            `service ${median(s).toFixed(1)} ms, bare <audio> ${median(b).toFixed(1)} ms, ratio ${ratio.toFixed(2)} ` +
-            `(limit ≤ ${pair.limit}) ${ratio <= pair.limit ? 'OK' : 'OVER'}`,
+          `play latency ${tap ? 'from the tap, track loaded' : 'from a tap during the first load'}${link}, ` +
+            `${pair.name} (median of ${RUNS}): to sound: service ${fmt(median(sound.service))}, ` +
+            `bare <audio> ${fmt(median(sound.bare))}, ratio ${ratio.toFixed(2)} (limit ≤ ${pair.limit}) ` +
+            `${ratio <= pair.limit ? 'OK' : 'OVER'}` +
+            (tap
+              ? `; to the playing event: ${fmt(median(playing.service))} vs ${fmt(median(playing.bare))}`
+              : ''),
         );
       }
     }
+    services.media.setLatency(0);
 
     // Bytes the host sends for one first play through the service (the element's ranges and the
     // keeping together), once the copy is kept, over the file's size.

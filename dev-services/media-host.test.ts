@@ -436,6 +436,20 @@ describe('host modes', () => {
     expect(a.body.equals(bytes.subarray(0, length))).toBe(true);
   });
 
+  it('latency: media answers and preflights start late, the controls answer at once; reset ends it', async () => {
+    host.setLatency(150);
+    const timed = async (path: string, method = 'GET') => {
+      const t0 = performance.now();
+      const a = await raw(host.url, path, { method, headers: origin });
+      return { status: a.status, late: performance.now() - t0 >= 140 };
+    };
+    expect(await timed('/media/a.mp3')).toEqual({ status: 200, late: true });
+    expect(await timed('/media/a.mp3', 'OPTIONS')).toEqual({ status: 204, late: true });
+    expect((await timed('/__control/log')).status).toBe(200);
+    host.reset();
+    expect(await timed('/media/a.mp3')).toEqual({ status: 200, late: false });
+  });
+
   it('no CORS: a preflight grants nothing', async () => {
     const a = await raw(host.url, '/mode/no-cors/media/a.mp3', {
       method: 'OPTIONS',

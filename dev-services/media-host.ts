@@ -93,7 +93,9 @@ export interface MediaHost extends Running {
   fail(path: string, status: number, opts?: RuleOptions): void;
   /** answers for `path` come as a host in `mode` would give them */
   mode(path: string, mode: HostMode, opts?: RuleOptions): void;
-  /** drops every rule, the offline mode and the log */
+  /** every media answer (and preflight) starts `ms` later, as over a mobile link; 0 for none */
+  setLatency(ms: number): void;
+  /** drops every rule, the offline mode, the latency and the log */
   reset(): void;
   log(): ServedRequest[];
   clearLog(): void;
@@ -186,6 +188,7 @@ export async function startMediaHost(opts: MediaHostOptions = {}): Promise<Media
   let fails: FailRule[] = [];
   let modes: ModeRule[] = [];
   let served: ServedRequest[] = [];
+  let latencyMs = 0;
 
   const record = (entry: ServedRequest) => {
     served.push(entry);
@@ -205,8 +208,12 @@ export async function startMediaHost(opts: MediaHostOptions = {}): Promise<Media
     mode(path: string, mode: HostMode, o: RuleOptions = {}) {
       modes.unshift({ pattern: path, mode, remaining: o.count ?? Infinity });
     },
+    setLatency(ms: number) {
+      latencyMs = Math.max(0, ms);
+    },
     reset() {
       offline = null;
+      latencyMs = 0;
       cuts = [];
       fails = [];
       modes = [];
@@ -479,23 +486,28 @@ export async function startMediaHost(opts: MediaHostOptions = {}): Promise<Media
       }
       return void control(req, res, url);
     }
-    const byPath = modeOfPath(asked);
-    const path = byPath.path;
-    const mode = byPath.mode ?? take(modes, path)?.mode ?? null;
-    cors(res, mode);
-    if (req.method === 'OPTIONS') {
-      if (mode === 'no-cors' || mode === 'allow-origin') return void res.writeHead(204).end();
-      res.writeHead(204, {
-        'Access-Control-Allow-Methods': 'GET, HEAD, POST, OPTIONS',
-        'Access-Control-Allow-Headers': 'Range, If-Range, Content-Type, Cache-Control, Pragma',
-        'Access-Control-Max-Age': '600',
-      });
-      return void res.end();
-    }
-    if (req.method !== 'GET' && req.method !== 'HEAD')
-      return void res.writeHead(405, { Allow: 'GET, HEAD, OPTIONS' }).end();
-    if (!mounts.some(([prefix]) => path.startsWith(prefix))) return void res.writeHead(404).end();
-    serve(req, res, asked, url.search, mode === 'moved' ? null : mode, path);
+    const answer = () => {
+      const byPath = modeOfPath(asked);
+      const path = byPath.path;
+      const mode = byPath.mode ?? take(modes, path)?.mode ?? null;
+      cors(res, mode);
+      if (req.method === 'OPTIONS') {
+        if (mode === 'no-cors' || mode === 'allow-origin') return void res.writeHead(204).end();
+        res.writeHead(204, {
+          'Access-Control-Allow-Methods': 'GET, HEAD, POST, OPTIONS',
+          'Access-Control-Allow-Headers': 'Range, If-Range, Content-Type, Cache-Control, Pragma',
+          'Access-Control-Max-Age': '600',
+        });
+        return void res.end();
+      }
+      if (req.method !== 'GET' && req.method !== 'HEAD')
+        return void res.writeHead(405, { Allow: 'GET, HEAD, OPTIONS' }).end();
+      if (!mounts.some(([prefix]) => path.startsWith(prefix))) return void res.writeHead(404).end();
+      serve(req, res, asked, url.search, mode === 'moved' ? null : mode, path);
+    };
+    if (latencyMs === 0) return answer();
+    const timer = setTimeout(answer, latencyMs);
+    res.once('close', () => clearTimeout(timer));
   });
   // A stuck client must not hold the host: bounded header and request times.
   server.headersTimeout = 10_000;

@@ -474,7 +474,8 @@ export function createAudioCache(deps: AudioCacheDeps) {
     const [policy, cache] = await Promise.all([deps.policy(), deps.openCache()]);
     if (!allows(policy, src))
       return { refused: new Response('Not a configured track', { status: 403 }) };
-    const kept = await keptCopy(cache, src);
+    // Once the index is read, a copy it does not list is not kept: no lookup before the download.
+    const kept = index && !index.has(src) ? null : await keptCopy(cache, src);
     if (kept) return { kept };
     const origin = new URL(src).origin;
     if (refusedOrigins.has(origin)) {

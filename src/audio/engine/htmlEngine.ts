@@ -201,9 +201,12 @@ export class HtmlAudioEngine implements AudioEngine {
 
   async play(): Promise<void> {
     this.alive();
+    // The element first, so sound does not wait for what listeners do with the news.
+    const started =
+      this.attachment && this.state$.value !== 'idle' ? this.startElement() : Promise.resolve();
     this.playing$.next(true);
     this.emitEvent();
-    if (this.attachment && this.state$.value !== 'idle') await this.startElement();
+    await started;
   }
 
   async pause(): Promise<void> {

@@ -24,6 +24,7 @@ import {
   type PlaybackState,
   type StartRequest,
 } from '../contract';
+import { openLocalChannel, type ClientPort, type HostPort } from './channel';
 
 export interface AudioClientDeps {
   readonly now: () => number;
@@ -59,10 +60,10 @@ export class AudioClient implements AudioServiceClient {
   readonly position: Observable<number>;
 
   constructor(
-    private readonly port: MessagePort,
+    private readonly port: ClientPort,
     private readonly deps: AudioClientDeps,
   ) {
-    port.onmessage = (e: MessageEvent<HostMessage>) => this.receive(e.data);
+    port.onmessage = (e) => this.receive(e.data);
     this.position = counted(
       'client.position',
       combineLatest([this.state$, this.item$]).pipe(
@@ -156,7 +157,7 @@ export function extrapolate(
 
 /** A client on its end of the channel (the host may attach to the other end later). */
 export function createAudioClientOn(
-  port: MessagePort,
+  port: ClientPort,
   deps: Partial<AudioClientDeps> = {},
 ): AudioClient {
   return new AudioClient(port, {
@@ -169,8 +170,8 @@ export function createAudioClientOn(
 /** The one channel between the client and the host; the host may join its port later. */
 export function openAudioChannel(deps: Partial<AudioClientDeps> = {}): {
   client: AudioClient;
-  hostPort: MessagePort;
+  hostPort: HostPort;
 } {
-  const channel = new MessageChannel();
-  return { client: createAudioClientOn(channel.port2, deps), hostPort: channel.port1 };
+  const channel = openLocalChannel();
+  return { client: createAudioClientOn(channel.client, deps), hostPort: channel.host };
 }

@@ -20,6 +20,7 @@ import {
   type PlaybackState,
   type StartRequest,
 } from '../contract';
+import type { HostPort } from './channel';
 
 export interface AudioServiceHostDeps {
   readonly createEngine: AudioEngineFactory;
@@ -39,10 +40,10 @@ export class AudioServiceHost {
   private queue: readonly MediaItem[] = [];
 
   constructor(
-    private readonly port: MessagePort,
+    private readonly port: HostPort,
     private readonly deps: AudioServiceHostDeps,
   ) {
-    port.onmessage = (e: MessageEvent<ClientMessage>) => void this.receive(e.data);
+    port.onmessage = (e) => void this.receive(e.data);
   }
 
   get isRunning(): boolean {

@@ -3,6 +3,7 @@ import { logger } from '../../lib/log';
 import type { AudioSessionService } from '../../platform/audioSession';
 import type { MediaSessionService } from '../../platform/mediaSession';
 import type { AudioEngineFactory } from '../engine/types';
+import type { HostPort } from './channel';
 import { openAudioChannel } from './client';
 import { AudioServiceHost } from './host';
 import type { AudioServiceClient } from '../contract';
@@ -29,7 +30,7 @@ export function createAudioService(deps: AudioServiceDeps): AudioService {
 }
 
 /** The host side on its end of the channel; messages sent before it exists wait in the port. */
-export function createAudioHostOn(port: MessagePort, deps: AudioServiceDeps): AudioServiceHost {
+export function createAudioHostOn(port: HostPort, deps: AudioServiceDeps): AudioServiceHost {
   const now = deps.now ?? (() => Date.now());
   return new AudioServiceHost(port, {
     createEngine: deps.createEngine,

@@ -3,6 +3,7 @@
 import type { AudioPlatform } from '../../platform';
 import type { AudioFileCacheService } from '../../platform/audioFileCache';
 import { htmlEngineFactory } from '../engine';
+import type { HostPort } from './channel';
 import { createAudioHostOn } from './index';
 import type { AudioServiceHost } from './host';
 
@@ -14,7 +15,7 @@ export interface AppAudioHostOptions {
 
 /** The host of the app's service on its end of a channel whose client already exists. */
 export function createAppAudioHost(
-  port: MessagePort,
+  port: HostPort,
   { platform, log, reportError }: AppAudioHostOptions,
 ): { host: AudioServiceHost; fileCache: AudioFileCacheService; cacheReady: Promise<void> } {
   const { fileCache, mediaSession, audioSession } = platform;
