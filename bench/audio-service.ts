@@ -286,7 +286,8 @@ async function main() {
         console.log(
           `play latency ${tap ? 'from the tap, track loaded' : 'from a tap during the first load'}${link}, ` +
             `${pair.name} (median of ${RUNS}): to sound: service ${fmt(median(sound.service))}, ` +
-            `bare <audio> ${fmt(median(sound.bare))}, ratio ${ratio.toFixed(2)} (limit ≤ ${pair.limit}) ` +
+            `bare <audio> ${fmt(median(sound.bare))} (${fmt(median(sound.service) - median(sound.bare))} more), ` +
+            `ratio ${ratio.toFixed(2)} (limit ≤ ${pair.limit}) ` +
             `${ratio <= pair.limit ? 'OK' : 'OVER'}` +
             (tap
               ? `; to the playing event: ${fmt(median(playing.service))} vs ${fmt(median(playing.bare))}`

@@ -248,19 +248,36 @@ describe('first play through the worker, by host mode', () => {
 });
 
 describe('a download that is still growing', () => {
-  /** A host whose one answer the test feeds by hand. */
-  function feed(size: number) {
+  /**
+   * A host whose one whole answer the test feeds by hand; with `ranges`, a ranged request gets its
+   * part at once, with Content-Range hidden as on a host that only allows the origin.
+   */
+  function feed(size: number, { ranges = false } = {}) {
     let push!: ReadableStreamDefaultController<Uint8Array>;
     const body = new ReadableStream<Uint8Array>({ start: (c) => void (push = c) });
-    const file = Uint8Array.from({ length: size }, (_, i) => (i * 7) % 256);
+    const file = new Uint8Array(size);
+    for (let i = 0; i < size; i++) file[i] = (i * 7) % 256;
     file.set([0x49, 0x44, 0x33, 4]);
-    const fetch = async () =>
-      new Response(body as ReadableStream<Uint8Array<ArrayBuffer>>, {
+    const asked: string[] = [];
+    const fetch = async (_url: string, init: RequestInit) => {
+      const range = (init.headers as Record<string, string> | undefined)?.range;
+      const m = range && /^bytes=(\d+)-(\d+)$/.exec(range);
+      if (range) asked.push(range);
+      if (m && ranges) {
+        const part = file.slice(Number(m[1]), Number(m[2]) + 1);
+        return new Response(part, {
+          status: 206,
+          headers: { 'content-type': 'audio/mpeg', 'content-length': String(part.length) },
+        });
+      }
+      return new Response(body as ReadableStream<Uint8Array<ArrayBuffer>>, {
         headers: { 'content-type': 'audio/mpeg', 'content-length': String(size) },
       });
+    };
     return {
       file,
       fetch,
+      asked,
       send: (from: number, to: number) => push.enqueue(file.slice(from, to)),
       end: () => push.close(),
     };
@@ -294,6 +311,45 @@ describe('a download that is still growing', () => {
     await w.settled();
     expect(await body((await cache.match(src))!)).toEqual(host.file);
   });
+
+  it.each([
+    // host answers ranges, ms since the first byte, range asked, ranged requests the host gets
+    [true, 0, 'bytes=2000000-', 1],
+    [true, 0, 'bytes=1500000-1599999', 1],
+    [true, 0, 'bytes=300000-', 0], // near enough to wait for
+    [true, 10, 'bytes=2000000-', 0], // at this pace the download is there within a second
+    [true, 2000, 'bytes=2000000-', 1],
+    [false, 0, 'bytes=2000000-', 1], // refused (a whole answer): the download it is
+  ] as const)(
+    'a range far ahead of a slow download is read from the host by itself (ranges %s, %i ms, %s)',
+    async (ranges, ms, range, asked) => {
+      const host = feed(3_000_000, { ranges });
+      const w = worker({ fetch: host.fetch });
+      const src = `${SCOPE}far.mp3`.replace('app.test', 'media.test');
+      policy = { tracks: [src] };
+      host.send(0, 100_000);
+      const first = await w.ask(src, 'bytes=0-');
+      clock += ms;
+      const res = await w.ask(src, range);
+      const [, start, end] = /^bytes=(\d+)-(\d*)$/.exec(range)!;
+      const last = end ? Number(end) : 2_999_999;
+      expect([res.status, res.headers.get('content-range')]).toEqual([
+        206,
+        `bytes ${start}-${last}/3000000`,
+      ]);
+      expect(host.asked).toHaveLength(asked);
+      // read by itself, the part is all there; from the download, it comes as the file arrives
+      const direct = ranges && asked > 0;
+      if (!direct) host.send(100_000, 3_000_000);
+      const got = Buffer.from(await body(res));
+      expect(got.equals(host.file.subarray(Number(start), last + 1))).toBe(true);
+      if (direct) host.send(100_000, 3_000_000);
+      host.end();
+      void first.body?.cancel();
+      await w.settled();
+      expect(cache.entries.has(src)).toBe(true);
+    },
+  );
 });
 
 describe('what is kept', () => {

@@ -29,6 +29,15 @@ const PART_BYTES = 64 * 1024;
  * with the bytes still on their way to the element, which is what the listener waits for.
  */
 const KEEP_AFTER_MS = 250;
+/**
+ * A range that starts further ahead of a growing download than it brings in this long (and at
+ * least FAR_AHEAD_BYTES ahead) is read from the host by itself: a seek near the end of a file on a
+ * slow link must not wait for the whole download, as it would not for a bare element.
+ */
+const FAR_AHEAD_MS = 1000;
+const FAR_AHEAD_BYTES = 256 * 1024;
+/** such a range is asked for in parts of this size: the download brings the bytes again later */
+const FAR_PART_BYTES = 1024 * 1024;
 const INDEX_KEY = 'https://audio-cache.invalid/index';
 
 export interface AudioPolicy {
@@ -109,6 +118,8 @@ type Refusal = 'cors' | 'unreadable' | 'not-audio' | 'too-large';
 class Download {
   buf = new Uint8Array(0);
   received = 0;
+  /** deps.now() at the first byte */
+  firstByteAt: number | null = null;
   total: number | null = null;
   type = 'application/octet-stream';
   state: 'open' | 'complete' | 'failed' = 'open';
@@ -234,6 +245,7 @@ class Download {
         }
         this.buf.set(value, this.received);
         this.received = end;
+        this.firstByteAt ??= this.deps.now();
         if (this.received >= SNIFF_BYTES && !(await this.sniffed())) return false;
         this.notify();
       }
@@ -292,6 +304,55 @@ class Download {
     } finally {
       stop.abort();
     }
+  }
+
+  /** Whether a range from `start` is further ahead than the download brings in FAR_AHEAD_MS. */
+  isFarAhead(start: number): boolean {
+    const ahead = start - this.received;
+    if (this.state !== 'open' || this.total === null || start >= this.total) return false;
+    if (ahead <= FAR_AHEAD_BYTES) return false;
+    const elapsed = this.firstByteAt === null ? 0 : this.deps.now() - this.firstByteAt;
+    // (no pace known yet: the least distance decides)
+    return elapsed <= 0 || ahead > (this.received / elapsed) * FAR_AHEAD_MS;
+  }
+
+  /**
+   * Part of the file from `start`, read from the host by itself; null where the host does not
+   * answer it as asked (no ranges, no CORS for a ranged request, down).
+   */
+  async rangeFromHost(start: number, end: number | null): Promise<Response | null> {
+    const size = this.total!;
+    const last = Math.min(end ?? size - 1, start + FAR_PART_BYTES - 1, size - 1);
+    const res = await this.deps
+      .fetch(this.src, {
+        mode: 'cors',
+        credentials: 'omit',
+        cache: 'no-store',
+        headers: { range: `bytes=${start}-${last}` },
+      })
+      .catch(() => null);
+    if (!res) return null;
+    const length = last - start + 1;
+    const exposed = res.headers.get('content-range');
+    // Content-Range may be hidden from us; the status and the length say it is the part asked for.
+    if (
+      res.status !== 206 ||
+      !res.body ||
+      Number(res.headers.get('content-length')) !== length ||
+      (exposed !== null && exposed !== `bytes ${start}-${last}/${size}`)
+    ) {
+      void res.body?.cancel();
+      return null;
+    }
+    return new Response(res.body, {
+      status: 206,
+      headers: {
+        'accept-ranges': 'bytes',
+        'content-type': this.type,
+        'content-range': `bytes ${start}-${last}/${size}`,
+        'content-length': String(length),
+      },
+    });
   }
 
   /** The bytes of `range` (from `start`, up to `end` inclusive) as they arrive. */
@@ -530,6 +591,10 @@ export function createAudioCache(deps: AudioCacheDeps) {
       }
       if (!(await d.done)) return Response.error();
       return fromCache(new Blob([d.buf.slice(0, d.received)]), d.type, range);
+    }
+    if (r && r.suffix === undefined && d.isFarAhead(r.start)) {
+      const part = await d.rangeFromHost(r.start, r.end);
+      if (part) return part;
     }
     return grownRange(d, range);
   }
