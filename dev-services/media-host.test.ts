@@ -436,7 +436,7 @@ describe('host modes', () => {
     expect(a.body.equals(bytes.subarray(0, length))).toBe(true);
   });
 
-  it('latency: media answers and preflights start late, the controls answer at once; reset ends it', async () => {
+  it('a slow link: answers start late and bodies come slowly, the controls answer at once; reset ends it', async () => {
     host.setLatency(150);
     const timed = async (path: string, method = 'GET') => {
       const t0 = performance.now();
@@ -448,6 +448,11 @@ describe('host modes', () => {
     expect((await timed('/__control/log')).status).toBe(200);
     host.reset();
     expect(await timed('/media/a.mp3')).toEqual({ status: 200, late: false });
+    // 1000 bytes at 5000 a second: a fifth of a second, all of them
+    host.setThroughput(5000);
+    const t0 = performance.now();
+    const slow = await raw(host.url, '/media/a.mp3');
+    expect([slow.body.equals(bytes), performance.now() - t0 >= 180]).toEqual([true, true]);
   });
 
   it('no CORS: a preflight grants nothing', async () => {

@@ -95,7 +95,9 @@ export interface MediaHost extends Running {
   mode(path: string, mode: HostMode, opts?: RuleOptions): void;
   /** every media answer (and preflight) starts `ms` later, as over a mobile link; 0 for none */
   setLatency(ms: number): void;
-  /** drops every rule, the offline mode, the latency and the log */
+  /** every media body comes at about this many bytes a second, as over a slow link; 0 for no limit */
+  setThroughput(bytesPerSecond: number): void;
+  /** drops every rule, the offline mode, the link's latency and throughput, and the log */
   reset(): void;
   log(): ServedRequest[];
   clearLog(): void;
@@ -189,6 +191,7 @@ export async function startMediaHost(opts: MediaHostOptions = {}): Promise<Media
   let modes: ModeRule[] = [];
   let served: ServedRequest[] = [];
   let latencyMs = 0;
+  let bytesPerSecond = 0;
 
   const record = (entry: ServedRequest) => {
     served.push(entry);
@@ -211,9 +214,13 @@ export async function startMediaHost(opts: MediaHostOptions = {}): Promise<Media
     setLatency(ms: number) {
       latencyMs = Math.max(0, ms);
     },
+    setThroughput(perSecond: number) {
+      bytesPerSecond = Math.max(0, perSecond);
+    },
     reset() {
       offline = null;
       latencyMs = 0;
+      bytesPerSecond = 0;
       cuts = [];
       fails = [];
       modes = [];
@@ -428,24 +435,49 @@ export async function startMediaHost(opts: MediaHostOptions = {}): Promise<Media
     const limit = cutRule ? Math.min(cutRule.afterBytes, length) : length;
     let sent = 0;
     let done = false;
-    const stream = createReadStream(file, { start, end });
+    const stream = createReadStream(file, {
+      start,
+      end,
+      ...(bytesPerSecond > 0 ? { highWaterMark: 16 * 1024 } : {}),
+    });
     const close = (outcome: ServedRequest['outcome']) => {
       if (done) return;
       done = true;
       stream.destroy();
       finish(status, sent, outcome);
     };
-    res.on('close', () => close(res.writableFinished ? 'complete' : 'aborted'));
+    let paced: ReturnType<typeof setTimeout> | undefined;
+    let writing = Promise.resolve();
+    res.on('close', () => {
+      clearTimeout(paced);
+      close(res.writableFinished ? 'complete' : 'aborted');
+    });
     stream.on('error', () => {
       close('aborted');
       res.destroy();
     });
-    stream.on('end', () => res.end());
+    stream.on('end', () => void writing.then(() => res.end()));
     stream.on('data', (chunk: Buffer | string) => {
       const buf = typeof chunk === 'string' ? Buffer.from(chunk) : chunk;
       if (!cutRule || sent + buf.length < limit || limit === length) {
         sent += buf.length;
-        if (!res.write(buf)) {
+        if (bytesPerSecond > 0) {
+          // a slow link: each chunk goes once it would have passed it
+          stream.pause();
+          writing = writing.then(
+            () =>
+              new Promise<void>((done) => {
+                paced = setTimeout(
+                  () => {
+                    res.write(buf);
+                    stream.resume();
+                    done();
+                  },
+                  (buf.length / bytesPerSecond) * 1000,
+                );
+              }),
+          );
+        } else if (!res.write(buf)) {
           stream.pause();
           res.once('drain', () => stream.resume());
         }

@@ -1,6 +1,9 @@
 // Hosts no one here configured: each mode of the media host stands in for one. Whatever the host,
 // a file a bare <audio> plays must play through the engine, entry after entry, with no track
 // error; where the worker could read the host, the files are kept and play offline.
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import type { HostMode, ServedRequest } from '../../dev-services/media-host';
 import { e2eEnv } from './env';
@@ -292,3 +295,59 @@ for (const mode of ['no-cors', 'allow-origin'] as const) {
     }
   });
 }
+
+/**
+ * A four-minute MP3 of constant bitrate: the frames of one demo track eight times over, without
+ * its tag and its Info frame, so that the length of the file gives the duration.
+ */
+function longMp3(): Buffer {
+  const track = readFileSync(
+    resolve(import.meta.dirname, '../../dev-services/media/iris/track04.mp3'),
+  );
+  const tag = 10 + ((track[6]! << 21) | (track[7]! << 14) | (track[8]! << 7) | track[9]!);
+  // 64 kb/s at 44.1 kHz, no padding: the Info frame is 208 bytes
+  const frames = track.subarray(tag + 208);
+  return Buffer.concat(Array.from({ length: 8 }, () => frames));
+}
+
+test('a seek far ahead of a slow first download plays from there at once', async ({
+  page,
+  context,
+}) => {
+  const dir = mkdtempSync(join(tmpdir(), 'long-media-'));
+  mkdirSync(join(dir, 'iris'));
+  writeFileSync(join(dir, 'iris', 'long.mp3'), longMp3());
+  const host = await ownMediaHost(context, { root: dir });
+  try {
+    // about 30 s for the download to get where the seek goes
+    host.setThroughput(64 * 1024);
+    await openAudio(page);
+    const url = `${media()}/media/iris/long.mp3`;
+    expect(await page.evaluate((u) => __audio.start([u]), url)).toBe(true);
+    await page.evaluate(() => __audio.send({ type: 'play' }));
+    await expect
+      .poll(() => page.evaluate(() => __audio.element()?.currentTime ?? 0), { timeout: 15_000 })
+      .toBeGreaterThan(0.5);
+    await page.evaluate(() => __audio.send({ type: 'seekTo', positionUs: 220_000_000 }));
+    await expect
+      .poll(
+        async () => {
+          const el = (await hooks(page)).element;
+          return !el?.paused && (el?.currentTime ?? 0) > 220.5;
+        },
+        { timeout: 8_000 },
+      )
+      .toBe(true);
+    // the part came from the host by itself: the download is far from there, nothing kept yet
+    expect(await page.evaluate((u) => __audio.isKept(u), url)).toBe(false);
+    // (the host logs an answer once it is over: the link is let go for the rest)
+    host.setThroughput(0);
+    await expect
+      .poll(() => host.log().filter((r) => r.range !== null && r.fetchMode === 'cors').length)
+      .toBeGreaterThan(0);
+    expect((await hooks(page)).events).toEqual([]);
+  } finally {
+    await host.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+});

@@ -2,7 +2,11 @@
 // service reports, and private copies of the local services for tests that break them.
 import { expect, type BrowserContext, type Page } from '@playwright/test';
 import { startAdService, type AdService } from '../../dev-services/ad-service';
-import { startMediaHost, type MediaHost } from '../../dev-services/media-host';
+import {
+  startMediaHost,
+  type MediaHost,
+  type MediaHostOptions,
+} from '../../dev-services/media-host';
 import { e2eEnv } from './env';
 import { topScreen } from './app';
 
@@ -120,8 +124,11 @@ async function redirect(context: BrowserContext, shared: string, target: string)
 }
 
 /** A media host of this test's own, standing in for the build's one. */
-export async function ownMediaHost(context: BrowserContext): Promise<MediaHost> {
-  const host = await startMediaHost({});
+export async function ownMediaHost(
+  context: BrowserContext,
+  options: MediaHostOptions = {},
+): Promise<MediaHost> {
+  const host = await startMediaHost(options);
   await redirect(context, e2eEnv().services.media!, host.url);
   return host;
 }
