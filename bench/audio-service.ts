@@ -257,6 +257,7 @@ async function main() {
       await service(`${file}?warm-s${tap}`, tap);
     }
     const fmt = (x: number) => `${x.toFixed(2)} ms`;
+    const difference = (x: number) => `${x >= 0 ? '+' : '−'}${fmt(Math.abs(x))}`;
     // The tap on a loaded track needs no network; a tap during the first load is read both on
     // loopback and over a mobile link's latency, where a listener meets it.
     const readings = [
@@ -286,7 +287,7 @@ async function main() {
         console.log(
           `play latency ${tap ? 'from the tap, track loaded' : 'from a tap during the first load'}${link}, ` +
             `${pair.name} (median of ${RUNS}): to sound: service ${fmt(median(sound.service))}, ` +
-            `bare <audio> ${fmt(median(sound.bare))} (${fmt(median(sound.service) - median(sound.bare))} more), ` +
+            `bare <audio> ${fmt(median(sound.bare))} (${difference(median(sound.service) - median(sound.bare))}), ` +
             `ratio ${ratio.toFixed(2)} (limit ≤ ${pair.limit}) ` +
             `${ratio <= pair.limit ? 'OK' : 'OVER'}` +
             (tap

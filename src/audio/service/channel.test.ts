@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ClientMessage, HostMessage } from '../contract';
 import { openLocalChannel } from './channel';
 
@@ -22,20 +22,29 @@ describe('the channel between the screens and the service', () => {
     expect(atClient).toEqual([running(true)]);
   });
 
-  it('keeps the order each way, holds messages until a handler is set and passes copies', async () => {
-    const { client, host } = openLocalChannel();
-    const sent = { t: 'start', id: 1, request: { params: { data: [] }, options: {} } } as never;
-    client.postMessage(sent);
-    client.postMessage(play(2));
-    (sent as { id: number }).id = 99;
-    for (const v of [true, false, true]) host.postMessage(running(v));
-    await task();
-    const atHost: ClientMessage[] = [];
-    const atClient: unknown[] = [];
-    host.onmessage = (e) => atHost.push(e.data);
-    client.onmessage = (e) => atClient.push(e.data);
-    await task();
-    expect(atHost.map((m) => m.id)).toEqual([1, 2]);
-    expect(atClient).toEqual([running(true), running(false), running(true)]);
-  });
+  afterEach(() => vi.unstubAllGlobals());
+
+  it.each([
+    ['with structuredClone', false],
+    ['on an engine without it (a real port)', true],
+  ])(
+    'keeps the order each way, holds messages until a handler is set and passes copies, %s',
+    async (_, old) => {
+      if (old) vi.stubGlobal('structuredClone', undefined);
+      const { client, host } = openLocalChannel();
+      const sent = { t: 'start', id: 1, request: { params: { data: [] }, options: {} } } as never;
+      client.postMessage(sent);
+      client.postMessage(play(2));
+      (sent as { id: number }).id = 99;
+      for (const v of [true, false, true]) host.postMessage(running(v));
+      await task();
+      const atHost: ClientMessage[] = [];
+      const atClient: unknown[] = [];
+      host.onmessage = (e) => atHost.push(e.data);
+      client.onmessage = (e) => atClient.push(e.data);
+      await task();
+      expect(atHost.map((m) => m.id)).toEqual([1, 2]);
+      expect(atClient).toEqual([running(true), running(false), running(true)]);
+    },
+  );
 });

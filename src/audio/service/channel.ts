@@ -66,6 +66,14 @@ class LocalPort<In, Out> implements ServicePort<In, Out> {
 
 /** The client's and the host's ends of one channel. */
 export function openLocalChannel(): { client: ClientPort; host: HostPort } {
+  // An engine without structuredClone (before Chrome 98 or Safari 15.4) gets a real port, which
+  // clones by itself; requests then wait for a task as publications do.
+  if (typeof structuredClone !== 'function') {
+    const { port1, port2 } = new MessageChannel();
+    (port1 as { unref?: () => void }).unref?.();
+    (port2 as { unref?: () => void }).unref?.();
+    return { client: port2 as ClientPort, host: port1 as HostPort };
+  }
   const client = new LocalPort<HostMessage, ClientMessage>(inTasks());
   const host = new LocalPort<ClientMessage, HostMessage>((run) => queueMicrotask(run));
   client.peer = host;
