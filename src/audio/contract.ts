@@ -177,7 +177,13 @@ export type ClientMessage =
   | { readonly t: 'connect'; readonly id: number }
   | { readonly t: 'disconnect'; readonly id: number }
   | { readonly t: 'start'; readonly id: number; readonly request: StartRequest }
-  | { readonly t: 'command'; readonly id: number; readonly command: AudioCommand };
+  | {
+      readonly t: 'command';
+      readonly id: number;
+      readonly command: AudioCommand;
+      /** the entry the screen had as current when it asked (the host may have moved on since) */
+      readonly seen?: string | null;
+    };
 
 /** Messages from the host: replies to requests and publications. */
 export type HostMessage =

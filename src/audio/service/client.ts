@@ -110,7 +110,7 @@ export class AudioClient implements AudioServiceClient {
   }
 
   async send(command: AudioCommand): Promise<void> {
-    await this.request({ t: 'command', command });
+    await this.request({ t: 'command', command, seen: this.item$.value?.id ?? null });
   }
 
   private request(message: Request): Promise<unknown> {

@@ -22,6 +22,9 @@ import {
 } from '../contract';
 import type { HostPort } from './channel';
 
+const isArtFor = (command: AudioCommand) =>
+  command.type === 'customAction' && command.name === 'loadBackgroundImage';
+
 export interface AudioServiceHostDeps {
   readonly createEngine: AudioEngineFactory;
   readonly mediaSession: MediaSessionService;
@@ -77,6 +80,14 @@ export class AudioServiceHost {
       case 'start':
         return this.start(message.request).then(reply, refuse);
       case 'command':
+        // A picture is for the entry the screen read it from: once the service has moved on (the
+        // screen has not heard yet), it would land on the next entry, and the lock screen with it.
+        if (
+          isArtFor(message.command) &&
+          message.seen !== undefined &&
+          message.seen !== (this.item?.id ?? null)
+        )
+          return reply(null);
         return this.dispatch(message.command).then(() => reply(null), refuse);
     }
   }

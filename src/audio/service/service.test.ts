@@ -42,6 +42,16 @@ afterEach(async () => {
   open = [];
 });
 
+/** A connected service started with these entries, its first publications in. */
+async function started(...ids: string[]) {
+  const s = service();
+  open.push(s);
+  await s.client.connect();
+  await s.client.start(request(...ids));
+  await settle();
+  return s;
+}
+
 describe('audio service', () => {
   it('refuses a start before connecting, starts once, answers false while running', async () => {
     const s = service();
@@ -77,12 +87,27 @@ describe('audio service', () => {
     expect(running).toBe(true);
   });
 
-  it('binds the media session: metadata of the current item, actions routed as commands', async () => {
-    const s = service();
-    open.push(s);
-    await s.client.connect();
-    await s.client.start(request('a', 'b'));
+  it('puts a picture only on the entry the screen read it from, though the service moved on', async () => {
+    const s = await started('a', 'b');
+    // the screen's picture of a arrives just as the service goes on to b
+    const picture = { type: 'customAction', name: 'loadBackgroundImage' } as const;
+    await Promise.all([
+      s.client.send({ type: 'skipToNext' }),
+      s.client.send({ ...picture, arg: 'file:///a.jpg' }),
+    ]);
     await settle();
+    expect(s.client.currentMediaItem).toMatchObject({ id: 'b' });
+    expect([s.client.currentMediaItem!.artUri, s.mediaSession.metadata!.artworkUrl]).toEqual([
+      undefined,
+      null,
+    ]);
+    await s.client.send({ ...picture, arg: 'file:///b.jpg' });
+    await settle();
+    expect(s.mediaSession.metadata!.artworkUrl).toBe('file:///b.jpg');
+  });
+
+  it('binds the media session: metadata of the current item, actions routed as commands', async () => {
+    const s = await started('a', 'b');
     expect(s.mediaSession.metadata).toEqual({
       title: 'a',
       artist: 'Artist',
