@@ -22,7 +22,7 @@ import {
 } from '../contract';
 import type { HostPort } from './channel';
 
-const isArtFor = (command: AudioCommand) =>
+const carriesPicture = (command: AudioCommand) =>
   command.type === 'customAction' && command.name === 'loadBackgroundImage';
 
 export interface AudioServiceHostDeps {
@@ -83,7 +83,7 @@ export class AudioServiceHost {
         // A picture is for the entry the screen read it from: once the service has moved on (the
         // screen has not heard yet), it would land on the next entry, and the lock screen with it.
         if (
-          isArtFor(message.command) &&
+          carriesPicture(message.command) &&
           message.seen !== undefined &&
           message.seen !== (this.item?.id ?? null)
         )
