@@ -7,9 +7,9 @@ import { chromium } from '@playwright/test';
 import { findChromium } from '../scripts/find-chromium.mjs';
 import { startStaticServer } from '../dev-services/static-server';
 import { buildDemo } from './lib/demo.mjs';
+import { playingPlayer } from './lib/player';
 
 const LIMIT_MS = 50;
-const PLAYER = '/audioplayer_1615980030_7e0f203245';
 const WATCH_MS = 5000;
 /** the client's position period while playing */
 const TICK_MS = 50;
@@ -30,14 +30,7 @@ window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
   inject() { return 1; }, checkDCE() {},
   onCommitFiberRoot() { window.__commits++; }, onCommitFiberUnmount() {}, onPostCommitFiberRoot() {},
 };`);
-const cdp = await page.context().newCDPSession(page);
-await page.goto(server.url + '/');
-await page.locator('.app-screen').first().waitFor();
-await page.evaluate(`window.__app.navigator.push('${PLAYER}')`);
-await page.getByTestId('player-layout').waitFor();
-await page.getByRole('button', { name: 'Play', exact: true }).click();
-await page.getByRole('button', { name: 'Pause', exact: true }).waitFor();
-await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+await playingPlayer(page, server.url);
 
 const commitsOver = async (ms: number) => {
   const before = (await page.evaluate('window.__commits')) as number;

@@ -5,9 +5,9 @@ import { chromium } from '@playwright/test';
 import { findChromium } from '../scripts/find-chromium.mjs';
 import { startStaticServer } from '../dev-services/static-server';
 import { buildDemo } from './lib/demo.mjs';
+import { playingPlayer } from './lib/player';
 
 const LIMIT_MS = 50;
-const PLAYER = '/audioplayer_1615980030_7e0f203245';
 
 const i = process.argv.indexOf('--dist');
 const dir = i > 0 ? process.argv[i + 1]! : buildDemo('bench-player-', { VITE_TEST_HOOKS: '1' });
@@ -17,14 +17,7 @@ const browser = await chromium.launch({
   args: ['--autoplay-policy=no-user-gesture-required', '--disable-gpu'],
 });
 const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-const cdp = await page.context().newCDPSession(page);
-await page.goto(server.url + '/');
-await page.locator('.app-screen').first().waitFor();
-await page.evaluate(`window.__app.navigator.push('${PLAYER}')`);
-await page.getByTestId('player-layout').waitFor();
-await page.getByRole('button', { name: 'Play', exact: true }).click();
-await page.getByRole('button', { name: 'Pause', exact: true }).waitFor();
-await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+const cdp = await playingPlayer(page, server.url);
 
 // 1. Frames while the seek bar moves.
 // Strings, not functions: the TypeScript runner would add helpers the page does not have.

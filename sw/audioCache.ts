@@ -183,11 +183,7 @@ class Download {
     const max = this.deps.maxFileBytes ?? MAX_FILE_BYTES;
     let res: Response;
     try {
-      res = await this.deps.fetch(this.src, {
-        mode: 'cors',
-        credentials: 'omit',
-        cache: 'no-store',
-      });
+      res = await this.fetchHost(null);
     } catch {
       this.settleHead((await this.reachable()) ? 'cors' : 'unreadable');
       return false;
@@ -271,12 +267,7 @@ class Download {
 
   private async resume(): Promise<ReadableStream<Uint8Array<ArrayBuffer>> | null> {
     const from = this.received;
-    const res = await this.deps.fetch(this.src, {
-      mode: 'cors',
-      credentials: 'omit',
-      cache: 'no-store',
-      headers: from > 0 ? { range: `bytes=${from}-` } : {},
-    });
+    const res = await this.fetchHost(from > 0 ? `bytes=${from}-` : null);
     // Content-Range may be hidden from us; the length says whether the rest is what came.
     if (
       res.status === (from > 0 ? 206 : 200) &&
@@ -323,14 +314,7 @@ class Download {
   async rangeFromHost(start: number, end: number | null): Promise<Response | null> {
     const size = this.total!;
     const last = Math.min(end ?? size - 1, start + FAR_PART_BYTES - 1, size - 1);
-    const res = await this.deps
-      .fetch(this.src, {
-        mode: 'cors',
-        credentials: 'omit',
-        cache: 'no-store',
-        headers: { range: `bytes=${start}-${last}` },
-      })
-      .catch(() => null);
+    const res = await this.fetchHost(`bytes=${start}-${last}`).catch(() => null);
     if (!res) return null;
     const length = last - start + 1;
     const exposed = res.headers.get('content-range');
@@ -344,14 +328,16 @@ class Download {
       void res.body?.cancel();
       return null;
     }
-    return new Response(res.body, {
-      status: 206,
-      headers: {
-        'accept-ranges': 'bytes',
-        'content-type': this.type,
-        'content-range': `bytes ${start}-${last}/${size}`,
-        'content-length': String(length),
-      },
+    return partAnswer(res.body, this.type, start, last, size);
+  }
+
+  /** A CORS read of the file from the host, without cookies or the HTTP cache; `range` or whole. */
+  private fetchHost(range: string | null): Promise<Response> {
+    return this.deps.fetch(this.src, {
+      mode: 'cors',
+      credentials: 'omit',
+      cache: 'no-store',
+      headers: range ? { range } : {},
     });
   }
 
@@ -657,15 +643,7 @@ function grownRange(d: Download, range: string | null): Response {
     d.received - r.start >= PART_BYTES
   ) {
     const last = Math.min(r.end ?? size - 1, d.received - 1);
-    return new Response(new Blob([d.buf.slice(r.start, last + 1)]), {
-      status: 206,
-      headers: {
-        'accept-ranges': 'bytes',
-        'content-type': d.type,
-        'content-range': `bytes ${r.start}-${last}/${size}`,
-        'content-length': String(last - r.start + 1),
-      },
-    });
+    return partAnswer(new Blob([d.buf.slice(r.start, last + 1)]), d.type, r.start, last, size);
   }
   return rangeAnswer(size, d.type, range, (start, end) =>
     d.received > end ? new Blob([d.buf.slice(start, end + 1)]) : d.stream(start, end),
@@ -675,6 +653,25 @@ function grownRange(d: Download, range: string | null): Response {
 /** A Range header answered from a whole stored file. */
 export function fromCache(blob: Blob, type: string | null, range: string | null): Response {
   return rangeAnswer(blob.size, type, range, (start, end) => blob.slice(start, end + 1));
+}
+
+/** A 206 with bytes `start` to `end` (inclusive) of a file of `size` bytes. */
+function partAnswer(
+  body: BodyInit | null,
+  type: string,
+  start: number,
+  end: number,
+  size: number,
+): Response {
+  return new Response(body, {
+    status: 206,
+    headers: {
+      'accept-ranges': 'bytes',
+      'content-type': type,
+      'content-range': `bytes ${start}-${end}/${size}`,
+      'content-length': String(end - start + 1),
+    },
+  });
 }
 
 /** The answer to `range` of a file of `size` bytes whose bytes `body` gives (end inclusive). */
@@ -702,12 +699,5 @@ function rangeAnswer(
       headers: { ...headers, 'content-range': `bytes */${size}` },
     });
   }
-  return new Response(body(start, end), {
-    status: 206,
-    headers: {
-      ...headers,
-      'content-range': `bytes ${start}-${end}/${size}`,
-      'content-length': String(end - start + 1),
-    },
-  });
+  return partAnswer(body(start, end), headers['content-type']!, start, end, size);
 }

@@ -7,6 +7,26 @@ const screenOf = (page: Page, route: string) => page.locator(`.app-screen[data-r
 const scroller = (page: Page, route: string) =>
   screenOf(page, route).locator('[data-dashboard-scroller]');
 
+/** The artist dashboard on top, scrolled by 200 px, with the scroll kept in its history entry. */
+async function artistScrolled(page: Page): Promise<void> {
+  await openApp(page);
+  await push(page, ROUTES.artist);
+  await scroller(page, ROUTES.artist).evaluate((el) => (el.scrollTop = 200));
+  // kept with the entry once the scrolling has settled
+  await expect
+    .poll(() =>
+      page.evaluate(() => JSON.stringify((history.state as { views?: unknown }).views ?? {})),
+    )
+    .toContain('"scrollTop":200');
+}
+
+// A screen the reload built is marked; a rebuilt one would lose its mark.
+type Marked = HTMLElement & { mark?: string };
+const markScreen = (page: Page, route: string) =>
+  screenOf(page, route).evaluate((el) => void ((el as Marked).mark = 'reload'));
+const markOf = (page: Page, route: string) =>
+  screenOf(page, route).evaluate((el) => (el as Marked).mark ?? null);
+
 for (const via of ['the app bar', 'the browser'] as const) {
   test(`/about opened in a fresh tab: back through ${via} lands on the start dashboard`, async ({
     page,
@@ -30,34 +50,19 @@ test.describe('reloads', () => {
   test('after a reload on the artist dashboard scrolled by 200 px, back then forward keep the same screens and scroll', async ({
     page,
   }) => {
-    await openApp(page);
-    await push(page, ROUTES.artist);
-    await scroller(page, ROUTES.artist).evaluate((el) => (el.scrollTop = 200));
-    // kept with the entry once the scrolling has settled
-    await expect
-      .poll(() =>
-        page.evaluate(() => JSON.stringify((history.state as { views?: unknown }).views ?? {})),
-      )
-      .toContain('"scrollTop":200');
-
+    await artistScrolled(page);
     await page.reload();
     await expect(topScreen(page)).toHaveAttribute('data-route', ROUTES.artist);
     await expect.poll(() => scroller(page, ROUTES.artist).evaluate((el) => el.scrollTop)).toBe(200);
-    // the screens the reload built are marked; a rebuilt one would lose its mark
-    for (const route of [ROUTES.start, ROUTES.artist])
-      await screenOf(page, route).evaluate(
-        (el) => ((el as HTMLElement & { mark?: string }).mark = 'reload'),
-      );
-    const marked = (route: string) =>
-      screenOf(page, route).evaluate((el) => (el as HTMLElement & { mark?: string }).mark ?? null);
+    for (const route of [ROUTES.start, ROUTES.artist]) await markScreen(page, route);
 
     await page.goBack();
     await expect(topScreen(page)).toHaveAttribute('data-route', ROUTES.start);
-    expect(await marked(ROUTES.start)).toBe('reload');
+    expect(await markOf(page, ROUTES.start)).toBe('reload');
 
     await page.goForward();
     await expect(topScreen(page)).toHaveAttribute('data-route', ROUTES.artist);
-    expect(await marked(ROUTES.start)).toBe('reload');
+    expect(await markOf(page, ROUTES.start)).toBe('reload');
     await expect.poll(() => scroller(page, ROUTES.artist).evaluate((el) => el.scrollTop)).toBe(200);
     expect(await stackRoutes(page)).toEqual([ROUTES.start, ROUTES.artist]);
   });
@@ -65,27 +70,14 @@ test.describe('reloads', () => {
   test('a reload with a player on top: back uncovers the artist dashboard the reload built, at its scroll', async ({
     page,
   }) => {
-    await openApp(page);
-    await push(page, ROUTES.artist);
-    await scroller(page, ROUTES.artist).evaluate((el) => (el.scrollTop = 200));
-    await expect
-      .poll(() =>
-        page.evaluate(() => JSON.stringify((history.state as { views?: unknown }).views ?? {})),
-      )
-      .toContain('"scrollTop":200');
+    await artistScrolled(page);
     await push(page, ROUTES.player1);
     await page.reload();
     await expect(topScreen(page)).toHaveAttribute('data-route', ROUTES.player1);
-    await screenOf(page, ROUTES.artist).evaluate(
-      (el) => ((el as HTMLElement & { mark?: string }).mark = 'reload'),
-    );
+    await markScreen(page, ROUTES.artist);
     await topScreen(page).getByRole('button', { name: 'Back', exact: true }).click();
     await expect(topScreen(page)).toHaveAttribute('data-route', ROUTES.artist);
-    expect(
-      await screenOf(page, ROUTES.artist).evaluate(
-        (el) => (el as HTMLElement & { mark?: string }).mark,
-      ),
-    ).toBe('reload');
+    expect(await markOf(page, ROUTES.artist)).toBe('reload');
     expect(await scroller(page, ROUTES.artist).evaluate((el) => el.scrollTop)).toBe(200);
   });
 });

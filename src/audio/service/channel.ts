@@ -1,8 +1,8 @@
 // The channel between the screens' client and the service host, both in this page. As over a
 // MessagePort, only structured clones pass and each direction keeps its order. A request reaches
-// the host in a microtask, so a tap's play calls the element within the tap (its user activation,
-// nothing run before it); publications reach the screens in a task of their own, as over a port,
-// so what the screens render on them waits until the element has had the request.
+// the host in a microtask, so a tap's play calls the element in the tap's own task, before
+// anything else runs; publications reach the screens in a task of their own, as over a port, so
+// what the screens render on them waits until the element has had the request.
 import type { ClientMessage, HostMessage } from '../contract';
 
 export interface ServicePort<In, Out> {
