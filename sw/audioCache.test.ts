@@ -387,7 +387,9 @@ describe('what is kept', () => {
     host.cut(file(), 5000);
     const w = worker();
     const res = await w.ask(host.url + file());
-    await expect(res.arrayBuffer()).rejects.toThrow();
+    // On a busy machine the cut can fail the host's read before its answer is out: an error
+    // answer, which the element takes as a network error too.
+    if (res.type !== 'error') await expect(res.arrayBuffer()).rejects.toThrow();
     await w.settled();
     expect(cache.entries.size).toBe(0);
   });
