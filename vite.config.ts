@@ -3,9 +3,17 @@ import { defaultClientConditions, defineConfig } from 'vite';
 import { appAssets, appConfigCheck, configModulePath } from './scripts/vite-app-plugins.ts';
 import { serviceWorker } from './scripts/sw-plugin.ts';
 import { hiddenSourceMaps } from './scripts/hidden-sourcemaps.ts';
+import { muiWithoutCssVars } from './scripts/mui-no-css-vars.ts';
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), appAssets(), appConfigCheck(mode), serviceWorker(), hiddenSourceMaps()],
+  plugins: [
+    muiWithoutCssVars(),
+    react(),
+    appAssets(),
+    appConfigCheck(mode),
+    serviceWorker(),
+    hiddenSourceMaps(),
+  ],
   resolve: {
     alias: { '@app-config': configModulePath },
     // rxjs's ES2015 build: smaller than its ES5 one, and without the tslib helpers

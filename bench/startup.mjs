@@ -10,7 +10,7 @@ import { chromium } from '@playwright/test';
 import { findChromium } from '../scripts/find-chromium.mjs';
 import { arg, buildDemo, ROOT, serveDemo, STATIC_PATH } from './lib/demo.mjs';
 
-const BUDGET_JS_KB = 150;
+const BUDGET_JS_KB = 140;
 const BUDGET_PAINT_RATIO = 1.5;
 const CPU_SLOWDOWN = 4;
 const VIEWPORT = { width: 390, height: 844 };
