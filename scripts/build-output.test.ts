@@ -118,6 +118,14 @@ describe('the production build', () => {
     expect(html.indexOf('Content-Security-Policy')).toBeLessThan(html.indexOf('<script'));
   });
 
+  it("leaves out MUI's CSS-variables theming, which no theme of the app reaches", () => {
+    // (a name only that code uses: found again, the build's stub no longer matches MUI's files)
+    const bundles = filesUnder(out).filter((f) => f.endsWith('.js'));
+    expect(bundles.filter((f) => readFileSync(f, 'utf8').includes('colorSchemeSelector'))).toEqual(
+      [],
+    );
+  });
+
   it('keeps the title double quotes in the manifest short name', () => {
     const manifest = JSON.parse(readFileSync(join(out, 'manifest.webmanifest'), 'utf8')) as {
       name: string;
