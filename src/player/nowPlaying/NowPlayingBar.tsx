@@ -61,13 +61,6 @@ export default function NowPlayingBar() {
 
 function BarContent({ item }: { item: MediaItem }) {
   const { audio, reportError } = useServices();
-  const showSnack = useSnackbar();
-  const playing = usePlaybackState(audio, (s) => s.playing, false);
-  const busy = usePlaybackState(
-    audio,
-    (s) => ['none', 'connecting', 'buffering'].includes(s.processingState),
-    true,
-  );
   return (
     <Box
       role="region"
@@ -124,27 +117,7 @@ function BarContent({ item }: { item: MediaItem }) {
             </Typography>
           )}
         </Box>
-        <Box sx={{ position: 'relative', width: 44, height: 44, flex: 'none' }}>
-          <CircularProgress
-            variant={busy ? 'indeterminate' : 'determinate'}
-            value={100}
-            size={44}
-            thickness={1.5}
-            aria-hidden
-            sx={{ position: 'absolute', inset: 0, color: 'secondary.main' }}
-          />
-          <IconButton
-            aria-label={playing ? 'Pause' : 'Play'}
-            onClick={() =>
-              audio
-                .send({ type: playing ? 'pause' : 'play' })
-                .catch(() => showSnack('An error has occurred while loading audio', 2000))
-            }
-            sx={{ position: 'absolute', inset: 2, color: 'text.primary' }}
-          >
-            <Glyph name={playing ? 'pause' : 'play_arrow'} size={26} />
-          </IconButton>
-        </Box>
+        <PlayToggle />
         <IconButton
           aria-label="Stop and close"
           onClick={() => audio.send({ type: 'stop' }).catch(reportError)}
@@ -153,6 +126,41 @@ function BarContent({ item }: { item: MediaItem }) {
           <Glyph name="close" size={22} />
         </IconButton>
       </Box>
+    </Box>
+  );
+}
+
+/** Play/pause with its buffering ring: the one part of the bar that a tap or a stall changes. */
+function PlayToggle() {
+  const { audio } = useServices();
+  const showSnack = useSnackbar();
+  const playing = usePlaybackState(audio, (s) => s.playing, false);
+  const busy = usePlaybackState(
+    audio,
+    (s) => ['none', 'connecting', 'buffering'].includes(s.processingState),
+    true,
+  );
+  return (
+    <Box sx={{ position: 'relative', width: 44, height: 44, flex: 'none' }}>
+      <CircularProgress
+        variant={busy ? 'indeterminate' : 'determinate'}
+        value={100}
+        size={44}
+        thickness={1.5}
+        aria-hidden
+        sx={{ position: 'absolute', inset: 0, color: 'secondary.main' }}
+      />
+      <IconButton
+        aria-label={playing ? 'Pause' : 'Play'}
+        onClick={() =>
+          audio
+            .send({ type: playing ? 'pause' : 'play' })
+            .catch(() => showSnack('An error has occurred while loading audio', 2000))
+        }
+        sx={{ position: 'absolute', inset: 2, color: 'text.primary' }}
+      >
+        <Glyph name={playing ? 'pause' : 'play_arrow'} size={26} />
+      </IconButton>
     </Box>
   );
 }
