@@ -1,19 +1,28 @@
 // The now-playing bar on a dashboard, under 4× CPU throttling: React commits while the music plays
 // (the bar reads no position, so a tick should commit nothing, where the player's seek bar commits
 // every tick), and long tasks while the bar slides in, pauses, resumes and closes. Figures are
-// ratios: commits per position tick, and the longest task against 50 ms.
-//   npx tsx bench/now-playing.ts [--dist DIR]   (without --dist a test build of the demo app is made)
-import { chromium } from '@playwright/test';
+// ratios: commits per position tick, and the longest task against 50 ms (per step, the median of
+// the runs' longest, since one run on a shared machine can catch a stall of its own).
+//
+// Taps press, wait and release as a finger does: a click with no gap puts both halves of a tap
+// in one task. Controls are found by CSS, not by role: a role query runs in the page and would
+// be timed as the app's own work.
+//   npx tsx bench/now-playing.ts [--dist DIR] [--runs N]   (without --dist a test build is made)
+import { chromium, type Locator } from '@playwright/test';
 import { findChromium } from '../scripts/find-chromium.mjs';
 import { startStaticServer } from '../dev-services/static-server';
-import { buildDemo } from './lib/demo.mjs';
+import { arg, buildDemo } from './lib/demo.mjs';
 import { playingPlayer } from './lib/player';
 
 const LIMIT_MS = 50;
 const WATCH_MS = 5000;
 /** the client's position period while playing */
 const TICK_MS = 50;
+/** between a finger's press and its release */
+const PRESS_MS = 80;
+const STEPS = ['back, bar slides in', 'pause', 'play', 'close, bar slides out'] as const;
 
+const runs = Number(arg('--runs', '5'));
 const i = process.argv.indexOf('--dist');
 const dir =
   i > 0 ? process.argv[i + 1]! : buildDemo('bench-now-playing-', { VITE_TEST_HOOKS: '1' });
@@ -22,59 +31,84 @@ const browser = await chromium.launch({
   executablePath: findChromium() ?? undefined,
   args: ['--autoplay-policy=no-user-gesture-required', '--disable-gpu'],
 });
-const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-// React reports every commit to a devtools hook when one is present, also in a production build.
-await page.addInitScript(`window.__commits = 0;
+
+const tap = (control: Locator) => control.click({ delay: PRESS_MS });
+const button = (scope: Locator, label: string) => scope.locator(`button[aria-label="${label}"]`);
+
+/** One pass over the steps; the commit counts on the first pass only. */
+async function pass(countCommits: boolean) {
+  const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+  // React reports every commit to a devtools hook when one is present, also in a production build.
+  await page.addInitScript(`window.__commits = 0;
 window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
   supportsFiber: true, isDisabled: false, renderers: new Map(),
   inject() { return 1; }, checkDCE() {},
   onCommitFiberRoot() { window.__commits++; }, onCommitFiberUnmount() {}, onPostCommitFiberRoot() {},
 };`);
-await playingPlayer(page, server.url);
+  await playingPlayer(page, server.url);
+  const commitsOver = async (ms: number) => {
+    const before = (await page.evaluate('window.__commits')) as number;
+    await page.waitForTimeout(ms);
+    return ((await page.evaluate('window.__commits')) as number) - before;
+  };
+  // For scale: the player, whose seek bar follows every tick.
+  const playerCommits = countCommits ? await commitsOver(WATCH_MS) : 0;
 
-const commitsOver = async (ms: number) => {
-  const before = (await page.evaluate('window.__commits')) as number;
-  await page.waitForTimeout(ms);
-  return ((await page.evaluate('window.__commits')) as number) - before;
-};
-const ticks = WATCH_MS / TICK_MS;
-// For scale: the player, whose seek bar follows every tick.
-const playerCommits = await commitsOver(WATCH_MS);
-
-await page.evaluate(`window.__long = []; window.__phases = [];
+  await page.evaluate(`window.__long = []; window.__phases = [];
 new PerformanceObserver((l) => l.getEntries().forEach((e) => window.__long.push([e.startTime, e.duration]))).observe({ type: 'longtask' });`);
-const phase = (name: string) =>
-  page.evaluate(`window.__phases.push(['${name}', performance.now()])`);
-const top = page.locator('.app-screen[data-covered="false"]');
-await phase('back, bar slides in');
-await top.getByRole('button', { name: 'Back', exact: true }).click();
-const bar = top.getByRole('region', { name: 'Now playing' });
-await bar.waitFor();
-await page.waitForTimeout(600);
-await phase('playing on the dashboard');
-const dashboardCommits = await commitsOver(WATCH_MS);
-await phase('pause');
-await bar.getByRole('button', { name: 'Pause' }).click();
-await bar.getByRole('button', { name: 'Play' }).waitFor();
-await phase('play');
-await bar.getByRole('button', { name: 'Play' }).click();
-await bar.getByRole('button', { name: 'Pause' }).waitFor();
-await page.waitForTimeout(300);
-await phase('close, bar slides out');
-await bar.getByRole('button', { name: 'Stop and close' }).click();
-await bar.waitFor({ state: 'hidden' });
-await page.waitForTimeout(600);
+  const phase = (name: (typeof STEPS)[number]) =>
+    page.evaluate(`window.__phases.push(['${name}', performance.now()])`);
+  const top = page.locator('.app-screen[data-covered="false"]');
+  await phase('back, bar slides in');
+  await tap(button(top, 'Back'));
+  const bar = top.locator('[role="region"][aria-label="Now playing"]');
+  await bar.waitFor();
+  await page.waitForTimeout(600);
+  const dashboardCommits = countCommits ? await commitsOver(WATCH_MS) : 0;
+  await phase('pause');
+  await tap(button(bar, 'Pause'));
+  await button(bar, 'Play').waitFor();
+  await page.waitForTimeout(300);
+  await phase('play');
+  await tap(button(bar, 'Play'));
+  await button(bar, 'Pause').waitFor();
+  await page.waitForTimeout(300);
+  await phase('close, bar slides out');
+  await tap(button(bar, 'Stop and close'));
+  await bar.waitFor({ state: 'hidden' });
+  await page.waitForTimeout(600);
 
-const long = (await page.evaluate('window.__long')) as [number, number][];
-const phases = (await page.evaluate('window.__phases')) as [string, number][];
-const during = ([at]: [number, number]) => phases.filter(([, t]) => t <= at).pop()?.[0] ?? 'before';
-const worst = Math.max(0, ...long.map(([, d]) => d));
+  const long = (await page.evaluate('window.__long')) as [number, number][];
+  const phases = (await page.evaluate('window.__phases')) as [string, number][];
+  const during = (at: number) => phases.filter(([, t]) => t <= at).pop()?.[0];
+  const longest = Object.fromEntries(
+    STEPS.map((s) => [
+      s,
+      Math.max(0, ...long.filter(([at]) => during(at) === s).map(([, d]) => d)),
+    ]),
+  ) as Record<(typeof STEPS)[number], number>;
+  await page.close();
+  return { playerCommits, dashboardCommits, longest };
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+const passes: Awaited<ReturnType<typeof pass>>[] = [];
+for (let r = 0; r < runs; r++) passes.push(await pass(r === 0));
+const { playerCommits, dashboardCommits } = passes[0]!;
+const ticks = WATCH_MS / TICK_MS;
 console.log(
   `React commits in ${WATCH_MS / 1000} s of playback at 4x throttling (${ticks} position ticks): player ${playerCommits} (${(playerCommits / ticks).toFixed(2)} per tick), dashboard with the now-playing bar ${dashboardCommits} (${(dashboardCommits / ticks).toFixed(2)} per tick)`,
 );
+const perStep = STEPS.map((s) => [s, median(passes.map((p) => p.longest[s]))] as const);
+const worst = Math.max(...perStep.map(([, ms]) => ms));
 console.log(
-  `now-playing bar at 4x throttling (slide in, play on, pause, play, close): ${long.length} long tasks${long.map((l) => ` (${l[1].toFixed(0)} ms during ${during(l)})`).join('')}, longest ${worst.toFixed(0)} ms; longest / ${LIMIT_MS} ms = ${(worst / LIMIT_MS).toFixed(2)}`,
+  `now-playing bar at 4x throttling, longest task per step (median of ${runs} runs; each run's in brackets):`,
 );
+for (const [s, ms] of perStep)
+  console.log(
+    `  ${s}: ${ms.toFixed(0)} ms (${passes.map((p) => p.longest[s].toFixed(0)).join(', ')})`,
+  );
+console.log(`longest / ${LIMIT_MS} ms = ${(worst / LIMIT_MS).toFixed(2)}`);
 
 await browser.close();
 await server.close();
