@@ -9,6 +9,9 @@ import { muiThemeOf } from './theme';
 import { useStream } from './hooks';
 
 const UpdateNotice = lazyRetry(() => import('./UpdateNotice').then((m) => m.default));
+// One element for good: a navigation re-renders the root, and the baseline's global styles would
+// be serialised again each time.
+const baseline = <CssBaseline />;
 
 const Screen = memo(function Screen({
   entry,
@@ -61,7 +64,7 @@ export function RootApp({
   return (
     <ServicesProvider services={services}>
       <ThemeProvider theme={theme}>
-        <CssBaseline />
+        {baseline}
         <div style={{ position: 'fixed', inset: 0, overflow: 'hidden' }}>
           {stack.map((entry, i) => {
             const builder = table.get(entry.route);

@@ -43,9 +43,12 @@ export function useCurrentItem(
   return useStream(audio.currentItem, initial);
 }
 
-/** Whether the service runs; false until the client delivers. */
+/**
+ * Whether the service runs, from the client's latest (which its stream replays at once): a part
+ * mounted while the service runs draws as running from its first render, with nothing to animate.
+ */
 export function useRunning(audio: AudioServiceClient): boolean {
-  return useStream(audio.running, false);
+  return useStream(audio.running, audio.isRunning);
 }
 
 /**

@@ -6,7 +6,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Collapse from '@mui/material/Collapse';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
-import { useEffect, useMemo, useState } from 'react';
+import { memo, useEffect, useMemo, useState } from 'react';
 import { distinctUntilChanged, map } from 'rxjs';
 import { useSnackbar } from '../../app/shell/ActivityFrame';
 import { Glyph } from '../../app/shell/Glyph';
@@ -37,7 +37,7 @@ export default function NowPlayingBar() {
   );
   const ownConnection = useStream(ownConnection$, false);
   const running = useRunning(audio);
-  const item = useCurrentItem(audio, null);
+  const item = useCurrentItem(audio);
   const shown = running && item != null;
   // Kept while collapsing, so the bar slides away with its content.
   const [last, setLast] = useState<MediaItem | null>(item);
@@ -59,7 +59,8 @@ export default function NowPlayingBar() {
   );
 }
 
-function BarContent({ item }: { item: MediaItem }) {
+// Its parent re-renders when a navigation moves the connection; the content changes with the item.
+const BarContent = memo(function BarContent({ item }: { item: MediaItem }) {
   const { audio, reportError } = useServices();
   return (
     <Box
@@ -128,7 +129,7 @@ function BarContent({ item }: { item: MediaItem }) {
       </Box>
     </Box>
   );
-}
+});
 
 /** Play/pause with its buffering ring: the one part of the bar that a tap or a stall changes. */
 function PlayToggle() {
