@@ -15,7 +15,7 @@ import lighthouse from 'lighthouse';
 import { findChromium } from '../scripts/find-chromium.mjs';
 import { arg, buildDemo, ROOT, serveDemo, STATIC_PATH } from './lib/demo.mjs';
 
-const BUDGET_JS_KB = 150;
+const BUDGET_JS_KB = 140;
 const BUDGET_PAINT_RATIO = 1.5;
 // The flags of playwright.config.ts; the sandbox only goes where Chromium refuses to run with it.
 const FLAGS = [
