@@ -18,6 +18,7 @@ interface AudioHooks {
 declare const __audio: AudioHooks;
 
 const media = () => e2eEnv().services.media!;
+const HAVE_FUTURE_DATA = 3;
 /** A fixture under a URL of its own, so no test reuses what another one played or kept. */
 const fixture = (name: string, tag: string) => `${media()}/fixtures/${name}?t=${tag}-${Date.now()}`;
 
@@ -49,6 +50,29 @@ test.describe('audio playback in the browser', () => {
       .poll(() => page.evaluate(() => __audio.running()), { timeout: 15_000 })
       .toBe(false);
     expect((await page.evaluate(() => __audio.state())).processingState).toBe('stopped');
+  });
+
+  test('a play sent with the start reaches the element before it can play, as on a bare element', async ({
+    page,
+  }) => {
+    // The element's own readiness at each play(): a play that waited for canplay came late by
+    // whatever the page ran meanwhile.
+    await page.evaluate(() => {
+      const w = window as never as { __plays: number[] };
+      w.__plays = [];
+      const play = HTMLMediaElement.prototype.play;
+      HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+        w.__plays.push(this.readyState);
+        return play.call(this);
+      };
+    });
+    await page.evaluate(
+      (id) => Promise.all([__audio.start([id]), __audio.send({ type: 'play' })]),
+      fixture('short.mp3', 'early'),
+    );
+    await waitTime(page, 0.2);
+    const plays = await page.evaluate(() => (window as never as { __plays: number[] }).__plays);
+    expect(plays[0]).toBeLessThan(HAVE_FUTURE_DATA);
   });
 
   test('seeks, and a second start while running answers false', async ({ page }) => {

@@ -346,6 +346,7 @@ export class HtmlAudioEngine implements AudioEngine {
       this.attachment = plain;
       el.src = url;
       el.load();
+      this.startEarly();
       return;
     }
     if (kind === 'hls') {
@@ -449,6 +450,18 @@ export class HtmlAudioEngine implements AudioEngine {
     if (!this.attachment || !pending || pending.token !== this.token) return;
     this.pendingOpen = null;
     pending.resolve();
+  }
+
+  /**
+   * A play asked for before the source was set: the element starts as soon as it can, as one given
+   * a source and play() at once does, rather than when its canplay reaches this thread (behind
+   * whatever the page renders meanwhile). A failure here is the load's, which reports itself; the
+   * intent stays for the reload. (At a position, it waits for the seek at loadedmetadata.)
+   */
+  private startEarly(): void {
+    if (!this.playing$.value || this.pendingPositionS !== null) return;
+    this.applySpeed();
+    this.el.play().catch(() => {});
   }
 
   private async startElement(): Promise<void> {
