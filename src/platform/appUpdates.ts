@@ -7,6 +7,47 @@ export interface AppUpdates {
   readonly updateReady: Observable<boolean>;
   /** Lets the waiting version take over and reloads the page under it. */
   applyUpdate(): void;
+  /**
+   * After code of this build failed to load: when the host now serves another build (a deploy
+   * replaced the hashed files, and no worker keeps the old ones), reloads into it and answers
+   * true. At most once a minute, so that a host serving builds by turns cannot loop the page.
+   */
+  reloadIfReplaced(): Promise<boolean>;
+}
+
+const RELOADED_AT_KEY = 'reloadedForNewBuildAt';
+const RELOAD_PAUSE_MS = 60_000;
+
+/** The entry script a page of the app names (its hashed file tells the build apart). */
+const entryScriptOf = (doc: Document) =>
+  doc.querySelector('script[type="module"][src]')?.getAttribute('src') ?? null;
+
+/** Reads (or, with `value`, writes and answers) a session-storage entry; null where it is refused. */
+function sessionValue(key: string, value?: string): string | null {
+  try {
+    if (value === undefined) return sessionStorage.getItem(key);
+    sessionStorage.setItem(key, value);
+    return value;
+  } catch {
+    return null;
+  }
+}
+
+async function hostServesAnotherBuild(): Promise<boolean> {
+  const running = entryScriptOf(document);
+  if (!running) return false;
+  try {
+    const res = await fetch(new URL(import.meta.env.BASE_URL, window.location.href), {
+      cache: 'no-store',
+      credentials: 'same-origin',
+    });
+    if (!res.ok || !(res.headers.get('content-type') ?? '').includes('text/html')) return false;
+    const served = entryScriptOf(new DOMParser().parseFromString(await res.text(), 'text/html'));
+    return served !== null && served !== running;
+  } catch {
+    // offline or unreachable: the failure was the network's, not a new build
+    return false;
+  }
 }
 
 interface StorageLike {
@@ -47,7 +88,7 @@ export function createWebAppUpdates(
         // No worker (private mode, unsupported): the app runs online only.
       });
   }
-  return {
+  const updates: AppUpdates = {
     updateReady: ready,
     applyUpdate() {
       const waiting = registration?.waiting;
@@ -55,5 +96,14 @@ export function createWebAppUpdates(
       sw.addEventListener('controllerchange', () => reload(), { once: true });
       waiting.postMessage({ type: 'SKIP_WAITING' });
     },
+    async reloadIfReplaced() {
+      const last = Number(sessionValue(RELOADED_AT_KEY) ?? 0);
+      if (Date.now() - last < RELOAD_PAUSE_MS || !(await hostServesAnotherBuild())) return false;
+      // without session storage there is no loop guard: no reload either
+      if (!sessionValue(RELOADED_AT_KEY, String(Date.now()))) return false;
+      updates.applyUpdate();
+      return true;
+    },
   };
+  return updates;
 }

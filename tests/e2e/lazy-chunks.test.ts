@@ -186,3 +186,83 @@ test('the audio engine whose code cannot be fetched: the player says so with "Tr
   await tapPlay(page);
   await playsPast(page, 1);
 });
+
+/** The page's navigations from now on (its reloads), by path. */
+function navigationsOf(page: Page): string[] {
+  const paths: string[] = [];
+  page.on('request', (r) => {
+    if (r.isNavigationRequest()) paths.push(new URL(r.url()).pathname);
+  });
+  return paths;
+}
+
+/** The player's hashed file is gone from the host while `gone()` holds. */
+const playerCodeGone = (page: Page, gone: () => boolean) =>
+  page.route('**/assets/PlayerScreen-*.js', (route) =>
+    gone() ? route.fulfill({ status: 404, body: 'Not found' }) : route.continue(),
+  );
+
+/** The host's page names another build (a deploy); `build` tells each answer's build. */
+const anotherBuildServed = (page: Page, build: () => string) =>
+  page.route(`${appUrl()}/`, async (route) => {
+    if (route.request().isNavigationRequest()) return route.continue();
+    const served = await route.fetch();
+    const html = (await served.text()).replace(
+      /(<script type="module"[^>]* src="[^"]+)"/,
+      `$1?build=${build()}"`,
+    );
+    return route.fulfill({ response: served, body: html });
+  });
+
+test.describe('a browser without a service worker (an in-app browser, a private window)', () => {
+  test.use({ serviceWorkers: 'block' });
+
+  test("a deploy replaced the player's code: opening the player reloads into the new build, on the player", async ({
+    page,
+  }) => {
+    await openApp(page);
+    const navigations = navigationsOf(page);
+    await playerCodeGone(page, () => navigations.length === 0);
+    await anotherBuildServed(page, () => '2');
+    await push(page, ROUTES.player1);
+    await expect(trackTitle(page)).toHaveText('Morning Over Harrow Bay');
+    expect(navigations).toEqual([ROUTES.player1]);
+    await expect.poll(() => stackRoutes(page)).toEqual([ROUTES.start, ROUTES.player1]);
+  });
+
+  test('a host that keeps naming another build while the file stays gone reloads once, then offers "Try again"', async ({
+    page,
+  }) => {
+    await openApp(page);
+    const navigations = navigationsOf(page);
+    await playerCodeGone(page, () => true);
+    await anotherBuildServed(page, () => String(Date.now()));
+    await push(page, ROUTES.player1);
+    await expect(topScreen(page).getByRole('alertdialog')).toContainText(
+      'This part of the app could not be loaded.',
+    );
+    await expect.poll(() => navigations.length).toBe(1);
+    // the reloaded page fails the same way and stays
+    await topScreen(page).getByRole('button', { name: 'Try again' }).click();
+    await expect(topScreen(page).getByRole('alertdialog')).toBeVisible();
+    await page.waitForTimeout(500);
+    expect(navigations).toHaveLength(1);
+  });
+
+  test('the same failure while the host still serves this build is the network\'s: "Try again", no reload', async ({
+    page,
+  }) => {
+    await openApp(page);
+    const navigations = navigationsOf(page);
+    let gone = true;
+    await playerCodeGone(page, () => gone);
+    await push(page, ROUTES.player1);
+    await expect(topScreen(page).getByRole('alertdialog')).toContainText(
+      'This part of the app could not be loaded.',
+    );
+    gone = false;
+    await topScreen(page).getByRole('button', { name: 'Try again' }).click();
+    await expect(trackTitle(page)).toHaveText('Morning Over Harrow Bay');
+    expect(navigations).toEqual([]);
+  });
+});

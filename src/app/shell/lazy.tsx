@@ -14,6 +14,7 @@ import {
   type ComponentType,
   type ReactNode,
 } from 'react';
+import { useServices } from './context';
 
 /** A lazily loaded chunk that did not arrive. */
 export class ChunkLoadError extends Error {
@@ -57,7 +58,13 @@ export function lazyRetry<P extends object>(
  * new children (a new snack, say) try again.
  */
 export class ChunkBoundary extends Component<
-  { fallback: ReactNode; children: ReactNode; retryOnChange?: boolean },
+  {
+    fallback: ReactNode;
+    children: ReactNode;
+    retryOnChange?: boolean;
+    /** told of each chunk that failed */
+    onChunkError?: () => void;
+  },
   { error: unknown }
 > {
   override state: { error: unknown } = { error: null };
@@ -67,7 +74,9 @@ export class ChunkBoundary extends Component<
   }
 
   override componentDidCatch(error: unknown): void {
-    if (error instanceof ChunkLoadError) error.forget();
+    if (!(error instanceof ChunkLoadError)) return;
+    error.forget();
+    this.props.onChunkError?.();
   }
 
   override componentDidUpdate(previous: { children: ReactNode }): void {
@@ -176,7 +185,8 @@ function Delayed({ ms, children }: { ms: number; children: ReactNode }) {
 
 /**
  * A lazily loaded screen inside `frame` (its app bar, so that back works): the frame alone while the
- * chunk loads slowly, the frame with "Try again" when it failed.
+ * chunk loads slowly, the frame with "Try again" when it failed. A chunk that a deploy has replaced
+ * never comes back: the page then reloads into the new build, on the same route.
  */
 export function LazyScreen({
   frame,
@@ -185,11 +195,13 @@ export function LazyScreen({
   frame: (content: ReactNode) => ReactNode;
   children: ReactNode;
 }) {
+  const { platform } = useServices();
   const [attempt, setAttempt] = useState(0);
   return (
     <ChunkBoundary
       key={attempt}
       fallback={frame(<TryAgainPanel onRetry={() => setAttempt((a) => a + 1)} />)}
+      onChunkError={() => void platform.appUpdates.reloadIfReplaced()}
     >
       <Suspense fallback={<Delayed ms={400}>{frame(null)}</Delayed>}>{children}</Suspense>
     </ChunkBoundary>
