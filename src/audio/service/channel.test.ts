@@ -3,6 +3,10 @@ import type { ClientMessage, HostMessage } from '../contract';
 import { openLocalChannel } from './channel';
 
 const task = () => new Promise((r) => setTimeout(r, 0));
+/** Waits, a task at a time, until `done()` (in Node a port's message may come after a timer). */
+async function until(done: () => boolean): Promise<void> {
+  for (let i = 0; i < 200 && !done(); i++) await task();
+}
 const play = (id: number): ClientMessage => ({ t: 'command', id, command: { type: 'play' } });
 const running = (value: boolean): HostMessage => ({ t: 'running', value });
 
@@ -18,7 +22,7 @@ describe('the channel between the screens and the service', () => {
     await Promise.resolve();
     expect(atHost).toEqual([play(1)]);
     expect(atClient).toEqual([]);
-    await task();
+    await until(() => atClient.length > 0);
     expect(atClient).toEqual([running(true)]);
   });
 
@@ -42,7 +46,7 @@ describe('the channel between the screens and the service', () => {
       const atClient: unknown[] = [];
       host.onmessage = (e) => atHost.push(e.data);
       client.onmessage = (e) => atClient.push(e.data);
-      await task();
+      await until(() => atHost.length === 2 && atClient.length === 3);
       expect(atHost.map((m) => m.id)).toEqual([1, 2]);
       expect(atClient).toEqual([running(true), running(false), running(true)]);
     },
