@@ -22,12 +22,13 @@ const RELOAD_PAUSE_MS = 60_000;
 const entryScriptOf = (doc: Document) =>
   doc.querySelector('script[type="module"][src]')?.getAttribute('src') ?? null;
 
-/** Reads (or, with `value`, writes and answers) a session-storage entry; null where it is refused. */
-function sessionValue(key: string, value?: string): string | null {
+/**
+ * When this tab last reloaded for a new build (0: never); null where session storage is refused,
+ * and with it the loop guard.
+ */
+function lastReloadForBuild(): number | null {
   try {
-    if (value === undefined) return sessionStorage.getItem(key);
-    sessionStorage.setItem(key, value);
-    return value;
+    return Number(sessionStorage.getItem(RELOADED_AT_KEY) ?? 0);
   } catch {
     return null;
   }
@@ -97,10 +98,15 @@ export function createWebAppUpdates(
       waiting.postMessage({ type: 'SKIP_WAITING' });
     },
     async reloadIfReplaced() {
-      const last = Number(sessionValue(RELOADED_AT_KEY) ?? 0);
-      if (Date.now() - last < RELOAD_PAUSE_MS || !(await hostServesAnotherBuild())) return false;
       // without session storage there is no loop guard: no reload either
-      if (!sessionValue(RELOADED_AT_KEY, String(Date.now()))) return false;
+      const last = lastReloadForBuild();
+      if (last === null || Date.now() - last < RELOAD_PAUSE_MS) return false;
+      if (!(await hostServesAnotherBuild())) return false;
+      try {
+        sessionStorage.setItem(RELOADED_AT_KEY, String(Date.now()));
+      } catch {
+        return false;
+      }
       updates.applyUpdate();
       return true;
     },

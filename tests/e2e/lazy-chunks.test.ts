@@ -6,6 +6,7 @@ import { appUrl, DEMO_CRASH_SCOPE, openApp, push, ROUTES, stackRoutes, topScreen
 import { pageErrors, playsPast, tapPlay, trackTitle } from './journey-kit';
 
 const CRASH_SDK = '**/assets/sentrySdk-*.js';
+const PLAYER_CODE = '**/assets/PlayerScreen-*.js';
 
 interface SinkItem {
   header: { type: string };
@@ -35,6 +36,23 @@ const throwLater = (page: Page, marker: string) =>
       }),
     marker,
   );
+
+/**
+ * Files matching `glob` do not come while `withheld()` holds: the connection drops (offline, a
+ * blocker), or the host no longer has them (404: a deploy removed them).
+ */
+const withholdCode = (
+  page: Page,
+  glob: string,
+  withheld: () => boolean,
+  how: 'dropped' | 'gone' = 'dropped',
+) =>
+  page.route(glob, (route) => {
+    if (!withheld()) return route.continue();
+    return how === 'gone'
+      ? route.fulfill({ status: 404, body: 'Not found' })
+      : route.abort('internetdisconnected');
+  });
 
 test('the crash-reporting chunk blocked: the app starts, navigates and plays', async ({ page }) => {
   const refused: string[] = [];
@@ -124,9 +142,7 @@ test('the app\'s own code cannot be fetched: the start picture offers "Try again
   page,
 }) => {
   let blocked = true;
-  await page.route('**/assets/main-*.js', (route) =>
-    blocked ? route.abort('internetdisconnected') : route.continue(),
-  );
+  await withholdCode(page, '**/assets/main-*.js', () => blocked);
   await page.goto(appUrl() + '/');
   const panel = page.getByRole('alertdialog', { name: 'Network error' });
   await expect(panel).toContainText('This part of the app could not be loaded.');
@@ -141,9 +157,7 @@ test('a player whose code cannot be fetched shows "Try again" in its frame; it o
   page,
 }) => {
   let blocked = true;
-  await page.route('**/assets/PlayerScreen-*.js', (route) =>
-    blocked ? route.abort('internetdisconnected') : route.continue(),
-  );
+  await withholdCode(page, PLAYER_CODE, () => blocked);
   await openApp(page);
   await push(page, ROUTES.player1);
   const panel = topScreen(page).getByRole('alertdialog');
@@ -198,9 +212,7 @@ function navigationsOf(page: Page): string[] {
 
 /** The player's hashed file is gone from the host while `gone()` holds. */
 const playerCodeGone = (page: Page, gone: () => boolean) =>
-  page.route('**/assets/PlayerScreen-*.js', (route) =>
-    gone() ? route.fulfill({ status: 404, body: 'Not found' }) : route.continue(),
-  );
+  withholdCode(page, PLAYER_CODE, gone, 'gone');
 
 /** The host's page names another build (a deploy); `build` tells each answer's build. */
 const anotherBuildServed = (page: Page, build: () => string) =>

@@ -16,6 +16,9 @@ export type HostPort = ServicePort<ClientMessage, HostMessage>;
 
 type Deliver = (run: () => void) => void;
 
+/** Node: a port with deliveries pending does not keep the process alive. */
+const unref = (port: MessagePort) => (port as { unref?: () => void }).unref?.();
+
 /** Runs each in a task of its own, in order: one port's message event each. */
 function inTasks(): Deliver {
   const runs: (() => void)[] = [];
@@ -24,8 +27,7 @@ function inTasks(): Deliver {
     if (!channel) {
       channel = new MessageChannel();
       channel.port1.onmessage = () => runs.shift()?.();
-      // Node: pending deliveries do not keep a process alive.
-      (channel.port1 as { unref?: () => void }).unref?.();
+      unref(channel.port1);
     }
     runs.push(run);
     channel.port2.postMessage(null);
@@ -70,8 +72,8 @@ export function openLocalChannel(): { client: ClientPort; host: HostPort } {
   // clones by itself; requests then wait for a task as publications do.
   if (typeof structuredClone !== 'function') {
     const { port1, port2 } = new MessageChannel();
-    (port1 as { unref?: () => void }).unref?.();
-    (port2 as { unref?: () => void }).unref?.();
+    unref(port1);
+    unref(port2);
     return { client: port2 as ClientPort, host: port1 as HostPort };
   }
   const client = new LocalPort<HostMessage, ClientMessage>(inTasks());
