@@ -283,4 +283,6 @@ export interface AppConfig {
   readonly adService: AdServiceConfig;
   readonly analyticsUserId: string | null;
   readonly crashReporting: CrashReportingConfig;
+  /** URL schemes the link opener may open besides its defaults (an app's deep links) */
+  readonly linkSchemes: readonly string[];
 }

@@ -410,6 +410,7 @@ export function buildAppConfig(settings: DeploymentSettings): AppConfig {
     },
     analyticsUserId: settings.analyticsUserId,
     crashReporting: { userId: settings.crashUserId, dsn: settings.sentryDsn },
+    linkSchemes: [],
   };
 }
 

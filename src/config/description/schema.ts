@@ -2,6 +2,7 @@
 // who makes the app. One source gives the TypeScript types, the build-time validation and the
 // committed JSON Schema (`npm run schema`). Only the build imports this module.
 import { z } from 'zod';
+import { NEVER_OPENED_SCHEMES, SCHEME_RE } from '../linkSchemes.ts';
 import { SETTING_NAMES } from './settingNames.ts';
 
 /** Checks run beside the shape: they need the file system, so the build passes them in. */
@@ -352,6 +353,21 @@ export function makeDescriptionSchema(checks: DescriptionChecks = {}) {
         dsn: settingText.default('${VITE_SENTRY_DSN}'),
       })
       .prefault({}),
+    linkSchemes: z
+      .array(
+        z
+          .string()
+          .regex(SCHEME_RE, { error: 'expected a URL scheme such as "spotify", without ":"' })
+          .refine((s) => !NEVER_OPENED_SCHEMES.includes(s.toLowerCase()), {
+            error: (issue) => `the scheme "${String(issue.input)}" is never opened`,
+          }),
+      )
+      .default([])
+      .meta({
+        description:
+          'URL schemes links may open besides web, mail, phone, messages and the stores ' +
+          `(never ${NEVER_OPENED_SCHEMES.join(', ')})`,
+      }),
   });
 }
 

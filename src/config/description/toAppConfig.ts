@@ -310,5 +310,6 @@ export function appConfigFromDescription(
     },
     analyticsUserId: analytics === '' ? null : analytics,
     crashReporting: { userId: fill(d.crashReporting.userId), dsn: fill(d.crashReporting.dsn) },
+    linkSchemes: d.linkSchemes,
   };
 }

@@ -116,6 +116,15 @@ describe('app description validation', () => {
       edit((d) => (d.activities[0]!.appBarActions = ['about'])),
       ['activities[0].appBarActions: "about" needs an activity of kind "about"'],
     ],
+    [
+      'link schemes that are dangerous or not schemes',
+      edit((d) => Object.assign(d, { linkSchemes: ['spotify', 'JavaScript', 'intent', 'x:'] })),
+      [
+        'linkSchemes[1]: the scheme "JavaScript" is never opened',
+        'linkSchemes[2]: the scheme "intent" is never opened',
+        'linkSchemes[3]: expected a URL scheme such as "spotify", without ":"',
+      ],
+    ],
   ])('reports %s with its JSON path', (_name, description, expected) => {
     expect(problemsOf(description)).toEqual(expected);
   });

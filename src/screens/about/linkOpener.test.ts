@@ -18,6 +18,9 @@ describe('openLink', () => {
     { url: 'mailto:someone@example.org', canOpen: true, asked: true, inApp: false },
     { url: 'tel:+15550100', canOpen: true, asked: true, inApp: false },
     { url: 'sms:+15550100', canOpen: true, asked: true, inApp: false },
+    // the two stores: Google Play and Apple's App Store
+    { url: 'itms-apps://apps.apple.com/app/id123', canOpen: true, asked: true, inApp: false },
+    { url: 'ITMS-APPSS://apps.apple.com/app/id123', canOpen: true, asked: true, inApp: false },
     // blanks and invisible characters do not hide an allowed scheme either
     { url: '\u200bhttps://example.org', canOpen: true, asked: true, inApp: true },
     { url: 'https://example.org', canOpen: false, asked: true },
@@ -51,6 +54,21 @@ describe('openLink', () => {
       ]);
     }
     expect(launcher.canOpenCalls).toEqual(asked ? [url] : []);
+  });
+
+  it('opens the schemes a configuration adds, but never a dangerous one it lists', async () => {
+    const reportError = vi.fn();
+    const launcher = new FakeUrlLauncher(() => true);
+    const open = linkOpenerFor(launcher, reportError, ['Spotify', 'javascript', 'data', 'about']);
+    const urls = ['spotify:artist:42', 'javascript:alert(1)', 'data:text/html,x', 'about:blank'];
+    for (const url of urls) open(url);
+    await vi.waitFor(() => expect(reportError).toHaveBeenCalledTimes(3));
+    expect(launcher.openCalls.map((c) => c.url)).toEqual(['spotify:artist:42']);
+    expect(reportError.mock.calls.map(([e]) => (e as Error).message)).toEqual(
+      urls.slice(1).map((u) => `Could not launch ${u}`),
+    );
+    // without the configuration the same deep link is refused
+    await expect(openLink(launcher, 'spotify:artist:42')).rejects.toThrow('Could not launch');
   });
 
   it('ignores an open answer of false and propagates a failing platform call', async () => {

@@ -1,9 +1,8 @@
 // The one way the app leaves itself for a web address (About button, link cards, header icons).
+import { allowedLinkSchemes } from '../../config/linkSchemes';
 import type { UrlLauncher, UrlLaunchOptions } from '../../platform/types';
 
-// The only schemes handed on: web pages, mail, phone, messages and the store. Anything else
-// (script, data, file, intent, content, ...) could run code or reach local data.
-const ALLOWED_SCHEMES = new Set(['http', 'https', 'mailto', 'tel', 'sms', 'market']);
+const DEFAULT_ALLOWED = allowedLinkSchemes();
 
 // What a browser ignores around and inside a URL's scheme: blanks, controls and invisible
 // format characters (zero-width spaces and joiners, byte-order marks, direction marks).
@@ -27,13 +26,17 @@ export function launchOptionsFor(url: string): UrlLaunchOptions {
 }
 
 /**
- * Refuses a scheme outside the allowed few without asking the platform; otherwise asks whether
+ * Refuses a scheme outside the allowed ones without asking the platform; otherwise asks whether
  * the URL can be opened, then opens it. Fails with "Could not launch <url>" when it
  * cannot (a missing answer counts as no). The open answer is not examined.
  */
-export async function openLink(launcher: UrlLauncher, url: string): Promise<void> {
+export async function openLink(
+  launcher: UrlLauncher,
+  url: string,
+  allowed: ReadonlySet<string> = DEFAULT_ALLOWED,
+): Promise<void> {
   const scheme = schemeOf(url);
-  const refused = scheme === null || !ALLOWED_SCHEMES.has(scheme);
+  const refused = scheme === null || !allowed.has(scheme);
   if (refused || (await launcher.canOpen(url)) !== true) throw new Error(`Could not launch ${url}`);
   await launcher.open(url, launchOptionsFor(url));
 }
@@ -42,8 +45,10 @@ export async function openLink(launcher: UrlLauncher, url: string): Promise<void
 export function linkOpenerFor(
   launcher: UrlLauncher,
   reportError: (error: unknown) => void,
+  extraSchemes: readonly string[] = [],
 ): (url: string) => void {
+  const allowed = allowedLinkSchemes(extraSchemes);
   return (url) => {
-    openLink(launcher, url).catch(reportError);
+    openLink(launcher, url, allowed).catch(reportError);
   };
 }

@@ -4,9 +4,9 @@ import { linkOpenerFor } from './linkOpener';
 
 /** The link opener bound to the platform's URL launcher and crash reporting. */
 export function useLinkOpener(): (url: string) => void {
-  const { platform, reportError } = useServices();
+  const { platform, reportError, config } = useServices();
   return useMemo(
-    () => linkOpenerFor(platform.urlLauncher, reportError),
-    [platform.urlLauncher, reportError],
+    () => linkOpenerFor(platform.urlLauncher, reportError, config.linkSchemes),
+    [platform.urlLauncher, reportError, config.linkSchemes],
   );
 }
