@@ -134,6 +134,47 @@ describe('readFirstPicture frame by frame', () => {
   });
 });
 
+describe('readFirstPicture on v2.4 tags as other writers make them', () => {
+  const PIC = [0x89, 0x50, 0x4e, 0x47, 0xff, 0x00, 1];
+  // Past 127 bytes a plain 32-bit size and its sync-safe reading differ; 200 bytes even set a high bit.
+  const picOf = (n: number) => [
+    ...PIC,
+    ...Array.from({ length: n - PIC.length }, (_, i) => i & 0x7f),
+  ];
+  const [P200, P70K] = [picOf(200), picOf(70_000)];
+  const title = [...ascii('TIT2'), 0, 0, 0, 3, 0, 0, 0, ...ascii('Hi')];
+  const plainFrame = (body: number[]) => [...ascii('APIC'), ...be32(body.length), 0, 0, ...body];
+  const v24 = (body: number[], flags = 0, padding = 0) =>
+    Uint8Array.from([
+      ...ascii('ID3'),
+      4,
+      0,
+      flags,
+      ...syncsafe32(body.length + padding),
+      ...body,
+      ...Array<number>(padding).fill(0),
+    ]);
+  const extended = [...syncsafe32(6), 1, 0];
+
+  it.each<[string, Uint8Array, number[] | null]>([
+    ['plain sizes, another frame behind', v24([...plainFrame(apic(P70K)), ...title]), P70K],
+    ['plain sizes with a high bit, padding behind', v24(plainFrame(apic(P200)), 0, 64), P200],
+    ['plain sizes, the last frame of the tag', v24([...title, ...plainFrame(apic(P200))]), P200],
+    [
+      'sync-safe sizes over 127, another frame behind',
+      v24([...frame(4, apic(P200)), ...title]),
+      P200,
+    ],
+    // when neither reading ends on a boundary the frame is not read
+    ['a size that fits neither way', v24([...plainFrame(apic(P200)), 9, 9, 9, 9]), null],
+    ['the extended-header flag with no extended header', v24(frame(4, apic(PIC)), 0x40), PIC],
+    ['a real extended header', v24([...extended, ...frame(4, apic(PIC))], 0x40), PIC],
+  ])('%s', (_name, file, want) => {
+    const picture = readFirstPicture(file);
+    expect(picture && [...picture.data]).toEqual(want);
+  });
+});
+
 describe('tag bytes', () => {
   it('measures the tag from its header, including a v2.4 footer', () => {
     const head = (v: number, flags: number, size: number[]) =>

@@ -122,6 +122,29 @@ function parseApic(body: Uint8Array): EmbeddedPicture | null {
 
 const isFrameIdByte = (c: number): boolean => (c >= 0x41 && c <= 0x5a) || (c >= 0x30 && c <= 0x39);
 
+/** Whether a frame header (four id characters) starts at `at`. */
+const frameAt = (tag: Uint8Array, at: number): boolean =>
+  at + 4 <= tag.length && tag.subarray(at, at + 4).every(isFrameIdByte);
+
+/** Whether a frame may end at `at`: the tag ends, padding fills the rest, or another frame starts. */
+function frameBoundary(tag: Uint8Array, at: number): boolean {
+  if (at > tag.length) return false;
+  return frameAt(tag, at) || tag.subarray(at).every((b) => b === 0);
+}
+
+/**
+ * A v2.4 frame's size is sync-safe, but a widely used player wrote plain 32-bit sizes for years.
+ * As the common tag libraries do: the plain reading wins when the sync-safe one does not end the
+ * frame on a boundary and the plain one does.
+ */
+function v24FrameSize(tag: Uint8Array, at: number, start: number): number | null {
+  const safe = syncsafe(tag, at);
+  const plain = uint32(tag, at);
+  if (plain === null || safe === plain) return safe;
+  if (safe !== null && frameBoundary(tag, start + safe)) return safe;
+  return frameBoundary(tag, start + plain) ? plain : safe;
+}
+
 /** The frames of the ID3v2.3/2.4 tag at the start of `file`, with their bodies ready to read. */
 function* id3Frames(file: Uint8Array): Generator<{ id: string; body: Uint8Array }> {
   const total = id3TagLength(file);
@@ -137,7 +160,8 @@ function* id3Frames(file: Uint8Array): Generator<{ id: string; body: Uint8Array 
   // v2.3 unsynchronises the whole tag; v2.4 does it per frame (the header flag then means all frames).
   if (version === 3 && flags & FLAG_UNSYNC) tag = resync(tag);
   let pos = 0;
-  if (flags & FLAG_EXTENDED) {
+  // Some taggers set the extended-header flag and write none: the first frame follows the header.
+  if (flags & FLAG_EXTENDED && !frameAt(tag, 0)) {
     if (version === 3) {
       const size = uint32(tag, 0);
       if (size === null) return;
@@ -152,10 +176,10 @@ function* id3Frames(file: Uint8Array): Generator<{ id: string; body: Uint8Array 
   while (pos + 10 <= tag.length) {
     if (!isFrameIdByte(tag[pos]!)) break; // padding or garbage
     const id = latin1(tag.subarray(pos, pos + 4));
-    const size = version === 4 ? syncsafe(tag, pos + 4) : uint32(tag, pos + 4);
+    const start = pos + 10;
+    const size = version === 4 ? v24FrameSize(tag, pos + 4, start) : uint32(tag, pos + 4);
     if (size === null) break;
     const format = tag[pos + 9]!;
-    const start = pos + 10;
     const end = start + size;
     if (end > tag.length) break;
     pos = end;
