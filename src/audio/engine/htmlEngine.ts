@@ -4,7 +4,7 @@
 import { BehaviorSubject, Subject, distinctUntilChanged, type Observable } from 'rxjs';
 import { logger } from '../../lib/log';
 import type { AudioFileCache } from '../../platform/types';
-import { resolveAssetUri, streamKind, type SourceSpec } from '../sources';
+import { streamKind, type SourceSpec } from '../sources';
 import { audioCounters, counted, noteEngineElement } from './instrumentation';
 import {
   EnginePlatformError,
@@ -15,6 +15,7 @@ import {
   type PlaylistSource,
 } from './types';
 import { ConcatPlaylist } from './playlist';
+import { sourceAddress, type SourceAddress } from './sourceAddress';
 
 export interface HtmlEngineOptions {
   /** base for "asset:///" ids: the document's base URL */
@@ -25,8 +26,8 @@ export interface HtmlEngineOptions {
 
 interface Attachment {
   detach(): void;
-  /** the plain address to play from when the worker's answer fails (a caching source, once) */
-  fallback?: string | null;
+  /** where a progressive source came from, for the plain-address fallback */
+  address?: SourceAddress;
 }
 
 const MEDIA_ERROR_CODES: Record<number, string> = {
@@ -115,7 +116,7 @@ export class HtmlAudioEngine implements AudioEngine {
     this.on('error', () => {
       const error = el.error;
       if (!error || !this.attachment) return;
-      if (this.attachment.fallback) return this.playPlain(this.attachment);
+      if (this.attachment.address?.canFallBack) return this.playPlain(this.attachment.address);
       const code = MEDIA_ERROR_CODES[error.code] ?? `MEDIA_ERR_${error.code}`;
       const token = this.token;
       const fail = () =>
@@ -329,15 +330,15 @@ export class HtmlAudioEngine implements AudioEngine {
 
   private async attach(spec: SourceSpec, token: number): Promise<void> {
     const el = this.el;
-    const plainUrl = resolveAssetUri(spec.uri, this.options.baseUrl);
-    const url = this.urlFor(spec, plainUrl);
+    const address = sourceAddress(spec, this.options.baseUrl, this.options.cache);
+    const url = address.url;
     const kind = streamKind(spec.uri);
     const plain: Attachment = {
       detach: () => {
         el.removeAttribute('src');
         el.load();
       },
-      fallback: url === plainUrl ? null : plainUrl,
+      address,
     };
     if (
       kind === 'progressive' ||
@@ -405,22 +406,13 @@ export class HtmlAudioEngine implements AudioEngine {
     player.initialize(el, url, false);
   }
 
-  private urlFor(spec: SourceSpec, url: string): string {
-    const cache = this.options.cache;
-    const cacheable =
-      spec.kind === 'caching' && streamKind(spec.uri) === 'progressive' && /^https?:/i.test(url);
-    return (cacheable && cache?.isActive() && cache.cachingUrl(url)) || url;
-  }
-
   /**
    * The worker could not serve the file (its host refuses CORS, the answer is not audio, a kept
    * copy does not decode): the same entry plays from its plain address, at the same position,
    * as a bare element would play it. Only a failure of that is the track's error.
    */
-  private playPlain(a: Attachment): void {
-    const url = a.fallback!;
-    a.fallback = null;
-    this.options.cache?.failed?.(url);
+  private playPlain(address: SourceAddress): void {
+    const url = address.fallBack()!;
     const at = this.pendingPositionS ?? this.el.currentTime;
     this.pendingPositionS = at > 0 ? at : null;
     if (this.state$.value === 'ready') this.setState('buffering');
