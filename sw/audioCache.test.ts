@@ -2,64 +2,10 @@
 // applies CORS as a browser does, and a Cache in memory.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startMediaHost, type HostMode, type MediaHost } from '../dev-services/media-host';
-import {
-  createAudioCache,
-  fromCache,
-  isAudioType,
-  looksLikeAudio,
-  type AudioCacheDeps,
-  type AudioPolicy,
-} from './audioCache';
+import { createAudioCache, type AudioCacheDeps, type AudioPolicy } from './audioCache';
+import { MemoryCache } from './cache.fake';
+import { browserFetch } from './fetch.fake';
 import type { FetchEventLike } from './types';
-
-const SAFELISTED = [
-  'cache-control',
-  'content-language',
-  'content-length',
-  'content-type',
-  'expires',
-  'last-modified',
-  'pragma',
-];
-
-/** fetch as a page's worker sees it: a CORS read fails without Allow-Origin; hidden headers are dropped. */
-async function browserFetch(url: string, init: RequestInit): Promise<Response> {
-  const res = await fetch(url, { ...init, mode: undefined, credentials: undefined });
-  if (init.mode === 'no-cors') {
-    void res.body?.cancel();
-    return new Response(null, { status: 200 });
-  }
-  const allow = res.headers.get('access-control-allow-origin');
-  if (allow !== '*') {
-    void res.body?.cancel();
-    throw new TypeError('Failed to fetch');
-  }
-  const exposed = (res.headers.get('access-control-expose-headers') ?? '')
-    .toLowerCase()
-    .split(/,\s*/);
-  const headers = new Headers();
-  res.headers.forEach(
-    (v, k) => (SAFELISTED.includes(k) || exposed.includes(k)) && headers.set(k, v),
-  );
-  return new Response(res.body, { status: res.status, headers });
-}
-
-class MemoryCache {
-  readonly entries = new Map<string, Response>();
-  async match(key: string) {
-    return this.entries.get(key)?.clone();
-  }
-  async put(key: string, response: Response) {
-    // as Cache.put: the body is read now
-    this.entries.set(key, new Response(await response.arrayBuffer(), response));
-  }
-  async delete(key: string) {
-    return this.entries.delete(key);
-  }
-  async keys() {
-    return [...this.entries.keys()].map((url) => ({ url }));
-  }
-}
 
 const SCOPE = 'http://app.test/';
 let host: MediaHost;
@@ -353,36 +299,6 @@ describe('a download that is still growing', () => {
 });
 
 describe('what is kept', () => {
-  const ID3 = [0x49, 0x44, 0x33, 4, 0, 0, 0, 0];
-  it.each([
-    ['ID3 tag', ID3, true],
-    ['MPEG-1 layer III frame', [0xff, 0xfb, 0x90, 0x64, 0, 0, 0, 0], true],
-    ['MPEG-2 layer III frame', [0xff, 0xf3, 0x90, 0x64, 0, 0, 0, 0], true],
-    ['ADTS frame', [0xff, 0xf1, 0x50, 0x80, 0, 0, 0, 0], true],
-    ['fLaC', [...'fLaC'].map((c) => c.charCodeAt(0)).concat([0, 0, 0, 0]), true],
-    ['OggS', [...'OggS'].map((c) => c.charCodeAt(0)).concat([0, 0, 0, 0]), true],
-    ['RIFF', [...'RIFF'].map((c) => c.charCodeAt(0)).concat([0, 0, 0, 0]), true],
-    ['MP4 ftyp', [0, 0, 0, 0x20, ...[...'ftyp'].map((c) => c.charCodeAt(0))], true],
-    ['HTML', [...'<!doctype'].map((c) => c.charCodeAt(0)), false],
-    ['reserved MPEG version', [0xff, 0xeb, 0x90, 0x64, 0, 0, 0, 0], false],
-    ['ADTS without CRC', [0xff, 0xf9, 0x50, 0x80, 0, 0, 0, 0], true],
-    ['reserved layer', [0xff, 0xe1, 0x90, 0x64, 0, 0, 0, 0], false],
-    ['too short to tell', ID3.slice(0, 4), false],
-    ['zeros', [0, 0, 0, 0, 0, 0, 0, 0], false],
-  ])('first bytes: %s → %s', (_, bytes, audio) => {
-    expect(looksLikeAudio(new Uint8Array(bytes))).toBe(audio);
-  });
-
-  it.each([
-    ['audio/mpeg', true],
-    ['Audio/MP4; codecs=mp4a', true],
-    ['application/octet-stream', true],
-    [null, true],
-    ['text/html; charset=utf-8', false],
-    ['application/json', false],
-    ['video/mp4', false],
-  ])('type %s → %s', (type, ok) => expect(isAudioType(type)).toBe(ok));
-
   it('a file cut short for good is neither kept nor passed off as whole', async () => {
     host.cut(file(), 5000);
     const w = worker();
@@ -469,34 +385,4 @@ describe('what the route serves', () => {
       expect(fetches.length).toBe(status === 200 ? 1 : 0);
     },
   );
-});
-
-describe('ranges answered from a kept file', () => {
-  const blob = new Blob([new Uint8Array(Array.from({ length: 100 }, (_, i) => i))]);
-  it.each([
-    // range, status, content-range, content-length, first byte
-    [null, 200, null, '100', 0],
-    ['bytes=0-', 206, 'bytes 0-99/100', '100', 0],
-    ['bytes=10-19', 206, 'bytes 10-19/100', '10', 10],
-    ['bytes=5-5', 206, 'bytes 5-5/100', '1', 5],
-    ['bytes=99-99', 206, 'bytes 99-99/100', '1', 99],
-    ['bytes=90-500', 206, 'bytes 90-99/100', '10', 90],
-    ['bytes=-5', 206, 'bytes 95-99/100', '5', 95],
-    ['bytes=-500', 206, 'bytes 0-99/100', '100', 0],
-    ['bytes=20-10', 200, null, '100', 0], // reversed: not a range, the whole file
-    ['items=0-1', 200, null, '100', 0],
-    ['bytes=100-', 416, 'bytes */100', null, null],
-    ['bytes=-0', 416, 'bytes */100', null, null],
-  ])('%s → %i %s', async (range, status, contentRange, length, first) => {
-    const res = fromCache(blob, 'audio/mpeg', range);
-    expect(res.status).toBe(status);
-    expect(res.headers.get('content-range')).toBe(contentRange);
-    expect(res.headers.get('content-length')).toBe(length);
-    expect(res.headers.get('content-type')).toBe('audio/mpeg');
-    expect(res.headers.get('accept-ranges')).toBe('bytes');
-    const bytes = await body(res);
-    expect(bytes.length).toBe(length === null ? 0 : Number(length));
-    if (first !== null)
-      expect([...bytes]).toEqual(Array.from({ length: bytes.length }, (_, i) => first + i));
-  });
 });

@@ -7,7 +7,7 @@ import {
   matchPrecache,
   precache,
 } from 'workbox-precaching';
-import { fromCache } from './audioCache';
+import { fromCache } from './audioRanges';
 import type { FetchEventLike, FetchRoute } from './types';
 
 export interface PrecacheEntry {
