@@ -2,6 +2,7 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
   parseRange,
@@ -495,6 +496,27 @@ describe('host modes', () => {
       true,
     ]);
   });
+
+  it.each([
+    // mode, Content-Length, Content-Encoding, Transfer-Encoding
+    ['no-length', undefined, undefined, 'chunked'],
+    ['gzip', 'packed', 'gzip', undefined],
+  ] as const)(
+    "%s: the whole file for a range, its length not the file's",
+    async (mode, length, encoding, transfer) => {
+      const a = await raw(host.url, `/mode/${mode}/media/a.mp3`, {
+        headers: { ...origin, Range: 'bytes=0-9' },
+      });
+      expect([a.status, a.headers['accept-ranges'], a.headers['content-encoding']]).toEqual([
+        200,
+        undefined,
+        encoding,
+      ]);
+      expect(a.headers['transfer-encoding']).toBe(transfer);
+      expect(a.headers['content-length']).toBe(length && String(a.body.length));
+      expect((encoding ? gunzipSync(a.body) : a.body).equals(bytes)).toBe(true);
+    },
+  );
 
   it('offline: the connection drops', async () => {
     expect((await raw(host.url, '/mode/offline/media/a.mp3')).status).toBe(0);

@@ -3,9 +3,10 @@
 // /__control (offline, cut a response mid-body, fail a path, a host mode for a path) or through the
 // returned object. A host mode stands in for hosts no one here configured: "/mode/NAME/media/…"
 // serves "/media/…" the way such a host would (see HostMode).
-import { createReadStream, statSync } from 'node:fs';
+import { createReadStream, readFileSync, statSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { extname, join, resolve, sep } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import { listen, type Running } from './net';
 
 const ROOT = resolve(import.meta.dirname, '..');
@@ -37,7 +38,9 @@ export const PORTAL_PAGE = '<!doctype html><title>Sign in</title><h1>Sign in to 
  * How a host no one here configured answers: no CORS headers at all; `Access-Control-Allow-Origin`
  * only (no exposed headers); no Range support (200 for a range); a redirect to another path; a
  * captive portal's HTML 200; a slow first byte; an answer from the start cut mid-body (a range
- * from later on, the resume, is whole); offline (the connection dropped).
+ * from later on, the resume, is whole); offline (the connection dropped); no length given (the
+ * whole file in chunks, no ranges); gzip (the whole file compressed, its Content-Length the
+ * compressed one, no ranges).
  */
 export const HOST_MODES = [
   'no-cors',
@@ -49,6 +52,8 @@ export const HOST_MODES = [
   'cut',
   'offline',
   'moved',
+  'no-length',
+  'gzip',
 ] as const;
 export type HostMode = (typeof HOST_MODES)[number];
 const isMode = (m: string): m is HostMode => (HOST_MODES as readonly string[]).includes(m);
@@ -359,7 +364,8 @@ export async function startMediaHost(opts: MediaHostOptions = {}): Promise<Media
       range: req.headers.range ?? null,
       fetchMode: (req.headers['sec-fetch-mode'] as string | undefined) ?? null,
     };
-    const range = mode === 'no-range' ? null : entry.range;
+    const ranged = mode !== 'no-range' && mode !== 'no-length' && mode !== 'gzip';
+    const range = ranged ? entry.range : null;
     const finish = (status: number, bytes = 0, outcome: ServedRequest['outcome'] = 'complete') =>
       record({ ...entry, status, bytes, outcome });
 
@@ -410,7 +416,7 @@ export async function startMediaHost(opts: MediaHostOptions = {}): Promise<Media
     }
 
     res.setHeader('Content-Type', TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream');
-    if (mode !== 'no-range') res.setHeader('Accept-Ranges', 'bytes');
+    if (ranged) res.setHeader('Accept-Ranges', 'bytes');
     res.setHeader('Cache-Control', 'no-cache');
     const r = parseRange(range ?? undefined, size);
     if (r === 'unsatisfiable') {
@@ -420,8 +426,14 @@ export async function startMediaHost(opts: MediaHostOptions = {}): Promise<Media
     const { start, end } = r ?? { start: 0, end: size - 1 };
     const status = r ? 206 : 200;
     const length = size === 0 ? 0 : end - start + 1;
+    if (mode === 'gzip') {
+      const packed = gzipSync(readFileSync(file));
+      res.writeHead(200, { 'Content-Encoding': 'gzip', 'Content-Length': packed.length });
+      res.end(req.method === 'HEAD' ? undefined : packed);
+      return finish(200, req.method === 'HEAD' ? 0 : packed.length);
+    }
     res.writeHead(status, {
-      'Content-Length': length,
+      ...(mode === 'no-length' ? {} : { 'Content-Length': length }),
       ...(r ? { 'Content-Range': `bytes ${start}-${end}/${size}` } : {}),
     });
     if (req.method === 'HEAD' || length === 0) {

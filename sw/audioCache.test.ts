@@ -47,21 +47,22 @@ function worker(extra: Partial<AudioCacheDeps> = {}) {
   });
   const route = audio.route(SCOPE);
   const pending: Promise<unknown>[] = [];
-  const ask = async (src: string, range?: string, mode: RequestMode = 'no-cors') => {
-    const request = new Request(`${SCOPE}__audio-cache?src=${encodeURIComponent(src)}`, {
-      headers: range ? { range } : {},
-    });
+  /** The route's answer to a request for `url`; null where it leaves the request alone. */
+  const request = (url: string, range?: string, mode: RequestMode = 'no-cors') => {
+    const request = new Request(url, { headers: range ? { range } : {} });
     const event = {
       request: Object.defineProperty(request, 'mode', { value: mode }),
       waitUntil: (p: Promise<unknown>) => pending.push(p),
     } as unknown as FetchEventLike;
-    const res = await route(event);
-    return res!;
+    return route(event);
   };
+  const ask = async (src: string, range?: string, mode: RequestMode = 'no-cors') =>
+    (await request(`${SCOPE}__audio-cache?src=${encodeURIComponent(src)}`, range, mode))!;
   const settled = async () => {
     while (pending.length) await Promise.allSettled(pending.splice(0));
   };
   return {
+    request,
     ask,
     settled,
     forget: audio.forget,
@@ -299,15 +300,40 @@ describe('a download that is still growing', () => {
 });
 
 describe('what is kept', () => {
-  it('a file cut short for good is neither kept nor passed off as whole', async () => {
-    host.cut(file(), 5000);
-    const w = worker();
-    const res = await w.ask(host.url + file());
-    // On a busy machine the cut can fail the host's read before its answer is out: an error
-    // answer, which the element takes as a network error too.
-    if (res.type !== 'error') await expect(res.arrayBuffer()).rejects.toThrow();
+  it.each([
+    ["the host's own answer to the first reader", null],
+    ['a later reader from the start', 'bytes=0-'],
+    ['a later reader further on', 'bytes=100000-'],
+  ])(
+    'a file cut short for good is neither kept nor passed off as whole: %s fails',
+    async (_, later) => {
+      host.cut(file(), 5000);
+      const w = worker();
+      const first = await w.ask(host.url + file());
+      const res = later === null ? first : await w.ask(host.url + file(), later);
+      // On a busy machine the cut can fail the host's read before its answer is out: an error
+      // answer, which the element takes as a network error too.
+      if (res.type !== 'error') await expect(res.arrayBuffer()).rejects.toThrow();
+      if (res !== first) void first.body?.cancel().catch(() => {});
+      await w.settled();
+      expect(cache.entries.size).toBe(0);
+    },
+  );
+
+  it.each([
+    // what the host does, the worker's memory bound, the element gets the whole file, kept
+    ['sends it whole', null, undefined, true],
+    ['cuts it mid-file', 5000, undefined, false],
+    ['sends more than the memory bound', null, 4000, false],
+  ] as const)('a file of unknown length whose host %s', async (_, cutAt, maxFileBytes, whole) => {
+    const src = `${host.url}/mode/no-length${file()}`;
+    if (cutAt !== null) host.cut(file(), cutAt);
+    const w = worker({ maxFileBytes });
+    const res = await w.ask(src);
+    const got = res.type === 'error' ? null : await body(res).catch(() => null);
+    expect(got !== null && Buffer.from(got).equals(await bytesOf(file()))).toBe(whole);
     await w.settled();
-    expect(cache.entries.size).toBe(0);
+    expect(cache.entries.has(src)).toBe(whole);
   });
 
   it('a file larger than the bound streams from the host instead', async () => {
@@ -337,6 +363,21 @@ describe('what is kept', () => {
     expect([...cache.entries.keys()].filter((k) => k.endsWith('.mp3')).sort()).toEqual(
       [host.url + file('track01'), host.url + file('track03')].sort(),
     );
+  });
+
+  it('a file larger than the configured bound plays, is not kept, and evicts nothing', async () => {
+    const small = await bytesOf(file('track01'));
+    const large = await bytesOf(file('track02'));
+    policy = { ...policy, maxBytes: small.length + 1000 };
+    expect(large.length).toBeGreaterThan(policy.maxBytes!);
+    const w = worker();
+    await body(await w.ask(host.url + file('track01')));
+    await w.settled();
+    expect(await body(await w.ask(host.url + file('track02')))).toEqual(large);
+    await w.settled();
+    expect([...cache.entries.keys()].filter((k) => k.endsWith('.mp3'))).toEqual([
+      host.url + file('track01'),
+    ]);
   });
 
   it('a kept copy the element could not decode is dropped; the file is fetched again', async () => {
@@ -385,4 +426,24 @@ describe('what the route serves', () => {
       expect(fetches.length).toBe(status === 200 ? 1 : 0);
     },
   );
+
+  it.each([
+    ["the app's page", (q: string) => `${SCOPE}?${q}`, 'navigate'],
+    ['a file of the app', (q: string) => `${SCOPE}assets/index.js?${q}`, 'no-cors'],
+    ['a path below the audio path', (q: string) => `${SCOPE}__audio-cache/x?${q}`, 'no-cors'],
+    ['the audio path in another folder', (q: string) => `${SCOPE}x/__audio-cache?${q}`, 'cors'],
+    [
+      'the audio path on another origin',
+      (q: string) => `http://cdn.test/__audio-cache?${q}`,
+      'cors',
+    ],
+    ['the track itself', () => host.url + file(), 'no-cors'],
+  ] as const)('%s is left to the other routes', async (_, url, mode) => {
+    policy = { tracks: [host.url + file()] };
+    const w = worker();
+    expect(w.request(url(`src=${encodeURIComponent(host.url + file())}`), undefined, mode)).toBe(
+      null,
+    );
+    expect(fetches).toEqual([]);
+  });
 });
