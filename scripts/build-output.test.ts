@@ -5,6 +5,8 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startStaticServer } from '../dev-services/static-server';
+import { DENIED_FEATURES } from './vite-app-plugins';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const PLANTED = 'planted-9f3e1c7a-build-machine-only';
@@ -89,23 +91,39 @@ describe('the production build', () => {
     expect(bundles.filter((b) => !maps.includes(`${b}.map`))).toEqual([]);
   });
 
-  it('names in each directive only the origins that need it', () => {
+  it('names in each directive only the sources that need it', () => {
     const policy = directives(headerPolicy());
-    expect(policy.get('media-src')).toEqual(["'self'", 'blob:', HOSTS.media]);
-    expect(policy.get('connect-src')).toEqual([
-      "'self'",
-      'blob:',
-      HOSTS.ad,
-      HOSTS.crash,
-      HOSTS.media,
-    ]);
+    // media hosts redirect (podcast hosts, CDNs): any host of the tracks' scheme may answer
+    expect(policy.get('media-src')).toEqual(["'self'", 'blob:', 'https:']);
+    expect(policy.get('connect-src')).toEqual(["'self'", 'blob:', 'https:', HOSTS.ad, HOSTS.crash]);
     const remote = [...policy].filter(
       ([name, values]) =>
         !['media-src', 'connect-src'].includes(name) &&
-        values.some((v) => v.includes('example.test')),
+        values.some((v) => v.includes('example.test') || /^https?:$/.test(v)),
     );
     expect(remote).toEqual([]);
     expect(policy.get('frame-ancestors')).toEqual(["'none'"]);
+  });
+
+  it('denies the features the app never uses and keeps other windows out, also as served', async () => {
+    const expected = {
+      'permissions-policy': DENIED_FEATURES.map((f) => `${f}=()`).join(', '),
+      'cross-origin-opener-policy': 'same-origin',
+    };
+    for (const f of ['camera', 'microphone', 'geolocation', 'payment', 'usb'])
+      expect(expected['permissions-policy']).toContain(`${f}=()`);
+    const lines = readFileSync(join(out, '_headers'), 'utf8').split('\n');
+    for (const [name, value] of Object.entries(expected))
+      expect(lines.map((l) => l.trim().toLowerCase())).toContain(`${name}: ${value}`);
+    const server = await startStaticServer({ dir: out });
+    try {
+      for (const path of ['/', '/sw.js', '/audioplayer_1615980030_7e0f203245']) {
+        const headers = Object.fromEntries((await fetch(server.url + path)).headers);
+        expect(headers).toMatchObject(expected);
+      }
+    } finally {
+      await server.close();
+    }
   });
 
   it('writes the same policy into the page, before any script, for the native apps', () => {

@@ -3,6 +3,7 @@
 import { cpSync, createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
 import { makeAppIcons } from './app-icons.ts';
 import { COLUMN_MAX_WIDTH } from '../src/app/shell/layout.ts';
+import { plainOrigin } from '../src/config/addresses.ts';
 import { appSource } from './app-source.ts';
 import { deploymentProblems } from './settings-check.ts';
 import { extname, join, normalize, resolve, sep } from 'node:path';
@@ -113,16 +114,20 @@ export function appConfigCheck(mode: string): Plugin {
         appIcon?: string;
       }>(configModulePath);
       const config = configModule.default(settingsModule.readSettings({ ...env, ...pickEnv() }));
+      const extra = mediaExtraOrigins(
+        env.VITE_MEDIA_EXTRA_ORIGINS ?? process.env.VITE_MEDIA_EXTRA_ORIGINS,
+      );
       const problems = [
         ...checkModule.checkConfig(config, (p) => existsSync(join(assetsRoot, p))),
         ...(await deploymentProblems({ ...env, ...pickEnv() }, configModule.default)),
+        ...extra.problems,
       ];
       if (problems.length > 0) {
         this.error(
           `The configuration ${configModulePath} is inconsistent:\n  - ${problems.join('\n  - ')}`,
         );
       }
-      origins = remoteOrigins(config);
+      origins = remoteOrigins(config, extra.origins);
       const allEnv = { ...env, ...pickEnv() };
       audio = JSON.stringify(
         audioCachePolicy(
@@ -151,39 +156,69 @@ interface RemoteParts {
   crashReporting: { dsn: string };
 }
 
-/** The origins the app reaches, by use. */
+/** The sources the app reaches, by use. */
 export interface RemoteOrigins {
-  /** hosts of the network tracks */
+  /**
+   * where media may come from: the schemes of the track hosts (a host may redirect anywhere), or,
+   * where the deployment names the hosts, their origins
+   */
   readonly media: readonly string[];
   readonly ad: readonly string[];
   readonly crash: readonly string[];
 }
 
-export function remoteOrigins(config: RemoteParts): RemoteOrigins {
+/**
+ * `extraMedia` (VITE_MEDIA_EXTRA_ORIGINS) is for a policy that must name hosts: then media may come
+ * from the track hosts and those origins only, so every host a track redirects to must be listed.
+ */
+export function remoteOrigins(
+  config: RemoteParts,
+  extraMedia: readonly string[] = [],
+): RemoteOrigins {
+  const tracks = config.activities.flatMap(
+    (e) =>
+      e.activity.playlist?.tracks.filter((t) => t.sourceType === 1).map((t) => t.path.trim()) ?? [],
+  );
+  const hosts = originsOf(tracks);
+  const schemes =
+    hosts.length === 0
+      ? []
+      : ['https:', ...(hosts.some((o) => o.startsWith('http:')) ? ['http:'] : [])];
   return {
-    media: originsOf(
-      config.activities.flatMap(
-        (e) =>
-          e.activity.playlist?.tracks.filter((t) => t.sourceType === 1).map((t) => t.path.trim()) ??
-          [],
-      ),
-    ),
+    media: extraMedia.length > 0 ? [...new Set([...hosts, ...extraMedia])].sort() : schemes,
     ad: originsOf([adServiceOrigin(config.adService.baseUrl)]),
     crash: originsOf([config.crashReporting.dsn]),
   };
 }
 
+/** Origins written by the parser, of plain hosts only: nothing else reaches the policy. */
 function originsOf(urls: readonly string[]): string[] {
   const set = new Set<string>();
   for (const u of urls) {
     try {
       const url = new URL(u);
-      set.add(`${url.protocol}//${url.host}`);
+      const origin = `${url.protocol}//${url.host}`;
+      if (plainOrigin(origin) === origin) set.add(origin);
     } catch {
       // not a URL: nothing to allow
     }
   }
   return [...set].sort();
+}
+
+/** VITE_MEDIA_EXTRA_ORIGINS: origins separated by blanks or commas, each exactly as a parser writes it. */
+export function mediaExtraOrigins(text: string | undefined): {
+  origins: string[];
+  problems: string[];
+} {
+  const items = (text ?? '').split(/[\s,]+/).filter(Boolean);
+  const problems = items
+    .filter((o) => plainOrigin(o) !== o)
+    .map(
+      (o) =>
+        `VITE_MEDIA_EXTRA_ORIGINS: expected origins such as "https://cdn.example.com" (no path), got "${o}"`,
+    );
+  return { origins: problems.length > 0 ? [] : items, problems };
 }
 
 /**
@@ -221,9 +256,10 @@ function adServiceOrigin(baseUrl: string): string {
 }
 
 /**
- * Each directive names only the origins that need it: players load media from the track hosts;
- * scripts fetch from the track hosts (stream segments, tags, the worker's copies), the ad service
- * and the crash host. A meta tag cannot carry `frame-ancestors` (browsers ignore it there).
+ * Each directive names only the sources that need it: players load media from the track hosts
+ * and wherever they redirect; scripts fetch from the same (stream segments, tags, the worker's
+ * copies), the ad service and the crash host. A meta tag cannot carry `frame-ancestors`
+ * (browsers ignore it there).
  */
 export function contentSecurityPolicy(
   origins: RemoteOrigins,
@@ -251,10 +287,35 @@ export function contentSecurityPolicy(
   ].join('; ');
 }
 
+/** Powerful features the app never uses, denied to the page and to anything it embeds. */
+export const DENIED_FEATURES = [
+  'accelerometer',
+  'camera',
+  'display-capture',
+  'encrypted-media',
+  'gamepad',
+  'geolocation',
+  'gyroscope',
+  'hid',
+  'idle-detection',
+  'local-fonts',
+  'magnetometer',
+  'microphone',
+  'midi',
+  'payment',
+  'publickey-credentials-get',
+  'screen-wake-lock',
+  'serial',
+  'usb',
+  'xr-spatial-tracking',
+] as const;
+
 function headersFile(origins: RemoteOrigins): string {
   return [
     '/*',
     `  Content-Security-Policy: ${contentSecurityPolicy(origins)}`,
+    `  Permissions-Policy: ${DENIED_FEATURES.map((f) => `${f}=()`).join(', ')}`,
+    '  Cross-Origin-Opener-Policy: same-origin',
     '  X-Content-Type-Options: nosniff',
     '  Referrer-Policy: strict-origin-when-cross-origin',
     '',

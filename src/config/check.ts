@@ -1,5 +1,6 @@
 // Build-time consistency check of a configuration: every reference resolves, routes are unique and
 // well-formed, and every asset exists. Returns the problems, each naming its culprit.
+import { isPlainHttpAddress } from './addresses';
 import type { AppConfig, ActivityConfig, AssetImage, DashboardItem } from './types';
 import { AudioSourceType } from './types';
 
@@ -25,6 +26,10 @@ export function checkConfig(config: AppConfig, assetExists: (path: string) => bo
           problems.push(`track ${i + 1} of "${a.route}" has the wrong source type`);
         if (t.sourceType === AudioSourceType.assets && !assetExists(t.path.trim()))
           problems.push(`missing asset "${t.path}" (track ${i + 1} of "${a.route}")`);
+        if (t.sourceType === AudioSourceType.network && !isPlainHttpAddress(t.path.trim()))
+          problems.push(
+            `track ${i + 1} of "${a.route}": "${t.path}" is not an http(s) address whose host is letters, digits, dots and hyphens (IPv6 in brackets) with an optional port`,
+          );
       });
     }
   }

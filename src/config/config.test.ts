@@ -3,7 +3,7 @@ import buildAppConfig from './demo';
 import { checkConfig } from './check';
 import { entryByRoute, itemsOfDashboard, screenActivityOf, themeOf } from './lookups';
 import { readSettings } from './settings';
-import type { AppConfig, DashboardConfig, DashboardItem } from './types';
+import type { AppConfig, AudioPlayerConfig, DashboardConfig, DashboardItem } from './types';
 
 const settings = readSettings({
   VITE_MEDIA_BASE_URL: 'http://media.test/media/',
@@ -154,5 +154,39 @@ describe('configuration check', () => {
     ],
   ])('names the culprit of %s', (_name, broken, exists, message) => {
     expect(checkConfig(broken, exists).join('\n')).toMatch(message);
+  });
+
+  const ONLINE = '/audioplayeronline_1628514822_67e23f56ae';
+  const withTrackPaths = (paths: string[]) =>
+    replaceEntry(ONLINE, (e) => {
+      const player = e.activity as AudioPlayerConfig;
+      const [first] = player.playlist.tracks;
+      const tracks = paths.map((path) => ({ ...first!, path }));
+      return { ...e, activity: { ...player, playlist: { ...player.playlist, tracks } } };
+    });
+  it('names each network track whose address is not http(s) with a plain host', () => {
+    const refused = [
+      // a URL parser takes ";" and quotes into the host: they would write rules into the policy
+      'http://cdn.example;sandbox;report-uri/x.mp3',
+      'https://"cdn.example"/x.mp3',
+      'javascript:alert(1)',
+      'data:audio/mpeg;base64,SUQz',
+      'ftp://cdn.example/x.mp3',
+      'https://user:secret@cdn.example/x.mp3',
+      'https:///x.mp3',
+    ];
+    const accepted = [
+      ' https://cdn.example.com:8443/a b.mp3 ',
+      'HTTP://CDN-2.example/x.mp3?sig=a;b#t=3',
+      'http://[::1]:4174/media/x.mp3',
+      'https://cdn.example',
+    ];
+    // (the copied activity is not the one buttons and the drawer name: only its tracks count here)
+    const problems = checkConfig(withTrackPaths([...refused, ...accepted]), all).filter((p) =>
+      p.startsWith('track '),
+    );
+    expect(problems.map((p) => /^track (\d+) of "(.*?)": "(.*)" is not/.exec(p)?.slice(1))).toEqual(
+      refused.map((path, i) => [String(i + 1), ONLINE, path]),
+    );
   });
 });
