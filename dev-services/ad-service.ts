@@ -4,7 +4,7 @@
 // over HTTP (POST /control/answers, POST /control/reset) and read what arrived (GET /received).
 import { createHmac, timingSafeEqual } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import { listen, loopbackOrigin, type Running } from './net';
+import { guarded, listen, loopbackHost, loopbackOrigin, type Running } from './net';
 
 export interface ScriptedAnswer {
   /** HTTP status, 200 unless given */
@@ -276,21 +276,29 @@ export async function startAdService(options: AdServiceOptions): Promise<AdServi
     json(res, 404, { error: 'unknown control' });
   };
 
-  const server = createServer({ maxHeaderSize: 8 * 1024 }, (req, res) => {
-    const origin = req.headers.origin;
-    if (origin && allowOrigin(origin)) {
-      res.setHeader('Access-Control-Allow-Origin', origin);
-      res.setHeader('Vary', 'Origin');
-    }
-    if ((req.url ?? '').length > MAX_URL) return void res.writeHead(414).end();
-    const url = new URL(req.url ?? '/', 'http://service');
-    if (url.pathname.startsWith('/control/')) return void onControl(req, res, url.pathname);
-    if (req.method !== 'GET') return void res.writeHead(405).end();
-    if (url.pathname === '/v3/ping/') return onPing(res, url);
-    if (url.pathname === '/v3/event/') return onEvent(res, url);
-    if (url.pathname === '/received') return json(res, 200, received);
-    res.writeHead(404).end();
-  });
+  const server = createServer(
+    { maxHeaderSize: 8 * 1024 },
+    guarded('ad service', (req, res) => {
+      const origin = req.headers.origin;
+      if (origin && allowOrigin(origin)) {
+        res.setHeader('Access-Control-Allow-Origin', origin);
+        res.setHeader('Vary', 'Origin');
+      }
+      if ((req.url ?? '').length > MAX_URL) return void res.writeHead(414).end();
+      const url = new URL(req.url ?? '/', 'http://service');
+      // Controls and what was received answer this machine's pages and tests only: a page whose DNS
+      // name was rebound to loopback sends its own name as Host.
+      const steering = url.pathname.startsWith('/control/') || url.pathname === '/received';
+      if (steering && !loopbackHost(req.headers.host))
+        return json(res, 403, { error: 'loopback only' });
+      if (url.pathname.startsWith('/control/')) return onControl(req, res, url.pathname);
+      if (req.method !== 'GET') return void res.writeHead(405).end();
+      if (url.pathname === '/v3/ping/') return onPing(res, url);
+      if (url.pathname === '/v3/event/') return onEvent(res, url);
+      if (url.pathname === '/received') return json(res, 200, received);
+      res.writeHead(404).end();
+    }),
+  );
   const running = await listen(server, options.port ?? 0);
   return {
     ...running,

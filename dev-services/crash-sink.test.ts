@@ -1,5 +1,11 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { MAX_ENVELOPES, startCrashSink, type CrashSink } from './crash-sink';
+import {
+  MAX_ENVELOPES,
+  MAX_TOTAL_BYTES,
+  readAllReceived,
+  startCrashSink,
+  type CrashSink,
+} from './crash-sink';
 
 let sink: CrashSink;
 beforeAll(async () => {
@@ -14,11 +20,11 @@ const envelope = (n: number) =>
     JSON.stringify({ type: 'event' }),
     JSON.stringify({ message: `crash ${n}` }),
   ].join('\n');
-const post = (n: number) =>
+const post = (n: number, body = envelope(n)) =>
   fetch(`${sink.url}/api/1/envelope/`, {
     method: 'POST',
     headers: { 'Content-Type': 'text/plain;charset=UTF-8' },
-    body: envelope(n),
+    body,
   });
 
 describe('crash sink', () => {
@@ -49,5 +55,23 @@ describe('crash sink', () => {
     }
     const ids = sink.received.map((e) => Number(e.header.event_id)).sort((a, b) => a - b);
     expect(ids).toEqual(Array.from({ length: MAX_ENVELOPES }, (_, i) => i + extra));
+  });
+
+  it('bounds the bytes it keeps, dropping the oldest, and pages what it answers', async () => {
+    // envelopes of almost 1 MB each, one event per envelope: 70 of them are past the bound
+    const big = (n: number) =>
+      `${envelope(n)}\n${JSON.stringify({ type: 'attachment' })}\n${'x'.repeat(1000_000)}`;
+    for (let n = 0; n < 70; n += 10)
+      await Promise.all(Array.from({ length: 10 }, (_, i) => post(n + i, big(n + i))));
+    const kept = sink.received.map((e) => Number(e.header.event_id)).sort((a, b) => a - b);
+    const perEnvelope = big(0).length;
+    expect(kept.length).toBe(Math.floor(MAX_TOTAL_BYTES / perEnvelope));
+    expect(kept.at(-1)).toBe(69);
+    const first = await fetch(`${sink.url}/received?limit=5`);
+    expect(first.headers.get('x-total-count')).toBe(String(kept.length));
+    expect(((await first.json()) as unknown[]).length).toBe(5);
+    expect(first.headers.get('link')).toBe('</received?from=5&limit=5>; rel="next"');
+    const all = await readAllReceived(sink.url);
+    expect(all.map((e) => e.header.event_id)).toEqual(sink.received.map((e) => e.header.event_id));
   });
 });

@@ -7,7 +7,7 @@ import { createReadStream, readFileSync, statSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { extname, join, resolve, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { listen, type Running } from './net';
+import { guarded, listen, loopbackHost, type Running } from './net';
 
 const ROOT = resolve(import.meta.dirname, '..');
 export const DEFAULT_MEDIA_ROOT = join(ROOT, 'dev-services/media');
@@ -275,7 +275,8 @@ export async function startMediaHost(opts: MediaHostOptions = {}): Promise<Media
   // a JSON body, which a page elsewhere cannot send without a preflight this host refuses.
   async function control(req: IncomingMessage, res: ServerResponse, url: URL) {
     const name = url.pathname.slice('/__control/'.length);
-    if (!isLoopbackOrigin(req.headers.origin)) return json(res, 403, { error: 'loopback only' });
+    if (!isLoopbackOrigin(req.headers.origin) || !loopbackHost(req.headers.host))
+      return json(res, 403, { error: 'loopback only' });
     if (req.headers.origin) res.setHeader('Access-Control-Allow-Origin', req.headers.origin);
     if (name === 'log') {
       if (req.method !== 'GET') return json(res, 405, { error: 'GET only' });
@@ -507,52 +508,56 @@ export async function startMediaHost(opts: MediaHostOptions = {}): Promise<Media
     });
   }
 
-  const server = createServer((req, res) => {
-    if ((req.url ?? '').length > MAX_URL) return void res.writeHead(414).end();
-    let url: URL;
-    let asked: string;
-    try {
-      url = new URL(req.url ?? '/', 'http://media.local');
-      asked = decodeURIComponent(url.pathname);
-    } catch {
-      return void res.writeHead(400).end();
-    }
-    if (asked.includes('\0')) return void res.writeHead(400).end();
-    if (url.pathname.startsWith('/__control/')) {
-      if (req.method === 'OPTIONS') {
-        if (!isLoopbackOrigin(req.headers.origin)) return void res.writeHead(403).end();
-        res.writeHead(204, {
-          ...(req.headers.origin ? { 'Access-Control-Allow-Origin': req.headers.origin } : {}),
-          'Access-Control-Allow-Methods': 'GET, POST',
-          'Access-Control-Allow-Headers': 'Content-Type',
-        });
-        return void res.end();
+  const server = createServer(
+    guarded('media host', (req, res) => {
+      if ((req.url ?? '').length > MAX_URL) return void res.writeHead(414).end();
+      let url: URL;
+      let asked: string;
+      try {
+        url = new URL(req.url ?? '/', 'http://media.local');
+        asked = decodeURIComponent(url.pathname);
+      } catch {
+        return void res.writeHead(400).end();
       }
-      return void control(req, res, url);
-    }
-    const answer = () => {
-      const byPath = modeOfPath(asked);
-      const path = byPath.path;
-      const mode = byPath.mode ?? take(modes, path)?.mode ?? null;
-      cors(res, mode);
-      if (req.method === 'OPTIONS') {
-        if (mode === 'no-cors' || mode === 'allow-origin') return void res.writeHead(204).end();
-        res.writeHead(204, {
-          'Access-Control-Allow-Methods': 'GET, HEAD, POST, OPTIONS',
-          'Access-Control-Allow-Headers': 'Range, If-Range, Content-Type, Cache-Control, Pragma',
-          'Access-Control-Max-Age': '600',
-        });
-        return void res.end();
+      if (asked.includes('\0')) return void res.writeHead(400).end();
+      if (url.pathname.startsWith('/__control/')) {
+        if (req.method === 'OPTIONS') {
+          if (!isLoopbackOrigin(req.headers.origin) || !loopbackHost(req.headers.host))
+            return void res.writeHead(403).end();
+          res.writeHead(204, {
+            ...(req.headers.origin ? { 'Access-Control-Allow-Origin': req.headers.origin } : {}),
+            'Access-Control-Allow-Methods': 'GET, POST',
+            'Access-Control-Allow-Headers': 'Content-Type',
+          });
+          return void res.end();
+        }
+        return void control(req, res, url);
       }
-      if (req.method !== 'GET' && req.method !== 'HEAD')
-        return void res.writeHead(405, { Allow: 'GET, HEAD, OPTIONS' }).end();
-      if (!mounts.some(([prefix]) => path.startsWith(prefix))) return void res.writeHead(404).end();
-      serve(req, res, asked, url.search, mode === 'moved' ? null : mode, path);
-    };
-    if (latencyMs === 0) return answer();
-    const timer = setTimeout(answer, latencyMs);
-    res.once('close', () => clearTimeout(timer));
-  });
+      const answer = () => {
+        const byPath = modeOfPath(asked);
+        const path = byPath.path;
+        const mode = byPath.mode ?? take(modes, path)?.mode ?? null;
+        cors(res, mode);
+        if (req.method === 'OPTIONS') {
+          if (mode === 'no-cors' || mode === 'allow-origin') return void res.writeHead(204).end();
+          res.writeHead(204, {
+            'Access-Control-Allow-Methods': 'GET, HEAD, POST, OPTIONS',
+            'Access-Control-Allow-Headers': 'Range, If-Range, Content-Type, Cache-Control, Pragma',
+            'Access-Control-Max-Age': '600',
+          });
+          return void res.end();
+        }
+        if (req.method !== 'GET' && req.method !== 'HEAD')
+          return void res.writeHead(405, { Allow: 'GET, HEAD, OPTIONS' }).end();
+        if (!mounts.some(([prefix]) => path.startsWith(prefix)))
+          return void res.writeHead(404).end();
+        serve(req, res, asked, url.search, mode === 'moved' ? null : mode, path);
+      };
+      if (latencyMs === 0) return answer();
+      const timer = setTimeout(answer, latencyMs);
+      res.once('close', () => clearTimeout(timer));
+    }),
+  );
   // A stuck client must not hold the host: bounded header and request times.
   server.headersTimeout = 10_000;
   server.requestTimeout = 30_000;

@@ -4,7 +4,7 @@ import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
 import { createServer, type Server, type ServerResponse } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { createGzip } from 'node:zlib';
-import { listen, type Running } from './net';
+import { guarded, listen, type Running } from './net';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -53,38 +53,41 @@ export function readHeadersFile(dir: string): Record<string, string> {
 export async function startStaticServer(opts: StaticServerOptions): Promise<Running> {
   const dir = resolve(opts.dir);
   const headers = { ...readHeadersFile(dir), ...opts.headers };
-  const server: Server = createServer((req, res) => {
-    for (const [k, v] of Object.entries(headers)) res.setHeader(k, v);
-    if (req.method !== 'GET' && req.method !== 'HEAD') {
-      res.writeHead(405).end();
-      return;
-    }
-    let path: string;
-    try {
-      path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    } catch {
-      res.writeHead(400).end();
-      return;
-    }
-    const page = opts.pages?.[path];
-    if (page !== undefined) {
-      res.writeHead(200, { 'Content-Type': TYPES['.html']! }).end(page);
-      return;
-    }
-    let file = normalize(join(dir, path));
-    if (file !== dir && !file.startsWith(dir + sep)) {
-      res.writeHead(403).end();
-      return;
-    }
-    const isFile = existsSync(file) && statSync(file).isFile() && !file.endsWith(`${sep}_headers`);
-    if (!isFile) {
-      // Routes are the app's; missing files with an extension are real 404s.
-      if (extname(path)) return notFound(res);
-      file = join(dir, 'index.html');
-    }
-    const gzip = /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''));
-    sendFile(req.headers.range, req.method === 'HEAD', file, res, gzip);
-  });
+  const server: Server = createServer(
+    guarded('static server', (req, res) => {
+      for (const [k, v] of Object.entries(headers)) res.setHeader(k, v);
+      if (req.method !== 'GET' && req.method !== 'HEAD') {
+        res.writeHead(405).end();
+        return;
+      }
+      let path: string;
+      try {
+        path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+      } catch {
+        res.writeHead(400).end();
+        return;
+      }
+      const page = opts.pages?.[path];
+      if (page !== undefined) {
+        res.writeHead(200, { 'Content-Type': TYPES['.html']! }).end(page);
+        return;
+      }
+      let file = normalize(join(dir, path));
+      if (file !== dir && !file.startsWith(dir + sep)) {
+        res.writeHead(403).end();
+        return;
+      }
+      const isFile =
+        existsSync(file) && statSync(file).isFile() && !file.endsWith(`${sep}_headers`);
+      if (!isFile) {
+        // Routes are the app's; missing files with an extension are real 404s.
+        if (extname(path)) return notFound(res);
+        file = join(dir, 'index.html');
+      }
+      const gzip = /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''));
+      sendFile(req.headers.range, req.method === 'HEAD', file, res, gzip);
+    }),
+  );
   return listen(server, opts.port ?? 0);
 }
 

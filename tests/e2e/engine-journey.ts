@@ -4,6 +4,7 @@ import { expect } from '@playwright/test';
 import { ROUTES } from './app';
 import { e2eEnv } from './env';
 import { waitInPage, type EngineDriver } from './other-engines';
+import { readAllReceived } from '../../dev-services/crash-sink';
 
 /** The test build's player of one online track lasting 3 min 25.5 s (configs/test-app.ts). */
 const LONG_PLAYER_ROUTE = '/audioplayeronline_1700000003_000000010c';
@@ -105,9 +106,7 @@ export async function open(d: EngineDriver, url: string, route: string): Promise
 /** Crash reports that came from this engine's pages. */
 export async function crashReportsFrom(d: EngineDriver): Promise<unknown[]> {
   const ua = await d.run(() => navigator.userAgent);
-  const received = (await (await fetch(`${e2eEnv().crashSinkUrl}/received`)).json()) as {
-    items: { header: { type: string }; payload: unknown }[];
-  }[];
+  const received = await readAllReceived(e2eEnv().crashSinkUrl);
   return received
     .flatMap((e) => e.items.filter((i) => i.header.type === 'event').map((i) => i.payload))
     .filter((p) => JSON.stringify(p).includes(ua));

@@ -9,6 +9,7 @@ import {
 } from '../../dev-services/media-host';
 import { e2eEnv } from './env';
 import { topScreen } from './app';
+import { readAllReceived } from '../../dev-services/crash-sink';
 
 export const TRACK_ERROR = 'An error has occurred while trying to load audio.';
 
@@ -63,9 +64,7 @@ export function pageErrors(page: Page): string[] {
 
 /** Crash events in the shared sink that carry `marker` (a console breadcrumb of one page). */
 export async function crashEvents(page: Page, marker: string): Promise<string[]> {
-  const received = (await (await page.request.get(`${e2eEnv().crashSinkUrl}/received`)).json()) as {
-    items: { header: { type: string }; payload: unknown }[];
-  }[];
+  const received = await readAllReceived(e2eEnv().crashSinkUrl);
   return received
     .flatMap((e) => e.items)
     .filter((i) => i.header.type === 'event')

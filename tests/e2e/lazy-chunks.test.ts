@@ -4,6 +4,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { e2eEnv } from './env';
 import { appUrl, DEMO_CRASH_SCOPE, openApp, push, ROUTES, stackRoutes, topScreen } from './app';
 import { pageErrors, playsPast, tapPlay, trackTitle } from './journey-kit';
+import { readAllReceived } from '../../dev-services/crash-sink';
 
 const CRASH_SDK = '**/assets/sentrySdk-*.js';
 const PLAYER_CODE = '**/assets/PlayerScreen-*.js';
@@ -17,14 +18,11 @@ interface SinkItem {
 
 /** The crash events holding the marker, with the time the sink received each. */
 async function eventsWith(page: Page, marker: string) {
-  const received = (await (await page.request.get(`${e2eEnv().crashSinkUrl}/received`)).json()) as {
-    receivedAt: number;
-    items: SinkItem[];
-  }[];
+  const received = await readAllReceived(e2eEnv().crashSinkUrl);
   return received.flatMap((e) =>
     e.items
       .filter((i) => i.header.type === 'event' && JSON.stringify(i.payload).includes(marker))
-      .map((i) => ({ event: i.payload, receivedAt: e.receivedAt })),
+      .map((i) => ({ event: i.payload as SinkItem['payload'], receivedAt: e.receivedAt })),
   );
 }
 

@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { e2eEnv } from './env';
 import { appUrl, DEMO_CRASH_SCOPE, openApp, push, ROUTES, stackRoutes, topScreen } from './app';
+import { readAllReceived } from '../../dev-services/crash-sink';
 
 test.describe('shell and navigation', () => {
   const frames = [
@@ -116,16 +117,13 @@ test.describe('shell and navigation', () => {
   ] as const) {
     test(`${kind} after start-up reaches crash reporting once, with release, tags and user id`, async ({
       page,
-      request,
     }) => {
       await openApp(page);
       const marker = `boom-${Date.now()}-${Math.random()}`;
       await page.evaluate(`(${raise.toString()})(${JSON.stringify(marker)})`);
       const sink = e2eEnv().crashSinkUrl;
       const find = async () => {
-        const received = (await (await request.get(`${sink}/received`)).json()) as {
-          items: { header: { type: string }; payload: Record<string, unknown> }[];
-        }[];
+        const received = await readAllReceived(sink);
         return received
           .flatMap((e) => e.items)
           .filter((i) => i.header.type === 'event' && JSON.stringify(i.payload).includes(marker))
@@ -152,7 +150,10 @@ test('the app is served with its security headers and runs without a policy viol
   const csp = headers['content-security-policy']!;
   expect(csp).toContain("script-src 'self'");
   expect(csp).not.toContain('unsafe-eval');
-  expect(csp).toContain(new URL(e2eEnv().services.media!).origin);
+  // the media host is http, and may redirect anywhere of its scheme
+  expect(csp).toMatch(/media-src 'self' blob: http: https:;/);
+  expect(headers['cross-origin-opener-policy']).toBe('same-origin');
+  expect(headers['permissions-policy']).toMatch(/(^|, )camera=\(\)(,|$)/);
   await page.evaluate(() => {
     (window as unknown as { violations: string[] }).violations = [];
     document.addEventListener('securitypolicyviolation', (e) =>
