@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { id3TagLength, readFirstPicture, resync, type EmbeddedPicture } from './id3';
+import { id3TagLength, readFirstPicture, readTextTags, resync, type EmbeddedPicture } from './id3';
 import { answerPictureRequest, type PictureAnswer, type PictureRequest } from './pictureProtocol';
 import {
   httpRangeReader,
@@ -414,5 +414,33 @@ describe('malformed tags', () => {
     // Many mutations leave the picture intact: the run also exercises the success path.
     expect(pictures).toBeGreaterThan(100);
     expect(fromPrefixes).toBeGreaterThan(100);
+  });
+});
+
+describe('text frames in each encoding', () => {
+  const titled = (encoding: number, text: number[]) => {
+    const body = [encoding, ...text];
+    return Uint8Array.from([
+      ...ascii('ID3'),
+      3,
+      0,
+      0,
+      ...syncsafe32(10 + body.length),
+      ...ascii('TIT2'),
+      ...be32(body.length),
+      0,
+      0,
+      ...body,
+    ]);
+  };
+  it.each([
+    ['Latin-1', 0, [0x43, 0x61, 0x66, 0xe9], 'Café'],
+    ['UTF-16, big-endian mark', 1, [0xfe, 0xff, 0x00, 0x48, 0x00, 0x69], 'Hi'],
+    ['UTF-16, little-endian mark', 1, [0xff, 0xfe, 0x48, 0x00, 0x69, 0x00], 'Hi'],
+    ['UTF-16 without a mark, read as most writers write it', 1, [0x48, 0x00, 0x69, 0x00], 'Hi'],
+    ['UTF-16BE', 2, [0x00, 0x48, 0x00, 0x69], 'Hi'],
+    ['UTF-8', 3, [0x43, 0x61, 0x66, 0xc3, 0xa9], 'Café'],
+  ])('%s', (_name, encoding, text, title) => {
+    expect(readTextTags(titled(encoding, text)).title).toBe(title);
   });
 });

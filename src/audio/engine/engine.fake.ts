@@ -32,6 +32,8 @@ export class FakeEngine implements AudioEngine {
   loopMode: LoopMode = 'off';
   pauseAtEnd = false;
   volume = 1;
+  /** every volume change, with the time it ramps over */
+  readonly volumes: { volume: number; rampMs: number }[] = [];
   disposed = false;
   /** every setSource call: the URIs and the start index */
   readonly loads: { uris: string[]; index: number }[] = [];
@@ -171,8 +173,9 @@ export class FakeEngine implements AudioEngine {
   async setLoopMode(mode: LoopMode) {
     this.loopMode = mode;
   }
-  async setVolume(volume: number) {
+  async setVolume(volume: number, rampMs = 0) {
     this.volume = volume;
+    this.volumes.push({ volume, rampMs });
   }
   async setPauseAtEnd(on: boolean) {
     this.pauseAtEnd = on;

@@ -2,13 +2,16 @@ import { firstValueFrom } from 'rxjs';
 import { afterEach, describe, expect, it } from 'vitest';
 import { FakeAudioSession } from '../../platform/audioSession.fake';
 import { FakeMediaSession } from '../../platform/mediaSession.fake';
+import type { MediaSessionActionName } from '../../platform/mediaSession';
 import { FakeEngine, type FakeEngineScript } from '../engine/engine.fake';
+import { EnginePlatformError } from '../engine/types';
 import { mediaItemToMap } from '../mediaItem';
 import { item, settle } from '../task/audioTask.fake';
 import {
   DEFAULT_PLAYBACK_STATE,
   DEFAULT_START_OPTIONS,
   NOTHING_PLAYABLE,
+  TRACK_ERROR_EVENT,
   type AudioCommand,
   type PlaybackState,
   type StartRequest,
@@ -133,6 +136,61 @@ describe('audio service', () => {
     expect(s.client.isRunning).toBe(false);
     expect(s.mediaSession.handlers.size).toBe(0);
     expect(s.mediaSession.playbackState).toBe('none');
+  });
+
+  // Each row presses the session's buttons in turn, from b at 20 s, paused.
+  it.each<[string, MediaSessionActionName[], [string, boolean, number]]>([
+    ['play', ['play'], ['b', true, 20_000_000]],
+    ['pause', ['play', 'pause'], ['b', false, 20_000_000]],
+    ['previous', ['previoustrack'], ['a', false, 0]],
+    ['next', ['nexttrack'], ['c', false, 0]],
+    ['seek forward by the interval', ['seekforward'], ['b', false, 30_000_000]],
+    ['seek back by the interval', ['seekbackward'], ['b', false, 10_000_000]],
+  ])('the media session button "%s" reaches the engine', async (_, presses, expected) => {
+    const s = await started('a', 'b', 'c');
+    await s.client.send({ type: 'skipToNext' });
+    await s.client.send({ type: 'seekTo', positionUs: 20_000_000 });
+    await settle();
+    for (const action of presses) {
+      s.mediaSession.press(action);
+      await settle();
+    }
+    const engine = s.engines[0]!;
+    expect([s.client.currentMediaItem!.id, engine.playing, engine.positionUs]).toEqual(expected);
+  });
+
+  it('a stop during a skip leaves the session and the screens stopped, not skipping', async () => {
+    const s = await started('a', 'b');
+    s.engines[0]!.holdLoading = true;
+    await s.client.send({ type: 'skipToNext' });
+    await settle();
+    expect(s.client.currentPlaybackState.processingState).toBe('skippingToNext');
+    s.mediaSession.press('stop');
+    await settle();
+    expect(s.client.isRunning).toBe(false);
+    expect(s.client.currentPlaybackState.processingState).toBe('stopped');
+    expect(s.mediaSession.playbackState).toBe('none');
+  });
+
+  it('tells the screens when a track fails to play', async () => {
+    const s = await started('a', 'b');
+    const events: unknown[] = [];
+    const sub = s.client.customEvents.subscribe((e) => events.push(e));
+    s.engines[0]!.emitError(new EnginePlatformError('MEDIA_ERR_NETWORK', 'lost'));
+    await settle();
+    sub.unsubscribe();
+    expect(events).toEqual([TRACK_ERROR_EVENT]);
+    expect((await firstValueFrom(s.client.queue)).map((i) => i.id)).toEqual(['b']);
+  });
+
+  it('passes the sleep fade on to the engine with its ramp, and a restore at once', async () => {
+    const s = await started('a');
+    await s.client.send({ type: 'setVolume', volume: 0, rampMs: 10_000 });
+    await s.client.send({ type: 'setVolume', volume: 1 });
+    expect(s.engines[0]!.volumes).toEqual([
+      { volume: 0, rampMs: 10_000 },
+      { volume: 1, rampMs: 0 },
+    ]);
   });
 
   it('ends when the queue completes; a new start gets a fresh task and queue', async () => {

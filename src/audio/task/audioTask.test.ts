@@ -399,6 +399,22 @@ describe('repeat mode', () => {
   });
 });
 
+describe('pause at the end of the track', () => {
+  it.each([
+    ['armed: the next entry waits, paused', [true], false],
+    ['armed, then cancelled: the next entry plays on', [true, false], true],
+    ['never armed: the next entry plays on', [], true],
+  ] as const)('%s', async (_, settings, playsOn) => {
+    const h = await taskHarness(items(3)).start();
+    await h.task.onPlay();
+    for (const enabled of settings) await h.task.onSetPauseAtTrackEnd(enabled);
+    await h.engine.finishCurrent();
+    await settle();
+    expect(h.current!.id).toBe(ids(3)[1]);
+    expect([h.engine.playing, h.state!.playing]).toEqual([playsOn, playsOn]);
+  });
+});
+
 describe('queue changes', () => {
   it('adds an item to the playlist and the queue, and replaces the queue at 0 with plain sources', async () => {
     const h = await taskHarness(items(2), { offersCaching: true }).start();
@@ -436,12 +452,17 @@ describe('custom actions', () => {
     expect(h.queueIds).toEqual(ids(1));
   });
 
-  it('shuffles the others by the drawn indices: draws of 0 swap each last entry with the first', async () => {
-    const h = await taskHarness(items(6), {}, () => 0).start();
+  // The current entry (2) stays first; each draw picks, from the front, the entry that goes last.
+  it.each([
+    ['draws of 0 swap each last entry with the first', 0, [2, 1, 3, 4, 5, 0]],
+    ['draws just below 1 keep the order of the others', 0.999, [2, 0, 1, 3, 4, 5]],
+    ['draws of one half take from the middle', 0.5, [2, 0, 4, 1, 5, 3]],
+  ])('shuffles the others by the drawn indices: %s', async (_, draw, order) => {
+    const h = await taskHarness(items(6), {}, () => draw).start();
     await h.task.onCustomAction('seekToTrack', 2);
     await settle();
     await h.task.onCustomAction('shuffle', false);
-    expect(h.queueIds).toEqual([2, 1, 3, 4, 5, 0].map((i) => ids(6)[i]));
+    expect(h.queueIds).toEqual(order.map((i) => ids(6)[i]));
     expect(h.childUris).toEqual(h.queueIds);
   });
 
