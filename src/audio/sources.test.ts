@@ -17,12 +17,11 @@ describe('selectSource', () => {
   const net = { id: 'https://m.test/a.mp3', album: '', title: 'a', playable: true };
   const asset = { ...net, id: 'asset:///downloaded_assets/a.mp3' };
   it.each([
-    [net, 'start', true, 'caching'],
-    [asset, 'start', true, 'uri'],
-    [net, 'rebuild', true, 'uri'],
-    [net, 'start', false, 'uri'],
-  ] as const)('%o at %s (engine caches: %s) gets %s', (item, moment, caches, kind) => {
-    expect(selectSource(item, moment, caches)).toEqual({ kind, uri: item.id });
+    [net, true, 'caching'],
+    [asset, true, 'uri'],
+    [net, false, 'uri'],
+  ] as const)('%o (engine caches: %s) gets %s', (item, caches, kind) => {
+    expect(selectSource(item, caches)).toEqual({ kind, uri: item.id });
   });
 });
 

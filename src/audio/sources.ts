@@ -10,18 +10,13 @@ export interface SourceSpec {
   readonly uri: string;
 }
 
-export type SourceMoment = 'start' | 'rebuild';
-
 /**
- * At start, where the engine offers a cache, network items get a caching source; shipped
- * assets and every later rebuild get plain sources.
+ * Where the engine offers a cache, network items get a caching source, at start and in every
+ * rebuild (a track error's repair, a new queue, an added item), so that a kept copy stays
+ * reachable offline after a repair; shipped assets get plain sources.
  */
-export function selectSource(
-  item: MediaItem,
-  moment: SourceMoment,
-  engineCaches: boolean,
-): SourceSpec {
-  const caching = moment === 'start' && engineCaches && !item.id.startsWith('asset');
+export function selectSource(item: MediaItem, engineCaches: boolean): SourceSpec {
+  const caching = engineCaches && !item.id.startsWith('asset');
   return { kind: caching ? 'caching' : 'uri', uri: item.id };
 }
 

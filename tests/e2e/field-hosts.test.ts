@@ -351,3 +351,62 @@ test('a seek far ahead of a slow first download plays from there at once', async
     rmSync(dir, { recursive: true, force: true });
   }
 });
+
+test('offline, an entry that breaks costs only itself: after the repair every other kept entry plays', async ({
+  page,
+  context,
+}) => {
+  test.setTimeout(120_000);
+  const tag = `repair-${Date.now()}`;
+  const url = (n: string) => `${media()}/media/iris/${n}.mp3?t=${tag}`;
+  const kept = ['track08', 'track09', 'track10'].map(url);
+  // never played, so never kept: offline it cannot open
+  const broken = url('track11');
+  await openAudio(page);
+  await playsEntryAfterEntry(page, kept);
+  await expect
+    .poll(() => Promise.all(kept.map((u) => page.evaluate((x) => __audio.isKept(x), u))), {
+      timeout: 15_000,
+    })
+    .toEqual([true, true, true]);
+
+  await context.setOffline(true);
+  try {
+    const offline = await context.newPage();
+    await openAudio(offline);
+    const [first, ...rest] = kept;
+    expect(await offline.evaluate((u) => __audio.start(u), [first!, broken, ...rest])).toBe(true);
+    await offline.evaluate(() => __audio.send({ type: 'play' }));
+    await expect
+      .poll(async () => (await hooks(offline)).element?.currentTime ?? 0, { timeout: 15_000 })
+      .toBeGreaterThan(0.3);
+    await offline.evaluate(() => __audio.send({ type: 'skipToNext' }));
+    // the broken entry is dropped with one track error, and the player pauses on the next one
+    await expect
+      .poll(async () => (await hooks(offline)).events, { timeout: 20_000 })
+      .toEqual(['TrackErrorEvent']);
+    await expect.poll(async () => (await hooks(offline)).current?.id).toBe(rest[0]);
+    for (const [i, u] of rest.entries()) {
+      if (i === 0) await offline.evaluate(() => __audio.send({ type: 'play' }));
+      await expect
+        .poll(
+          async () => {
+            const h = await hooks(offline);
+            return h.current?.id === u && !h.element?.paused && (h.element?.currentTime ?? 0) > 0.3;
+          },
+          { timeout: 20_000, message: `kept entry ${u} plays offline after the repair` },
+        )
+        .toBe(true);
+      if (i < rest.length - 1) {
+        const { current } = await hooks(offline);
+        await offline.evaluate(
+          (at) => __audio.send({ type: 'seekTo', positionUs: at }),
+          current!.durationUs! - 400_000,
+        );
+      }
+    }
+    expect((await hooks(offline)).events).toEqual(['TrackErrorEvent']);
+  } finally {
+    await context.setOffline(false);
+  }
+});

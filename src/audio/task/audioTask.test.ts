@@ -31,7 +31,7 @@ describe('start sequence', () => {
     expect(h.engine.loads).toHaveLength(1);
   });
 
-  it('caches network items at start where the engine caches, plain sources after a rebuild', async () => {
+  it('caches network items where the engine caches, at start and after a repair', async () => {
     const list = [
       item('asset:///downloaded_assets/a.mp3'),
       item('https://m.test/b.mp3'),
@@ -41,7 +41,11 @@ describe('start sequence', () => {
     expect(h.engine.playlist!.children.map((c) => c.kind)).toEqual(['uri', 'caching', 'caching']);
     h.engine.emitError(platformError());
     await settle();
-    expect(h.engine.playlist!.children.map((c) => c.kind)).toEqual(['uri', 'uri']);
+    // the broken entry is gone; the others keep their kept copies (offline too)
+    expect(h.engine.playlist!.children.map((c) => [c.uri, c.kind])).toEqual([
+      ['https://m.test/b.mp3', 'caching'],
+      ['https://m.test/c.mp3', 'caching'],
+    ]);
   });
 
   it('retries the later start positions after a failing first load and stops at the first success', async () => {
@@ -416,15 +420,22 @@ describe('pause at the end of the track', () => {
 });
 
 describe('queue changes', () => {
-  it('adds an item to the playlist and the queue, and replaces the queue at 0 with plain sources', async () => {
+  it('adds an item to the playlist and the queue, and replaces the queue at 0, caching network items', async () => {
     const h = await taskHarness(items(2), { offersCaching: true }).start();
     await h.task.onAddQueueItem(item('https://m.test/extra.mp3'));
     expect(h.queueIds).toEqual([...ids(2), 'https://m.test/extra.mp3']);
     expect(h.childUris).toEqual(h.queueIds);
-    expect(h.engine.playlist!.children[2]!.kind).toBe('uri');
-    await h.task.onUpdateQueue([item('https://m.test/x.mp3')]);
-    expect(h.engine.loads.at(-1)).toEqual({ uris: ['https://m.test/x.mp3'], index: 0 });
-    expect(h.queueIds).toEqual(['https://m.test/x.mp3']);
+    expect(h.engine.playlist!.children[2]!.kind).toBe('caching');
+    await h.task.onUpdateQueue([
+      item('https://m.test/x.mp3'),
+      item('asset:///downloaded_assets/y.mp3'),
+    ]);
+    expect(h.engine.loads.at(-1)).toEqual({
+      uris: ['https://m.test/x.mp3', 'asset:///downloaded_assets/y.mp3'],
+      index: 0,
+    });
+    expect(h.engine.playlist!.children.map((c) => c.kind)).toEqual(['caching', 'uri']);
+    expect(h.queueIds).toEqual(['https://m.test/x.mp3', 'asset:///downloaded_assets/y.mp3']);
   });
 });
 

@@ -113,7 +113,7 @@ export class AudioTask {
     this.listen();
     this.publishQueue();
     this.playlistSource = this.engine.createPlaylist(
-      this.queue.map((item) => selectSource(item, 'start', this.engine.offersCaching)),
+      this.queue.map((item) => selectSource(item, this.engine.offersCaching)),
     );
     // The start settles its own load failures; errors on the stream meanwhile are the same ones.
     this.errorGuard = false;
@@ -293,7 +293,7 @@ export class AudioTask {
     this.queue = [...items];
     this.publishQueue();
     const playlist = this.engine.createPlaylist(
-      items.map((item) => selectSource(item, 'rebuild', this.engine.offersCaching)),
+      items.map((item) => selectSource(item, this.engine.offersCaching)),
     );
     this.playlistSource = playlist;
     const at = start < items.length ? start : 0;
@@ -413,7 +413,7 @@ export class AudioTask {
 
   async onAddQueueItem(item: MediaItem): Promise<void> {
     if (!this.playlistSource) throw new Error('Not started');
-    await this.playlistSource.add(selectSource(item, 'rebuild', this.engine.offersCaching));
+    await this.playlistSource.add(selectSource(item, this.engine.offersCaching));
     this.queue.push(item);
     this.publishQueue();
   }
