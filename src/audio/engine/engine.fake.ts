@@ -19,15 +19,18 @@ export interface FakeEngineScript {
   /** when true, opened sources stay loading until `finishLoading()` */
   holdLoading?: boolean;
   offersCaching?: boolean;
+  /** how long each opening takes, in timer milliseconds (0 when absent) */
+  loadDelayMs?: () => number;
 }
 
-const settle = () => new Promise<void>((r) => setTimeout(r, 0));
+const wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
 export class FakeEngine implements AudioEngine {
   readonly offersCaching: boolean;
   readonly failing: Set<string>;
   durations: Record<string, number>;
   holdLoading: boolean;
+  loadDelayMs: () => number;
   playlist: ConcatPlaylist | null = null;
   loopMode: LoopMode = 'off';
   pauseAtEnd = false;
@@ -38,6 +41,8 @@ export class FakeEngine implements AudioEngine {
   /** every setSource call: the URIs and the start index */
   readonly loads: { uris: string[]; index: number }[] = [];
   readonly seeks: { positionUs: number; index: number | undefined }[] = [];
+  /** the URI of every opening that failed */
+  readonly failedOpenings: string[] = [];
 
   private readonly index$ = new BehaviorSubject<number | null>(null);
   private readonly state$ = new BehaviorSubject<EngineProcessingState>('idle');
@@ -47,6 +52,8 @@ export class FakeEngine implements AudioEngine {
   private readonly speed$ = new BehaviorSubject(1);
   private readonly events$ = new Subject<EnginePlaybackEvent>();
   private pendingLoad: (() => void) | null = null;
+  /** identifies the latest opening: an older one, or one a stop ended, reports nothing */
+  private opening = 0;
 
   readonly currentIndexStream = this.index$.pipe(distinctUntilChanged());
   readonly processingStateStream = this.state$.pipe(distinctUntilChanged());
@@ -62,6 +69,7 @@ export class FakeEngine implements AudioEngine {
     this.failing = new Set(script.failing ?? []);
     this.holdLoading = script.holdLoading ?? false;
     this.offersCaching = script.offersCaching ?? false;
+    this.loadDelayMs = script.loadDelayMs ?? (() => 0);
   }
 
   get currentIndex() {
@@ -117,6 +125,7 @@ export class FakeEngine implements AudioEngine {
 
   /** Switches to child `index`; resolves with the opening error, if any. */
   private async open(index: number, positionUs: number): Promise<EnginePlatformError | null> {
+    const token = ++this.opening;
     this.set(() => {
       this.index$.next(index);
       this.position$.next(positionUs);
@@ -124,9 +133,11 @@ export class FakeEngine implements AudioEngine {
       this.state$.next('loading');
     });
     if (this.holdLoading) await new Promise<void>((r) => (this.pendingLoad = r));
-    else await settle();
+    else await wait(this.loadDelayMs());
+    if (token !== this.opening) return null;
     const uri = this.playlist?.children[index]?.uri ?? '';
     if (this.failing.has(uri)) {
+      this.failedOpenings.push(uri);
       this.set(() => (this.state$.next('idle'), this.playing$.next(false)));
       return new EnginePlatformError('MEDIA_ERR_SRC_NOT_SUPPORTED', `Cannot open ${uri}`, index);
     }
@@ -152,6 +163,7 @@ export class FakeEngine implements AudioEngine {
     this.set(() => this.playing$.next(false));
   }
   async stop() {
+    this.opening++;
     this.set(() => (this.playing$.next(false), this.state$.next('idle')));
   }
   async seek(positionUs: number, index?: number) {
@@ -181,6 +193,7 @@ export class FakeEngine implements AudioEngine {
     this.pauseAtEnd = on;
   }
   async dispose() {
+    this.opening++;
     this.disposed = true;
     this.set(() => (this.playing$.next(false), this.state$.next('idle')));
   }

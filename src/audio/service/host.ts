@@ -148,8 +148,9 @@ export class AudioServiceHost {
   /** Routes a command from a screen, the media session or a headset to the task. */
   async dispatch(command: AudioCommand): Promise<void> {
     const task = this.task;
-    // A stopped service has nothing to act on: commands to it do nothing, as a stop does.
-    if (!task) return;
+    // A stopped service has nothing to act on: commands to it do nothing, as a stop does; so do
+    // commands that come while it stops (its engine is being released).
+    if (!task || task.isStopping) return;
     switch (command.type) {
       case 'play':
         return task.onPlay();

@@ -210,22 +210,32 @@ describe('audio service', () => {
 });
 
 describe('a stopped service', () => {
+  const commands: AudioCommand[] = [
+    { type: 'play' },
+    { type: 'pause' },
+    { type: 'seekTo', positionUs: 1_000_000 },
+    { type: 'setRepeatMode', mode: 'one' },
+    { type: 'setSpeed', speed: 2 },
+    { type: 'customAction', name: 'seekToTrack', arg: 1 },
+    { type: 'customAction', name: 'loadBackgroundImage', arg: 'blob:pic' },
+    { type: 'skipToNext' },
+    { type: 'stop' },
+  ];
+
   it('does nothing for any command sent to it, as for stop', async () => {
     const s = service();
     open.push(s);
     await s.client.connect();
-    const commands: AudioCommand[] = [
-      { type: 'play' },
-      { type: 'setRepeatMode', mode: 'one' },
-      { type: 'setSpeed', speed: 2 },
-      { type: 'customAction', name: 'seekToTrack', arg: 1 },
-      { type: 'customAction', name: 'loadBackgroundImage', arg: 'blob:pic' },
-      { type: 'skipToNext' },
-      { type: 'stop' },
-    ];
     for (const command of commands) await expect(s.client.send(command)).resolves.toBeUndefined();
     expect(s.engines).toEqual([]);
     expect(s.client.isRunning).toBe(false);
+  });
+
+  it('nor for one that comes while it stops (its engine released, the service not yet ended)', async () => {
+    const s = await started('a', 'b');
+    const stop = s.host.dispatch({ type: 'stop' });
+    const answers = commands.map((command) => s.host.dispatch(command));
+    await expect(Promise.all([stop, ...answers])).resolves.toBeDefined();
   });
 
   it('a start that finds no entry to open fails with "Nothing to play" and leaves it stopped', async () => {

@@ -51,7 +51,9 @@ export class TaskTestEngine extends FakeEngine {
   }
 
   override seek(positionUs: number, index?: number): Promise<void> {
-    if (index !== undefined && index !== this.currentIndex) this.cut('Superseded');
+    const n = this.playlist?.children.length ?? 0;
+    if (index !== undefined && index !== this.currentIndex && index >= 0 && index < n)
+      this.cut('Superseded');
     return super.seek(positionUs, index);
   }
 

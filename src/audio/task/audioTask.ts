@@ -105,6 +105,11 @@ export class AudioTask {
     return this.queue;
   }
 
+  /** The stop sequence has begun: the engine is being released. */
+  get isStopping(): boolean {
+    return this.stopping != null;
+  }
+
   // ---- start and stop ----
 
   async onStart(request: Pick<StartRequest, 'params'>): Promise<StartOutcome> {
@@ -172,7 +177,8 @@ export class AudioTask {
         guarded((state) => {
           if (state === 'ready') this.unloaded = false;
           if (state === 'completed') void this.stopSequence().catch(this.deps.reportError);
-          else if (state === 'ready' && this.processingOverride) {
+          // A jump ends where the engine is ready, or where its entry failed to open.
+          else if ((state === 'ready' || state === 'idle') && this.processingOverride) {
             this.processingOverride = null;
             this.broadcastState();
           }
@@ -323,7 +329,8 @@ export class AudioTask {
   // ---- transport ----
 
   async onPlay(): Promise<void> {
-    if (this.unloaded) await this.reopenCurrent();
+    // Nothing open (a repair or a load could not open it): open it, so a play never goes unheard.
+    if (this.unloaded || this.engine.processingState === 'idle') await this.reopenCurrent();
     await this.engine.play().catch((e: unknown) => this.deps.log(`Play failed: ${String(e)}`));
   }
 
@@ -375,14 +382,16 @@ export class AudioTask {
       index > (this.engine.currentIndex ?? 0) ? 'skippingToNext' : 'skippingToPrevious';
     this.processingOverride = override;
     this.broadcastState();
-    this.openings++;
+    // (a jump to the entry that is open only seeks: a load under way stays the start's)
+    if (index !== this.engine.currentIndex) this.openings++;
     try {
       await this.engine.seek(0, index);
     } catch (e) {
       this.deps.log(`Jump failed: ${String(e)}`);
     }
-    // A jump that needed no reload never passes through a new ready state.
-    if (this.processingOverride === override && this.engine.processingState === 'ready') {
+    // A jump that needed no reload never passes through a new ready (or failed) state.
+    const state = this.engine.processingState;
+    if (this.processingOverride === override && (state === 'ready' || state === 'idle')) {
       this.processingOverride = null;
       this.broadcastState();
     }
@@ -446,7 +455,9 @@ export class AudioTask {
     if (typeof arg !== 'number' || !Number.isInteger(arg))
       throw new TypeError(`Not a queue position: ${String(arg)}`);
     if (this.unloaded && arg === this.engine.currentIndex) return this.reopenCurrent();
-    this.openings++;
+    // (out of range it opens nothing, so a load under way is still the one that governs)
+    const count = this.playlistSource?.children.length ?? 0;
+    if (arg !== this.engine.currentIndex && arg >= 0 && arg < count) this.openings++;
     try {
       await this.engine.seek(0, arg);
     } catch (error) {
