@@ -7,6 +7,7 @@ export default defineConfig({
       'dev-services/**/*.test.ts',
       'scripts/**/*.test.ts',
       'sw/**/*.test.ts',
+      'bench/**/*.test.ts',
     ],
     environment: 'node',
     testTimeout: 15000,

@@ -20,6 +20,7 @@ import { extname, join, normalize, resolve, sep } from 'node:path';
 import { chromium } from '@playwright/test';
 import { build } from 'vite';
 import { findChromium } from '../scripts/find-chromium.mjs';
+import { OVER_BUDGET } from './lib/samples.mjs';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const runsArg = process.argv.indexOf('--runs');
@@ -180,7 +181,7 @@ async function main() {
     );
     if (perCover > tagLength) {
       console.log('OVER LIMIT: a cover read more than its tag');
-      process.exitCode = 1;
+      process.exitCode = OVER_BUDGET;
     }
   } finally {
     rmSync(dir, { recursive: true, force: true });

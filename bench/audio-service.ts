@@ -20,6 +20,8 @@ import { startServices } from '../dev-services/index';
 import { startStaticServer } from '../dev-services/static-server';
 import { findChromium } from '../scripts/find-chromium.mjs';
 import { AUDIO_PROXY_PATH } from '../sw/audioCache';
+import { SAMPLE_DONE, soundAfterTaps, TAP_BARE, TAP_SERVICE } from './lib/mediaTrace';
+import { OVER_BUDGET, Samples } from './lib/samples.mjs';
 
 interface AudioHooks {
   start(tracks: string[]): Promise<boolean>;
@@ -47,53 +49,11 @@ const RUNS = arg('--runs', '15');
 const CHANGES = arg('--changes', '500');
 const LIMITS = { first: 1.05, kept: 1.1, shipped: 1.2, bytes: 1.1 } as const;
 
-const TAP_SERVICE = 'bench-tap-service';
-const TAP_BARE = 'bench-tap-bare';
-const SAMPLE_DONE = 'bench-sample-done';
 /** a mobile link's time to the first byte of each answer (4G round trips are 40–80 ms) */
 const MOBILE_LINK_MS = 60;
 const TRACE_CATEGORIES = ['blink.user_timing', 'media', 'disabled-by-default-media'];
-
-interface TraceEvent {
-  name: string;
-  ts: number;
-  args?: { rate?: number };
-}
-
-/**
- * Milliseconds from each tap mark to sound, by side: the first moment after it at which the media
- * pipeline's renderer has both a non-zero rate and decoded data to play (a loaded track has the
- * data already, a loading one gets its rate first). What follows, the output's next callback, is
- * the same for any page.
- */
-function soundAfterTaps(events: TraceEvent[]): { service: number[]; bare: number[] } {
-  const times = (name: string, keep: (e: TraceEvent) => boolean = () => true) =>
-    events
-      .filter((e) => e.name === name && keep(e))
-      .map((e) => e.ts)
-      .sort((a, b) => a - b);
-  const rates = times('RendererImpl::SetPlaybackRate', (e) => (e.args?.rate ?? 0) > 0);
-  const starts = times('RendererImpl::StartPlayback');
-  const marks = events
-    .filter((e) => [TAP_SERVICE, TAP_BARE, SAMPLE_DONE].includes(e.name))
-    .sort((a, b) => a.ts - b.ts);
-  const out = { service: [] as number[], bare: [] as number[] };
-  marks.forEach((tap, i) => {
-    if (tap.name === SAMPLE_DONE) return;
-    // up to the sample's end: the next sample's load starts a renderer of its own
-    const until = marks[i + 1]?.name === SAMPLE_DONE ? marks[i + 1]!.ts : NaN;
-    const within = (t: number) => t >= tap.ts && t <= until;
-    const rate = rates.find(within);
-    if (rate === undefined) throw new Error(`no playback after the tap at ${tap.ts}`);
-    const start = starts.find(within) ?? rate;
-    out[tap.name === TAP_SERVICE ? 'service' : 'bare'].push(
-      (Math.max(rate, start) - tap.ts) / 1000,
-    );
-  });
-  return out;
-}
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+/** a sample that has not played by then yields no reading */
+const SAMPLE_LIMIT_MS = 10_000;
 
 async function main() {
   const services = await startServices({});
@@ -110,6 +70,8 @@ async function main() {
     args: ['--autoplay-policy=no-user-gesture-required', '--disable-gpu', '--no-first-run'],
   });
   let over = false;
+  /** figures that got no reading at all */
+  const noReading: string[] = [];
   try {
     const page = await browser.newPage();
     // tsx keeps function names with a helper the page does not have
@@ -128,7 +90,7 @@ async function main() {
     // otherwise the tap comes during the first load: the start and the play at once.
     const bare = (url: string, tap = false, mark = TAP_BARE) =>
       page.evaluate(
-        async ({ url, tap, mark, done }) => {
+        async ({ url, tap, mark, done, limitMs }) => {
           const a = new Audio(url);
           // removed by hand: the leak count below sees removeEventListener, not `once`
           const next = (type: string) =>
@@ -139,23 +101,34 @@ async function main() {
               };
               a.addEventListener(type, listener);
             });
-          if (tap && a.readyState < 3) await next('canplay');
-          const playing = next('playing');
-          performance.mark(mark);
-          const t0 = performance.now();
-          void a.play();
-          const dt = (await playing) - t0;
-          performance.mark(done);
-          a.pause();
-          a.removeAttribute('src');
-          a.load();
-          return dt;
+          // a sample that never plays is missing, not a bench that waits for ever
+          const inTime = <T>(p: Promise<T>, what: string) =>
+            Promise.race([
+              p,
+              new Promise<never>((_, fail) =>
+                setTimeout(() => fail(new Error(`no ${what} within ${limitMs} ms`)), limitMs),
+              ),
+            ]);
+          try {
+            if (tap && a.readyState < 3) await inTime(next('canplay'), 'canplay');
+            const playing = next('playing');
+            performance.mark(mark);
+            const t0 = performance.now();
+            void a.play().catch(() => {});
+            const dt = (await inTime(playing, 'playing event')) - t0;
+            performance.mark(done);
+            return dt;
+          } finally {
+            a.pause();
+            a.removeAttribute('src');
+            a.load();
+          }
         },
-        { url, tap, mark, done: SAMPLE_DONE },
+        { url, tap, mark, done: SAMPLE_DONE, limitMs: SAMPLE_LIMIT_MS },
       );
     const service = (id: string, tap = false) =>
       page.evaluate(
-        async ({ id, tap, mark, done }) => {
+        async ({ id, tap, mark, done, limitMs }) => {
           const audio = (
             window as never as {
               __audio: AudioHooks & {
@@ -166,30 +139,43 @@ async function main() {
           ).__audio;
           const pause = () => new Promise((r) => setTimeout(r, 10));
           let dt = NaN;
-          if (tap) {
-            if (!(await audio.start([id]))) throw new Error('service already running');
-            for (let i = 0; i < 500 && (audio.element()?.readyState ?? 0) < 3; i++) await pause();
-            const playing = audio.nextElementEvent('playing');
-            performance.mark(mark);
-            const t0 = performance.now();
-            await audio.send({ type: 'play' });
-            dt = (await playing) - t0;
-          } else {
-            performance.mark(mark);
-            const started = audio.start([id]);
-            await audio.send({ type: 'play' });
-            if (!(await started)) throw new Error('service already running');
-            for (let i = 0; i < 500; i++) {
-              const s = audio.state();
-              if (s.playing && s.processingState === 'ready') break;
-              await pause();
+          try {
+            if (tap) {
+              if (!(await audio.start([id]))) throw new Error('service already running');
+              for (let i = 0; i < 500 && (audio.element()?.readyState ?? 0) < 3; i++) await pause();
+              const playing = audio.nextElementEvent('playing');
+              performance.mark(mark);
+              const t0 = performance.now();
+              await audio.send({ type: 'play' });
+              const at = await Promise.race([
+                playing,
+                new Promise<never>((_, fail) =>
+                  setTimeout(
+                    () => fail(new Error(`no playing event within ${limitMs} ms`)),
+                    limitMs,
+                  ),
+                ),
+              ]);
+              dt = at - t0;
+            } else {
+              performance.mark(mark);
+              const started = audio.start([id]);
+              await audio.send({ type: 'play' });
+              if (!(await started)) throw new Error('service already running');
+              for (let i = 0; i < 500; i++) {
+                const s = audio.state();
+                if (s.playing && s.processingState === 'ready') break;
+                await pause();
+              }
             }
+            performance.mark(done);
+            return dt;
+          } finally {
+            // the next sample starts the service anew, also after one that failed
+            await audio.send({ type: 'stop' });
           }
-          performance.mark(done);
-          await audio.send({ type: 'stop' });
-          return dt;
         },
-        { id, tap, mark: TAP_SERVICE, done: SAMPLE_DONE },
+        { id, tap, mark: TAP_SERVICE, done: SAMPLE_DONE, limitMs: SAMPLE_LIMIT_MS },
       );
     // The worker's address for a caching source, as the engine builds it.
     const proxied = (url: string) => {
@@ -251,10 +237,10 @@ async function main() {
         bare: (i) => `${app.url}/${asset}?b${i}`,
       },
     ];
-    // warm-up: first loads of the media stack and of the host's code, both ways
+    // warm-up: first loads of the media stack and of the host's code, both ways (not counted)
     for (const tap of [true, false]) {
-      await bare(`${file}?warm-b${tap}`, tap);
-      await service(`${file}?warm-s${tap}`, tap);
+      await bare(`${file}?warm-b${tap}`, tap).catch(() => {});
+      await service(`${file}?warm-s${tap}`, tap).catch(() => {});
     }
     const fmt = (x: number) => `${x.toFixed(2)} ms`;
     const difference = (x: number) => `${x >= 0 ? '+' : '−'}${fmt(Math.abs(x))}`;
@@ -269,29 +255,49 @@ async function main() {
       services.media.setLatency(latencyMs);
       for (const pair of pairs) {
         if (latencyMs && !pair.network) continue;
-        const playing = { service: [] as number[], bare: [] as number[] };
-        const sound = await traced(async () => {
+        const link = latencyMs ? `, over a ${latencyMs} ms link` : '';
+        const figure = `play latency ${tap ? 'from the tap, track loaded' : 'from a tap during the first load'}${link}, ${pair.name}`;
+        const playing = {
+          service: new Samples(`${figure}, playing event, service`),
+          bare: new Samples(`${figure}, playing event, bare <audio>`),
+        };
+        const taps = await traced(async () => {
           for (let i = 0; i < RUNS; i++) {
             const at = (f: (i: number) => string) =>
               f(i) + (tap ? '-tap' : latencyMs ? '-link' : '');
-            await pair.before?.(at(pair.service));
-            const s = async () => playing.service.push(await service(at(pair.service), tap));
-            const b = async () => playing.bare.push(await bare(at(pair.bare), tap));
+            const s = () =>
+              playing.service.take(async () => {
+                await pair.before?.(at(pair.service));
+                // without a tap on a loaded track there is no playing event to time
+                const dt = await service(at(pair.service), tap);
+                return tap ? dt : 0;
+              });
+            const b = () => playing.bare.take(() => bare(at(pair.bare), tap));
             if (i % 2) await b().then(s);
             else await s().then(b);
           }
         });
-        const ratio = median(sound.service) / median(sound.bare);
+        const sound = {
+          service: new Samples(`${figure}, service`),
+          bare: new Samples(`${figure}, bare <audio>`),
+        };
+        for (const t of taps)
+          sound[t.side].record(t.ms, `no playback after the tap at ${t.at} µs of the trace`);
+        const ratio = sound.service.median() / sound.bare.median();
+        if (!Number.isFinite(ratio)) {
+          noReading.push(figure);
+          console.log(`${figure}: no reading (every sample of a side missing)`);
+          continue;
+        }
         over ||= ratio > pair.limit;
-        const link = latencyMs ? `, over a ${latencyMs} ms link` : '';
         console.log(
-          `play latency ${tap ? 'from the tap, track loaded' : 'from a tap during the first load'}${link}, ` +
-            `${pair.name} (median of ${RUNS}): to sound: service ${fmt(median(sound.service))}, ` +
-            `bare <audio> ${fmt(median(sound.bare))} (${difference(median(sound.service) - median(sound.bare))}), ` +
+          `${figure} (service ${sound.service.counted}, bare ${sound.bare.counted}): ` +
+            `to sound: service ${fmt(sound.service.median())}, ` +
+            `bare <audio> ${fmt(sound.bare.median())} (${difference(sound.service.median() - sound.bare.median())}), ` +
             `ratio ${ratio.toFixed(2)} (limit ≤ ${pair.limit}) ` +
             `${ratio <= pair.limit ? 'OK' : 'OVER'}` +
             (tap
-              ? `; to the playing event: ${fmt(median(playing.service))} vs ${fmt(median(playing.bare))}`
+              ? `; to the playing event: ${fmt(playing.service.median())} vs ${fmt(playing.bare.median())}`
               : ''),
         );
       }
@@ -301,36 +307,43 @@ async function main() {
     // Bytes the host sends for one first play through the service (the element's ranges and the
     // keeping together), once the copy is kept, over the file's size.
     const size = Number((await fetch(file, { method: 'HEAD' })).headers.get('content-length'));
-    const perPlay: number[] = [];
+    const perPlay = new Samples('bytes per first play');
     for (let i = 0; i < RUNS; i++) {
       const url = `${file}?bytes-${i}`;
-      services.media.clearLog();
-      await service(url);
-      await page.evaluate(async (u) => {
-        const audio = (window as never as { __audio: AudioHooks }).__audio;
-        for (let k = 0; k < 500 && !(await audio.isKept(u)); k++)
-          await new Promise((r) => setTimeout(r, 10));
-      }, url);
-      // what is still on its way counts too
-      await new Promise((r) => setTimeout(r, 200));
-      perPlay.push(services.media.log().reduce((n, r) => n + r.bytes, 0) / size);
+      await perPlay.take(async () => {
+        services.media.clearLog();
+        await service(url);
+        await page.evaluate(async (u) => {
+          const audio = (window as never as { __audio: AudioHooks }).__audio;
+          for (let k = 0; k < 500 && !(await audio.isKept(u)); k++)
+            await new Promise((r) => setTimeout(r, 10));
+        }, url);
+        // what is still on its way counts too
+        await new Promise((r) => setTimeout(r, 200));
+        return services.media.log().reduce((n, r) => n + r.bytes, 0) / size;
+      });
     }
-    const bytesRatio = Math.max(...perPlay);
-    over ||= bytesRatio > LIMITS.bytes;
-    console.log(
-      `bytes per first play of a network track / file size (worst of ${RUNS}): ${bytesRatio.toFixed(2)} ` +
-        `(median ${median(perPlay).toFixed(2)}; limit ≤ ${LIMITS.bytes}) ${bytesRatio <= LIMITS.bytes ? 'OK' : 'OVER'}`,
-    );
+    if (perPlay.values.length) {
+      const bytesRatio = Math.max(...perPlay.values);
+      over ||= bytesRatio > LIMITS.bytes;
+      console.log(
+        `bytes per first play of a network track / file size (worst of ${perPlay.values.length}${perPlay.missing.length ? `, ${perPlay.missing.length} missing` : ''}): ${bytesRatio.toFixed(2)} ` +
+          `(median ${perPlay.median().toFixed(2)}; limit ≤ ${LIMITS.bytes}) ${bytesRatio <= LIMITS.bytes ? 'OK' : 'OVER'}`,
+      );
+    } else {
+      noReading.push('bytes per first play');
+      console.log('bytes per first play of a network track: no reading');
+    }
     // Not the service's overhead, but what the worker's streaming costs a bare element.
-    const direct: number[] = [];
-    const viaWorker: number[] = [];
+    const direct = new Samples('bare <audio> straight from the host');
+    const viaWorker = new Samples('bare <audio> through the worker');
     for (let i = 0; i < RUNS; i++) {
-      direct.push(await bare(`${file}?direct-${i}`));
-      viaWorker.push(await bare(proxied(`${file}?via-${i}`)));
+      await direct.take(() => bare(`${file}?direct-${i}`));
+      await viaWorker.take(() => bare(proxied(`${file}?via-${i}`)));
     }
     console.log(
       `  for reference, bare <audio> on a network track not kept yet: through the worker ` +
-        `${median(viaWorker).toFixed(1)} ms, straight from the host ${median(direct).toFixed(1)} ms`,
+        `${viaWorker.median().toFixed(1)} ms, straight from the host ${direct.median().toFixed(1)} ms`,
     );
 
     const m = services.urls.media;
@@ -400,7 +413,8 @@ async function main() {
     await app.close();
     await services.close();
   }
-  process.exit(over ? 1 : 0);
+  if (noReading.length) console.log(`no reading for: ${noReading.join('; ')}`);
+  process.exit(over || noReading.length ? OVER_BUDGET : 0);
 }
 
 void main();

@@ -14,9 +14,11 @@ import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { findChromium } from '../scripts/find-chromium.mjs';
 import { arg, buildDemo, ROOT, serveDemo, STATIC_PATH } from './lib/demo.mjs';
+import { OVER_BUDGET, Samples } from './lib/samples.mjs';
 
-const BUDGET_JS_KB = 140;
-const BUDGET_PAINT_RATIO = 1.5;
+const BUDGET_JS_KB = 115;
+const BUDGET_PAINT_RATIO = 1.2;
+const BUDGET_SCORE = 100;
 // The flags of playwright.config.ts; the sandbox only goes where Chromium refuses to run with it.
 const FLAGS = [
   '--headless=new',
@@ -80,6 +82,7 @@ async function installability(url) {
 
 const RUNS = Number(arg('--runs', '3'));
 
+/** The run of median LCP: its audits are the ones listed. */
 function medianRun(runs) {
   const sorted = [...runs].sort(
     (a, b) => metric(a, 'largest-contentful-paint') - metric(b, 'largest-contentful-paint'),
@@ -126,23 +129,34 @@ async function main() {
     chromeFlags: FLAGS,
   });
   try {
-    // Lighthouse's simulation still reads the trace's own task times: the run of median LCP counts.
-    const apps = [];
-    const refs = [];
+    // Lighthouse's simulation still reads the trace's own task times: each figure is the median of
+    // its runs, each side.
+    const apps = new Samples('Lighthouse, app');
+    const refs = new Samples('Lighthouse, static page');
     for (let i = 0; i < RUNS; i++) {
-      apps.push(await lighthouseRun(chrome.port, `${origin}/`));
-      refs.push(await lighthouseRun(chrome.port, `${origin}${STATIC_PATH}`));
+      await apps.take(() => lighthouseRun(chrome.port, `${origin}/`));
+      await refs.take(() => lighthouseRun(chrome.port, `${origin}${STATIC_PATH}`));
     }
-    const app = medianRun(apps);
-    const ref = medianRun(refs);
-    const install = await installability(`${origin}/`);
+    if (!apps.values.length || !refs.values.length) {
+      console.log('Lighthouse: no reading (every run of a side missing)');
+      process.exitCode = OVER_BUDGET;
+      return;
+    }
+    const app = medianRun(apps.values);
+    const install = await installability(`${origin}/`).catch((error) => ({
+      installable: false,
+      installabilityErrors: [String(error?.message ?? error).split('\n')[0]],
+      manifestErrors: [],
+      manifest: null,
+    }));
     const scripts = startScripts(app, dist, origin);
     const jsKb = scripts.files.reduce((s, f) => s + f.gzipKb, 0);
     const paint = (id) => {
-      const a = metric(app, id);
-      const r = metric(ref, id);
+      const a = apps.median((lhr) => metric(lhr, id));
+      const r = refs.median((lhr) => metric(lhr, id));
       return { appMs: Math.round(a), staticMs: Math.round(r), ratio: Number((a / r).toFixed(2)) };
     };
+    const medianScore = (id) => apps.median((lhr) => score(lhr, id));
     const result = {
       lighthouse: app.lighthouseVersion,
       chromium: app.environment.hostUserAgent.match(/Chrome\/[\d.]+/)?.[0],
@@ -151,10 +165,15 @@ async function main() {
         throttling: app.configSettings.throttlingMethod,
         cpuSlowdown: app.configSettings.throttling.cpuSlowdownMultiplier,
       },
+      runs: {
+        app: apps.values.length,
+        static: refs.values.length,
+        missing: apps.missing.length + refs.missing.length,
+      },
       scores: {
-        performance: score(app, 'performance'),
-        accessibility: score(app, 'accessibility'),
-        bestPractices: score(app, 'best-practices'),
+        performance: medianScore('performance'),
+        accessibility: medianScore('accessibility'),
+        bestPractices: medianScore('best-practices'),
       },
       consoleErrors: (app.audits['errors-in-console'].details?.items ?? []).map(
         (i) => `${i.source}: ${String(i.description).slice(0, 160)}`,
@@ -170,7 +189,7 @@ async function main() {
         )
         .map((a) => a.id),
       installability: install,
-      firstContentfulPaint: paint('first-contentful-paint'),
+      firstContentfulPaint: { ...paint('first-contentful-paint'), budgetRatio: BUDGET_PAINT_RATIO },
       largestContentfulPaint: {
         ...paint('largest-contentful-paint'),
         budgetRatio: BUDGET_PAINT_RATIO,
@@ -185,12 +204,14 @@ async function main() {
     };
     mkdirSync(join(ROOT, 'bench/results'), { recursive: true });
     writeFileSync(join(ROOT, 'bench/results/lighthouse.json'), JSON.stringify(result, null, 2));
+    // the whole report of the run listed, for a look at its audits
+    writeFileSync(join(ROOT, 'bench/results/lighthouse-app.lhr.json'), JSON.stringify(app));
     const s = result.scores;
     console.log(
       `Lighthouse ${result.lighthouse} (${result.chromium}), ${result.settings.formFactor}, ${result.settings.throttling} throttling, ${result.settings.cpuSlowdown}× CPU`,
     );
     console.log(
-      `scores: performance ${s.performance}, accessibility ${s.accessibility}, best practices ${s.bestPractices}`,
+      `scores (app ${apps.counted}, static ${refs.counted}): performance ${s.performance}, accessibility ${s.accessibility}, best practices ${s.bestPractices} (budget ${BUDGET_SCORE} each)`,
     );
     if (result.failedAudits.length)
       console.log(`audits below 0.9: ${result.failedAudits.join(', ')}`);
@@ -201,7 +222,7 @@ async function main() {
     const f = result.firstContentfulPaint;
     const l = result.largestContentfulPaint;
     console.log(
-      `first contentful paint: app ${f.appMs} ms vs static ${f.staticMs} ms = ${f.ratio}×`,
+      `first contentful paint: app ${f.appMs} ms vs static ${f.staticMs} ms = ${f.ratio}× (budget ${BUDGET_PAINT_RATIO}×)`,
     );
     console.log(
       `largest contentful paint: app ${l.appMs} ms vs static ${l.staticMs} ms = ${l.ratio}× (budget ${BUDGET_PAINT_RATIO}×)`,
@@ -211,9 +232,14 @@ async function main() {
     console.log(
       `start-screen JS: ${result.startScreenJs.gzipKb} KB gzipped (budget ${BUDGET_JS_KB} KB, ${result.startScreenJs.ratio}× of budget); ${scripts.later} more scripts after the paint`,
     );
-    const over = jsKb > BUDGET_JS_KB || l.ratio > BUDGET_PAINT_RATIO || !install.installable;
+    const over =
+      jsKb > BUDGET_JS_KB ||
+      f.ratio > BUDGET_PAINT_RATIO ||
+      l.ratio > BUDGET_PAINT_RATIO ||
+      Object.values(s).some((v) => v < BUDGET_SCORE) ||
+      !install.installable;
     console.log(over ? 'OVER BUDGET' : 'within budget');
-    process.exitCode = over ? 1 : 0;
+    process.exitCode = over ? OVER_BUDGET : 0;
   } finally {
     await chrome.kill();
     await server.close();

@@ -8,9 +8,10 @@
 // in one task. Controls are found by CSS, not by role: a role query runs in the page and would
 // be timed as the app's own work.
 //   npx tsx bench/now-playing.ts [--dist DIR] [--runs N]   (without --dist a test build is made)
-import { chromium, type Locator } from '@playwright/test';
+import { chromium, type Locator, type Page } from '@playwright/test';
 import { findChromium } from '../scripts/find-chromium.mjs';
 import { startStaticServer } from '../dev-services/static-server';
+import { median, OVER_BUDGET, Samples } from './lib/samples.mjs';
 import { arg, buildDemo } from './lib/demo.mjs';
 import { playingPlayer } from './lib/player';
 
@@ -38,6 +39,14 @@ const button = (scope: Locator, label: string) => scope.locator(`button[aria-lab
 /** One pass over the steps; the commit counts on the first pass only. */
 async function pass(countCommits: boolean) {
   const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+  try {
+    return await passOn(page, countCommits);
+  } finally {
+    await page.close();
+  }
+}
+
+async function passOn(page: Page, countCommits: boolean) {
   // React reports every commit to a devtools hook when one is present, also in a production build.
   await page.addInitScript(`window.__commits = 0;
 window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
@@ -87,13 +96,18 @@ new PerformanceObserver((l) => l.getEntries().forEach((e) => window.__long.push(
       Math.max(0, ...long.filter(([at]) => during(at) === s).map(([, d]) => d)),
     ]),
   ) as Record<(typeof STEPS)[number], number>;
-  await page.close();
   return { playerCommits, dashboardCommits, longest };
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
-const passes: Awaited<ReturnType<typeof pass>>[] = [];
-for (let r = 0; r < runs; r++) passes.push(await pass(r === 0));
+const taken = new Samples<Awaited<ReturnType<typeof pass>>>('now-playing bar pass');
+for (let r = 0; r < runs; r++) await taken.take(() => pass(taken.values.length === 0));
+const passes = taken.values;
+if (!passes.length) {
+  console.log('now-playing bar: no reading (every pass missing)');
+  await browser.close();
+  await server.close();
+  process.exit(OVER_BUDGET);
+}
 const { playerCommits, dashboardCommits } = passes[0]!;
 const ticks = WATCH_MS / TICK_MS;
 console.log(
@@ -102,7 +116,7 @@ console.log(
 const perStep = STEPS.map((s) => [s, median(passes.map((p) => p.longest[s]))] as const);
 const worst = Math.max(...perStep.map(([, ms]) => ms));
 console.log(
-  `now-playing bar at 4x throttling, longest task per step (median of ${runs} runs; each run's in brackets):`,
+  `now-playing bar at 4x throttling, longest task per step (${taken.counted} runs; each run's in brackets):`,
 );
 for (const [s, ms] of perStep)
   console.log(
@@ -112,4 +126,4 @@ console.log(`longest / ${LIMIT_MS} ms = ${(worst / LIMIT_MS).toFixed(2)}`);
 
 await browser.close();
 await server.close();
-process.exit(dashboardCommits < ticks / 10 && worst <= LIMIT_MS ? 0 : 1);
+process.exit(dashboardCommits < ticks / 10 && worst <= LIMIT_MS ? 0 : OVER_BUDGET);

@@ -2,6 +2,7 @@
 // against one frame (16 ms).   npx tsx bench/player-search.ts
 import type { ActivityConfig, ActivityEntry } from '../src/config/types';
 import { appSearch } from '../src/player/search/appSearch';
+import { OVER_BUDGET } from './lib/samples.mjs';
 
 const BUDGET_MS = 16;
 const WORDS = [
@@ -59,4 +60,4 @@ console.log(
   `appSearch, 1,000 activities, ${times.length} keystrokes: median ${p(0.5).toFixed(2)} ms, p95 ${p(0.95).toFixed(2)} ms, max ${max.toFixed(2)} ms (at "${slowest}")`,
 );
 console.log(`slowest keystroke / budget ${BUDGET_MS} ms = ${(max / BUDGET_MS).toFixed(2)}`);
-process.exit(max <= BUDGET_MS ? 0 : 1);
+process.exit(max <= BUDGET_MS ? 0 : OVER_BUDGET);

@@ -6,6 +6,7 @@ import { findChromium } from '../scripts/find-chromium.mjs';
 import { startStaticServer } from '../dev-services/static-server';
 import { buildDemo } from './lib/demo.mjs';
 import { playingPlayer } from './lib/player';
+import { OVER_BUDGET } from './lib/samples.mjs';
 
 const LIMIT_MS = 50;
 
@@ -89,4 +90,4 @@ console.log(
 
 await browser.close();
 await server.close();
-process.exit(maxFrame <= LIMIT_MS && worst <= LIMIT_MS ? 0 : 1);
+process.exit(maxFrame <= LIMIT_MS && worst <= LIMIT_MS ? 0 : OVER_BUDGET);

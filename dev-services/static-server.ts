@@ -36,27 +36,54 @@ export interface StaticServerOptions {
   pages?: Record<string, string>;
 }
 
-/** Reads the build's `_headers` file (only its "/*" block, the one the build writes). */
-export function readHeadersFile(dir: string): Record<string, string> {
+export interface HeaderRule {
+  /** a path, or a prefix ending in "*" */
+  readonly path: string;
+  readonly headers: Readonly<Record<string, string>>;
+}
+
+/** Reads the build's `_headers` file (the common static-host format): its blocks in order. */
+export function readHeadersFile(dir: string): HeaderRule[] {
   const file = join(dir, '_headers');
-  if (!existsSync(file)) return {};
-  const headers: Record<string, string> = {};
-  let inBlock = false;
+  if (!existsSync(file)) return [];
+  const rules: { path: string; headers: Record<string, string> }[] = [];
   for (const line of readFileSync(file, 'utf8').split('\n')) {
-    if (!line.startsWith(' ') && line.trim()) inBlock = line.trim() === '/*';
+    if (!line.trim() || line.trim().startsWith('#')) continue;
+    if (!/^\s/.test(line)) {
+      rules.push({ path: line.trim(), headers: {} });
+      continue;
+    }
     const m = /^\s+([A-Za-z-]+):\s*(.+)$/.exec(line);
-    if (inBlock && m) headers[m[1]!] = m[2]!;
+    if (m && rules.length) rules[rules.length - 1]!.headers[m[1]!] = m[2]!;
   }
-  return headers;
+  return rules;
+}
+
+/** The headers of every rule that matches `path`, in file order. */
+export function headersFor(rules: readonly HeaderRule[], path: string): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const rule of rules) {
+    const matches = rule.path.endsWith('*')
+      ? path.startsWith(rule.path.slice(0, -1))
+      : path === rule.path;
+    if (matches) Object.assign(out, rule.headers);
+  }
+  return out;
 }
 
 export async function startStaticServer(opts: StaticServerOptions): Promise<Running> {
   const dir = resolve(opts.dir);
-  const headers = { ...readHeadersFile(dir), ...opts.headers };
+  const rules = readHeadersFile(dir);
   const server: Server = createServer(
     guarded('static server', (req, res) => {
-      for (const [k, v] of Object.entries(headers)) res.setHeader(k, v);
+      /** The rules of the path served; answers that are no file get the security headers only. */
+      const setHeaders = (path: string | null) => {
+        const headers = headersFor(rules, path ?? '/*');
+        if (path === null) delete headers['Cache-Control'];
+        for (const [k, v] of Object.entries({ ...headers, ...opts.headers })) res.setHeader(k, v);
+      };
       if (req.method !== 'GET' && req.method !== 'HEAD') {
+        setHeaders(null);
         res.writeHead(405).end();
         return;
       }
@@ -64,16 +91,21 @@ export async function startStaticServer(opts: StaticServerOptions): Promise<Runn
       try {
         path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
       } catch {
+        setHeaders(null);
         res.writeHead(400).end();
         return;
       }
       const page = opts.pages?.[path];
       if (page !== undefined) {
-        res.writeHead(200, { 'Content-Type': TYPES['.html']! }).end(page);
+        setHeaders(null);
+        res
+          .writeHead(200, { 'Content-Type': TYPES['.html']!, 'Cache-Control': 'no-cache' })
+          .end(page);
         return;
       }
       let file = normalize(join(dir, path));
       if (file !== dir && !file.startsWith(dir + sep)) {
+        setHeaders(null);
         res.writeHead(403).end();
         return;
       }
@@ -81,9 +113,11 @@ export async function startStaticServer(opts: StaticServerOptions): Promise<Runn
         existsSync(file) && statSync(file).isFile() && !file.endsWith(`${sep}_headers`);
       if (!isFile) {
         // Routes are the app's; missing files with an extension are real 404s.
+        setHeaders(null);
         if (extname(path)) return notFound(res);
         file = join(dir, 'index.html');
-      }
+        setHeaders('/index.html');
+      } else setHeaders(path);
       const gzip = /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''));
       sendFile(req.headers.range, req.method === 'HEAD', file, res, gzip);
     }),
@@ -106,15 +140,7 @@ function sendFile(
 ) {
   const size = statSync(file).size;
   const type = TYPES[extname(file)] ?? 'application/octet-stream';
-  const name = file.split(sep).pop() ?? '';
-  const cache =
-    name === 'index.html' || name === 'sw.js' || name.endsWith('.webmanifest')
-      ? 'no-cache'
-      : /-[A-Za-z0-9_-]{8,}\.\w+$/.test(name)
-        ? 'public, max-age=31536000, immutable'
-        : 'public, max-age=3600';
   res.setHeader('Content-Type', type);
-  res.setHeader('Cache-Control', cache);
   res.setHeader('Accept-Ranges', 'bytes');
   // Text goes compressed, as a real host would send it; media keeps its ranges.
   if (gzip && !range && COMPRESSIBLE.test(type)) {

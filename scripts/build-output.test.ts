@@ -5,7 +5,7 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startStaticServer } from '../dev-services/static-server';
+import { headersFor, readHeadersFile, startStaticServer } from '../dev-services/static-server';
 import { DENIED_FEATURES } from './vite-app-plugins';
 
 const ROOT = resolve(import.meta.dirname, '..');
@@ -142,6 +142,39 @@ describe('the production build', () => {
     expect(bundles.filter((f) => readFileSync(f, 'utf8').includes('colorSchemeSelector'))).toEqual(
       [],
     );
+  });
+
+  it('lets hosts keep hashed files for good and ask again for the page and the worker', async () => {
+    const rules = readHeadersFile(out);
+    const assets = readdirSync(join(out, 'assets'));
+    // kept for good only under a name that changes with the content
+    expect(assets.filter((f) => !/-[A-Za-z0-9_-]{8}\.\w+$/.test(f))).toEqual([]);
+    expect(new Set(assets.map((f) => headersFor(rules, `/assets/${f}`)['Cache-Control']))).toEqual(
+      new Set(['public, max-age=31536000, immutable']),
+    );
+    const server = await startStaticServer({ dir: out });
+    try {
+      const served = async (path: string) => {
+        const response = await fetch(server.url + path);
+        await response.arrayBuffer();
+        return [response.status, response.headers.get('cache-control')];
+      };
+      const cases: [string, number, string | null][] = [
+        [`/assets/${assets[0]}`, 200, 'public, max-age=31536000, immutable'],
+        ['/', 200, 'no-cache'],
+        ['/index.html', 200, 'no-cache'],
+        ['/dashboard_1615977921_f9daf92e25', 200, 'no-cache'],
+        ['/a-route-no-one-configured', 200, 'no-cache'],
+        ['/sw.js', 200, 'no-cache'],
+        ['/manifest.webmanifest', 200, 'no-cache'],
+        // a file a deploy removed is not kept for good
+        ['/assets/gone-12345678.js', 404, null],
+      ];
+      for (const [path, status, cache] of cases)
+        expect([path, ...(await served(path))]).toEqual([path, status, cache]);
+    } finally {
+      await server.close();
+    }
   });
 
   it('keeps the title double quotes in the manifest short name', () => {

@@ -59,6 +59,7 @@ export function appAssets(): Plugin {
  */
 export function appConfigCheck(mode: string): Plugin {
   let origins: RemoteOrigins = { media: [], ad: [], crash: [] };
+  let pages: string[] = [];
   let boot = '';
   let install: InstallInfo | null = null;
   let audio = '';
@@ -90,7 +91,7 @@ export function appConfigCheck(mode: string): Plugin {
       return out;
     },
     generateBundle() {
-      this.emitFile({ type: 'asset', fileName: '_headers', source: headersFile(origins) });
+      this.emitFile({ type: 'asset', fileName: '_headers', source: headersFile(origins, pages) });
       this.emitFile({ type: 'asset', fileName: 'audio-cache.json', source: audio });
       if (!install) return;
       for (const icon of install.icons)
@@ -128,6 +129,7 @@ export function appConfigCheck(mode: string): Plugin {
         );
       }
       origins = remoteOrigins(config, extra.origins);
+      pages = (config as Config).activities.map((e) => e.activity.route);
       const allEnv = { ...env, ...pickEnv() };
       audio = JSON.stringify(
         audioCachePolicy(
@@ -310,14 +312,35 @@ export const DENIED_FEATURES = [
   'xr-spatial-tracking',
 ] as const;
 
-function headersFile(origins: RemoteOrigins): string {
+export const IMMUTABLE = 'public, max-age=31536000, immutable';
+
+/**
+ * `_headers` blocks: the security headers for every path; then caching. Files whose names carry
+ * their content hash never change; the page (at each route a reload may ask for) and the worker
+ * are checked with the host every time, so a deploy reaches the next start. Other files (the
+ * app's own assets under their given names, the icons) may change in place: an hour.
+ */
+export function headersFile(origins: RemoteOrigins, routes: readonly string[]): string {
+  const block = (path: string, headers: readonly string[]) => [
+    path,
+    ...headers.map((h) => `  ${h}`),
+  ];
+  const pages = [...new Set(['/', '/index.html', ...routes])];
   return [
-    '/*',
-    `  Content-Security-Policy: ${contentSecurityPolicy(origins)}`,
-    `  Permissions-Policy: ${DENIED_FEATURES.map((f) => `${f}=()`).join(', ')}`,
-    '  Cross-Origin-Opener-Policy: same-origin',
-    '  X-Content-Type-Options: nosniff',
-    '  Referrer-Policy: strict-origin-when-cross-origin',
+    ...block('/*', [
+      `Content-Security-Policy: ${contentSecurityPolicy(origins)}`,
+      `Permissions-Policy: ${DENIED_FEATURES.map((f) => `${f}=()`).join(', ')}`,
+      'Cross-Origin-Opener-Policy: same-origin',
+      'X-Content-Type-Options: nosniff',
+      'Referrer-Policy: strict-origin-when-cross-origin',
+    ]),
+    ...block('/assets/*', [`Cache-Control: ${IMMUTABLE}`]),
+    ...[...pages, '/sw.js', '/manifest.webmanifest', '/audio-cache.json'].flatMap((p) =>
+      block(p, ['Cache-Control: no-cache']),
+    ),
+    ...['/downloaded_assets/*', '/icons/*'].flatMap((p) =>
+      block(p, ['Cache-Control: public, max-age=3600']),
+    ),
     '',
   ].join('\n');
 }
