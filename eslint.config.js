@@ -10,6 +10,7 @@ export default tseslint.config(
       'dist',
       '.e2e',
       '.app-description',
+      '.studio',
       'node_modules',
       'downloaded_assets',
       'tests/fixtures',

@@ -8,6 +8,7 @@ export default defineConfig({
       'scripts/**/*.test.ts',
       'sw/**/*.test.ts',
       'bench/**/*.test.ts',
+      'studio/**/*.test.ts',
     ],
     environment: 'node',
     testTimeout: 15000,

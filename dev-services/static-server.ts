@@ -131,7 +131,8 @@ function notFound(res: ServerResponse) {
 
 const COMPRESSIBLE = /^(text\/|application\/(json|manifest\+json)|image\/svg)/;
 
-function sendFile(
+/** Answers with a file: its type, caching by name, ranges, and gzip for text when asked. */
+export function sendFile(
   range: string | undefined,
   head: boolean,
   file: string,

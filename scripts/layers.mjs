@@ -76,6 +76,13 @@ const upwardPattern = (folders, message) => ({
   message,
 });
 
+/** Tools beside the runtime that import from it; nothing in src/ imports them (root included). */
+export const OUTSIDE_TOOLS = ['studio'];
+const TOOL_PATTERN = {
+  regex: `^(\\.\\./)+(${OUTSIDE_TOOLS.join('|')})(/|$)`,
+  message: `the runtime never imports ${OUTSIDE_TOOLS.map((t) => `${t}/`).join(', ')}: those tools use the runtime, not the other way round (scripts/layers.mjs).`,
+};
+
 /** The `no-restricted-imports` setting of each layer (disjoint file sets): no import of a folder above. */
 export function layerRules() {
   const blocks = [];
@@ -100,10 +107,16 @@ export function layerRules() {
       blocks.push({ files: p.files, patterns: [own, ...inner] });
     });
   });
-  return blocks.map(({ files, patterns }) => ({
-    files,
-    // Tests may put layers together, as the composition root does.
-    ignores: [...COMPOSITION_ROOT, '**/*.test.ts'],
-    rules: { 'no-restricted-imports': ['error', { patterns }] },
-  }));
+  return [
+    ...blocks.map(({ files, patterns }) => ({
+      files,
+      // Tests may put layers together, as the composition root does.
+      ignores: [...COMPOSITION_ROOT, '**/*.test.ts'],
+      rules: { 'no-restricted-imports': ['error', { patterns: [...patterns, TOOL_PATTERN] }] },
+    })),
+    {
+      files: COMPOSITION_ROOT,
+      rules: { 'no-restricted-imports': ['error', { patterns: [TOOL_PATTERN] }] },
+    },
+  ];
 }

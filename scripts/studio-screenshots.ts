@@ -1,0 +1,66 @@
+// Screenshots of the studio on a generated artist's folder, for the README: the form beside its
+// preview, a bad value with its problem, and a finished build.
+// Run with `npm run screenshots:studio`.
+import { mkdirSync, rmSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { chromium, type Page } from '@playwright/test';
+import { prepareStudio } from '../studio/server/prepare';
+import { startStudio } from '../studio/server/studio';
+import { writeArtistFolder } from '../tests/support/artistFolder';
+import { findChromium } from './find-chromium.mjs';
+
+const ROOT = resolve(import.meta.dirname, '..');
+const OUT = resolve(ROOT, 'docs/screenshots');
+const WORK = resolve(ROOT, '.e2e/studio-screenshots');
+
+const frame = (page: Page) => page.frameLocator('iframe[title="Preview"]');
+const screen = (page: Page) => frame(page).locator('.app-screen[data-covered="false"]');
+
+async function shoot(page: Page, name: string) {
+  await page.waitForTimeout(800);
+  await page.screenshot({ path: resolve(OUT, `${name}.png`) });
+  console.log(`  ${name}.png`);
+}
+
+async function main() {
+  mkdirSync(OUT, { recursive: true });
+  rmSync(WORK, { recursive: true, force: true });
+  const music = resolve(WORK, 'Nora Quill');
+  writeArtistFolder(music);
+  prepareStudio((l) => console.log(l));
+  const studio = await startStudio({ folder: music });
+  const browser = await chromium.launch({ executablePath: findChromium() ?? undefined });
+  const page = await browser.newPage({ viewport: { width: 1440, height: 900 } });
+  try {
+    await page.goto(`${studio.url}/`);
+    await screen(page).first().waitFor();
+    await page.getByLabel('App name').fill('Ada Quill');
+    await screen(page).getByText('Ada Quill').first().waitFor();
+    await shoot(page, 'studio');
+
+    await screen(page).getByRole('button', { name: 'Albums', exact: true }).click();
+    await page.getByText('More', { exact: true }).click();
+    const colour = page.locator('#root_theme_appBar_backgroundColor');
+    await colour.fill('#3366ff');
+    await page.waitForTimeout(1000);
+    await colour.fill('#33');
+    await page.locator('#root_theme_appBar_backgroundColor__error').waitFor();
+    await page.evaluate(() =>
+      document
+        .querySelector('#root_theme_appBar_backgroundColor')!
+        .scrollIntoView({ block: 'center' }),
+    );
+    await shoot(page, 'studio-problem');
+
+    await colour.fill('#3366ff');
+    await page.getByRole('button', { name: 'Build' }).click();
+    await page.getByRole('link', { name: 'Open the built app' }).waitFor({ timeout: 120_000 });
+    await page.evaluate(() => window.scrollTo(0, 0));
+    await shoot(page, 'studio-built');
+  } finally {
+    await browser.close();
+    await studio.close();
+  }
+}
+
+await main();

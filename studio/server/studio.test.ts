@@ -1,0 +1,171 @@
+// The studio's servers answer only requests addressed to them, read only inside the chosen
+// folders, serve only the files the description names, and listen on loopback only.
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
+import { connect } from 'node:net';
+import { networkInterfaces, tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { smallDescription } from '../../src/config/description/testDescription.ts';
+import { UNTAGGED_AUDIO } from '../../tests/support/artistFolder.ts';
+import { startStudio, type Studio } from './studio.ts';
+
+let dir: string;
+let studio: Studio;
+let app: string;
+
+function get(
+  url: string,
+  path: string,
+  headers: Record<string, string> = {},
+  method = 'GET',
+  body?: string,
+): Promise<{ status: number; text: string }> {
+  const u = new URL(url);
+  return new Promise((done, fail) => {
+    const req = request(
+      { host: u.hostname, port: u.port, path, method, headers: { host: u.host, ...headers } },
+      (res) => {
+        let text = '';
+        res.on('data', (c: Buffer) => (text += c.toString()));
+        res.on('end', () => done({ status: res.statusCode!, text }));
+      },
+    );
+    req.on('error', fail);
+    req.end(body);
+  });
+}
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'studio-test-'));
+  const ui = join(dir, 'ui');
+  const preview = join(dir, 'preview');
+  mkdirSync(ui);
+  mkdirSync(join(preview, 'assets'), { recursive: true });
+  writeFileSync(join(ui, 'index.html'), '<p>studio</p>');
+  writeFileSync(join(preview, 'index.html'), '<div id="root"></div>');
+  writeFileSync(join(preview, 'assets', 'main.js'), '');
+  // Outside every chosen folder: what a link or a path must not reach.
+  writeFileSync(join(dir, 'secret.txt'), 'secret');
+  app = join(dir, 'app');
+  mkdirSync(join(app, 'downloaded_assets'), { recursive: true });
+  writeFileSync(join(app, 'downloaded_assets', 'one.mp3'), UNTAGGED_AUDIO);
+  writeFileSync(join(app, 'downloaded_assets', 'a.jpg'), 'a picture');
+  writeFileSync(join(app, 'downloaded_assets', 'not-named.mp3'), UNTAGGED_AUDIO);
+  writeFileSync(join(app, 'notes.txt'), 'the artist’s own notes');
+  symlinkSync(join(dir, 'secret.txt'), join(app, 'downloaded_assets', 'link.mp3'));
+  const description = smallDescription();
+  writeFileSync(join(app, 'app.json'), JSON.stringify(description));
+  studio = await startStudio({ folder: app, uiDir: ui, previewDir: preview });
+});
+
+afterAll(async () => {
+  await studio?.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+describe('a request not addressed to the studio', () => {
+  const cases: [string, (port: string) => Record<string, string>][] = [
+    ['another host name', () => ({ host: 'studio.example' })],
+    ['a rebound name on our port', (port) => ({ host: `attacker.example:${port}` })],
+    ['our address on another port', () => ({ host: '127.0.0.1:1' })],
+    ['a foreign origin', () => ({ origin: 'http://attacker.example' })],
+    ['our host name with an https origin', (port) => ({ origin: `https://127.0.0.1:${port}` })],
+    ['an opaque origin', () => ({ origin: 'null' })],
+  ];
+  it.each(cases)('is refused with 403: %s', async (_, headers) => {
+    for (const url of [studio.url, studio.previewUrl]) {
+      const port = new URL(url).port;
+      expect((await get(url, '/', headers(port))).status).toBe(403);
+    }
+    const post = await get(
+      studio.url,
+      '/api/save',
+      { ...headers(new URL(studio.url).port), 'content-type': 'application/json' },
+      'POST',
+      JSON.stringify({ description: smallDescription() }),
+    );
+    expect(post.status).toBe(403);
+  });
+
+  it('is answered when Host and Origin are our own, under either loopback name', async () => {
+    const port = new URL(studio.url).port;
+    expect((await get(studio.url, '/', { origin: studio.url })).status).toBe(200);
+    expect(
+      (
+        await get(studio.url, '/', {
+          host: `localhost:${port}`,
+          origin: `http://localhost:${port}`,
+        })
+      ).status,
+    ).toBe(200);
+  });
+});
+
+describe('paths', () => {
+  it.each([
+    ['a link inside the app folder that points out of it', '/downloaded_assets/link.mp3', 403],
+    ['a climb out of the assets', '/downloaded_assets/..%2F..%2Fsecret.txt', 403],
+    ['an encoded climb out of the page', '/..%2F..%2Fsecret.txt', 403],
+    ['a file of the folder the description does not name', '/downloaded_assets/not-named.mp3', 404],
+    ['a named asset', '/downloaded_assets/one.mp3', 200],
+  ])('preview: %s', async (_, path, status) => {
+    expect((await get(studio.previewUrl, path)).status).toBe(status);
+  });
+
+  it('studio page: only its own files, never a chosen folder’s', async () => {
+    expect((await get(studio.url, '/..%2F..%2Fsecret.txt')).status).toBe(403);
+    expect((await get(studio.url, '/app/notes.txt')).status).toBe(404);
+  });
+
+  it('a description naming the link is refused by the check, and never shown', async () => {
+    const description = smallDescription();
+    const asset = 'downloaded_assets/link.mp3';
+    (description.activities[1] as { tracks: { asset: string }[] }).tracks[0]!.asset = asset;
+    const r = await get(
+      studio.url,
+      '/api/check',
+      { 'content-type': 'application/json' },
+      'POST',
+      JSON.stringify({ description }),
+    );
+    const body = JSON.parse(r.text) as { ok: boolean; problems: { text: string }[] };
+    expect(body.ok).toBe(false);
+    expect(body.problems.map((p) => p.text)).toContainEqual(
+      expect.stringContaining(`${asset} leads outside the app folder`),
+    );
+    expect((await get(studio.previewUrl, '/')).text).not.toContain(asset);
+  });
+});
+
+describe('listening', () => {
+  const others = Object.values(networkInterfaces())
+    .flat()
+    .filter((a) => a && !a.internal && a.family === 'IPv4')
+    .map((a) => a!.address);
+
+  it.skipIf(others.length === 0)('answers nothing on this machine’s other addresses', async () => {
+    for (const host of others)
+      for (const url of [studio.url, studio.previewUrl]) {
+        const port = Number(new URL(url).port);
+        const outcome = await new Promise<string>((done) => {
+          const socket = connect({ host, port });
+          socket.setTimeout(2000, () => (socket.destroy(), done('timeout')));
+          socket.on('connect', () => (socket.destroy(), done('connected')));
+          socket.on('error', (e: NodeJS.ErrnoException) => done(e.code ?? 'error'));
+        });
+        expect(outcome, `${host}:${port}`).not.toBe('connected');
+      }
+  });
+
+  it('takes a free port when the one asked for is taken', async () => {
+    const port = Number(new URL(studio.url).port);
+    const second = await startStudio({ port, uiDir: dir, previewDir: dir });
+    try {
+      expect(second.port).not.toBe(port);
+      expect(new URL(second.url).hostname).toBe('127.0.0.1');
+    } finally {
+      await second.close();
+    }
+  });
+});

@@ -1,0 +1,85 @@
+// How the form is made from the schema, and how the check's problems and a new name land in it.
+import { describe, expect, it } from 'vitest';
+import { errorSchemaOf, formSchemaOf, withNameFollowed } from './formSchema';
+
+const app = (title: string, start: string, album = 'Nora Quill') => ({
+  title,
+  activities: [
+    { id: 'home', kind: 'dashboard', title: start },
+    { id: 'album_x', kind: 'audioplayer', title: album },
+  ],
+});
+
+describe('a new app name', () => {
+  it.each([
+    [
+      'renames the start screen that bore the old name',
+      app('Nora Quill', 'Nora Quill'),
+      ['Ada', 'Nora Quill'],
+    ],
+    [
+      'reads an old quoted name as the screen’s',
+      app('"Nora Quill"', 'Nora Quill'),
+      ['Ada', 'Nora Quill'],
+    ],
+    [
+      'leaves a start screen titled otherwise',
+      app('Nora Quill', 'Welcome'),
+      ['Welcome', 'Nora Quill'],
+    ],
+  ])('%s', (_, before, titles) => {
+    const after = withNameFollowed(before, { ...before, title: 'Ada' }) as ReturnType<typeof app>;
+    expect(after.activities.map((a) => a.title)).toEqual(titles);
+  });
+
+  it('follows startActivity when the description names one', () => {
+    const before = { ...app('Nora Quill', 'Nora Quill'), startActivity: 'album_x' };
+    const after = withNameFollowed(before, { ...before, title: 'Ada' }) as typeof before;
+    expect(after.activities.map((a) => a.title)).toEqual(['Nora Quill', 'Ada']);
+  });
+});
+
+describe('the form’s schema', () => {
+  it('names untitled fields after their keys and says defaults instead of filling them in', () => {
+    const s = formSchemaOf({
+      $schema: 'http://json-schema.org/draft-07/schema#',
+      type: 'object',
+      properties: {
+        versionCode: { type: 'integer', default: 1 },
+        title: { type: 'string', title: 'App name' },
+        nested: {
+          type: 'object',
+          properties: { iconSize: { type: 'number', default: 34, description: 'pixels' } },
+        },
+      },
+    }) as { $schema?: string; properties: Record<string, Record<string, unknown>> };
+    expect(s.$schema).toBeUndefined();
+    expect(s.properties.versionCode).toEqual({
+      title: 'Version code',
+      type: 'integer',
+      description: 'Default: 1',
+    });
+    expect(s.properties.title!.title).toBe('App name');
+    expect((s.properties.nested!.properties as Record<string, unknown>).iconSize).toEqual({
+      title: 'Icon size',
+      type: 'number',
+      description: 'pixels. Default: 34',
+    });
+  });
+});
+
+it('puts each problem on the field its path names, list indexes included', () => {
+  const problem = (path: (string | number)[], text: string) => ({ path, message: text, text });
+  expect(
+    errorSchemaOf([
+      problem(['activities', 2, 'tracks', 0, 'asset'], 'a'),
+      problem(['activities', 2, 'tracks', 0, 'asset'], 'b'),
+      problem(['title'], 'c'),
+      problem([], 'd'),
+    ]),
+  ).toEqual({
+    __errors: ['d'],
+    title: { __errors: ['c'] },
+    activities: { 2: { tracks: { 0: { asset: { __errors: ['a', 'b'] } } } } },
+  });
+});

@@ -1,0 +1,32 @@
+// The studio page: a React and MUI page of its own, built into .studio/ui, with the description's
+// form schema made from the schema's source at build time.
+import react from '@vitejs/plugin-react';
+import { resolve } from 'node:path';
+import { defineConfig, type Plugin } from 'vite';
+import { formSchema } from '../server/description.ts';
+import { formSchemaOf } from './formSchema.ts';
+
+const MODULE = 'virtual:description-form';
+
+function descriptionForm(): Plugin {
+  return {
+    name: 'description-form',
+    resolveId: (id) => (id === MODULE ? `\0${MODULE}` : null),
+    load: (id) =>
+      id === `\0${MODULE}`
+        ? `export const schema = ${JSON.stringify(formSchemaOf(formSchema()))};`
+        : null,
+  };
+}
+
+export default defineConfig({
+  root: import.meta.dirname,
+  base: '/',
+  plugins: [descriptionForm(), react()],
+  build: {
+    outDir: resolve(import.meta.dirname, '../../.studio/ui'),
+    emptyOutDir: true,
+    target: 'es2022',
+    chunkSizeWarningLimit: 2000,
+  },
+});

@@ -1,0 +1,139 @@
+// The studio on a folder of tagged MP3s: the form changes the preview (the runtime in a frame)
+// within its screen, a bad value shows its problem on the field and never reaches the preview,
+// Save writes an app.json the build takes, and Build offers the built app, which plays.
+import { spawnSync } from 'node:child_process';
+import { readFileSync, rmSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { expect, test, type FrameLocator, type Page } from '@playwright/test';
+import { prepareStudio } from '../../studio/server/prepare';
+import { startStudio, type Studio } from '../../studio/server/studio';
+import { writeArtistFolder } from '../support/artistFolder';
+import { closeInterstitialIfShown, topScreen } from './app';
+import { E2E_DIR } from './env';
+
+const ROOT = resolve(import.meta.dirname, '../..');
+const WORK = resolve(E2E_DIR, 'runs', `studio-${process.pid}`);
+const MUSIC = join(WORK, 'Nora Quill');
+const APP = join(WORK, 'Nora Quill-app');
+let studio: Studio;
+
+test.describe.configure({ mode: 'serial' });
+test.use({ viewport: { width: 1280, height: 900 } });
+
+test.beforeAll(async () => {
+  test.setTimeout(240_000);
+  rmSync(WORK, { recursive: true, force: true });
+  writeArtistFolder(MUSIC);
+  prepareStudio();
+  studio = await startStudio({ folder: MUSIC });
+});
+
+test.afterAll(async () => {
+  await studio?.close();
+  rmSync(WORK, { recursive: true, force: true });
+});
+
+const preview = (page: Page) => page.frameLocator('iframe[title="Preview"]');
+const screen = (frame: FrameLocator) => frame.locator('.app-screen[data-covered="false"]');
+const appBar = (frame: FrameLocator) => screen(frame).locator('header').first();
+const barColour = (frame: FrameLocator) =>
+  appBar(frame).evaluate((e) => getComputedStyle(e).backgroundColor);
+// The app bar's own colour field, until the description has an accent colour of its own.
+const colourField = (page: Page) => page.locator('#root_theme_appBar_backgroundColor');
+
+test('the form drives the preview, keeps its screen, and keeps a bad value out of it', async ({
+  page,
+}) => {
+  await page.goto(`${studio.url}/`);
+  await expect(page.getByLabel('Music folder')).toHaveValue(MUSIC);
+  await expect(page.getByLabel('App folder')).toHaveValue(APP);
+  const frame = preview(page);
+  await expect(screen(frame).getByText('Nora Quill').first()).toBeVisible();
+
+  await page.getByLabel('App name').fill('Ada Quill');
+  await expect(appBar(frame)).toContainText('Ada Quill');
+
+  // On the Albums screen, a change reloads the preview on the same screen.
+  await screen(frame).getByRole('button', { name: 'Albums', exact: true }).click();
+  await expect(screen(frame).getByRole('button', { name: 'Salt Roads' })).toBeVisible();
+  const albumsUrl = page.frame({ url: (u) => u.origin === studio.previewUrl })!.url();
+  await page.getByText('More', { exact: true }).click();
+  await colourField(page).fill('#3366ff');
+  await expect.poll(() => barColour(frame)).toBe('rgb(51, 102, 255)');
+  expect(page.frame({ url: (u) => u.origin === studio.previewUrl })!.url()).toBe(albumsUrl);
+  await expect(screen(frame).getByRole('button', { name: 'Salt Roads' })).toBeVisible();
+
+  // A bad colour: its problem on the field and in the list; the preview keeps the last good app.
+  await colourField(page).fill('#33');
+  const problem = 'theme.appBar.backgroundColor: expected a colour "#rrggbb" or "#aarrggbb"';
+  await expect(page.getByRole('list', { name: 'All problems' })).toContainText(problem);
+  await expect(page.locator('#root_theme_appBar_backgroundColor__error')).toContainText(problem);
+  await expect(colourField(page)).toHaveAttribute('aria-invalid', 'true');
+  await page.waitForTimeout(1000);
+  expect(await barColour(frame)).toBe('rgb(51, 102, 255)');
+  await expect(appBar(frame)).toContainText('Albums');
+
+  await colourField(page).fill('#3366ff');
+  await expect(page.getByText('None: the preview shows this description.')).toBeVisible();
+});
+
+test('Save writes an app.json the build takes; Build offers the built app, which plays', async ({
+  page,
+  context,
+}) => {
+  test.setTimeout(180_000);
+  await page.goto(`${studio.url}/`);
+  await page.getByLabel('App name').fill('Ada Quill');
+  await expect(appBar(preview(page))).toContainText('Ada Quill');
+  await page.getByRole('button', { name: 'Save' }).click();
+  await expect(page.getByText(`Saved ${join(APP, 'app.json')}`)).toBeVisible();
+
+  const text = readFileSync(join(APP, 'app.json'), 'utf8');
+  expect(text).toMatch(/^\{\n {2}"\$schema": "app.schema.json",\n {2}"title": "Ada Quill",\n/);
+  const built = spawnSync('npm', ['run', '--silent', 'build'], {
+    cwd: ROOT,
+    env: { ...process.env, APP, OUT_DIR: join(WORK, 'dist-by-hand') },
+    encoding: 'utf8',
+  });
+  expect(built.status, built.stderr).toBe(0);
+
+  await page.getByRole('button', { name: 'Build' }).click();
+  await expect(page.getByRole('progressbar', { name: 'Building' })).toBeVisible();
+  const open = page.getByRole('link', { name: 'Open the built app' });
+  await expect(open).toBeVisible({ timeout: 120_000 });
+  await expect(page.getByLabel('Built app')).toContainText(join(APP, 'dist'));
+  const zip = await page.request.get(`${studio.url}/api/build.zip`);
+  expect(zip.ok()).toBe(true);
+  expect((await zip.body()).subarray(0, 4).toString('hex')).toBe('504b0304');
+
+  const app = await context.newPage();
+  await app.setViewportSize({ width: 390, height: 844 });
+  // The built app is a plain build: which element plays is seen from the page's media elements.
+  await app.addInitScript(() => {
+    const played: HTMLMediaElement[] = [];
+    (window as unknown as { __played: HTMLMediaElement[] }).__played = played;
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      played.push(this);
+      return play.call(this);
+    };
+  });
+  await app.goto((await open.getAttribute('href'))!);
+  await expect(app).toHaveTitle(/Ada Quill/);
+  await topScreen(app).getByRole('button', { name: 'Albums', exact: true }).click();
+  await topScreen(app).getByRole('button', { name: 'Salt Roads' }).click();
+  await closeInterstitialIfShown(app);
+  await expect(topScreen(app).getByTestId('track-title')).toHaveText('Tidewater');
+  await topScreen(app).getByRole('button', { name: 'Play', exact: true }).click();
+  await expect
+    .poll(
+      () =>
+        app.evaluate(() =>
+          (window as unknown as { __played: HTMLMediaElement[] }).__played.some(
+            (e) => !e.paused && e.currentTime > 0.5,
+          ),
+        ),
+      { timeout: 20_000 },
+    )
+    .toBe(true);
+});
