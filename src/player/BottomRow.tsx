@@ -7,7 +7,7 @@ import Tooltip from '@mui/material/Tooltip';
 import { useId, useState } from 'react';
 import { useServices } from '../app/shell/context';
 import { usePlaybackState } from '../app/shell/hooks';
-import { SleepTimerButton } from './SleepTimerButton';
+import { OUTLINED_SX, SleepTimerButton } from './SleepTimerButton';
 
 export const SPEEDS: readonly [string, number][] = [
   ['0.25x', 0.25],
@@ -24,7 +24,7 @@ export const SPEEDS: readonly [string, number][] = [
 export const speedFace = (speed: number): string =>
   `${Number.isInteger(speed) ? speed.toFixed(1) : String(speed)}x`;
 
-const SIDE = 64;
+const SIDE = 76;
 
 export function BottomRow() {
   return (
@@ -56,6 +56,7 @@ function SpeedMenu() {
     <>
       <Tooltip title="Change playback speed">
         <Button
+          variant="outlined"
           aria-label={`Change playback speed, ${speedFace(speed)}`}
           aria-haspopup="menu"
           aria-controls={anchor ? menuId : undefined}
@@ -65,9 +66,11 @@ function SpeedMenu() {
             minWidth: SIDE,
             width: SIDE,
             flex: 'none',
-            color: 'text.primary',
-            textTransform: 'none',
+            px: 1,
+            ...OUTLINED_SX,
             typography: 'subtitle1',
+            lineHeight: 1.2,
+            fontVariantNumeric: 'tabular-nums',
           }}
         >
           {speedFace(speed)}

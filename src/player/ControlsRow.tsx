@@ -2,7 +2,7 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
-import { alpha, useTheme } from '@mui/material/styles';
+import { useTheme } from '@mui/material/styles';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { combineLatest } from 'rxjs';
 import { distinctUntilChanged, map } from 'rxjs/operators';
@@ -56,14 +56,30 @@ function RepeatButton() {
       <Glyph
         codePoint={GLYPH.repeat}
         size={26}
-        color={on ? theme.palette.secondary.main : alpha(theme.palette.text.primary, 0.38)}
+        // Off reads as dimmer than on, yet still as a control (3:1 on the page).
+        color={on ? theme.app.accentText.secondary : theme.palette.text.secondary}
       />
     </IconButton>
   );
 }
 
+/** While the tracks failed to load, play and skip can do nothing and say so (the panel says why). */
+function useLoadFailed(): boolean {
+  const { session } = usePlayerScope();
+  const failed$ = useMemo(
+    () =>
+      session.loader.stream.pipe(
+        map((s) => s.kind === 'failed'),
+        distinctUntilChanged(),
+      ),
+    [session],
+  );
+  return useStream(failed$, session.loader.state.kind === 'failed');
+}
+
 function SkipButton({ direction }: { direction: 'previous' | 'next' }) {
   const { audio, reportError } = useServices();
+  const failed = useLoadFailed();
   const enabled$ = useMemo(
     () =>
       combineLatest([audio.currentItem, audio.queue]).pipe(
@@ -80,7 +96,7 @@ function SkipButton({ direction }: { direction: 'previous' | 'next' }) {
   return (
     <IconButton
       aria-label={direction === 'previous' ? 'Previous track' : 'Next track'}
-      disabled={!enabled}
+      disabled={!enabled || failed}
       onClick={() =>
         audio
           .send({ type: direction === 'previous' ? 'skipToPrevious' : 'skipToNext' })
@@ -130,11 +146,13 @@ function PlayPauseButton() {
     [audio],
   );
   const [playing, setPlaying] = useState(false);
-  const busy = usePlaybackState(
+  const failed = useLoadFailed();
+  const starting = usePlaybackState(
     audio,
     (s) => s.processingState === 'none' || s.processingState === 'connecting',
     true,
   );
+  const busy = starting && !failed;
 
   useEffect(() => {
     const sub = playing$.subscribe((p) => {
@@ -162,10 +180,15 @@ function PlayPauseButton() {
         size={size}
         thickness={1.2}
         aria-hidden
-        sx={{ position: 'absolute', inset: 0, color: 'secondary.main' }}
+        sx={{
+          position: 'absolute',
+          inset: 0,
+          color: failed ? 'action.disabled' : 'secondary.main',
+        }}
       />
       <IconButton
         aria-label={playing ? 'Pause' : 'Play'}
+        disabled={failed}
         onClick={() => {
           if (playing) audio.send({ type: 'pause' }).catch(reportError);
           else void session.play();

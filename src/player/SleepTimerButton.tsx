@@ -4,6 +4,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
 import Drawer from '@mui/material/Drawer';
+import { alpha, type Theme } from '@mui/material/styles';
 import { useEffect, useState } from 'react';
 import { Glyph } from '../app/shell/Glyph';
 import { useServices } from '../app/shell/context';
@@ -19,7 +20,18 @@ import {
 import { WheelPicker } from './WheelPicker';
 
 const IDLE: SleepFace = { counting: false };
-const CHIP_SX = { bgcolor: 'action.selected', fontSize: 15, height: 36, px: 0.5 } as const;
+
+/** The outline of the row's two buttons: a boundary that reads (3:1) on the player's page. */
+export const OUTLINED_SX = {
+  color: 'text.primary',
+  // The row stands on the player's picture: a scrim of the page keeps its labels readable.
+  bgcolor: (t: Theme) => alpha(t.palette.background.default, 0.75),
+  '&:hover': { bgcolor: (t: Theme) => alpha(t.palette.background.default, 0.9) },
+  borderColor: (t: Theme) => alpha(t.palette.text.primary, 0.6),
+  textTransform: 'none',
+} as const;
+// The toolkit's hover shade: its selected one is too light under white on the raised sheet.
+const CHIP_SX = { bgcolor: 'action.hover', fontSize: 15, height: 36, px: 0.5 } as const;
 
 export function SleepTimerButton() {
   const { audio } = useServices();
@@ -43,9 +55,7 @@ export function SleepTimerButton() {
         startIcon={<Glyph codePoint={face.counting ? 57657 : 58415} size={20} />}
         onClick={() => (timer.isCounting ? timer.cancel() : setSheetOpen(true))}
         sx={{
-          color: 'text.primary',
-          borderColor: 'divider',
-          textTransform: 'none',
+          ...OUTLINED_SX,
           minWidth: 0,
           flex: '0 1 auto',
           lineHeight: 1.2,

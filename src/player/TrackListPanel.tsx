@@ -125,7 +125,8 @@ export function TrackListPanel() {
       {listShown && !closed && (
         <QueueList
           audio={audio}
-          highlight={theme.palette.secondary.main}
+          highlight={theme.app.accentText.secondary}
+          focus={theme.app.focus}
           onPlayFailed={onPlayFailed}
         />
       )}
@@ -134,7 +135,7 @@ export function TrackListPanel() {
 }
 
 // Rows are plain elements styled once by the list's container: a fling renders many rows per frame.
-const rowStyles = (highlight: string) => ({
+const rowStyles = (highlight: string, focus: { ring: string; frame: string }) => ({
   height: '100%',
   '& .track-row': {
     height: ROW_HEIGHT,
@@ -147,7 +148,11 @@ const rowStyles = (highlight: string) => ({
     borderColor: 'divider',
     color: 'text.primary',
     '&:hover': { bgcolor: 'action.hover' },
-    '&:focus-visible': { outline: `2px solid ${highlight}`, outlineOffset: -2 },
+    '&:focus-visible': {
+      outline: `2px solid ${focus.ring}`,
+      outlineOffset: -4,
+      boxShadow: `inset 0 0 0 2px ${focus.frame}, inset 0 0 0 6px ${focus.frame}`,
+    },
     '&[aria-selected="true"]': { bgcolor: 'action.selected', color: highlight },
   },
   // The duration is drawn, not written: the entry's text stays "title - artist".
@@ -173,14 +178,16 @@ const rowStyles = (highlight: string) => ({
 const QueueList = memo(function QueueList({
   audio,
   highlight,
+  focus,
   onPlayFailed,
 }: {
   audio: AudioServiceClient;
   highlight: string;
+  focus: { ring: string; frame: string };
   onPlayFailed: () => void;
 }) {
   const { queue, current } = useQueueView(audio);
-  const styles = useMemo(() => rowStyles(highlight), [highlight]);
+  const styles = useMemo(() => rowStyles(highlight, focus), [highlight, focus]);
   const play = (i: number) => {
     audio.send({ type: 'customAction', name: 'seekToTrack', arg: i }).catch(onPlayFailed);
   };

@@ -68,11 +68,17 @@ export function WheelPicker({
           position: 'relative',
           width: 56,
           height: ITEM * VISIBLE,
-          '&:focus-within .wheel-band': { outline: '2px solid', outlineColor: 'secondary.main' },
+          // The wheel's contents are masked at both ends: the ring goes on the band.
+          '&:has(:focus-visible) .wheel-band': (theme) => ({
+            outline: `2px solid ${theme.app.focus.ring}`,
+            outlineOffset: 2,
+            boxShadow: `0 0 0 2px ${theme.app.focus.frame}, 0 0 0 6px ${theme.app.focus.frame}`,
+          }),
         }}
       >
         <Box
           className="wheel-band"
+          data-focus-ring=""
           sx={{
             position: 'absolute',
             left: 0,

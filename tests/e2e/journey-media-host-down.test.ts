@@ -91,6 +91,10 @@ test('an online player opened with the host down shows the network error; "Try a
     'Failed to download audio tracks. Is the device online?\nOnce downloaded, the audio tracks will be available offline.',
   );
   expect((await audio(page)).state.processingState).not.toBe('ready');
+  // Nothing can play: play and the skips are disabled, and say so; the ring stops turning.
+  for (const name of ['Play', 'Previous track', 'Next track'])
+    await expect(button(page, name)).toBeDisabled();
+  await expect(topScreen(page).locator('.MuiCircularProgress-indeterminate')).toHaveCount(0);
   await page.screenshot({ path: test.info().outputPath('host-down-panel.png') });
   // The service is not running: Repeat and the speed menu do nothing and report nothing.
   await button(page, 'Repeat').click();
@@ -103,6 +107,7 @@ test('an online player opened with the host down shows the network error; "Try a
   await panel.getByRole('button', { name: 'Try again' }).click();
   await expect(panel).toBeHidden();
   await expect(trackTitle(page)).toHaveText('Blue Hour Avenue');
+  await expect(button(page, 'Play')).toBeEnabled();
   await tapPlay(page);
   await playsPast(page, 0.5);
   expect(await crashes()).toEqual([]);

@@ -59,7 +59,14 @@ export function DashboardCard({ item }: { item: CardItem }) {
         aria-label={cardName(item)}
         data-card-action=""
         onClick={onTap}
-        sx={{ position: 'absolute', inset: 0, display: 'block', borderRadius: 'inherit' }}
+        sx={{
+          position: 'absolute',
+          inset: 0,
+          display: 'block',
+          borderRadius: 'inherit',
+          // The card clips what lies outside it: the ring is drawn inside, on the frame.
+          '&.Mui-focusVisible': { outline: 'none', boxShadow: 'none' },
+        }}
       >
         {item.image && (
           <img
@@ -117,9 +124,15 @@ export function DashboardCard({ item }: { item: CardItem }) {
       {/* the frame is drawn over the picture */}
       <Box
         aria-hidden="true"
+        data-focus-ring=""
         sx={{
           position: 'absolute',
           inset: 0,
+          '.Mui-focusVisible ~ &': {
+            outline: `3px solid ${theme.app.focus.ring}`,
+            outlineOffset: -5,
+            boxShadow: `inset 0 0 0 2px ${theme.app.focus.frame}, inset 0 0 0 7px ${theme.app.focus.frame}`,
+          },
           border: `${shape.borderWidth}px solid ${cssColor(shape.borderColor)}`,
           borderRadius: 'inherit',
           pointerEvents: 'none',
