@@ -34,7 +34,8 @@ const MARK = 'data-measured';
 
 /**
  * Every shown text (and icon glyph) under `root`: its contrast against what is behind it. Texts of
- * disabled controls are exempt, as are texts the configuration made fully transparent.
+ * disabled controls are exempt, as are texts the configuration made fully transparent and the ad
+ * banner (the ad network draws it).
  */
 export async function measureTexts(
   page: Page,
@@ -70,7 +71,7 @@ export async function measureTexts(
         if (!icon && !own && !pseudo) continue;
         if (
           el.closest(
-            '[disabled], .Mui-disabled, [aria-disabled="true"], [aria-hidden="true"]:not(.app-glyph)',
+            '[disabled], .Mui-disabled, [aria-disabled="true"], [aria-hidden="true"]:not(.app-glyph), [data-banner-area]',
           )
         )
           continue;
