@@ -40,7 +40,7 @@ export const PORTAL_PAGE = '<!doctype html><title>Sign in</title><h1>Sign in to 
  * captive portal's HTML 200; a slow first byte; an answer from the start cut mid-body (a range
  * from later on, the resume, is whole); offline (the connection dropped); no length given (the
  * whole file in chunks, no ranges); gzip (the whole file compressed, its Content-Length the
- * compressed one, no ranges).
+ * compressed one, its Content-Encoding exposed, no ranges).
  */
 export const HOST_MODES = [
   'no-cors',
@@ -157,7 +157,10 @@ function cors(res: ServerResponse, mode: HostMode | null) {
   if (mode === 'no-cors') return;
   res.setHeader('Access-Control-Allow-Origin', '*');
   if (mode === 'allow-origin') return;
-  res.setHeader('Access-Control-Expose-Headers', 'Content-Range, Content-Length, Accept-Ranges');
+  res.setHeader(
+    'Access-Control-Expose-Headers',
+    `Content-Range, Content-Length, Accept-Ranges${mode === 'gzip' ? ', Content-Encoding' : ''}`,
+  );
   res.setHeader('Cross-Origin-Resource-Policy', 'cross-origin');
 }
 

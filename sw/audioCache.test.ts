@@ -336,6 +336,46 @@ describe('what is kept', () => {
     expect(cache.entries.has(src)).toBe(whole);
   });
 
+  /** The host's answers with `headers` changed (null drops one), as a host configured so gives them. */
+  const served =
+    (headers: Record<string, string | null>): AudioCacheDeps['fetch'] =>
+    async (url, init) => {
+      const res = await browserFetch(url, init);
+      const changed = new Headers(res.headers);
+      for (const [k, v] of Object.entries(headers))
+        if (v === null) changed.delete(k);
+        else changed.set(k, v);
+      return new Response(res.body, { status: res.status, headers: changed });
+    };
+
+  it.each([
+    // how the host serves the MP3, the path's mode, headers changed, whether it is kept
+    ['gzipped', 'gzip', {}, true],
+    ['gzipped, its Content-Encoding hidden', 'gzip', { 'content-encoding': null }, true],
+    ['as text/plain', null, { 'content-type': 'text/plain' }, true],
+    ['as binary/octet-stream', null, { 'content-type': 'binary/octet-stream' }, true],
+    ['as text/html', null, { 'content-type': 'text/html' }, false],
+    ['as application/xml', null, { 'content-type': 'application/xml' }, false],
+    ['as application/json', null, { 'content-type': 'application/json; charset=utf-8' }, false],
+  ] as const)('an MP3 served %s', async (_, mode, headers, keeps) => {
+    const src = host.url + (mode ? `/mode/${mode}` : '') + file();
+    const whole = await bytesOf(file());
+    const w = worker({ fetch: served(headers) });
+    const res = await w.ask(src, 'bytes=0-');
+    if (keeps) expect(await asAnElementReads(w, src, res)).toEqual(whole);
+    else expect(res.type).toBe('error');
+    await w.settled();
+    const copy = await cache.match(src);
+    expect(copy && (await body(copy))).toEqual(keeps ? whole : undefined);
+    // what a later play gets: the whole file with its true length
+    if (keeps) {
+      const again = await w.ask(src, 'bytes=1000-');
+      expect(again.headers.get('content-range')).toBe(
+        `bytes 1000-${whole.length - 1}/${whole.length}`,
+      );
+    }
+  });
+
   it('a file larger than the bound streams from the host instead', async () => {
     const w = worker({ maxFileBytes: 1000 });
     expect((await w.ask(host.url + file())).type).toBe('error');

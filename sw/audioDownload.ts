@@ -1,7 +1,7 @@
 // One full download of a network file, read by the element while it grows: resumed where the host
 // allows after a cut, refused at its head where it is not audio or too large, and a range far
 // ahead of it read from the host by itself.
-import { isAudioType, looksLikeAudio, SNIFF_BYTES } from './audioKeep';
+import { looksLikeAudio, mayBeAudioType, SNIFF_BYTES } from './audioKeep';
 import { partAnswer, type GrowingFile } from './audioRanges';
 
 /** A download is held in memory until it is kept: larger files stream without a copy. */
@@ -108,13 +108,18 @@ export class Download implements GrowingFile {
       this.settleHead((await this.reachable()) ? 'cors' : 'unreadable');
       return false;
     }
-    if (res.status !== 200 || !res.body || !isAudioType(res.headers.get('content-type'))) {
+    if (res.status !== 200 || !res.body || !mayBeAudioType(res.headers.get('content-type'))) {
       void res.body?.cancel();
       this.settleHead(res.status === 200 ? 'not-audio' : 'unreadable');
       return false;
     }
     const declared = res.headers.get('content-length');
-    this.total = declared !== null && /^\d+$/.test(declared) ? Number(declared) : null;
+    // An encoded answer's length is that of the encoded bytes: the file's is known at its end.
+    const encoding = (res.headers.get('content-encoding') ?? '').trim().toLowerCase();
+    this.total =
+      (encoding === '' || encoding === 'identity') && declared !== null && /^\d+$/.test(declared)
+        ? Number(declared)
+        : null;
     if (this.total !== null && this.total > max) {
       void res.body.cancel();
       this.settleHead('too-large');
@@ -150,7 +155,13 @@ export class Download implements GrowingFile {
         const { done, value } = await reader.read();
         if (done) break;
         const end = this.received + value.length;
-        if (end > max || (this.total !== null && end > this.total)) {
+        if (this.total !== null && end > this.total) {
+          // More than the length given: it was the encoded one (the host hides its
+          // Content-Encoding), so the file's length is known at the end.
+          this.total = null;
+          this.dropWhole();
+        }
+        if (end > max) {
           this.settleHead('too-large');
           return false;
         }

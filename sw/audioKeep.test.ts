@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isAudioType, looksLikeAudio } from './audioKeep';
+import { looksLikeAudio, mayBeAudioType } from './audioKeep';
 
 describe('what may be kept', () => {
   const ID3 = [0x49, 0x44, 0x33, 4, 0, 0, 0, 0];
@@ -27,8 +27,12 @@ describe('what may be kept', () => {
     ['Audio/MP4; codecs=mp4a', true],
     ['application/octet-stream', true],
     [null, true],
+    ['text/plain', true],
+    ['binary/octet-stream', true],
     ['text/html; charset=utf-8', false],
+    ['application/xhtml+xml', false],
+    ['text/xml', false],
+    ['application/problem+json', false],
     ['application/json', false],
-    ['video/mp4', false],
-  ])('type %s → %s', (type, ok) => expect(isAudioType(type)).toBe(ok));
+  ])('type %s may be audio → %s', (type, ok) => expect(mayBeAudioType(type)).toBe(ok));
 });

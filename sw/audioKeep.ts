@@ -1,14 +1,15 @@
-// What may be kept and played through the worker: an answer whose type and first bytes are audio.
+// What may be kept and played through the worker: an answer whose first bytes are audio, of a
+// type that does not name a document.
 
-/** Whether the answer's type may be audio: audio/*, octet-stream, or none given. */
-export function isAudioType(type: string | null): boolean {
-  const t = (type ?? '').split(';')[0]!.trim().toLowerCase();
-  return (
-    t === '' ||
-    t.startsWith('audio/') ||
-    t === 'application/octet-stream' ||
-    t === 'application/ogg'
-  );
+/**
+ * Whether an answer of this type may be audio, which its first bytes then decide: any type but
+ * one that names HTML, XML or JSON (a portal's page, an error document). Hosts send MP3s as
+ * text/plain or binary/octet-stream too.
+ */
+export function mayBeAudioType(type: string | null): boolean {
+  const essence = (type ?? '').split(';')[0]!.trim().toLowerCase();
+  const subtype = essence.slice(essence.indexOf('/') + 1);
+  return !subtype.split(/[+.-]/).some((part) => ['html', 'xhtml', 'xml', 'json'].includes(part));
 }
 
 /** How many first bytes `looksLikeAudio` needs. */
