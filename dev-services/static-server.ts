@@ -1,6 +1,7 @@
 // Serves a built app folder: files as they are, unknown paths fall back to index.html so that a
 // reload of a pushed route restores the app.
-import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
+import { createReadStream, existsSync, readFileSync, realpathSync, statSync } from 'node:fs';
+import { fileInside } from '../scripts/asset-folder';
 import { createServer, type Server, type ServerResponse } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { createGzip } from 'node:zlib';
@@ -74,6 +75,7 @@ export function headersFor(rules: readonly HeaderRule[], path: string): Record<s
 export async function startStaticServer(opts: StaticServerOptions): Promise<Running> {
   const dir = resolve(opts.dir);
   const rules = readHeadersFile(dir);
+  const realDir = realpathSync(dir);
   const server: Server = createServer(
     guarded('static server', (req, res) => {
       /** The rules of the path served; answers that are no file get the security headers only. */
@@ -109,8 +111,10 @@ export async function startStaticServer(opts: StaticServerOptions): Promise<Runn
         res.writeHead(403).end();
         return;
       }
-      const isFile =
-        existsSync(file) && statSync(file).isFile() && !file.endsWith(`${sep}_headers`);
+      // Only files whose real path lies inside the folder: a link never leads out of it.
+      const real = fileInside(realDir, file);
+      const isFile = real !== null && !file.endsWith(`${sep}_headers`);
+      if (isFile) file = real;
       if (!isFile) {
         // Routes are the app's; missing files with an extension are real 404s.
         setHeaders(null);

@@ -1,6 +1,7 @@
 // Build plumbing for the app builder: which configuration module to compile in, where its assets
 // live, and the check that refuses an inconsistent configuration.
-import { cpSync, createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
+import { createReadStream, existsSync, readFileSync, realpathSync } from 'node:fs';
+import { copyAssetFolder, fileInside, scanAssetFolder } from './asset-folder.ts';
 import { makeAppIcons } from './app-icons.ts';
 import { COLUMN_MAX_WIDTH } from '../src/app/shell/layout.ts';
 import { plainOrigin } from '../src/config/addresses.ts';
@@ -23,13 +24,25 @@ const TYPES: Record<string, string> = {
   '.png': 'image/png',
 };
 
-/** Serves the asset folder in dev and copies it into the build. */
+/**
+ * Serves the asset folder in dev and copies it into the build: regular files only, and only files
+ * whose real path lies inside the folder; the build refuses a link that leads out of it.
+ */
 export function appAssets(): Plugin {
   let outDir = 'dist';
+  let building = false;
   return {
     name: 'app-assets',
     configResolved(c) {
       outDir = resolve(c.root, c.build.outDir);
+      building = c.command === 'build';
+    },
+    buildStart() {
+      const { problems } = scanAssetFolder(assetsRoot, ASSET_DIR);
+      if (building && problems.length > 0)
+        this.error(
+          `The asset folder ${join(assetsRoot, ASSET_DIR)} has links out of it:\n  - ${problems.join('\n  - ')}`,
+        );
     },
     configureServer(server) {
       server.middlewares.use((req, res, next) => {
@@ -37,15 +50,15 @@ export function appAssets(): Plugin {
         if (!url.startsWith(`/${ASSET_DIR}/`)) return next();
         const base = join(assetsRoot, ASSET_DIR);
         const file = normalize(join(assetsRoot, url));
-        if (!file.startsWith(base + sep) || !existsSync(file) || !statSync(file).isFile())
-          return next();
+        if (!file.startsWith(base + sep) || !existsSync(base)) return next();
+        const real = fileInside(realpathSync(base), file);
+        if (!real) return next();
         res.setHeader('Content-Type', TYPES[extname(file)] ?? 'application/octet-stream');
-        createReadStream(file).pipe(res);
+        createReadStream(real).pipe(res);
       });
     },
     writeBundle() {
-      const src = join(assetsRoot, ASSET_DIR);
-      if (existsSync(src)) cpSync(src, join(outDir, ASSET_DIR), { recursive: true });
+      copyAssetFolder(scanAssetFolder(assetsRoot, ASSET_DIR), outDir);
     },
   };
 }

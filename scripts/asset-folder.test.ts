@@ -1,0 +1,101 @@
+import { spawn } from 'node:child_process';
+import {
+  cpSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { startStaticServer } from '../dev-services/static-server';
+import { copyAssetFolder, scanAssetFolder } from './asset-folder';
+
+const ROOT = resolve(import.meta.dirname, '..');
+const work = mkdtempSync(join(tmpdir(), 'asset-folder-'));
+afterAll(() => rmSync(work, { recursive: true, force: true }));
+
+/** An asset folder with links of every kind, beside a secret it must not publish. */
+function folderWithLinks(name: string): string {
+  const parent = join(work, name);
+  const assets = join(parent, 'downloaded_assets');
+  mkdirSync(join(assets, 'sub'), { recursive: true });
+  writeFileSync(join(parent, 'secret'), 'secret');
+  writeFileSync(join(assets, 'a.jpg'), 'a');
+  writeFileSync(join(assets, 'sub', 'b.mp3'), 'b');
+  symlinkSync(join(parent, 'secret'), join(assets, 'leak.jpg'));
+  symlinkSync(parent, join(assets, 'up'));
+  symlinkSync('a.jpg', join(assets, 'alias.jpg'));
+  symlinkSync('.', join(assets, 'loop'));
+  symlinkSync('gone.jpg', join(assets, 'dangling.jpg'));
+  return parent;
+}
+
+const filesUnder = (dir: string) =>
+  readdirSync(dir, { recursive: true, withFileTypes: true })
+    .filter((e) => !e.isDirectory())
+    .map((e) => [join(e.parentPath, e.name).slice(dir.length + 1), e.isFile() ? 'file' : 'other'])
+    .sort();
+
+describe('the asset folder', () => {
+  it('names each link out of it, and copies regular files only (a link inside as its file)', () => {
+    const parent = folderWithLinks('scan');
+    const scan = scanAssetFolder(parent);
+    expect(scan.problems.map((p) => p.split(':')[0]).sort()).toEqual([
+      'downloaded_assets/leak.jpg',
+      'downloaded_assets/up',
+    ]);
+    const out = join(work, 'scan-out');
+    copyAssetFolder(scan, out);
+    expect(filesUnder(out)).toEqual([
+      ['downloaded_assets/a.jpg', 'file'],
+      ['downloaded_assets/alias.jpg', 'file'],
+      ['downloaded_assets/sub/b.mp3', 'file'],
+    ]);
+  });
+
+  it('is refused by the build when a link leads out of it, naming the link', async () => {
+    const parent = join(work, 'build');
+    cpSync(join(ROOT, 'downloaded_assets'), join(parent, 'downloaded_assets'), {
+      recursive: true,
+    });
+    writeFileSync(join(work, 'passwd'), 'root:x:0:0');
+    symlinkSync(join(work, 'passwd'), join(parent, 'downloaded_assets', 'leak.jpg'));
+    const { code, stderr } = await new Promise<{ code: number | null; stderr: string }>((done) => {
+      let stderr = '';
+      const child = spawn('npx', ['vite', 'build', '--logLevel', 'error', '--bypass-lock'], {
+        cwd: ROOT,
+        stdio: ['ignore', 'ignore', 'pipe'],
+        env: { ...process.env, APP_ASSETS: parent, OUT_DIR: join(work, 'build-out') },
+      });
+      child.stderr.on('data', (c: Buffer) => (stderr += c.toString()));
+      child.on('exit', (code) => done({ code, stderr }));
+    });
+    expect(code).not.toBe(0);
+    expect(stderr).toContain(
+      `downloaded_assets/leak.jpg: a symbolic link to ${join(work, 'passwd')}`,
+    );
+  }, 120_000);
+
+  it('the static server serves no file through a link that leads out of its folder', async () => {
+    const dir = join(folderWithLinks('served'), 'downloaded_assets');
+    writeFileSync(join(dir, 'index.html'), '<!doctype html>app');
+    const server = await startStaticServer({ dir });
+    try {
+      const get = async (path: string) => {
+        const res = await fetch(server.url + path);
+        return [res.status, await res.text()];
+      };
+      expect(await get('/leak.jpg')).toEqual([404, 'Not found']);
+      // a path without an extension is a route of the app: the page, never the file
+      expect(await get('/up/secret')).toEqual([200, '<!doctype html>app']);
+      expect(await get('/alias.jpg')).toEqual([200, 'a']);
+      expect(await get('/loop/a.jpg')).toEqual([200, 'a']);
+    } finally {
+      await server.close();
+    }
+  });
+});
