@@ -167,7 +167,7 @@ interface RemoteParts {
       playlist?: { tracks: readonly { sourceType: number; path: string }[] };
     };
   }[];
-  adService: { baseUrl: string };
+  adService: { baseUrl: string } | null;
   crashReporting: { dsn: string };
 }
 
@@ -201,7 +201,7 @@ export function remoteOrigins(
       : ['https:', ...(hosts.some((o) => o.startsWith('http:')) ? ['http:'] : [])];
   return {
     media: extraMedia.length > 0 ? [...new Set([...hosts, ...extraMedia])].sort() : schemes,
-    ad: originsOf([adServiceOrigin(config.adService.baseUrl)]),
+    ad: config.adService ? originsOf([adServiceOrigin(config.adService.baseUrl)]) : [],
     crash: originsOf([config.crashReporting.dsn]),
   };
 }

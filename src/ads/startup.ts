@@ -42,7 +42,7 @@ export function createAdsStartup(config: AppConfig, deps: AdsStartupDeps): AdsSt
     createInterstitialManager: () =>
       new InterstitialManager({ clock: deps.clock, minimumInterval: config.interstitialInterval }),
     createAdConfigService: (manager) => {
-      new AdConfigService(manager, config.adService, deps);
+      if (config.adService) new AdConfigService(manager, config.adService, deps);
     },
     startPersonalisedAdsDecision: () => void personalisedAds.start(),
     registerInterstitials: (manager, cfg) => {

@@ -33,6 +33,8 @@ export function checkConfig(config: AppConfig, assetExists: (path: string) => bo
       });
     }
   }
+  if (!config.adService && config.interstitialUnits.length + config.bannerUnits.length > 0)
+    problems.push('ad units without an ad-configuration service (adService) to pace them');
   if (!seen.has(config.startRoute))
     problems.push(`start route "${config.startRoute}" names no activity`);
 

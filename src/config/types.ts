@@ -213,6 +213,8 @@ export interface Track {
 export interface AudioPlayerConfig extends ActivityBase {
   readonly kind: 'audioPlayer';
   readonly playlist: { readonly tracks: readonly Track[] };
+  /** shown for a track without a cover of its own; none: the note glyph */
+  readonly placeholderImage?: AssetImage;
   readonly notificationAllowed: boolean;
   readonly alarmAllowed: boolean;
 }
@@ -220,6 +222,7 @@ export interface AudioPlayerConfig extends ActivityBase {
 export interface AboutConfig extends ActivityBase {
   readonly kind: 'about';
   readonly description: string;
+  /** empty: About shows no developer page button */
   readonly developerPageUrl: string;
 }
 
@@ -280,7 +283,8 @@ export interface AppConfig {
   readonly otherAdUnits: readonly AdUnitRef[];
   readonly interstitialInterval: number;
   readonly startRoute: string;
-  readonly adService: AdServiceConfig;
+  /** null: an app without ads, which has no ad-configuration service and never pings one */
+  readonly adService: AdServiceConfig | null;
   readonly analyticsUserId: string | null;
   readonly crashReporting: CrashReportingConfig;
   /** URL schemes the link opener may open besides its defaults (an app's deep links) */

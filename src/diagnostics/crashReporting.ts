@@ -25,7 +25,7 @@ const hostOf = (url: string): string | null => {
  * lines that name them go into crash reports.
  */
 export function adServiceBreadcrumbFilter(config: AppConfig): (crumb: CrashBreadcrumb) => boolean {
-  const host = hostOf(config.adService.baseUrl);
+  const host = config.adService ? hostOf(config.adService.baseUrl) : null;
   if (!host) return () => false;
   return (crumb) => {
     const url = crumb.data?.url;

@@ -24,6 +24,7 @@ const CENTRED_LAYER = {
 
 export function ArtArea() {
   const theme = useTheme();
+  const { placeholder } = usePlayerScope();
   return (
     <Box
       sx={{
@@ -36,12 +37,29 @@ export function ArtArea() {
       }}
     >
       <Box sx={CENTRED_LAYER}>
-        <Glyph
-          codePoint={PLACEHOLDER_GLYPH}
-          size={160}
-          color={alpha(theme.palette.text.primary, 0.3)}
-          style={{ maxHeight: '100%' }}
-        />
+        {placeholder ? (
+          <Box sx={{ width: ART_SIDE, height: ART_SIDE }}>
+            <img
+              src={`${import.meta.env.BASE_URL}${placeholder}`}
+              alt=""
+              data-testid="player-placeholder"
+              style={{
+                width: '100%',
+                height: '100%',
+                objectFit: 'cover',
+                borderRadius: 12,
+                display: 'block',
+              }}
+            />
+          </Box>
+        ) : (
+          <Glyph
+            codePoint={PLACEHOLDER_GLYPH}
+            size={160}
+            color={alpha(theme.palette.text.primary, 0.3)}
+            style={{ maxHeight: '100%' }}
+          />
+        )}
       </Box>
       <Box sx={CENTRED_LAYER}>
         <Box sx={{ width: ART_SIDE, height: ART_SIDE }}>

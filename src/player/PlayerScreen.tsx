@@ -99,7 +99,11 @@ function PlayerContent({ player }: { player: AudioPlayerConfig }) {
     });
     // Created by the mounted screen, not during render: creating it sends stop and loads.
     // eslint-disable-next-line react-hooks/set-state-in-effect
-    setScope({ session, listAnimation });
+    setScope({
+      session,
+      listAnimation,
+      placeholder: player.placeholderImage?.assetPath ?? null,
+    });
     return () => {
       unsubscribe();
       listAnimation.dispose();

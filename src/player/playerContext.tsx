@@ -6,6 +6,8 @@ export interface PlayerScope {
   readonly session: PlayerSession;
   /** 0 = track list closed, 1 = open; shared by the panel and its toggle */
   readonly listAnimation: AnimationController;
+  /** the asset the art box shows while a track has no cover; null: the note glyph */
+  readonly placeholder: string | null;
 }
 
 export const PlayerScopeContext = createContext<PlayerScope | null>(null);

@@ -6,7 +6,7 @@ import type { DeviceInfo } from '../../platform/types';
 export interface AdsStartup<Manager = unknown> {
   /** step 1 */
   createInterstitialManager(): Manager;
-  /** step 2: constructs the process-wide service, which pings at once */
+  /** step 2 (called only with an ad service): constructs the process-wide service, which pings at once */
   createAdConfigService(manager: Manager): void;
   /** step 4 */
   startPersonalisedAdsDecision(): void;
@@ -24,6 +24,8 @@ export async function runInitSequence(
   ads: AdsStartup,
 ): Promise<void> {
   const manager = ads.createInterstitialManager();
+  // An app without ads has no service to ping and no units: the ad steps end here.
+  if (!config.adService) return;
   ads.createAdConfigService(manager);
   if (device.platform === 'android') {
     const { sdkInt } = await device.androidBuildVersion();

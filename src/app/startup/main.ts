@@ -48,8 +48,10 @@ export function main(): void {
   const platform = createPlatform(firstScreen);
   // Lines the logger keeps out of crash reports are written past the crash client's breadcrumbs.
   setLogSinks({ withoutBreadcrumbs: (write) => platform.crash.withoutBreadcrumbs(write) });
-  // Starting the ads SDK belongs to building the ad-unit lists; nobody waits for it.
-  void ensureAdsSdkInitialised(platform.ads);
+  // Starting the ads SDK belongs to building the ad-unit lists; nobody waits for it. An app
+  // without units never starts it.
+  if (config.interstitialUnits.length + config.bannerUnits.length > 0)
+    void ensureAdsSdkInitialised(platform.ads);
 
   // 4. Everything else runs in the guarded zone.
   const report = installGuardedZone(window, (error) => {

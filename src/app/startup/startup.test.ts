@@ -120,6 +120,23 @@ describe('start-up order', () => {
     },
   );
 
+  it('an app without ads creates no ad service, asks the device nothing and registers no ad participant', async () => {
+    const r = await launch('android', 29, {
+      ...config,
+      adService: null,
+      interstitialUnits: [],
+      bannerUnits: [],
+    });
+    expect([r.deviceCalls, r.participants]).toEqual([0, ['Analytics']]);
+    expect(r.log).toEqual([
+      'manager',
+      'runner returned',
+      'analytics joins',
+      'root attached',
+      'userId 123',
+    ]);
+  });
+
   it('sends no user id when none is configured', async () => {
     const r = await launch('web', 0, { ...config, analyticsUserId: null });
     expect(r.log.at(-1)).toBe('root attached');

@@ -2,7 +2,10 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import buildDemoConfig from '../demo';
-import { readSettings } from '../settings';
+import { readSettings, type DeploymentSettings } from '../settings';
+import { usedSettings } from '../settingsCheck';
+import { MIN_CONTRAST, contrast } from './palette';
+import { SETTING_NAMES } from './settingNames';
 import type { AppConfig } from '../types';
 import { loadDescription, stableId } from './load';
 import { descriptionJsonSchema } from './schema';
@@ -22,11 +25,12 @@ const demoJson = () =>
   JSON.parse(readFileSync(join(ROOT, 'demo-app.json'), 'utf8')) as Record<string, unknown>;
 const onDisk = (path: string) => (existsSync(join(ROOT, path)) ? null : `file not found ${path}`);
 
-function fromJson(raw: unknown): AppConfig {
-  const loaded = loadDescription(raw, { asset: onDisk });
+function fromJsonWith(raw: unknown, with_: DeploymentSettings, assets = true): AppConfig {
+  const loaded = loadDescription(raw, assets ? { asset: onDisk } : {});
   if (!loaded.ok) throw new Error(loaded.problems.join('\n'));
-  return appConfigFromDescription(loaded.description, settings);
+  return appConfigFromDescription(loaded.description, with_);
 }
+const fromJson = (raw: unknown) => fromJsonWith(raw, settings);
 
 /** Where each shared record sits: drawer entries and button targets as indexes into the activities. */
 function sharing(config: AppConfig) {
@@ -115,6 +119,50 @@ describe('app description', () => {
     );
     expect(config.analyticsUserId).toBe('123');
     expect(config.interstitialInterval).toBe(120000);
+  });
+
+  it('builds an app without ads, with a theme made from its accent and no developer page', () => {
+    const d: Record<string, unknown> = smallDescription();
+    delete d.theme;
+    Object.assign(d, { accent: '#3366ff', ads: { enabled: false } });
+    (d.activities as unknown[]).push({ id: 'about', kind: 'about', developerPageUrl: '' });
+    const config = fromJsonWith(d, settings, false);
+    const players = config.activities.flatMap((e) =>
+      e.activity.kind === 'audioPlayer' ? [e.activity] : [],
+    );
+    expect({
+      service: config.adService,
+      units: [...config.interstitialUnits, ...config.bannerUnits],
+      players: players.map((p) => [p.adsEnabled, p.bannerPlacements, p.interstitialPlacements]),
+      developerPage: config.activities.flatMap((e) =>
+        e.activity.kind === 'about' ? [e.activity.developerPageUrl] : [],
+      ),
+    }).toEqual({
+      service: null,
+      units: [],
+      players: [
+        [false, [], []],
+        [false, [], []],
+      ],
+      developerPage: [''],
+    });
+    // the ad settings are not needed, so the build does not ask for them
+    const used = usedSettings((s) => fromJsonWith(d, s, false));
+    expect(SETTING_NAMES.filter((n) => used.has(n) && /AD/.test(n))).toEqual([]);
+    // the accent leads, and every text colour reads on its background
+    const rgb = (argb: number): [number, number, number] => [
+      (argb >>> 16) & 255,
+      (argb >>> 8) & 255,
+      argb & 255,
+    ];
+    const colors = config.theme.colorScheme.colors;
+    expect(colors[0]).toBe(0xff3366ff);
+    for (const [bg, fg] of [
+      [0, 7],
+      [4, 9],
+      [5, 10],
+    ] as const)
+      expect(contrast(rgb(colors[bg]!), rgb(colors[fg]!))).toBeGreaterThanOrEqual(MIN_CONTRAST);
   });
 
   it('keeps the committed JSON Schema in step with the description schema', () => {

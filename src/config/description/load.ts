@@ -204,6 +204,16 @@ function referenceProblems(raw: unknown): string[] {
     if (e !== '-') names(e, ['drawer', 'entries', k]);
   });
   names(field(raw, 'startActivity'), ['startActivity']);
+  if (
+    raw !== null &&
+    typeof raw === 'object' &&
+    !Array.isArray(raw) &&
+    field(raw, 'theme') === undefined &&
+    field(raw, 'accent') === undefined
+  )
+    problems.push(
+      at(['theme'], 'missing (expected a theme, or an accent colour to make one from)'),
+    );
   return problems;
 }
 

@@ -3,6 +3,7 @@
 // committed JSON Schema (`npm run schema`). Only the build imports this module.
 import { z } from 'zod';
 import { NEVER_OPENED_SCHEMES, SCHEME_RE } from '../linkSchemes.ts';
+import { DEFAULT_BASE, paletteFrom, themeOfPalette, type Rgb } from './palette.ts';
 import { SETTING_NAMES } from './settingNames.ts';
 
 /** Checks run beside the shape: they need the file system, so the build passes them in. */
@@ -228,6 +229,10 @@ export function makeDescriptionSchema(checks: DescriptionChecks = {}) {
   const playerFlags = {
     notificationAllowed: z.boolean().default(true),
     alarmAllowed: z.boolean().default(true),
+    placeholderImage: asset.optional().meta({
+      title: 'Placeholder picture',
+      description: 'shown in the player for a track without a cover of its own; none: a note',
+    }),
   };
   const linkIcon = z.strictObject({
     icon: icon,
@@ -283,92 +288,172 @@ export function makeDescriptionSchema(checks: DescriptionChecks = {}) {
         kind: z.literal('about'),
         ...activityBase,
         title: z.string().default('About'),
-        description: z.string().default(''),
-        developerPageUrl: settingText.default('${VITE_DEVELOPER_PAGE_URL}'),
+        description: z
+          .string()
+          .default('')
+          .meta({ title: 'About text', description: 'shown under the app name on About' }),
+        developerPageUrl: settingText.default('${VITE_DEVELOPER_PAGE_URL}').meta({
+          title: 'Developer page',
+          description:
+            "web address of About's developer page button; empty: no button. None: the VITE_DEVELOPER_PAGE_URL setting",
+        }),
       }),
     ],
     { error: 'expected kind "dashboard", "audioplayer", "audioplayeronline" or "about"' },
   );
 
-  return z.strictObject({
-    $schema: z.string().optional(),
-    title: z.string(),
-    version: z.string().regex(/^\d+(\.\d+)*$/, { error: 'expected a version such as "1.0.0"' }),
-    versionCode: z.int().positive(),
-    applicationId: z.string().regex(/^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/, {
-      error: 'expected a reverse-domain id such as "com.example.music"',
-    }),
-    builderVersion: z.string().default('2.0.10'),
-    appIcon: asset
-      .optional()
-      .meta({ description: "a PNG; the installable app's icons are made from it" }),
-    startActivity: id.optional().meta({ description: 'none: the first dashboard' }),
-    theme: theme,
-    cardStyle: cardStyle
-      .prefault({})
-      .meta({ description: "the cards' style unless a card sets its own" }),
-    activities: z.array(activity).min(1),
-    drawer: z
-      .strictObject({
-        headerTitle: z.string().default(''),
-        headerSubtitle: z.string().default(''),
-        showHeader: z.boolean().default(true),
-        entries: z.array(z.string()).optional().meta({
-          description: 'activity ids, "-" for a separator; none: every activity but About',
-        }),
-        separator: z
-          .strictObject({
-            height: z.number().nonnegative(),
-            thickness: z.number().nonnegative(),
-            indent: z.number().nonnegative(),
-          })
-          .prefault({ height: 10, thickness: 1, indent: 15 }),
-      })
-      .prefault({}),
-    ads: z
-      .strictObject({
-        interstitialUnits: z.array(settingText).default(['${VITE_ADMOB_INTERSTITIAL_ID}']),
-        bannerUnits: z.array(settingText).default(['${VITE_ADMOB_BANNER_ID}']),
-        interstitialInterval: z
-          .int()
-          .nonnegative()
-          .default(120000)
-          .meta({ description: 'milliseconds' }),
-        service: z
-          .strictObject({
-            baseUrl: settingText.default('${VITE_AD_SERVICE_BASE_URL}'),
-            appId: settingText.default('${VITE_AD_APP_ID}'),
-            signingKey: settingText.default('${VITE_AD_SIGNING_KEY}'),
-            enabled: z.boolean().default(true),
-          })
-          .prefault({}),
-      })
-      .prefault({}),
-    analyticsUserId: settingText
-      .default('${VITE_ANALYTICS_USER_ID}')
-      .meta({ description: 'empty: none' }),
-    crashReporting: z
-      .strictObject({
-        userId: settingText.default('${VITE_CRASH_USER_ID}'),
-        dsn: settingText.default('${VITE_SENTRY_DSN}'),
-      })
-      .prefault({}),
-    linkSchemes: z
-      .array(
-        z
-          .string()
-          .regex(SCHEME_RE, { error: 'expected a URL scheme such as "spotify", without ":"' })
-          .refine((s) => !NEVER_OPENED_SCHEMES.includes(s.toLowerCase()), {
-            error: (issue) => `the scheme "${String(issue.input)}" is never opened`,
-          }),
-      )
-      .default([])
-      .meta({
+  const rgb = (argb: number): Rgb => [(argb >>> 16) & 255, (argb >>> 8) & 255, argb & 255];
+
+  return z
+    .strictObject({
+      $schema: z.string().optional().meta({
         description:
-          'URL schemes links may open besides web, mail, phone, messages and the stores ' +
-          `(never ${NEVER_OPENED_SCHEMES.join(', ')})`,
+          'the JSON Schema that editors check this file against: app.schema.json beside it',
       }),
-  });
+      title: z.string().meta({
+        title: 'App name',
+        description:
+          'as shown in the app bar, on About, as the page title and under the home-screen icon',
+      }),
+      version: z
+        .string()
+        .regex(/^\d+(\.\d+)*$/, { error: 'expected a version such as "1.0.0"' })
+        .meta({ title: 'Version' }),
+      versionCode: z.int().positive().meta({
+        title: 'Version code',
+        description: 'a whole number that grows with every release',
+      }),
+      applicationId: z
+        .string()
+        .regex(/^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/, {
+          error: 'expected a reverse-domain id such as "com.example.music"',
+        })
+        .meta({
+          title: 'App id',
+          description: 'reverse-domain id of the app in the stores, such as "com.example.music"',
+        }),
+      builderVersion: z.string().default('2.0.10'),
+      appIcon: asset.optional().meta({
+        title: 'Icon',
+        description: "a PNG; the installable app's icons are made from it. None: no icons",
+      }),
+      accent: color.optional().meta({
+        title: 'Accent colour',
+        description:
+          'the colour the theme is built around (app bar, buttons), "#rrggbb"; used when there is no theme',
+      }),
+      baseColor: color.optional().meta({
+        title: 'Base colour',
+        description:
+          'the colour the backgrounds are darkened from, "#rrggbb"; used with the accent when there is no theme. None: a dark grey',
+      }),
+      startActivity: id.optional().meta({ description: 'none: the first dashboard' }),
+      theme: theme.optional().meta({
+        description:
+          'the full theme; none: made from the accent and base colours, every text readable (contrast at least 4.5:1)',
+      }),
+      cardStyle: cardStyle
+        .prefault({})
+        .meta({ description: "the cards' style unless a card sets its own" }),
+      activities: z.array(activity).min(1),
+      drawer: z
+        .strictObject({
+          headerTitle: z.string().default(''),
+          headerSubtitle: z.string().default(''),
+          showHeader: z.boolean().default(true),
+          entries: z.array(z.string()).optional().meta({
+            description: 'activity ids, "-" for a separator; none: every activity but About',
+          }),
+          separator: z
+            .strictObject({
+              height: z.number().nonnegative(),
+              thickness: z.number().nonnegative(),
+              indent: z.number().nonnegative(),
+            })
+            .prefault({ height: 10, thickness: 1, indent: 15 }),
+        })
+        .prefault({}),
+      ads: z
+        .strictObject({
+          enabled: z.boolean().default(true).meta({
+            title: 'Show ads',
+            description:
+              'false: no ad units, no ad service, no banner area and no interstitials (the other ad fields are not used)',
+          }),
+          interstitialUnits: z.array(settingText).default(['${VITE_ADMOB_INTERSTITIAL_ID}']).meta({
+            title: 'Interstitial ad units',
+            description: 'ad unit ids "ca-app-pub-<16 digits>/<10 digits>"',
+          }),
+          bannerUnits: z.array(settingText).default(['${VITE_ADMOB_BANNER_ID}']).meta({
+            title: 'Banner ad units',
+            description: 'ad unit ids "ca-app-pub-<16 digits>/<10 digits>"',
+          }),
+          interstitialInterval: z.int().nonnegative().default(120000).meta({
+            title: 'Time between interstitials',
+            description: 'milliseconds',
+          }),
+          service: z
+            .strictObject({
+              baseUrl: settingText.default('${VITE_AD_SERVICE_BASE_URL}').meta({
+                title: 'Ad service address',
+                description: 'base URL of the ad-configuration service',
+              }),
+              appId: settingText.default('${VITE_AD_APP_ID}').meta({
+                title: 'Ad service app id',
+                description: "the app's id at the ad-configuration service (a UUID)",
+              }),
+              signingKey: settingText.default('${VITE_AD_SIGNING_KEY}').meta({
+                title: 'Event signing key',
+                description:
+                  'best left as ${VITE_AD_SIGNING_KEY}, so that the key stays out of this file',
+              }),
+              enabled: z.boolean().default(true),
+            })
+            .prefault({})
+            .meta({ title: 'Ad-configuration service' }),
+        })
+        .prefault({})
+        .meta({ title: 'Ads' }),
+      analyticsUserId: settingText
+        .default('${VITE_ANALYTICS_USER_ID}')
+        .meta({ description: 'empty: none' }),
+      crashReporting: z
+        .strictObject({
+          userId: settingText.default('${VITE_CRASH_USER_ID}'),
+          dsn: settingText.default('${VITE_SENTRY_DSN}'),
+        })
+        .prefault({}),
+      linkSchemes: z
+        .array(
+          z
+            .string()
+            .regex(SCHEME_RE, { error: 'expected a URL scheme such as "spotify", without ":"' })
+            .refine((s) => !NEVER_OPENED_SCHEMES.includes(s.toLowerCase()), {
+              error: (issue) => `the scheme "${String(issue.input)}" is never opened`,
+            }),
+        )
+        .default([])
+        .meta({
+          description:
+            'URL schemes links may open besides web, mail, phone, messages and the stores ' +
+            `(never ${NEVER_OPENED_SCHEMES.join(', ')})`,
+        }),
+    })
+    .transform(({ theme: given, ...d }) => ({
+      ...d,
+      // Made here, at build time, so the app receives a theme like any other.
+      theme:
+        given ??
+        theme.parse(
+          themeOfPalette(
+            paletteFrom({
+              main: d.baseColor === undefined ? DEFAULT_BASE : rgb(d.baseColor),
+              // a description with neither is refused beside the shape (see load)
+              accent: rgb(d.accent ?? 0),
+            }),
+          ),
+        ),
+    }));
 }
 
 export type DescriptionSchema = ReturnType<typeof makeDescriptionSchema>;

@@ -134,8 +134,10 @@ export function appConfigFromDescription(
     route: '/about',
   };
 
+  const ads = d.ads.enabled;
   const build = (a: Activity): ActivityConfig => {
-    const player = a.kind === 'audioplayer' || a.kind === 'audioplayeronline';
+    // Without ads a player is laid out as a screen that never had any.
+    const player = ads && (a.kind === 'audioplayer' || a.kind === 'audioplayeronline');
     const base = {
       route: a.route,
       icon: a.icon ? iconRef(a.icon.codePoint, a.icon.font) : iconRef(KIND_ICON[a.kind]),
@@ -196,6 +198,7 @@ export function appConfigFromDescription(
           ...base,
           kind: 'audioPlayer',
           playlist: { tracks },
+          ...(a.placeholderImage ? { placeholderImage: { assetPath: a.placeholderImage } } : {}),
           notificationAllowed: a.notificationAllowed,
           alarmAllowed: a.alarmAllowed,
         } satisfies AudioPlayerConfig;
@@ -297,17 +300,19 @@ export function appConfigFromDescription(
       headerSubtitle: d.drawer.headerSubtitle,
       showHeader: d.drawer.showHeader,
     },
-    interstitialUnits: d.ads.interstitialUnits.map((u) => ({ adUnitId: fill(u) })),
-    bannerUnits: d.ads.bannerUnits.map((u) => ({ adUnitId: fill(u) })),
+    interstitialUnits: ads ? d.ads.interstitialUnits.map((u) => ({ adUnitId: fill(u) })) : [],
+    bannerUnits: ads ? d.ads.bannerUnits.map((u) => ({ adUnitId: fill(u) })) : [],
     otherAdUnits: [],
     interstitialInterval: d.ads.interstitialInterval,
     startRoute: byId(d.startActivity).route,
-    adService: {
-      baseUrl: fill(d.ads.service.baseUrl),
-      appId: fill(d.ads.service.appId),
-      signingKey: fill(d.ads.service.signingKey),
-      enabled: d.ads.service.enabled,
-    },
+    adService: ads
+      ? {
+          baseUrl: fill(d.ads.service.baseUrl),
+          appId: fill(d.ads.service.appId),
+          signingKey: fill(d.ads.service.signingKey),
+          enabled: d.ads.service.enabled,
+        }
+      : null,
     analyticsUserId: analytics === '' ? null : analytics,
     crashReporting: { userId: fill(d.crashReporting.userId), dsn: fill(d.crashReporting.dsn) },
     linkSchemes: d.linkSchemes,

@@ -112,6 +112,11 @@ describe('app description validation', () => {
       ['drawer.entries[2]: names no activity "gone"', 'startActivity: names no activity "nowhere"'],
     ],
     [
+      'neither a theme nor an accent to make one from',
+      edit((d) => delete (d as Partial<Description>).theme),
+      ['theme: missing (expected a theme, or an accent colour to make one from)'],
+    ],
+    [
       'the About action without an About activity',
       edit((d) => (d.activities[0]!.appBarActions = ['about'])),
       ['activities[0].appBarActions: "about" needs an activity of kind "about"'],

@@ -22,7 +22,9 @@ export function AboutScreen({ about }: { about: AboutConfig }) {
         about={about}
         title={config.title}
         version={versionLine(config.builderVersion, config.version)}
-        onDeveloperPage={() => openLink(about.developerPageUrl)}
+        onDeveloperPage={
+          about.developerPageUrl.trim() === '' ? null : () => openLink(about.developerPageUrl)
+        }
       />
     </ActivityFrame>
   );
@@ -37,7 +39,8 @@ function AboutBody({
   about: AboutConfig;
   title: string;
   version: string;
-  onDeveloperPage: () => void;
+  /** null: the app names no developer page, so there is no button */
+  onDeveloperPage: (() => void) | null;
 }) {
   const theme = useTheme();
   const color = theme.app.onSurface;
@@ -72,15 +75,18 @@ function AboutBody({
           variant="body1"
           component="p"
           data-about-description=""
-          sx={{ color, m: 0, minHeight: '1.3em' }}
+          // paragraphs of a longer text keep their breaks
+          sx={{ color, m: 0, minHeight: '1.3em', whiteSpace: 'pre-line' }}
         >
           {about.description}
         </Typography>
         {/* flexible space: one share here, four below the footer; nothing when room is short */}
         <Box data-spacer="1" sx={{ flex: '1 1 0', minHeight: 0 }} />
-        <Button variant="outlined" onClick={onDeveloperPage} sx={{ color, my: 2 }}>
-          {"DEVELOPER'S PAGE (AD)"}
-        </Button>
+        {onDeveloperPage && (
+          <Button variant="outlined" onClick={onDeveloperPage} sx={{ color, my: 2 }}>
+            {"DEVELOPER'S PAGE (AD)"}
+          </Button>
+        )}
         <Typography
           variant="body1"
           component="p"
