@@ -2,7 +2,23 @@
 // stores at install: the shell, fonts, icons, pictures and the shipped tracks. The HLS and DASH
 // players stay out: they only serve streams, which need the network anyway.
 import { VitePWA } from 'vite-plugin-pwa';
-import type { PluginOption } from 'vite';
+import type { Plugin, PluginOption } from 'vite';
+
+/**
+ * The worker is one file: the PWA plugin asks for that with the bundler's old option name, which
+ * the bundler warns about on every build. The same request in its current words.
+ */
+function oneFileWorker(): Plugin {
+  return {
+    name: 'sw-one-file',
+    outputOptions(options) {
+      const { inlineDynamicImports, ...rest } = options as typeof options & {
+        inlineDynamicImports?: boolean;
+      };
+      return inlineDynamicImports ? { ...rest, codeSplitting: false } : options;
+    },
+  };
+}
 
 export function serviceWorker(): PluginOption {
   return VitePWA({
@@ -19,6 +35,7 @@ export function serviceWorker(): PluginOption {
       ],
       globIgnores: ['**/hls*.js', '**/dash*.js', 'sw.js', '**/*.map'],
       maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+      buildPlugins: { vite: [oneFileWorker()] },
     },
     devOptions: { enabled: false },
   });

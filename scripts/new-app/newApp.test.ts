@@ -13,8 +13,15 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { PNG } from 'pngjs';
 import { readTextTags } from '../../src/audio/artwork/id3';
 import { loadDescription } from '../../src/config/description/load';
-import { COVER, UNTAGGED_AUDIO, id3v23, writeArtistFolder } from '../../tests/support/artistFolder';
-import { NewAppError, newApp } from '../new-app';
+import {
+  COVER,
+  UNTAGGED_AUDIO,
+  id3v1,
+  id3v22,
+  id3v23,
+  writeArtistFolder,
+} from '../../tests/support/artistFolder';
+import { NewAppError, newApp, parseArgs, usage } from '../new-app';
 import { MIN_CONTRAST, contrast, paletteFrom, pictureColours, type Rgb } from './palette';
 import { readLinks, readTrack } from './scan';
 
@@ -55,41 +62,41 @@ describe('ID3 text tags', () => {
   });
 });
 
-describe('ID3v1 tags', () => {
-  const v1 = (title: string, artist: string, album: string, track: number) => {
-    const b = Buffer.alloc(128);
-    b.write('TAG', 0, 'latin1');
-    b.write(title, 3, 'latin1');
-    b.write(artist, 33, 'latin1');
-    b.write(album, 63, 'latin1');
-    b[126] = track;
-    return b;
-  };
-  it('fills in what an older file keeps only at its end', () => {
-    const dir = tempDir();
-    writeFileSync(
-      join(dir, 'old.mp3'),
-      Buffer.concat([UNTAGGED_AUDIO, v1('Café Song', 'Old Band', 'First', 7)]),
-    );
-    writeFileSync(
-      join(dir, 'both.mp3'),
+describe('folder scan of older and mixed tags', () => {
+  // Expected as a widely used tag library (mutagen 1.46) reads the same bytes: v2 wins field by
+  // field and v1 fills the rest; a file without tags is named after itself.
+  const short = readFileSync(join(ROOT, 'tests/fixtures/media/short.mp3'));
+  it.each<[string, Buffer, [string, string | null, string | null, number | null]]>([
+    [
+      'ID3v2.2 of an older encoder',
       Buffer.concat([
-        id3v23({ title: 'New Title' }),
+        id3v22({ title: 'Old Encoder', artist: 'Ada Quill', album: 'Tapes', track: '4/9' }),
         UNTAGGED_AUDIO,
-        v1('Old Title', 'Old Band', '', 0),
       ]),
-    );
-    expect(
-      [readTrack(join(dir, 'old.mp3')), readTrack(join(dir, 'both.mp3'))].map((t) => [
-        t.title,
-        t.artist,
-        t.album,
-        t.track,
+      ['Old Encoder', 'Ada Quill', 'Tapes', 4],
+    ],
+    [
+      'ID3v1 only',
+      Buffer.concat([
+        UNTAGGED_AUDIO,
+        id3v1({ title: 'Café Song', artist: 'Old Band', album: 'First', track: '7' }),
       ]),
-    ).toEqual([
       ['Café Song', 'Old Band', 'First', 7],
-      ['New Title', 'Old Band', null, null],
-    ]);
+    ],
+    [
+      'ID3v1 behind an ID3v2.4 tag',
+      Buffer.concat([
+        short,
+        id3v1({ title: 'Old Title', artist: 'Old Band', album: 'From v1', track: '3' }),
+      ]),
+      ['Short Fixture', 'Fixture Band', 'From v1', 3],
+    ],
+    ['no tags at all', UNTAGGED_AUDIO, ['Untitled Sketch', null, null, null]],
+  ])('%s', (_name, bytes, expected) => {
+    const file = join(tempDir(), 'untitled-sketch.mp3');
+    writeFileSync(file, bytes);
+    const t = readTrack(file);
+    expect([t.title, t.artist, t.album, t.track]).toEqual(expected);
   });
 });
 
@@ -177,7 +184,7 @@ describe('new-app', () => {
           ['Harbour Lights', 'Nora Quill'],
         ],
       ],
-      ['Nora Quill', [['Field Recording', null]]],
+      ['Singles', [['Field Recording', 'Nora Quill']]],
     ]);
     // the copies are the files themselves
     expect(readFileSync(join(out, players[2]!.tracks[0]!.asset)).equals(UNTAGGED_AUDIO)).toBe(true);
@@ -190,7 +197,7 @@ describe('new-app', () => {
     expect(online?.kind === 'audioplayeronline' && online.tracks).toEqual([
       { url: 'https://radio.example.com/live.mp3', title: 'Live', artist: null },
     ]);
-    expect(d.title).toBe('"Nora Quill"');
+    expect(d.title).toBe('Nora Quill');
     expect(lines).toEqual(
       expect.arrayContaining([
         '  player "Salt Roads": 2 tracks, with its cover',
@@ -220,11 +227,11 @@ describe('new-app', () => {
       hasHeader?: boolean;
       tracks?: { title: string }[];
     }[];
-    expect([home!.title, home!.hasHeader, home!.headerImage, plan.description.appIcon]).toEqual([
+    expect([home!.title, home!.hasHeader, home!.headerImage, plan.icon]).toEqual([
       'garage tapes',
       true,
       undefined,
-      undefined,
+      'made',
     ]);
     expect(player!.tracks!.map((t) => t.title)).toEqual(['1 First', '02 Second', '10 Tenth']);
     expect(plan.palette.colors[0]).toBe('#44cb60');
@@ -257,7 +264,178 @@ describe('new-app', () => {
     expect(readdirSync(join(taken, 'app')).sort()).toEqual([
       'README.txt',
       'app.json',
+      'app.schema.json',
       'downloaded_assets',
     ]);
+  });
+});
+
+describe('new-app choices', () => {
+  const music = () => {
+    const dir = join(tempDir(), 'ux music');
+    writeArtistFolder(dir);
+    return dir;
+  };
+  const made = (argv: string[]) => {
+    const options = parseArgs([music(), '--out', join(tempDir(), 'app'), ...argv], tempDir());
+    if (options === 'help') throw new Error('help');
+    const { out, plan } = newApp(options);
+    const loaded = loadDescription(JSON.parse(readFileSync(join(out, 'app.json'), 'utf8')), {
+      asset: (p) => (existsSync(join(out, p)) ? null : `file not found ${p}`),
+    });
+    if (!loaded.ok) throw new Error(loaded.problems.join('\n'));
+    return { out, plan, d: loaded.description };
+  };
+  const about = (d: ReturnType<typeof made>['d']) => {
+    const a = d.activities.find((x) => x.kind === 'about');
+    return a?.kind === 'about' ? [a.description, a.developerPageUrl] : null;
+  };
+
+  it('writes each choice as its field, and nothing of the demo without them', () => {
+    const plain = made([]);
+    expect(plain.d.ads).toMatchObject({ enabled: false, interstitialUnits: [], bannerUnits: [] });
+    expect(about(plain.d)).toEqual(['', '']);
+    expect([plain.d.analyticsUserId, plain.d.crashReporting.userId]).toEqual(['', '']);
+
+    const chosen = made([
+      '--name',
+      '"Ada" Quill',
+      '--accent',
+      '#3366FF',
+      '--about',
+      'Songs from the harbour.',
+      '--developer-page',
+      'https://adaquill.example/',
+      '--app-id',
+      'com.adaquill.app',
+      '--link',
+      'https://adaquill.example/shop',
+      '--link',
+      'https://radio.example.com/live.mp3',
+    ]);
+    const d = chosen.d;
+    expect([d.title, d.applicationId, d.accent, d.theme.colors[0]]).toEqual([
+      '"Ada" Quill',
+      'com.adaquill.app',
+      0xff3366ff,
+      0xff3366ff,
+    ]);
+    expect(about(d)).toEqual(['Songs from the harbour.', 'https://adaquill.example/']);
+    const home = d.activities[0]!;
+    expect(home.kind === 'dashboard' && home.items.filter((i) => i.kind === 'link')).toEqual([
+      expect.objectContaining({
+        url: 'https://adaquill.example/shop',
+        subtitle: 'adaquill.example',
+      }),
+    ]);
+    const online = d.activities.find((a) => a.kind === 'audioplayeronline');
+    expect(online?.kind === 'audioplayeronline' && online.tracks.map((t) => t.url)).toEqual([
+      'https://radio.example.com/live.mp3',
+    ]);
+
+    const test = made(['--test-ads']).d.ads;
+    expect([test.enabled, test.interstitialUnits, test.service.baseUrl]).toEqual([
+      true,
+      ['ca-app-pub-3940256099942544/1033173712'],
+      '${VITE_AD_SERVICE_BASE_URL}',
+    ]);
+    const own = made([
+      '--ads',
+      '--banner-unit',
+      'ca-app-pub-1234567890123456/1234567890',
+      '--ad-service',
+      'https://ads.adaquill.example',
+      '--ad-service-app-id',
+      '6f1c2a9e-3b7d-4e58-9a41-0c2d7e5b8f13',
+    ]).d.ads;
+    expect([own.interstitialUnits, own.bannerUnits, own.service]).toEqual([
+      [],
+      ['ca-app-pub-1234567890123456/1234567890'],
+      {
+        baseUrl: 'https://ads.adaquill.example',
+        appId: '6f1c2a9e-3b7d-4e58-9a41-0c2d7e5b8f13',
+        signingKey: '${VITE_AD_SIGNING_KEY}',
+        enabled: true,
+      },
+    ]);
+  });
+
+  it('gives a coverless album a made picture, and the Albums card another picture than the header', () => {
+    const { out, d } = made(['--accent', '#3366ff']);
+    const [home, albums] = d.activities.flatMap((a) => (a.kind === 'dashboard' ? [a] : []));
+    const ferry = d.activities.find((a) => a.title === 'Night Ferry');
+    const card = albums!.items.find((i) => i.kind === 'button' && i.opens === ferry!.id);
+    if (card?.kind !== 'button') throw new Error('no card');
+    expect(ferry?.kind === 'audioplayer' && ferry.placeholderImage).toBe(card.image);
+    // the made picture: the album's initials on the accent, a gradient towards its dark end
+    const png = PNG.sync.read(readFileSync(join(out, card.image!)));
+    expect([...png.data.subarray(0, 3)]).toEqual([0x33, 0x66, 0xff]);
+    expect(home!.items[0]!.kind === 'button' && home!.items[0]!.image).not.toBe(home!.headerImage);
+  });
+
+  it('reads About from a Markdown file', () => {
+    const file = join(tempDir(), 'about.md');
+    writeFileSync(
+      file,
+      '# Ada Quill\n\nSongs from **the harbour**, see [the shop](https://a.example).\n',
+    );
+    expect(about(made(['--about', file]).d)).toEqual([
+      'Ada Quill\n\nSongs from the harbour, see the shop (https://a.example).',
+      '',
+    ]);
+  });
+
+  it.each<[string, string[], string]>([
+    ['an unknown option', ['--colour', 'red'], 'Unknown option --colour (see --help).'],
+    [
+      'a colour of another form',
+      ['--accent', 'blue'],
+      '--accent: expected a colour "#rrggbb", got "blue".',
+    ],
+    ['an option without its value', ['--name'], '--name needs a value (see --help).'],
+    [
+      'a link that is no web address',
+      ['--link', 'ftp://x.example/a.mp3'],
+      '--link: expected a web address http(s)://…, got "ftp://x.example/a.mp3".',
+    ],
+    [
+      'ads without units',
+      ['--ads'],
+      "--ads needs the app's own ad units: --interstitial-unit <id> and/or --banner-unit <id>.",
+    ],
+    [
+      'own and test ads at once',
+      ['--ads', '--test-ads'],
+      '--ads and --test-ads exclude each other: the test units are for trying only.',
+    ],
+    [
+      'an ad unit without --ads',
+      ['--banner-unit', 'ca-app-pub-1234567890123456/1234567890'],
+      '--banner-unit is for an app with ads: add --ads.',
+    ],
+    [
+      'an app id that is no reverse domain',
+      ['--app-id', 'adaquill'],
+      '--app-id: expected a reverse-domain id such as "com.example.music", got "adaquill".',
+    ],
+  ])('refuses %s', (_name, argv, message) => {
+    expect(() => parseArgs(['music', ...argv], tempDir())).toThrow(new NewAppError(message));
+  });
+
+  it('lists every option under --help, one line each, and knows each one it lists', () => {
+    expect(parseArgs(['--help'])).toBe('help');
+    const flags = usage()
+      .split('\n')
+      .slice(2)
+      .map((l) => l.trim().split(' ')[0]!);
+    expect(flags).toEqual(
+      expect.arrayContaining(
+        '--name --accent --icon --about --link --developer-page --app-id --ads --test-ads --force --out'.split(
+          ' ',
+        ),
+      ),
+    );
+    for (const flag of flags.filter((f) => f !== '--help'))
+      expect(() => parseArgs(['music', flag, 'value'], tempDir())).not.toThrow(/Unknown option/);
   });
 });

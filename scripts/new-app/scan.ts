@@ -8,12 +8,18 @@ import {
   readTextTags,
   ID3_HEADER_SIZE,
 } from '../../src/audio/artwork/id3.ts';
+import { readId3v1, readId3v22 } from './tags.ts';
+
+export { readId3v1 } from './tags.ts';
 
 export interface FoundTrack {
   readonly file: string;
   /** the file's name without its extension */
   readonly name: string;
+  /** the title tag, else the file's name in title case */
   readonly title: string;
+  /** false: the title was made from the file's name */
+  readonly titled: boolean;
   readonly artist: string | null;
   readonly album: string | null;
   readonly track: number | null;
@@ -30,7 +36,10 @@ export interface FoundLink {
 export interface FolderContents {
   readonly tracks: readonly FoundTrack[];
   readonly pictures: readonly { readonly file: string; readonly modified: number }[];
+  /** addresses of tracks and streams, for the online player */
   readonly links: readonly FoundLink[];
+  /** addresses of web pages (links.txt lines that name no audio), as link cards */
+  readonly pages: readonly FoundLink[];
   /** lines of the link files that are not web addresses, as "file:line: text" */
   readonly skippedLinks: readonly string[];
   readonly otherFiles: readonly string[];
@@ -69,28 +78,22 @@ function readTags(file: string): { v2: Uint8Array; v1: Uint8Array } {
   }
 }
 
-/** The ID3v1 tag: the last 128 bytes, "TAG" and fixed-width Latin-1 fields; v1.1 keeps a track number. */
-export function readId3v1(last: Uint8Array): ReturnType<typeof readTextTags> {
-  const none = { title: null, artist: null, album: null, track: null };
-  if (last.length !== 128 || last[0] !== 0x54 || last[1] !== 0x41 || last[2] !== 0x47) return none;
-  const field = (from: number, length: number) => {
-    const text = Buffer.from(last.subarray(from, from + length))
-      .toString('latin1')
-      .replace(/\0.*$/s, '')
-      .trim();
-    return text === '' ? null : text;
-  };
-  return {
-    title: field(3, 30),
-    artist: field(33, 30),
-    album: field(63, 30),
-    track: last[125] === 0 && last[126]! > 0 ? last[126]! : null,
-  };
+/** "untitled-sketch" → "Untitled Sketch": a file name as a title. */
+export function titleFromName(name: string): string {
+  return name
+    .replace(/[_-]+/g, ' ')
+    .replace(/\s+/g, ' ')
+    .trim()
+    .replace(
+      /(^|\s)(\p{Ll})/gu,
+      (_, space: string, letter: string) => space + letter.toUpperCase(),
+    );
 }
 
 export function readTrack(file: string): FoundTrack {
   const { v2: tag, v1 } = readTags(file);
-  const v2tags = readTextTags(tag);
+  // v2 wins field by field and v1 fills the rest, as the common tag libraries merge them
+  const v2tags = tag[3] === 2 ? readId3v22(tag) : readTextTags(tag);
   const old = readId3v1(v1);
   const tags = {
     title: v2tags.title ?? old.title,
@@ -103,7 +106,8 @@ export function readTrack(file: string): FoundTrack {
   return {
     file,
     name,
-    title: tags.title ?? name,
+    title: tags.title ?? titleFromName(name),
+    titled: tags.title !== null,
     artist: tags.artist,
     album: tags.album,
     track: tags.track,
@@ -114,6 +118,10 @@ export function readTrack(file: string): FoundTrack {
     modified: statSync(file).mtimeMs,
   };
 }
+
+const AUDIO_PATH = /\.(mp3|m4a|aac|ogg|oga|opus|flac|wav|m3u8|mpd)$/i;
+/** An address whose path names an audio file or a stream playlist. */
+export const isAudioAddress = (url: string): boolean => AUDIO_PATH.test(new URL(url).pathname);
 
 /** A title from the address itself: its file name, or its host. */
 function titleOf(url: string): string {
@@ -172,13 +180,16 @@ export function scanFolder(
     .filter((f) => PICTURE.has(extname(f).toLowerCase()))
     .map((f) => ({ file: f, modified: statSync(f).mtimeMs }));
   const links: FoundLink[] = [];
+  const pages: FoundLink[] = [];
   const skippedLinks: string[] = [];
   const linkFiles = files.filter(
     (f) => basename(f).toLowerCase() === 'links.txt' || extname(f).toLowerCase() === '.m3u',
   );
   for (const f of linkFiles) {
     const r = readLinks(relative(folder, f), readFileSync(f, 'utf8'));
-    links.push(...r.links);
+    // every entry of a playlist is something to play; a list may also name the artist's pages
+    const playlist = extname(f).toLowerCase() === '.m3u';
+    for (const l of r.links) (playlist || isAudioAddress(l.url) ? links : pages).push(l);
     skippedLinks.push(...r.skipped);
   }
   const used = new Set([...mp3s, ...pictures.map((p) => p.file), ...linkFiles]);
@@ -186,6 +197,7 @@ export function scanFolder(
     tracks,
     pictures,
     links,
+    pages,
     skippedLinks,
     otherFiles: files.filter((f) => !used.has(f)).map((f) => relative(folder, f)),
   };

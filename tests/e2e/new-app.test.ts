@@ -1,35 +1,22 @@
 // A new artist's app from a folder: tagged and untagged MP3s → `npm run new-app` → build → the app
 // opens, each album player plays its tracks in track order with the tags' titles and artists, and
 // the album's cover shows on the player and the lock screen.
-import { spawnSync } from 'node:child_process';
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { rmSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
-import { startStaticServer } from '../../dev-services/static-server';
 import type { Running } from '../../dev-services/net';
 import { COVER, writeArtistFolder } from '../support/artistFolder';
 import { E2E_DIR, e2eEnv } from './env';
 import { topScreen } from './app';
+import { buildAndServe, bytesAt, card, openAlbum, run } from './new-app-kit';
 import { audio, button, tapPlay, trackTitle } from './journey-kit';
 
-const ROOT = resolve(import.meta.dirname, '../..');
 const WORK = resolve(E2E_DIR, 'runs', `new-app-${process.pid}`);
 let served: Running;
 
 test.describe.configure({ mode: 'serial' });
 // The shown pictures are read back from their blob: URLs, which the app's policy keeps out of connect-src.
 test.use({ bypassCSP: true });
-
-function run(command: string, args: string[], env: Record<string, string> = {}) {
-  const r = spawnSync(command, args, {
-    cwd: ROOT,
-    env: { ...process.env, ...env },
-    encoding: 'utf8',
-  });
-  if (r.status !== 0)
-    throw new Error(`${command} ${args.join(' ')} failed:\n${r.stdout}\n${r.stderr}`);
-  return r.stdout;
-}
 
 test.beforeAll(async () => {
   test.setTimeout(180_000);
@@ -43,17 +30,7 @@ test.beforeAll(async () => {
   const out = resolve(WORK, 'app');
   const printed = run('npm', ['run', '--silent', 'new-app', '--', music, '--out', out]);
   expect(printed).toContain('player "Salt Roads": 2 tracks, with its cover');
-  const services = e2eEnv().services;
-  const dist = resolve(WORK, 'dist');
-  mkdirSync(dist, { recursive: true });
-  run('npx', ['vite', 'build', '--logLevel', 'warn', '--bypass-lock'], {
-    APP: out,
-    OUT_DIR: dist,
-    VITE_TEST_HOOKS: '1',
-    VITE_AD_SERVICE_BASE_URL: services.adService!,
-    VITE_MEDIA_BASE_URL: `${services.media}/media`,
-  });
-  served = await startStaticServer({ dir: dist });
+  served = await buildAndServe(out, resolve(WORK, 'dist'));
 });
 
 test.afterAll(async () => {
@@ -71,20 +48,11 @@ async function open(page: Page) {
   await topScreen(page).first().waitFor();
 }
 
-const card = (page: Page, name: string) =>
-  topScreen(page).getByRole('button', { name, exact: true });
-const bytesAt = (page: Page, url: string) =>
-  page.evaluate(async (u) => [...new Uint8Array(await (await fetch(u)).arrayBuffer())], url);
 const session = (page: Page) =>
   page.evaluate(() => {
     const m = navigator.mediaSession.metadata;
     return m ? { title: m.title, artist: m.artist, artwork: m.artwork[0]?.src ?? null } : null;
   });
-
-async function openAlbum(page: Page, name: string) {
-  await card(page, name).click();
-  await expect(topScreen(page).getByTestId('player-layout')).toBeVisible();
-}
 
 /** Plays the open player from its first track to its last, and returns what was current, in order. */
 async function playThrough(page: Page, count: number) {
@@ -118,7 +86,7 @@ test('the app made from a folder opens on its start dashboard with the cover as 
   await expect(topScreen(page).getByText('Nora Quill').first()).toBeVisible();
   await expect(card(page, 'Listen online')).toBeVisible();
   await card(page, 'Albums').click();
-  for (const album of ['Night Ferry', 'Salt Roads', 'Nora Quill'])
+  for (const album of ['Night Ferry', 'Salt Roads', 'Singles'])
     await expect(card(page, album)).toBeVisible();
 });
 
@@ -147,7 +115,7 @@ test('an album player plays its tracks in track order, with the tags and the cov
   expect(Buffer.from(await bytesAt(page, lock.artwork!)).equals(COVER)).toBe(true);
 });
 
-test('the other album and the untagged file play with their own titles and no cover', async ({
+test("the other album and the untagged file play with their own titles, the folder's artist and no cover", async ({
   page,
 }) => {
   await open(page);
@@ -160,6 +128,6 @@ test('the other album and the untagged file play with their own titles and no co
   await button(page, 'Pause').click();
 
   await button(page, 'Back').click();
-  await openAlbum(page, 'Nora Quill');
-  expect(await playThrough(page, 1)).toEqual([{ title: 'Field Recording', artist: '' }]);
+  await openAlbum(page, 'Singles');
+  expect(await playThrough(page, 1)).toEqual([{ title: 'Field Recording', artist: 'Nora Quill' }]);
 });

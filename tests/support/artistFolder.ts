@@ -112,3 +112,43 @@ export function writeArtistFolder(dir: string): void {
   };
   for (const [name, bytes] of Object.entries(files)) writeFileSync(join(dir, name), bytes);
 }
+
+/** An ID3v2.2 tag (three-letter frames, 3-byte sizes), as older encoders wrote them. */
+export function id3v22(tags: Omit<Tags, 'cover'>): Buffer {
+  const frame3 = (id: string, value: string) => {
+    const body = Buffer.concat([Buffer.from([0]), Buffer.from(value, 'latin1')]);
+    const n = body.length;
+    return Buffer.concat([
+      Buffer.from(id, 'latin1'),
+      Buffer.from([n >>> 16, (n >>> 8) & 255, n & 255]),
+      body,
+    ]);
+  };
+  const frames = Buffer.concat(
+    (
+      [
+        ['TT2', tags.title],
+        ['TP1', tags.artist],
+        ['TAL', tags.album],
+        ['TRK', tags.track],
+      ] as const
+    ).flatMap(([id, v]) => (v === undefined ? [] : [frame3(id, v)])),
+  );
+  return Buffer.concat([
+    Buffer.from('ID3', 'latin1'),
+    Buffer.from([2, 0, 0]),
+    syncsafe(frames.length),
+    frames,
+  ]);
+}
+
+/** An ID3v1.1 tag: the last 128 bytes of a file, fixed-width Latin-1 fields and a track byte. */
+export function id3v1(tags: Omit<Tags, 'cover'>): Buffer {
+  const b = Buffer.alloc(128);
+  b.write('TAG', 0, 'latin1');
+  b.write(tags.title ?? '', 3, 30, 'latin1');
+  b.write(tags.artist ?? '', 33, 30, 'latin1');
+  b.write(tags.album ?? '', 63, 30, 'latin1');
+  b[126] = Number(tags.track ?? 0);
+  return b;
+}
