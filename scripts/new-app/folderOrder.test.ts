@@ -77,7 +77,7 @@ describe('new-app on a folder as found', () => {
   });
 
   it('names the app after the most common artist, not the first one found', () => {
-    expect([written.title, written.activities[0]!.title]).toEqual(['"Main"', 'Main']);
+    expect([written.title, written.activities[0]!.title]).toEqual(['Main', 'Main']);
   });
 
   it('leaves dot-files out altogether: no track, no file left over', () => {
