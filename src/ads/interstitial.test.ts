@@ -9,7 +9,8 @@ import type {
 } from '../config/types';
 import { NavigationGate } from '../navigation/navigationGate';
 import { runInitSequence } from '../app/startup/initSequence';
-import { FakeAdsSdk, type FakeInterstitial } from '../platform/ads.fake';
+import { FakeAdMob, FakeAdsSdk, type FakeInterstitial } from '../platform/ads.fake';
+import { createNativeAds } from '../platform/ads.native';
 import { fakeDevice } from '../platform/device.fake';
 import { setLogSinks } from '../lib/log';
 import { BannerRegistry, BannerUnit, chooseBanner, createBannerAd } from './banner';
@@ -282,6 +283,21 @@ describe('banners', () => {
       ['b1', { width: 320, height: 50 }, { nonPersonalizedAds: true }, 1],
     ]);
     expect(registry.takeOverNavigation(player, () => {})).toBe(false);
+  });
+
+  // The native banner is drawn over the app: one built below another screen must stay hidden.
+  it.each([
+    ['on the screen on top: drawn', false, { unit: 'b0', visible: true }, ['show b0']],
+    ['on a covered screen (rebuilt after a reload): nothing drawn', true, null, []],
+  ] as const)('a native banner built %s', async (_name, covered, view, calls) => {
+    const plugin = new FakeAdMob();
+    createBannerAd(
+      new BannerUnit('b0'),
+      createNativeAds(async () => plugin),
+      covered,
+    );
+    await new Promise((r) => setTimeout(r, 0));
+    expect([plugin.view, plugin.calls]).toEqual([view, calls]);
   });
 });
 

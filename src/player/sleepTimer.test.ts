@@ -180,15 +180,27 @@ describe('SleepTimer: second calls, presets, end of track and the fade', () => {
       cancelAtMs: 5_000,
       calls: [],
     },
-  ])('countdown: $name', async ({ remaining, cancelAtMs, calls: expected }) => {
+    {
+      name: 'a second countdown after the first has paused fades as the first did',
+      remaining: 3,
+      cancelAtMs: null,
+      again: true,
+      calls: [
+        ...['0 volume 0 over 4000', '4000 pause', '4000 volume 1 over 0'],
+        ...['30000 volume 0 over 4000', '34000 pause', '34000 volume 1 over 0'],
+      ],
+    },
+  ])('countdown: $name', async ({ remaining, cancelAtMs, again = false, calls: expected }) => {
     const { timer, calls } = setup();
-    timer.setRemaining(remaining);
-    timer.start();
-    if (cancelAtMs != null) {
-      await vi.advanceTimersByTimeAsync(cancelAtMs);
-      timer.cancel();
+    for (let run = again ? 2 : 1; run > 0; run--) {
+      timer.setRemaining(remaining);
+      timer.start();
+      if (cancelAtMs != null) {
+        await vi.advanceTimersByTimeAsync(cancelAtMs);
+        timer.cancel();
+      }
+      await vi.advanceTimersByTimeAsync(30_000);
     }
-    await vi.advanceTimersByTimeAsync(30_000);
     expect(calls).toEqual(expected);
   });
 

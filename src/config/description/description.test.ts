@@ -165,6 +165,31 @@ describe('app description', () => {
       expect(contrast(rgb(colors[bg]!), rgb(colors[fg]!))).toBeGreaterThanOrEqual(MIN_CONTRAST);
   });
 
+  /** The small description with its assets on files the repository holds. */
+  const small = () => {
+    const d = smallDescription();
+    d.activities[0]!.items = [{ kind: 'button', opens: 'album' }];
+    d.activities[1]!.tracks = [
+      { asset: 'downloaded_assets/file_1615975000000.png', title: 'One', artist: 'A' },
+    ];
+    return d;
+  };
+
+  it('starts on the first dashboard when no start is named, though a player comes first', () => {
+    const d = small();
+    d.activities.reverse();
+    const config = fromJson(d);
+    const home = config.activities.find((e) => e.activity.title === 'Home')!;
+    expect(config.startRoute).toBe(home.activity.route);
+  });
+
+  it('finds a player by the keywords given in place of its own', () => {
+    const d = small();
+    d.activities[1]!.searchKeywords = ['sea shanties'];
+    const album = fromJson(d).activities.find((e) => e.activity.title === 'Album')!;
+    expect(album.activity.searchKeywords).toEqual(['sea shanties']);
+  });
+
   it('keeps the committed JSON Schema in step with the description schema', () => {
     const committed = JSON.parse(
       readFileSync(join(ROOT, 'schema/app.schema.json'), 'utf8'),

@@ -41,6 +41,13 @@ describe('app description validation', () => {
       ],
     ],
     [
+      'an asset in a folder of its own',
+      edit((d) => (tracksOf(d, 1)[0]!.asset = 'music/one.mp3')),
+      [
+        'activities[1].tracks[0].asset: expected a path inside downloaded_assets/, got "music/one.mp3"',
+      ],
+    ],
+    [
       'a button that names no activity',
       edit((d) => (itemsOf(d, 0)[0]!.opens = 'albm')),
       ['activities[0].items[0].opens: names no activity "albm"'],
@@ -64,6 +71,14 @@ describe('app description validation', () => {
       'a duplicate id',
       edit((d) => (d.activities[2]!.id = 'album')),
       ['activities[2].id: duplicate id "album" (also activities[1])'],
+    ],
+    [
+      'a duplicate item id',
+      edit((d) => {
+        const id = 'dashboardbutton_1615980030_0123456789';
+        itemsOf(d, 0).push({ ...itemsOf(d, 0)[0]!, id }, { kind: 'button', opens: 'web', id });
+      }),
+      [`activities[0].items[2].id: duplicate item id "dashboardbutton_1615980030_0123456789"`],
     ],
     [
       'a wrong type',
@@ -129,6 +144,14 @@ describe('app description validation', () => {
         'linkSchemes[2]: the scheme "intent" is never opened',
         'linkSchemes[3]: expected a URL scheme such as "spotify", without ":"',
       ],
+    ],
+    [
+      'nothing for the About action beside an About activity',
+      edit((d) => {
+        d.activities[0]!.appBarActions = ['about'];
+        d.activities.push({ id: 'about', kind: 'about' });
+      }),
+      [],
     ],
   ])('reports %s with its JSON path', (_name, description, expected) => {
     expect(problemsOf(description)).toEqual(expected);
