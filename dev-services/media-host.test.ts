@@ -475,6 +475,24 @@ describe('host modes', () => {
     expect((await raw(host.url, a.headers.location as string)).body.equals(bytes)).toBe(true);
   });
 
+  it.each([
+    ['redirect-away', 'moved', ['*', 'Content-Range, Content-Length, Accept-Ranges']],
+    ['redirect-away-no-cors', 'no-cors', [undefined, undefined]],
+  ] as const)(
+    '%s: to another origin that serves the file as "%s"',
+    async (mode, there, headers) => {
+      const a = await raw(host.url, `/mode/${mode}/media/a.mp3?t=1`, { headers: origin });
+      const location = `${host.otherOrigin}/mode/${there}/media/a.mp3?t=1`;
+      expect([a.status, a.headers.location]).toEqual([302, location]);
+      expect(new URL(host.otherOrigin).origin).not.toBe(new URL(host.url).origin);
+      const moved = await raw(host.otherOrigin, location.slice(host.otherOrigin.length), {
+        headers: origin,
+      });
+      expect(corsOf(moved)).toEqual(headers);
+      expect(moved.body.equals(bytes)).toBe(true);
+    },
+  );
+
   it('captive portal: 200 text/html for any file', async () => {
     const a = await raw(host.url, '/mode/portal/media/a.mp3', { headers: { Range: 'bytes=0-9' } });
     expect([a.status, a.headers['content-type'], a.body.toString()]).toEqual([

@@ -40,7 +40,9 @@ export const PORTAL_PAGE = '<!doctype html><title>Sign in</title><h1>Sign in to 
  * captive portal's HTML 200; a slow first byte; an answer from the start cut mid-body (a range
  * from later on, the resume, is whole); offline (the connection dropped); no length given (the
  * whole file in chunks, no ranges); gzip (the whole file compressed, its Content-Length the
- * compressed one, its Content-Encoding exposed, no ranges).
+ * compressed one, its Content-Encoding exposed, no ranges); a redirect to another origin (the
+ * host's second port, `otherOrigin`) that serves with CORS ("redirect-away") or without
+ * ("redirect-away-no-cors"), as podcast hosts and CDNs send players on.
  */
 export const HOST_MODES = [
   'no-cors',
@@ -54,6 +56,8 @@ export const HOST_MODES = [
   'moved',
   'no-length',
   'gzip',
+  'redirect-away',
+  'redirect-away-no-cors',
 ] as const;
 export type HostMode = (typeof HOST_MODES)[number];
 const isMode = (m: string): m is HostMode => (HOST_MODES as readonly string[]).includes(m);
@@ -90,6 +94,8 @@ export interface RuleOptions {
 }
 
 export interface MediaHost extends Running {
+  /** the same host on another port, so another origin: where "redirect-away" modes send players */
+  readonly otherOrigin: string;
   /** every media request fails: socket destroyed, or the given status (e.g. 503) */
   setOffline(on: boolean, opts?: { status?: number }): void;
   /** answers for `path` are cut off after `afterBytes` body bytes (socket destroyed) */
@@ -377,6 +383,12 @@ export async function startMediaHost(opts: MediaHostOptions = {}): Promise<Media
       res.writeHead(302, { Location: `/mode/moved${path}`, 'Cache-Control': 'no-store' }).end();
       return finish(302);
     }
+    if (mode === 'redirect-away' || mode === 'redirect-away-no-cors') {
+      const there = mode === 'redirect-away' ? 'moved' : 'no-cors';
+      const location = `${otherOrigin}/mode/${there}${path}${query}`;
+      res.writeHead(302, { Location: location, 'Cache-Control': 'no-store' }).end();
+      return finish(302);
+    }
     if (mode === 'portal') {
       res.writeHead(200, {
         'Content-Type': 'text/html; charset=utf-8',
@@ -511,61 +523,70 @@ export async function startMediaHost(opts: MediaHostOptions = {}): Promise<Media
     });
   }
 
-  const server = createServer(
-    guarded('media host', (req, res) => {
-      if ((req.url ?? '').length > MAX_URL) return void res.writeHead(414).end();
-      let url: URL;
-      let asked: string;
-      try {
-        url = new URL(req.url ?? '/', 'http://media.local');
-        asked = decodeURIComponent(url.pathname);
-      } catch {
-        return void res.writeHead(400).end();
+  let otherOrigin = '';
+  const handler = guarded('media host', (req, res) => {
+    if ((req.url ?? '').length > MAX_URL) return void res.writeHead(414).end();
+    let url: URL;
+    let asked: string;
+    try {
+      url = new URL(req.url ?? '/', 'http://media.local');
+      asked = decodeURIComponent(url.pathname);
+    } catch {
+      return void res.writeHead(400).end();
+    }
+    if (asked.includes('\0')) return void res.writeHead(400).end();
+    if (url.pathname.startsWith('/__control/')) {
+      if (req.method === 'OPTIONS') {
+        if (!isLoopbackOrigin(req.headers.origin) || !loopbackHost(req.headers.host))
+          return void res.writeHead(403).end();
+        res.writeHead(204, {
+          ...(req.headers.origin ? { 'Access-Control-Allow-Origin': req.headers.origin } : {}),
+          'Access-Control-Allow-Methods': 'GET, POST',
+          'Access-Control-Allow-Headers': 'Content-Type',
+        });
+        return void res.end();
       }
-      if (asked.includes('\0')) return void res.writeHead(400).end();
-      if (url.pathname.startsWith('/__control/')) {
-        if (req.method === 'OPTIONS') {
-          if (!isLoopbackOrigin(req.headers.origin) || !loopbackHost(req.headers.host))
-            return void res.writeHead(403).end();
-          res.writeHead(204, {
-            ...(req.headers.origin ? { 'Access-Control-Allow-Origin': req.headers.origin } : {}),
-            'Access-Control-Allow-Methods': 'GET, POST',
-            'Access-Control-Allow-Headers': 'Content-Type',
-          });
-          return void res.end();
-        }
-        return void control(req, res, url);
+      return void control(req, res, url);
+    }
+    const answer = () => {
+      const byPath = modeOfPath(asked);
+      const path = byPath.path;
+      const mode = byPath.mode ?? take(modes, path)?.mode ?? null;
+      cors(res, mode);
+      if (req.method === 'OPTIONS') {
+        if (mode === 'no-cors' || mode === 'allow-origin') return void res.writeHead(204).end();
+        res.writeHead(204, {
+          'Access-Control-Allow-Methods': 'GET, HEAD, POST, OPTIONS',
+          'Access-Control-Allow-Headers': 'Range, If-Range, Content-Type, Cache-Control, Pragma',
+          'Access-Control-Max-Age': '600',
+        });
+        return void res.end();
       }
-      const answer = () => {
-        const byPath = modeOfPath(asked);
-        const path = byPath.path;
-        const mode = byPath.mode ?? take(modes, path)?.mode ?? null;
-        cors(res, mode);
-        if (req.method === 'OPTIONS') {
-          if (mode === 'no-cors' || mode === 'allow-origin') return void res.writeHead(204).end();
-          res.writeHead(204, {
-            'Access-Control-Allow-Methods': 'GET, HEAD, POST, OPTIONS',
-            'Access-Control-Allow-Headers': 'Range, If-Range, Content-Type, Cache-Control, Pragma',
-            'Access-Control-Max-Age': '600',
-          });
-          return void res.end();
-        }
-        if (req.method !== 'GET' && req.method !== 'HEAD')
-          return void res.writeHead(405, { Allow: 'GET, HEAD, OPTIONS' }).end();
-        if (!mounts.some(([prefix]) => path.startsWith(prefix)))
-          return void res.writeHead(404).end();
-        serve(req, res, asked, url.search, mode === 'moved' ? null : mode, path);
-      };
-      if (latencyMs === 0) return answer();
-      const timer = setTimeout(answer, latencyMs);
-      res.once('close', () => clearTimeout(timer));
-    }),
-  );
-  // A stuck client must not hold the host: bounded header and request times.
-  server.headersTimeout = 10_000;
-  server.requestTimeout = 30_000;
-  server.maxHeadersCount = 100;
-
-  const running = await listen(server, opts.port ?? 0);
-  return { ...running, ...api };
+      if (req.method !== 'GET' && req.method !== 'HEAD')
+        return void res.writeHead(405, { Allow: 'GET, HEAD, OPTIONS' }).end();
+      if (!mounts.some(([prefix]) => path.startsWith(prefix))) return void res.writeHead(404).end();
+      serve(req, res, asked, url.search, mode === 'moved' ? null : mode, path);
+    };
+    if (latencyMs === 0) return answer();
+    const timer = setTimeout(answer, latencyMs);
+    res.once('close', () => clearTimeout(timer));
+  });
+  const servers = [createServer(handler), createServer(handler)];
+  for (const server of servers) {
+    // A stuck client must not hold the host: bounded header and request times.
+    server.headersTimeout = 10_000;
+    server.requestTimeout = 30_000;
+    server.maxHeadersCount = 100;
+  }
+  const running = await listen(servers[0]!, opts.port ?? 0);
+  const other = await listen(servers[1]!, 0);
+  otherOrigin = other.url;
+  return {
+    ...running,
+    ...api,
+    otherOrigin,
+    close: async () => {
+      await Promise.all([running.close(), other.close()]);
+    },
+  };
 }

@@ -1,9 +1,10 @@
 // Hosts no one here configured, in the other engines: an online player whose MP3s come from a
-// host with no CORS headers, or with Allow-Origin only, plays every entry in turn on real taps,
+// host with no CORS headers, with Allow-Origin only, or that redirects to another origin (with
+// CORS and without), plays every entry in turn on real taps,
 // on a first visit and again with the worker in control; where the worker could read the host
 // the files are kept.
 import { expect, test } from '@playwright/test';
-import { HOST_MODE_PLAYER_ROUTES } from './configs/test-routes';
+import { HOST_MODE_PLAYER_ROUTES, KEPT_HOST_MODES } from './configs/test-routes';
 import { crashReportsFrom, journeyState, on, open } from './engine-journey';
 import { e2eEnv } from './env';
 import {
@@ -86,7 +87,7 @@ const ENGINES: {
 
 for (const { engine, name, launch } of ENGINES)
   for (const [mode, route] of Object.entries(HOST_MODE_PLAYER_ROUTES)) {
-    const keeps = mode === 'allow-origin';
+    const keeps = KEPT_HOST_MODES.includes(mode);
     test(`${name}, online player on a ${mode} host: every MP3 entry plays in turn, first visit and with the worker in control`, async () => {
       test.setTimeout(60_000);
       await driving(engine, launch, async (d) => {

@@ -71,6 +71,9 @@ const MODES: { mode: HostMode; keeps: boolean }[] = [
   { mode: 'allow-origin', keeps: true },
   { mode: 'no-range', keeps: true },
   { mode: 'redirect', keeps: true },
+  // to another origin (podcast hosts, CDNs): through the worker where that origin allows CORS
+  { mode: 'redirect-away', keeps: true },
+  { mode: 'redirect-away-no-cors', keeps: false },
   { mode: 'slow', keeps: true },
   { mode: 'cut', keeps: true },
 ];
@@ -93,8 +96,7 @@ for (const { mode, keeps } of MODES) {
       (await logOf(page)).filter(
         (r) =>
           // other tests (other engines) read the same paths of this host at the same time
-          (r.path.startsWith(`/mode/${mode}/`) && r.query.includes(tag)) ||
-          (mode === 'redirect' && r.path.startsWith('/mode/moved/')),
+          r.query.includes(tag) || (mode === 'redirect' && r.path.startsWith('/mode/moved/')),
       );
     if (keeps) {
       await expect.poll(kept, { timeout: 15_000 }).toEqual([true, true, true]);

@@ -4,4 +4,9 @@
 export const HOST_MODE_PLAYER_ROUTES = {
   'no-cors': '/audioplayeronline_1700000004_00000000a4',
   'allow-origin': '/audioplayeronline_1700000005_00000000a5',
+  'redirect-away': '/audioplayeronline_1700000006_00000000a6',
+  'redirect-away-no-cors': '/audioplayeronline_1700000007_00000000a7',
 } as const;
+
+/** The host modes whose files the worker can read, and so keeps. */
+export const KEPT_HOST_MODES: readonly string[] = ['allow-origin', 'redirect-away'];
