@@ -135,6 +135,7 @@ class TestBanner implements BannerAd {
       boxSizing: 'border-box',
     });
     this.view.dataset.testAd = 'banner';
+    this.view.dataset.covered = 'false';
   }
 
   load(): void {
@@ -151,8 +152,10 @@ class TestBanner implements BannerAd {
     host.replaceChildren(this.view);
   }
 
-  /** The view is in the page: it is hidden and shown with its screen. */
-  setCovered(_covered: boolean): void {}
+  /** The view is in the page, hidden and shown with its screen: it only says what it was told. */
+  setCovered(covered: boolean): void {
+    this.view.dataset.covered = String(covered);
+  }
 
   dispose(): void {
     if (this.timer !== null) clearTimeout(this.timer);

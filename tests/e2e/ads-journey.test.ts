@@ -4,7 +4,7 @@ import { resolve } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import type { Received } from '../../dev-services/ad-service';
 import { e2eEnv } from './env';
-import { openApp, ROUTES, stackRoutes, topScreen } from './app';
+import { openApp, push, ROUTES, stackRoutes, topScreen } from './app';
 
 const serviceUrl = () => e2eEnv().services.adService!;
 /** the demo build's settings, as the reference service reads them */
@@ -138,5 +138,22 @@ test.describe('ads', () => {
     await expect(dialog).toHaveCount(0);
     await expect(topScreen(page).locator('[data-test-ad="banner"]')).toBeVisible();
     expect(lines.filter((l) => l.includes(settings.VITE_AD_SIGNING_KEY!))).toEqual([]);
+  });
+
+  // Native banners are drawn over the app: each must know whether its screen is on top.
+  test('a player rebuilt below About by a reload tells its banner it is covered, until back uncovers it', async ({
+    page,
+  }) => {
+    await openApp(page, ROUTES.player1);
+    await push(page, ROUTES.about);
+    await page.reload();
+    await expect(topScreen(page)).toHaveAttribute('data-route', ROUTES.about);
+    const banner = page.locator(
+      `.app-screen[data-route="${ROUTES.player1}"] [data-test-ad="banner"]`,
+    );
+    await expect(banner).toHaveAttribute('data-covered', 'true');
+    await page.goBack();
+    await expect(topScreen(page)).toHaveAttribute('data-route', ROUTES.player1);
+    await expect(banner).toHaveAttribute('data-covered', 'false');
   });
 });
