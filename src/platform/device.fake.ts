@@ -9,6 +9,7 @@ export function fakeDevice(
   const fake = {
     platform,
     calls: 0,
+    online: () => true,
     async androidBuildVersion(): Promise<AndroidBuildVersion> {
       fake.calls += 1;
       if (platform !== 'android') throw new Error('not Android');

@@ -11,5 +11,6 @@ export function capacitorDevice(platform: PlatformName): DeviceInfo {
       const info = await Device.getInfo();
       return { sdkInt: info.androidSDKVersion ?? 0, release: info.osVersion };
     },
+    online: () => typeof navigator === 'undefined' || navigator.onLine !== false,
   };
 }

@@ -12,6 +12,8 @@ export interface DeviceInfo {
   readonly platform: PlatformName;
   /** Android platform details; fails on other platforms. */
   androidBuildVersion(): Promise<AndroidBuildVersion>;
+  /** False when the device reports no network connection (true says little more than that). */
+  online(): boolean;
 }
 
 export interface Preferences {

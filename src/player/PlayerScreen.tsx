@@ -91,6 +91,7 @@ function PlayerContent({ player }: { player: AudioPlayerConfig }) {
       art: createPlayerArtController({ audio, platform, reportError }),
       showSnack,
       reportError,
+      deviceOnline: () => platform.device.online(),
     });
     const listAnimation = new AnimationController(200);
     const unsubscribe = routeObserver.subscribe(entry.key, {

@@ -2,7 +2,7 @@ import { BehaviorSubject } from 'rxjs';
 import { describe, expect, it } from 'vitest';
 import { AudioSourceType, type Track } from '../config/types';
 import { FakeAudioClient } from '../audio/service/client.fake';
-import { GENERIC_FAILURE, NETWORK_FAILURE } from '../audio/controller/trackLoader';
+import { GENERIC_FAILURE, HOST_FAILURE, NETWORK_FAILURE } from '../audio/controller/trackLoader';
 import { DEFAULT_PLAYBACK_STATE, NOTHING_PLAYABLE } from '../audio/contract';
 import type { ArtState, PlayerArt } from './artSlot';
 import { PlayerSession, type PlayerSessionDeps } from './playerSession';
@@ -111,11 +111,13 @@ describe('PlayerSession', () => {
   });
 
   it.each([
-    ['an online player', online, NETWORK_FAILURE],
-    ['a shipped-track player', tracks, GENERIC_FAILURE],
+    ['an online player on a device without a connection', online, false, NETWORK_FAILURE],
+    // a host or a policy refused the tracks: nothing says the device is offline
+    ['an online player on a connected device', online, true, HOST_FAILURE],
+    ['a shipped-track player', tracks, false, GENERIC_FAILURE],
   ])(
     '%s whose start finds nothing to open shows the failed panel; "Try again" starts again',
-    async (_, list, failure) => {
+    async (_, list, connected, failure) => {
       const client = new FakeAudioClient();
       let reachable = false;
       client.onStart = (request) => {
@@ -128,7 +130,10 @@ describe('PlayerSession', () => {
         client.setRunning(false); // the service stops again before it answers
         return Promise.reject(new Error(NOTHING_PLAYABLE));
       };
-      const { session, serviceStarted, errors } = setup(client, { tracks: list });
+      const { session, serviceStarted, errors } = setup(client, {
+        tracks: list,
+        deviceOnline: () => connected,
+      });
       client.setRunning(false);
       await settle();
       expect(session.loader.state).toEqual({ kind: 'failed', ...failure });

@@ -19,6 +19,8 @@ export interface PlayerSessionDeps {
   readonly tracks: readonly Track[];
   readonly art: PlayerArt;
   readonly showSnack: (message: string, durationMs: number) => void;
+  /** false when the device reports no network connection */
+  readonly deviceOnline?: () => boolean;
   readonly reportError: (error: unknown) => void;
   readonly delay?: (ms: number) => Promise<void>;
   readonly buildItems?: ConstructorParameters<typeof TrackLoader>[1];
@@ -153,7 +155,7 @@ export class PlayerSession {
         },
         (error: unknown) => {
           if (error instanceof Error && error.message === NOTHING_PLAYABLE)
-            this.loader.reportNothingPlayable();
+            this.loader.reportNothingPlayable(this.deps.deviceOnline?.() ?? true);
           else this.deps.reportError(error);
           return false;
         },

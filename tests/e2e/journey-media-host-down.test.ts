@@ -74,7 +74,7 @@ test('the media host stops mid-queue: one message, at most one entry gone, play 
   expect(errors).toEqual([]);
 });
 
-test('an online player opened with the host down shows the network error; "Try again" after it is back plays', async ({
+test('an online player opened with the host down says the host failed (the device is online); "Try again" after it is back plays', async ({
   page,
   host,
 }) => {
@@ -85,10 +85,10 @@ test('an online player opened with the host down shows the network error; "Try a
   await push(page, ROUTES.player2);
   const panel = topScreen(page).getByRole('alertdialog');
   await expect(panel).toBeVisible({ timeout: 30_000 });
-  await expect(panel.getByRole('heading')).toHaveText('Network error');
+  await expect(panel.getByRole('heading')).toHaveText('Audio unavailable');
   const messageId = await panel.getAttribute('aria-describedby');
   expect(await page.locator(`[id="${messageId}"]`).evaluate((el) => el.textContent)).toBe(
-    'Failed to download audio tracks. Is the device online?\nOnce downloaded, the audio tracks will be available offline.',
+    'The audio tracks could not be played from where they are published. Please, try again later.',
   );
   expect((await audio(page)).state.processingState).not.toBe('ready');
   // Nothing can play: play and the skips are disabled, and say so; the ring stops turning.

@@ -19,6 +19,12 @@ export const NETWORK_FAILURE = {
   message:
     'Failed to download audio tracks. Is the device online?\nOnce downloaded, the audio tracks will be available offline.',
 } as const;
+/** Nothing opened while the device is online: the host (or the app's policy) refused the tracks. */
+export const HOST_FAILURE = {
+  title: 'Audio unavailable',
+  message:
+    'The audio tracks could not be played from where they are published. Please, try again later.',
+} as const;
 export const GENERIC_FAILURE = {
   title: 'Error',
   message: 'There was an error while trying to open audio tracks.',
@@ -76,12 +82,15 @@ export class TrackLoader {
   }
 
   /**
-   * The service found no entry of the loaded items that opens: said as a network failure where
-   * the tracks come from the network, else as the general one. "Try again" loads again.
+   * The service found no entry of the loaded items that opens. Network tracks: a network failure
+   * while the device reports no connection; with one, the host refused them (a redirect into a
+   * blocked origin, an error status), which is no reason to ask whether the device is online.
+   * Shipped tracks: the general failure. "Try again" loads again.
    */
-  reportNothingPlayable(): void {
-    const online = this.tracks.some((t) => t.sourceType === AudioSourceType.network);
-    this.holder.publish({ kind: 'failed', ...(online ? NETWORK_FAILURE : GENERIC_FAILURE) });
+  reportNothingPlayable(deviceOnline: boolean): void {
+    const network = this.tracks.some((t) => t.sourceType === AudioSourceType.network);
+    const failure = !network ? GENERIC_FAILURE : deviceOnline ? HOST_FAILURE : NETWORK_FAILURE;
+    this.holder.publish({ kind: 'failed', ...failure });
   }
 
   close(): void {

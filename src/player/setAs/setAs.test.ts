@@ -187,6 +187,7 @@ describe('setAsRingtone', () => {
     let deviceAsked = 0;
     const device: DeviceInfo = {
       platform: row.platform === 'web' ? 'web' : 'android',
+      online: () => true,
       androidBuildVersion: async () => {
         deviceAsked++;
         if (row.platform === 'web') throw new Error('not Android');
