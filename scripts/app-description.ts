@@ -3,13 +3,30 @@
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { loadDescription, type LoadResult } from '../src/config/description/load.ts';
+import { firstJsonMistake } from './json-position.ts';
+
+/** A JSON mistake as a person finds it in an editor: line and column (from 1), and the line marked. */
+export function jsonSyntaxProblem(text: string): string {
+  const mistake = firstJsonMistake(text) ?? { at: text.length, reason: 'not JSON' };
+  const before = text.slice(0, mistake.at).split('\n');
+  const line = before.length;
+  const column = before.at(-1)!.length + 1;
+  const shown = (text.split('\n')[line - 1] ?? '').replace(/\r$/, '').replace(/\t/g, ' ');
+  const gutter = `${line} | `;
+  return [
+    `not valid JSON at line ${line}, column ${column}: ${mistake.reason}`,
+    `      ${gutter}${shown}`,
+    `      ${' '.repeat(gutter.length - 2)}| ${' '.repeat(column - 1)}^`,
+  ].join('\n');
+}
 
 export function readDescriptionFile(file: string): LoadResult {
+  const text = readFileSync(file, 'utf8').replace(/^\uFEFF/, '');
   let raw: unknown;
   try {
-    raw = JSON.parse(readFileSync(file, 'utf8'));
-  } catch (e) {
-    return { ok: false, problems: [`not a JSON file: ${(e as Error).message}`] };
+    raw = JSON.parse(text);
+  } catch {
+    return { ok: false, problems: [jsonSyntaxProblem(text)] };
   }
   const folder = dirname(file);
   return loadDescription(raw, {

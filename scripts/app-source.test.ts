@@ -1,8 +1,10 @@
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { appSource } from './app-source';
+import { newApp } from './new-app';
+import { writeArtistFolder } from '../tests/support/artistFolder';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const dirs: string[] = [];
@@ -46,5 +48,19 @@ describe('which app the build compiles in', () => {
       `APP: no app description at ${join(dir, 'nothing.json')}`,
     );
     expect(existsSync(join(dir, 'nothing.json'))).toBe(false);
+  });
+
+  it('builds a made app after its folder has moved, named relative to the caller', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'app-source-'));
+    dirs.push(dir);
+    writeArtistFolder(join(dir, 'music'));
+    newApp({ folder: join(dir, 'music'), out: join(dir, 'made') });
+    renameSync(join(dir, 'made'), join(dir, 'moved'));
+    const source = appSource(ROOT, { APP: 'moved', INIT_CWD: dir });
+    expect(source.assetsRoot).toBe(join(dir, 'moved'));
+    const { $schema } = JSON.parse(readFileSync(join(dir, 'moved/app.json'), 'utf8')) as {
+      $schema: string;
+    };
+    expect(existsSync(join(dir, 'moved', $schema))).toBe(true);
   });
 });

@@ -7,6 +7,18 @@ import { createHash } from 'node:crypto';
 import { dirname, join, resolve } from 'node:path';
 import { readDescriptionFile } from './app-description.ts';
 
+/** A configuration that cannot be built; its message is the list of problems, for a person. */
+export class BuildRefused extends Error {}
+
+/**
+ * Ends a build that cannot be made: the problems and "Nothing was built.", exit status 1. The
+ * build tool's own report ("failed to load config", a stack trace) would bury the list.
+ */
+export function refuseBuild(message: string): never {
+  process.stderr.write(`\n${message}\nNothing was built.\n`);
+  process.exit(1);
+}
+
 export interface AppSource {
   /** the configuration module: its default export builds the AppConfig from the settings */
   readonly configModule: string;
@@ -21,12 +33,13 @@ export function appSource(root: string, env: NodeJS.ProcessEnv): AppSource {
       assetsRoot: resolve(root, env.APP_ASSETS ?? '.'),
     };
   }
-  let file = resolve(env.APP);
+  // npm runs scripts in the project folder; a relative APP is the caller's
+  let file = resolve(env.INIT_CWD ?? process.cwd(), env.APP);
   if (existsSync(file) && statSync(file).isDirectory()) file = join(file, 'app.json');
-  if (!existsSync(file)) throw new Error(`APP: no app description at ${file}`);
+  if (!existsSync(file)) throw new BuildRefused(`APP: no app description at ${file}`);
   const loaded = readDescriptionFile(file);
   if (!loaded.ok)
-    throw new Error(
+    throw new BuildRefused(
       `The app description ${file} has problems:\n  - ${loaded.problems.join('\n  - ')}`,
     );
   // A generated module, one folder per description, outside the sources.

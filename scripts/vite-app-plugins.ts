@@ -5,13 +5,20 @@ import { copyAssetFolder, fileInside, scanAssetFolder } from './asset-folder.ts'
 import { makeAppIcons } from './app-icons.ts';
 import { COLUMN_MAX_WIDTH } from '../src/app/shell/layout.ts';
 import { plainOrigin } from '../src/config/addresses.ts';
-import { appSource } from './app-source.ts';
+import { BuildRefused, appSource, refuseBuild, type AppSource } from './app-source.ts';
 import { deploymentProblems } from './settings-check.ts';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { loadEnv, runnerImport, type Plugin } from 'vite';
 
 export const ROOT = resolve(import.meta.dirname, '..');
-const app = appSource(ROOT, process.env);
+const app = ((): AppSource => {
+  try {
+    return appSource(ROOT, process.env);
+  } catch (e) {
+    if (e instanceof BuildRefused) refuseBuild(e.message);
+    throw e;
+  }
+})();
 export const configModulePath = app.configModule;
 /** Folder that holds the app's "downloaded_assets/" folder. */
 export const assetsRoot = app.assetsRoot;
@@ -40,7 +47,7 @@ export function appAssets(): Plugin {
     buildStart() {
       const { problems } = scanAssetFolder(assetsRoot, ASSET_DIR);
       if (building && problems.length > 0)
-        this.error(
+        refuseBuild(
           `The asset folder ${join(assetsRoot, ASSET_DIR)} has links out of it:\n  - ${problems.join('\n  - ')}`,
         );
     },
@@ -137,8 +144,8 @@ export function appConfigCheck(mode: string): Plugin {
         ...extra.problems,
       ];
       if (problems.length > 0) {
-        this.error(
-          `The configuration ${configModulePath} is inconsistent:\n  - ${problems.join('\n  - ')}`,
+        refuseBuild(
+          `${process.env.APP ? `The app ${process.env.APP}` : `The configuration ${configModulePath}`} cannot be built:\n  - ${problems.join('\n  - ')}`,
         );
       }
       origins = remoteOrigins(config, extra.origins);
