@@ -100,13 +100,17 @@ export class FormatError extends Error {
   }
 }
 
+/** The id a track's media item has: "asset:///" and its path, or its web address. */
+export function trackId(track: Track): string {
+  if (track.sourceType === AudioSourceType.assets) return assetId(track.path.trim());
+  if (track.sourceType === AudioSourceType.network) return track.path.trim();
+  throw new FormatError('Wrong audio type');
+}
+
 /** One item per track, in playlist order. */
 export async function buildMediaItems(tracks: readonly Track[]): Promise<MediaItem[]> {
   return tracks.map((track) => {
-    let id: string;
-    if (track.sourceType === AudioSourceType.assets) id = assetId(track.path.trim());
-    else if (track.sourceType === AudioSourceType.network) id = track.path.trim();
-    else throw new FormatError('Wrong audio type');
+    const id = trackId(track);
     if (track.metadata == null) throw new TypeError(`Track ${track.path} has no metadata`);
     const slash = track.path.lastIndexOf('/');
     const title = track.metadata.title ?? (slash < 0 ? track.path : track.path.slice(slash + 1));

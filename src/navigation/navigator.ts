@@ -76,6 +76,7 @@ export class StackNavigator {
   private selfPops = 0;
   private readonly navListeners: NavigationListener[] = [];
   private readonly views = new Map<string, unknown>();
+  private readonly intents = new Map<string, unknown>();
   readonly stack$: Observable<readonly StackEntry[]>;
 
   constructor(
@@ -145,11 +146,24 @@ export class StackNavigator {
       this.history.replace(this.state(this.stack), this.top(this.stack).route);
   }
 
-  push(route: string): void {
+  /**
+   * `intent` says how the screen was reached (the now-playing bar's "open the playing player", say);
+   * the new screen takes it once. It lives in memory only: a reload or a history step never replays it.
+   */
+  push(route: string, intent?: unknown): void {
     const before = this.stack;
-    const next = [...before, this.entry(route)];
+    const entry = this.entry(route);
+    if (intent !== undefined) this.intents.set(entry.key, intent);
+    const next = [...before, entry];
     this.history.push(this.state(next), route);
     this.set(next, before);
+  }
+
+  /** The intent the entry was pushed with, given once. */
+  takeIntent(entryKey: string): unknown {
+    const intent = this.intents.get(entryKey);
+    this.intents.delete(entryKey);
+    return intent;
   }
 
   /** Removes the current screen (as back would), then pushes the route in its place. */
@@ -206,6 +220,8 @@ export class StackNavigator {
   }
 
   private set(next: readonly StackEntry[], before: readonly StackEntry[]): void {
+    for (const key of this.intents.keys())
+      if (!next.some((e) => e.key === key)) this.intents.delete(key);
     this.subject.next(next);
     const oldTop = this.top(before);
     const newTop = this.top(next);

@@ -21,6 +21,7 @@ import { ControlsRow } from './ControlsRow';
 import { PlayerScopeContext, usePlayerScope, type PlayerScope } from './playerContext';
 import { PlayerKeys } from './PlayerKeys';
 import { PlayerSession } from './playerSession';
+import { OPEN_PLAYING } from './nowPlaying/playingPlayer';
 import { SearchContent, SearchField, useSearchScope } from './search/SearchOverlay';
 import { SeekBar } from './SeekBar';
 import { useSetAsAction } from './setAs/SetAsAction';
@@ -79,7 +80,7 @@ function Progress() {
 }
 
 function PlayerContent({ player }: { player: AudioPlayerConfig }) {
-  const { audio, platform, routeObserver, reportError } = useServices();
+  const { audio, navigator, platform, routeObserver, reportError } = useServices();
   const showSnack = useSnackbar();
   const entry = useStackEntry();
   const [scope, setScope] = useState<PlayerScope | null>(null);
@@ -92,6 +93,7 @@ function PlayerContent({ player }: { player: AudioPlayerConfig }) {
       showSnack,
       reportError,
       deviceOnline: () => platform.device.online(),
+      attach: navigator.takeIntent(entry.key) === OPEN_PLAYING,
     });
     const listAnimation = new AnimationController(200);
     const unsubscribe = routeObserver.subscribe(entry.key, {
@@ -110,7 +112,7 @@ function PlayerContent({ player }: { player: AudioPlayerConfig }) {
       listAnimation.dispose();
       session.dispose();
     };
-  }, [audio, platform, routeObserver, reportError, showSnack, entry.key, player]);
+  }, [audio, navigator, platform, routeObserver, reportError, showSnack, entry.key, player]);
 
   if (!scope) return <Progress />;
   return (

@@ -214,4 +214,39 @@ describe('PlayerSession', () => {
       { type: 'customAction', name: 'setBackgroundImageToNull' },
     ]);
   });
+
+  describe('reached from the now-playing bar', () => {
+    const item = (t: Track) => ({
+      id: t.sourceType === AudioSourceType.assets ? `asset:///${t.path}` : t.path,
+      album: '',
+      title: t.metadata!.title!,
+      playable: true,
+    });
+    // what the service plays when the screen is created, and whether the screen joins it
+    const cases: [string, boolean, Track[], boolean][] = [
+      ['its own playlist', true, tracks, true],
+      ['its own playlist less an entry that failed', true, tracks.slice(1), true],
+      ["another player's playlist", true, online, false],
+      ['nothing (the service stopped)', false, tracks, false],
+    ];
+    it.each(cases)('with %s playing', async (_, running, queue, joins) => {
+      const client = new FakeAudioClient();
+      client.setRunning(running);
+      client.queue$.next(queue.map(item));
+      client.currentItem$.next(item(queue[0]!));
+      const { session, art$, serviceStarted } = setup(client, { attach: true });
+      await settle();
+      expect(session.attached).toBe(joins);
+      expect(client.calls.includes('stop')).toBe(!joins);
+      // joined: the art follows what plays at once, and the shown entry's picture is not cleared
+      if (joins) expect(serviceStarted()).toBe(1);
+      art$.next({ kind: 'artCleared', id: item(queue[0]!).id });
+      expect(client.sent.some((c) => c.type === 'customAction')).toBe(!joins);
+      // uncovered later, it behaves as any player: stop, then reload
+      client.calls.length = 0;
+      session.uncovered();
+      await settle();
+      expect(client.calls[0]).toBe('stop');
+    });
+  });
 });

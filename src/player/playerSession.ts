@@ -1,7 +1,7 @@
 // What a player screen does with the audio service over its life: stop on creation, load, start
 // once loaded, restart while visible, cover/uncover, the play procedure, and release.
 import { combineLatest, type Subscription } from 'rxjs';
-import { distinctUntilChanged, filter } from 'rxjs/operators';
+import { distinctUntilChanged, filter, take } from 'rxjs/operators';
 import type { Track } from '../config/types';
 import { startAudioService } from '../audio/controller/startAudioService';
 import { TrackErrorNotifier } from '../audio/controller/trackErrorNotifier';
@@ -10,6 +10,7 @@ import type { MediaItem } from '../audio/mediaItem';
 import { NOTHING_PLAYABLE, type AudioServiceClient } from '../audio/contract';
 import { StateHolder } from '../lib/stateHolder';
 import type { PlayerArt } from './artSlot';
+import { playsPlaylist } from './nowPlaying/playingPlayer';
 
 export const PLAY_FAILED = 'An error has occurred while loading audio';
 export const TRACK_ERROR_SNACK_MS = 4000;
@@ -24,6 +25,11 @@ export interface PlayerSessionDeps {
   readonly reportError: (error: unknown) => void;
   readonly delay?: (ms: number) => Promise<void>;
   readonly buildItems?: ConstructorParameters<typeof TrackLoader>[1];
+  /**
+   * Reached from the now-playing bar: when the service plays this playlist, the screen joins it
+   * (no stop, no reload of the service) instead of starting over.
+   */
+  readonly attach?: boolean;
 }
 
 const wait = (ms: number) => new Promise<void>((done) => setTimeout(done, ms));
@@ -38,13 +44,18 @@ export class PlayerSession {
   private readonly audio: AudioServiceClient;
   private readonly subs: Subscription[] = [];
   private pendingStop: Promise<unknown>;
+  /** Whether this screen joined the running service rather than starting it over. */
+  readonly attached: boolean;
   private startsInFlight = 0;
   private disposed = false;
+  /** The entry that already had its picture when the screen joined: it is not cleared again. */
+  private joinedOn: string | null = null;
 
   constructor(private readonly deps: PlayerSessionDeps) {
     this.audio = deps.audio;
     this.art = deps.art;
-    this.pendingStop = this.stop();
+    this.attached = deps.attach === true && this.playsOwnPlaylist();
+    this.pendingStop = this.attached ? Promise.resolve() : this.stop();
     this.loader = new TrackLoader(deps.tracks, deps.buildItems);
     void this.loader.load();
     this.notifier = new TrackErrorNotifier(this.audio);
@@ -69,10 +80,23 @@ export class PlayerSession {
           ),
         )
         .subscribe((s) => {
-          if (s.kind === 'artCleared')
-            this.send({ type: 'customAction', name: 'setBackgroundImageToNull' });
+          if (s.kind !== 'artCleared') return;
+          if (s.id === this.joinedOn) this.joinedOn = null;
+          else this.send({ type: 'customAction', name: 'setBackgroundImageToNull' });
         }),
     );
+    // Joined: the service will not report a start, so the art follows what plays from here.
+    if (this.attached) {
+      this.joinedOn = this.audio.currentMediaItem?.id ?? null;
+      this.art.serviceStarted();
+    }
+  }
+
+  private playsOwnPlaylist(): boolean {
+    if (!this.audio.isRunning) return false;
+    let queue: readonly string[] = [];
+    this.audio.queue.pipe(take(1)).subscribe((q) => (queue = q.map((i) => i.id)));
+    return playsPlaylist(this.deps.tracks, queue);
   }
 
   /** Another route was pushed on top: this screen no longer restarts the service. */

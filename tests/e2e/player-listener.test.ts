@@ -115,12 +115,12 @@ test.describe('now-playing bar', () => {
     const scroller = (await screen(page).locator('[data-dashboard-scroller]').boundingBox())!;
     expect(scroller.y + scroller.height).toBeLessThanOrEqual(barBox.y + 1);
 
-    await bar.getByRole('button', { name: 'Pause' }).click();
+    await bar.getByRole('button', { name: 'Pause', exact: true }).click();
     await expect.poll(async () => (await hooks(page)).element?.paused).toBe(true);
-    await expect(bar.getByRole('button', { name: 'Play' })).toBeVisible();
-    await bar.getByRole('button', { name: 'Play' }).click();
+    await expect(bar.getByRole('button', { name: 'Play', exact: true })).toBeVisible();
+    await bar.getByRole('button', { name: 'Play', exact: true }).click();
     await expect.poll(async () => (await hooks(page)).element?.paused).toBe(false);
-    await expect(bar.getByRole('button', { name: 'Pause' })).toBeVisible();
+    await expect(bar.getByRole('button', { name: 'Pause', exact: true })).toBeVisible();
 
     await bar.getByRole('button', { name: 'Stop and close' }).click();
     await expect.poll(async () => (await hooks(page)).running).toBe(false);
@@ -135,9 +135,9 @@ test.describe('now-playing bar', () => {
     await push(page, ROUTES.about);
     const bar = screen(page).getByRole('region', { name: 'Now playing' });
     await expect(bar).toBeVisible();
-    await bar.getByRole('button', { name: 'Pause' }).click();
+    await bar.getByRole('button', { name: 'Pause', exact: true }).click();
     await expect.poll(async () => (await hooks(page)).element?.paused).toBe(true);
-    await expect(bar.getByRole('button', { name: 'Play' })).toBeVisible();
+    await expect(bar.getByRole('button', { name: 'Play', exact: true })).toBeVisible();
     // Back on the player, which starts over as it always does, connected as before.
     await button(page, 'Back').click();
     await expect(screen(page).getByTestId('player-layout')).toBeVisible();

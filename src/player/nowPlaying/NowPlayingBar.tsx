@@ -1,13 +1,15 @@
 // The now-playing bar of the screens that are not players: what the background service plays,
-// with play/pause and a close that stops the service. It reads only the current item and the
-// playing and buffering flags, never the position, so a tick re-renders nothing.
+// with play/pause and a close that stops the service; its picture and titles open the player that
+// plays. It renders from the current item and the playing and buffering flags only: the progress
+// line follows the position by writing its own style, so a tick re-renders nothing.
 import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import Collapse from '@mui/material/Collapse';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
-import { memo, useEffect, useMemo, useState } from 'react';
-import { distinctUntilChanged, map } from 'rxjs';
+import { memo, useEffect, useMemo, useRef, useState } from 'react';
+import { combineLatest, distinctUntilChanged, map } from 'rxjs';
 import { useSnackbar } from '../../app/shell/ActivityFrame';
 import { Glyph } from '../../app/shell/Glyph';
 import { entryByRoute } from '../../config/lookups';
@@ -16,6 +18,7 @@ import { COLUMN_MAX_WIDTH } from '../../app/shell/layout';
 import { useCurrentItem, usePlaybackState, useRunning, useStream } from '../../app/shell/hooks';
 import { ConnectionKeeper } from '../../audio/controller/connectionKeeper';
 import type { MediaItem } from '../../audio/mediaItem';
+import { OPEN_PLAYING, playingPlayer } from './playingPlayer';
 
 const THUMB = 40;
 
@@ -61,7 +64,56 @@ export default function NowPlayingBar() {
 
 // Its parent re-renders when a navigation moves the connection; the content changes with the item.
 const BarContent = memo(function BarContent({ item }: { item: MediaItem }) {
-  const { audio, reportError } = useServices();
+  const { audio, config, navigator, reportError } = useServices();
+  const player$ = useMemo(
+    () =>
+      audio.queue.pipe(
+        map((queue) =>
+          playingPlayer(
+            config,
+            queue.map((i) => i.id),
+          ),
+        ),
+        distinctUntilChanged(),
+      ),
+    [audio, config],
+  );
+  const player = useStream(player$, null);
+  const picture = item.artUri ? (
+    <Box
+      component="img"
+      src={item.artUri}
+      alt=""
+      sx={{ width: THUMB, height: THUMB, borderRadius: 1, objectFit: 'cover', flex: 'none' }}
+    />
+  ) : (
+    <Box
+      aria-hidden
+      sx={{
+        width: THUMB,
+        height: THUMB,
+        borderRadius: 1,
+        flex: 'none',
+        display: 'grid',
+        placeItems: 'center',
+        bgcolor: 'action.hover',
+      }}
+    >
+      <Glyph name="music_note" size={24} />
+    </Box>
+  );
+  const titles = (
+    <Box sx={{ flex: 1, minWidth: 0, textAlign: 'start' }}>
+      <Typography variant="body2" noWrap sx={{ fontWeight: 500 }}>
+        {item.title}
+      </Typography>
+      {item.artist && (
+        <Typography variant="caption" component="p" noWrap sx={{ color: 'text.secondary' }}>
+          {item.artist}
+        </Typography>
+      )}
+    </Box>
+  );
   return (
     <Box
       role="region"
@@ -75,6 +127,7 @@ const BarContent = memo(function BarContent({ item }: { item: MediaItem }) {
     >
       <Box
         sx={{
+          position: 'relative',
           display: 'flex',
           alignItems: 'center',
           gap: 1.5,
@@ -85,39 +138,30 @@ const BarContent = memo(function BarContent({ item }: { item: MediaItem }) {
           boxSizing: 'border-box',
         }}
       >
-        {item.artUri ? (
-          <Box
-            component="img"
-            src={item.artUri}
-            alt=""
-            sx={{ width: THUMB, height: THUMB, borderRadius: 1, objectFit: 'cover', flex: 'none' }}
-          />
-        ) : (
-          <Box
-            aria-hidden
+        <ProgressLine />
+        {player ? (
+          <ButtonBase
+            aria-label={`Open the player: ${item.title}`}
+            onClick={() => navigator.push(player.route, OPEN_PLAYING)}
             sx={{
-              width: THUMB,
-              height: THUMB,
+              flex: 1,
+              minWidth: 0,
+              alignSelf: 'stretch',
+              justifyContent: 'flex-start',
+              gap: 1.5,
               borderRadius: 1,
-              flex: 'none',
-              display: 'grid',
-              placeItems: 'center',
-              bgcolor: 'action.hover',
+              px: 0.5,
             }}
           >
-            <Glyph name="music_note" size={24} />
+            {picture}
+            {titles}
+          </ButtonBase>
+        ) : (
+          <Box sx={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', gap: 1.5 }}>
+            {picture}
+            {titles}
           </Box>
         )}
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography variant="body2" noWrap sx={{ fontWeight: 500 }}>
-            {item.title}
-          </Typography>
-          {item.artist && (
-            <Typography variant="caption" component="p" noWrap sx={{ color: 'text.secondary' }}>
-              {item.artist}
-            </Typography>
-          )}
-        </Box>
         <PlayToggle />
         <IconButton
           aria-label="Stop and close"
@@ -130,6 +174,39 @@ const BarContent = memo(function BarContent({ item }: { item: MediaItem }) {
     </Box>
   );
 });
+
+/** A thin line along the bar's top edge: the share of the track played, drawn without renders. */
+function ProgressLine() {
+  const { audio } = useServices();
+  const line = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const sub = combineLatest([audio.position, audio.currentItem]).subscribe(([us, item]) => {
+      const el = line.current;
+      const d = item?.durationUs;
+      if (!el) return;
+      el.style.transform = `scaleX(${d ? Math.min(1, Math.max(0, us / d)) : 0})`;
+    });
+    return () => sub.unsubscribe();
+  }, [audio]);
+  return (
+    <Box
+      ref={line}
+      aria-hidden
+      data-progress-line=""
+      sx={{
+        position: 'absolute',
+        left: 0,
+        right: 0,
+        top: -1,
+        height: 2,
+        bgcolor: (t) => t.app.accentText.secondary,
+        transform: 'scaleX(0)',
+        transformOrigin: 'left',
+        pointerEvents: 'none',
+      }}
+    />
+  );
+}
 
 /** Play/pause with its buffering ring: the one part of the bar that a tap or a stall changes. */
 function PlayToggle() {
