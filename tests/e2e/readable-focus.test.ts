@@ -72,17 +72,12 @@ function lightDemo(): string {
   return dir;
 }
 
-/** A generated app whose accent is a mid blue: as a text colour it falls short on its surfaces. */
+/** A generated app around a mid-blue accent: as a text colour it falls short on its surfaces. */
 function generated(): string {
   const music = resolve(WORK, 'Nora Quill');
   writeArtistFolder(music);
   const out = resolve(WORK, 'generated');
-  run('npm', ['run', '--silent', 'new-app', '--', music, '--out', out]);
-  const file = resolve(out, 'app.json');
-  const d = JSON.parse(readFileSync(file, 'utf8'));
-  d.theme.colors[0] = '#3366ff';
-  d.theme.colors[2] = '#3366ff';
-  writeFileSync(file, JSON.stringify(d));
+  run('npm', ['run', '--silent', 'new-app', '--', music, '--out', out, '--accent', '#3366ff']);
   return out;
 }
 
