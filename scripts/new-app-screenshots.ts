@@ -30,10 +30,15 @@ async function main() {
   writeArtistFolder(music);
   writeFileSync(
     resolve(music, 'links.txt'),
-    `${services.urls.media}/fixtures/short.mp3 Live session\n`,
+    `${services.urls.media}/fixtures/short.mp3 Live session\nhttps://noraquill.example/shop Shop\n`,
   );
   const app = resolve(WORK, 'app');
-  newApp({ folder: music, out: app, log: (l) => console.log(l) });
+  newApp({
+    folder: music,
+    out: app,
+    about: 'Songs from the harbour, recorded at night on the pier.',
+    log: (l) => console.log(l),
+  });
   const dist = resolve(WORK, 'dist');
   const r = spawnSync('npx', ['vite', 'build', '--logLevel', 'error', '--bypass-lock'], {
     cwd: ROOT,
@@ -67,6 +72,15 @@ async function main() {
     await top(page).getByRole('button', { name: 'Play', exact: true }).click();
     await page.waitForTimeout(1500);
     await shoot(page, 'new-app-player');
+    await top(page).getByRole('button', { name: 'Pause', exact: true }).click();
+    await top(page).getByRole('button', { name: 'Back', exact: true }).click();
+    // an album without a cover: its made picture on the card and in the player
+    await top(page).getByRole('button', { name: 'Night Ferry', exact: true }).click();
+    await top(page).getByTestId('player-placeholder').waitFor();
+    await shoot(page, 'new-app-made-picture');
+    await top(page).getByRole('button', { name: 'About', exact: true }).click();
+    await top(page).getByText('Songs from the harbour').waitFor();
+    await shoot(page, 'new-app-about');
   } finally {
     await browser.close();
     await served.close();

@@ -272,6 +272,11 @@ export function composeApp(
         },
       ]
     : [];
+  let onlineImage: string | undefined;
+  if (links.length) {
+    onlineImage = assetPath(stableId('audioplayeronline', 'online'), Date.UTC(2020, 0, 2), '.png');
+    files.push({ path: onlineImage, bytes: madePicture('♪', madeColour) });
+  }
   const description: AppDescriptionInput = {
     $schema: schemaPath,
     title: name,
@@ -317,6 +322,7 @@ export function composeApp(
                   opens: 'online',
                   subtitle: plural(links.length, 'address'),
                   tile: { columns: 2, cells: 1 },
+                  image: onlineImage!,
                 },
               ]
             : []),
