@@ -27,6 +27,8 @@ export default defineConfig(({ mode }) => ({
     sourcemap: 'hidden',
     // the HLS and DASH players are large, but load only when such a stream plays
     chunkSizeWarningLimit: 1000,
+    // the page's entry chunk is the app's main code (the page itself starts it, see pageBoot)
+    rolldownOptions: { input: { main: 'index.html' } },
   },
   worker: { format: 'es' },
 }));

@@ -82,3 +82,8 @@ export function makeAppIcons(source: Buffer, background: number): AppIcon[] {
     },
   ];
 }
+
+/** The page's tab icon: small, since a browser fetches it while the page loads. */
+export function makeFavicon(source: Buffer): Buffer {
+  return PNG.sync.write(resize(PNG.sync.read(source), 32));
+}

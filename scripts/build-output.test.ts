@@ -1,7 +1,8 @@
 // One production build of the demo, with deployment settings of our own and a stray VITE_*
 // variable on the "build machine", checked for what it must not publish.
 import { spawn } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -134,6 +135,45 @@ describe('the production build', () => {
     header.delete('frame-ancestors'); // not honoured in a meta tag
     expect(directives(meta![1]!)).toEqual(header);
     expect(html.indexOf('Content-Security-Policy')).toBeLessThan(html.indexOf('<script'));
+  });
+
+  it('asks for nothing before the start picture but the picture: one inline script, allowed by its hash, fetches the code and styles', () => {
+    const html = readFileSync(join(out, 'index.html'), 'utf8');
+    expect(html).not.toMatch(/<script[^>]* src=|rel="(stylesheet|modulepreload)"/);
+    const scripts = [...html.matchAll(/<script([^>]*)>([\s\S]*?)<\/script>/g)];
+    expect(scripts).toHaveLength(1);
+    const [, attributes, text] = scripts[0]!;
+    const hash = `'sha256-${createHash('sha256').update(text!).digest('base64')}'`;
+    expect(directives(headerPolicy()).get('script-src')).toEqual(["'self'", hash]);
+    const named = [...attributes!.matchAll(/data-(?:entry|styles)="([^"]+)"/g)].flatMap((m) =>
+      m[1]!.split(' '),
+    );
+    expect(named.map((path) => /\.(js|css)$/.test(path) && existsSync(join(out, path)))).toEqual([
+      true,
+      true,
+    ]);
+  });
+
+  it('names the start picture up front: the preload asks for the WebP copies the picture draws, the original its fallback', () => {
+    const html = readFileSync(join(out, 'index.html'), 'utf8');
+    const attrOf = (tag: string, name: string) =>
+      new RegExp(`\\s${name}="([^"]*)"`).exec(tag)?.[1]?.replace(/&quot;/g, '"');
+    const preload = /<link rel="preload" as="image"[^>]*>/.exec(html)?.[0] ?? '';
+    const source = /<picture><source type="image\/webp"[^>]*>/.exec(html)?.[0] ?? '';
+    const img = /<picture><source[^>]*>(<img[^>]*>)/.exec(html)?.[1] ?? '';
+    expect(attrOf(preload, 'fetchpriority')).toBe('high');
+    expect(attrOf(img, 'fetchpriority')).toBe('high');
+    expect(attrOf(preload, 'imagesrcset')).toBe(attrOf(source, 'srcset'));
+    expect(attrOf(preload, 'imagesizes')).toBe(attrOf(source, 'sizes'));
+    expect(attrOf(preload, 'href')).toBe(attrOf(img, 'src'));
+    const copies = attrOf(source, 'srcset')!
+      .split(', ')
+      .map((c) => c.split(' ')[0]!);
+    expect(copies.length).toBeGreaterThan(1);
+    for (const c of copies)
+      expect(readFileSync(join(out, c)).subarray(8, 12).toString()).toBe('WEBP');
+    // the original stays, as the fallback
+    expect(existsSync(join(out, attrOf(img, 'src')!))).toBe(true);
   });
 
   it("leaves out MUI's CSS-variables theming, which no theme of the app reaches", () => {

@@ -30,7 +30,7 @@ export function serviceWorker(): PluginOption {
     injectManifest: {
       rollupFormat: 'es',
       globPatterns: [
-        '**/*.{html,js,css,woff2,png,jpg,jpeg,svg,mp3,webmanifest}',
+        '**/*.{html,js,css,woff2,png,jpg,jpeg,webp,svg,mp3,webmanifest}',
         'audio-cache.json',
       ],
       globIgnores: ['**/hls*.js', '**/dash*.js', 'sw.js', '**/*.map'],

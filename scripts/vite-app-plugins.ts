@@ -1,8 +1,11 @@
 // Build plumbing for the app builder: which configuration module to compile in, where its assets
 // live, and the check that refuses an inconsistent configuration.
+import { createHash } from 'node:crypto';
 import { createReadStream, existsSync, readFileSync, realpathSync } from 'node:fs';
+import { pageBoot } from '../src/app/startup/pageBoot.ts';
 import { copyAssetFolder, fileInside, scanAssetFolder } from './asset-folder.ts';
-import { makeAppIcons } from './app-icons.ts';
+import { makeAppIcons, makeFavicon } from './app-icons.ts';
+import { webpVariants, type PictureVariants, type VariantFile } from './picture-variants.ts';
 import { COLUMN_MAX_WIDTH } from '../src/app/shell/layout.ts';
 import { plainOrigin } from '../src/config/addresses.ts';
 import { BuildRefused, appSource, refuseBuild, type AppSource } from './app-source.ts';
@@ -23,6 +26,11 @@ export const configModulePath = app.configModule;
 /** Folder that holds the app's "downloaded_assets/" folder. */
 export const assetsRoot = app.assetsRoot;
 const ASSET_DIR = 'downloaded_assets';
+const PICTURES_MODULE = 'virtual:picture-variants';
+
+/** The WebP copies of this build's card pictures (made at its start), by asset path. */
+let pictures: Record<string, PictureVariants> = {};
+let pictureFiles: VariantFile[] = [];
 
 const TYPES: Record<string, string> = {
   '.mp3': 'audio/mpeg',
@@ -50,6 +58,13 @@ export function appAssets(): Plugin {
         refuseBuild(
           `The asset folder ${join(assetsRoot, ASSET_DIR)} has links out of it:\n  - ${problems.join('\n  - ')}`,
         );
+    },
+    resolveId(id) {
+      return id === PICTURES_MODULE ? `\0${PICTURES_MODULE}` : null;
+    },
+    load(id) {
+      // (none in development: the originals serve)
+      return id === `\0${PICTURES_MODULE}` ? `export default ${JSON.stringify(pictures)};` : null;
     },
     configureServer(server) {
       server.middlewares.use((req, res, next) => {
@@ -80,42 +95,53 @@ export function appAssets(): Plugin {
 export function appConfigCheck(mode: string): Plugin {
   let origins: RemoteOrigins = { media: [], ad: [], crash: [] };
   let pages: string[] = [];
-  let boot = '';
+  let boot = { html: '', preload: '' };
   let install: InstallInfo | null = null;
   let audio = '';
   return {
     name: 'app-config-check',
     apply: 'build',
-    transformIndexHtml(html) {
-      let out = boot ? html.replace('<div id="root"></div>', `${boot}<div id="root"></div>`) : html;
-      out = out.replace(
-        /(<meta charset="[^"]*" \/>)/,
-        `$1\n    <meta http-equiv="Content-Security-Policy" content="${attr(contentSecurityPolicy(origins, 'meta'))}" />`,
-      );
-      if (install) {
-        out = out
-          .replace(/<title>.*<\/title>/, `<title>${attr(install.name)}</title>`)
-          .replace(
-            /<meta name="theme-color" content="[^"]*"/,
-            `<meta name="theme-color" content="${install.themeColor}"`,
-          )
-          .replace(
-            '</head>',
-            `  <link rel="manifest" href="/manifest.webmanifest" />\n` +
-              (install.icons.length
-                ? `    <link rel="icon" href="/icons/icon-192.png" />\n    <link rel="apple-touch-icon" href="/icons/icon-192.png" />\n`
-                : '') +
-              '  </head>',
-          );
-      }
-      return out;
+    transformIndexHtml: {
+      // after the build has named its entry script
+      order: 'post',
+      handler(html) {
+        let out = boot.html
+          ? html.replace('<div id="root"></div>', `${boot.html}<div id="root"></div>`)
+          : html;
+        out = out.replace(
+          /(<meta charset="[^"]*" \/>)/,
+          `$1\n    <meta http-equiv="Content-Security-Policy" content="${attr(contentSecurityPolicy(origins, 'meta'))}" />` +
+            (boot.preload ? `\n    ${boot.preload}` : ''),
+        );
+        if (install) {
+          out = out
+            .replace(/<title>.*<\/title>/, `<title>${attr(install.name)}</title>`)
+            .replace(
+              /<meta name="theme-color" content="[^"]*"/,
+              `<meta name="theme-color" content="${install.themeColor}"`,
+            )
+            .replace(
+              '</head>',
+              `  <link rel="manifest" href="/manifest.webmanifest" />\n` +
+                (install.icons.length
+                  ? `    <link rel="icon" href="/${FAVICON}" sizes="32x32" />\n    <link rel="apple-touch-icon" href="/icons/icon-192.png" />\n`
+                  : '') +
+                '  </head>',
+            );
+        }
+        return startAfterPicture(out);
+      },
     },
     generateBundle() {
       this.emitFile({ type: 'asset', fileName: '_headers', source: headersFile(origins, pages) });
       this.emitFile({ type: 'asset', fileName: 'audio-cache.json', source: audio });
+      for (const f of pictureFiles)
+        this.emitFile({ type: 'asset', fileName: f.fileName, source: f.source });
       if (!install) return;
       for (const icon of install.icons)
         this.emitFile({ type: 'asset', fileName: icon.fileName, source: icon.png });
+      if (install.favicon)
+        this.emitFile({ type: 'asset', fileName: FAVICON, source: install.favicon });
       this.emitFile({
         type: 'asset',
         fileName: 'manifest.webmanifest',
@@ -161,7 +187,21 @@ export function appConfigCheck(mode: string): Plugin {
       const { module: layoutModule } = await runnerImport<
         typeof import('../src/screens/dashboard/staggeredLayout')
       >(resolve(ROOT, 'src/screens/dashboard/staggeredLayout.ts'));
-      boot = bootSnapshot(config, layoutModule.staggeredLayout);
+      const made = await cardPictureVariants(config);
+      pictures = made.variants;
+      pictureFiles = made.files;
+      const { module: sizesModule } = await runnerImport<
+        typeof import('../src/screens/dashboard/pictureSizes')
+      >(resolve(ROOT, 'src/screens/dashboard/pictureSizes.ts'));
+      boot = bootSnapshot(config, layoutModule.staggeredLayout, (assetPath, box) => {
+        const copies = pictures[assetPath];
+        return copies
+          ? {
+              srcset: sizesModule.webpSrcSet(copies.webp),
+              sizes: sizesModule.pictureSizes(box, copies),
+            }
+          : null;
+      });
       install = installInfo(config, configModule.appIcon);
     },
   };
@@ -294,7 +334,7 @@ export function contentSecurityPolicy(
       .join('');
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    `script-src 'self' ${BOOT_HASH}`,
     "style-src 'self' 'unsafe-inline'",
     "img-src 'self' data: blob:",
     "font-src 'self' data:",
@@ -331,6 +371,29 @@ export const DENIED_FEATURES = [
   'usb',
   'xr-spatial-tracking',
 ] as const;
+
+/** The page's one inline script: pageBoot's own text, run at once. */
+export const BOOT_SCRIPT = `(${pageBoot.toString()})()`;
+const BOOT_HASH = `'sha256-${createHash('sha256').update(BOOT_SCRIPT).digest('base64')}'`;
+
+/**
+ * The entry script, its style sheets and any preload of what it imports give way to the inline
+ * script that fetches them once the start picture is painted.
+ */
+export function startAfterPicture(html: string): string {
+  const entry = /<script type="module" crossorigin src="([^"]+)"><\/script>\s*/.exec(html);
+  if (!entry) return html;
+  const styles: string[] = [];
+  const out = html
+    .replace(entry[0], '')
+    .replace(/<link rel="modulepreload"[^>]*>\s*/g, '')
+    .replace(/<link rel="stylesheet"[^>]* href="([^"]+)"[^>]*>\s*/g, (_, href: string) => {
+      styles.push(href);
+      return '';
+    });
+  const data = `data-entry="${attr(entry[1]!)}"${styles.length ? ` data-styles="${attr(styles.join(' '))}"` : ''}`;
+  return out.replace('</body>', `  <script ${data}>${BOOT_SCRIPT}</script>\n  </body>`);
+}
 
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
 
@@ -380,7 +443,10 @@ interface InstallInfo {
   readonly themeColor: string;
   readonly backgroundColor: string;
   readonly icons: ReturnType<typeof makeAppIcons>;
+  readonly favicon: Buffer | null;
 }
+
+const FAVICON = 'icons/favicon-32.png';
 
 const hex = (argb: number) => `#${(argb & 0xffffff).toString(16).padStart(6, '0')}`;
 
@@ -397,6 +463,7 @@ function installInfo(config: Config, appIcon: string | undefined): InstallInfo {
     themeColor: hex(theme.appBar.backgroundColor ?? theme.colorScheme.colors[0] ?? 0xff000000),
     backgroundColor: hex(background),
     icons: iconFile && existsSync(iconFile) ? makeAppIcons(readFileSync(iconFile), background) : [],
+    favicon: iconFile && existsSync(iconFile) ? makeFavicon(readFileSync(iconFile)) : null,
   };
 }
 
@@ -424,6 +491,26 @@ function webManifest(info: InstallInfo): string {
 }
 
 type Layout = typeof import('../src/screens/dashboard/staggeredLayout').staggeredLayout;
+type CardBox = import('../src/screens/dashboard/pictureSizes').CardBox;
+
+/** WebP copies of every picture a dashboard card draws (ID3 covers live in the tracks, untouched). */
+async function cardPictureVariants(
+  config: Config,
+): Promise<{ variants: Record<string, PictureVariants>; files: VariantFile[] }> {
+  const paths = new Set<string>();
+  for (const e of config.activities)
+    for (const item of e.items.values())
+      if (item.kind !== 'titleListGroup' && item.image) paths.add(item.image.assetPath);
+  const variants: Record<string, PictureVariants> = {};
+  const files: VariantFile[] = [];
+  for (const path of [...paths].sort()) {
+    const made = await webpVariants(join(assetsRoot, path));
+    if (!made) continue;
+    variants[path] = made.variants;
+    files.push(...made.files);
+  }
+  return { variants, files };
+}
 type Config = import('../src/config/types').AppConfig;
 
 const css = (argb: number) =>
@@ -436,9 +523,14 @@ const attr = (s: string) => s.replace(/&/g, '&amp;').replace(/"/g, '&quot;').rep
  * Only the tiles above the first content-high one are drawn: their places are known without
  * measuring.
  */
-export function bootSnapshot(config: Config, layout: Layout): string {
+export function bootSnapshot(
+  config: Config,
+  layout: Layout,
+  copiesOf: (assetPath: string, box: CardBox) => { srcset: string; sizes: string } | null = () =>
+    null,
+): { html: string; preload: string } {
   const start = config.activities.find((e) => e.activity.route === config.startRoute)?.activity;
-  if (!start || start.kind !== 'dashboard') return '';
+  if (!start || start.kind !== 'dashboard') return { html: '', preload: '' };
   const items = start.itemRefs.map(
     (r) =>
       config.activities.find((e) => e.activity.route === r.ownerRoute)?.items.get(r.key) ?? null,
@@ -458,13 +550,39 @@ export function bootSnapshot(config: Config, layout: Layout): string {
   const headerTop = start.hasHeader
     ? `calc(${start.headerHeight}px + env(safe-area-inset-top, 0px))`
     : '0px';
+  // The largest picture is the page's largest paint: it is named up front, first in line.
+  const area = (i: number) => placements[i]!.span * placements[i]!.height;
+  const largest = known
+    .map((item, i) => ({ item, i }))
+    .filter(
+      ({ item, i }) => item.kind !== 'titleListGroup' && item.image && placements[i]!.span > 0,
+    )
+    .sort((a, b) => area(b.i) - area(a.i))[0]?.i;
+  let preload = '';
   const tiles = known.map((item, i) => {
     const p = placements[i]!;
     if (item.kind === 'titleListGroup' || p.span === 0) return '';
     const m = item.margin;
-    const img = item.image
-      ? `<img src="/${attr(item.image.assetPath)}" alt="" style="width:100%;height:100%;object-fit:cover;display:block">`
-      : '';
+    const src = item.image ? `/${attr(item.image.assetPath)}` : '';
+    const copies = item.image
+      ? copiesOf(item.image.assetPath, {
+          columns: start.columns,
+          span: p.span,
+          cells: item.tile.cells,
+          margin: m,
+        })
+      : null;
+    const first = i === largest ? ' fetchpriority="high"' : '';
+    if (i === largest)
+      preload = copies
+        ? `<link rel="preload" as="image" href="${src}" imagesrcset="${attr(copies.srcset)}" imagesizes="${attr(copies.sizes)}" type="image/webp" fetchpriority="high" />`
+        : `<link rel="preload" as="image" href="${src}" fetchpriority="high" />`;
+    const picture = `<img src="${src}" alt=""${first} style="width:100%;height:100%;object-fit:cover;display:block">`;
+    const img = !item.image
+      ? ''
+      : copies
+        ? `<picture><source type="image/webp" srcset="${attr(copies.srcset)}" sizes="${attr(copies.sizes)}">${picture}</picture>`
+        : picture;
     return (
       `<div style="position:absolute;left:calc(${cell} * ${p.column} + ${m.left}px);` +
       `top:calc(${headerTop} + ${cell} * ${p.top} + ${m.top}px);width:calc(${cell} * ${p.span} - ${m.left + m.right}px);` +
@@ -477,11 +595,11 @@ export function bootSnapshot(config: Config, layout: Layout): string {
     start.hasHeader && start.headerImage
       ? `<div style="position:absolute;left:0;top:0;width:100%;height:${headerTop};background:url('/${attr(start.headerImage.assetPath)}') center/100% 100% no-repeat"></div>`
       : '';
-  return (
+  const html =
     `<div id="boot" aria-hidden="true" style="position:fixed;inset:0;overflow:hidden;background:${css(theme.colorScheme.colors[5] ?? 0xff000000)}">` +
     `<div style="position:absolute;top:0;bottom:0;left:0;right:0;max-width:${COLUMN_MAX_WIDTH}px;margin:0 auto">` +
     header +
     tiles.join('') +
-    '</div></div>'
-  );
+    '</div></div>';
+  return { html, preload };
 }

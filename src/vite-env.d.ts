@@ -19,3 +19,17 @@ interface ImportMetaEnv {
 interface ImportMeta {
   readonly env: ImportMetaEnv;
 }
+/** The WebP copies the build made of the dashboards' pictures, by asset path. */
+declare module 'virtual:picture-variants' {
+  const variants: Readonly<
+    Record<
+      string,
+      {
+        readonly width: number;
+        readonly height: number;
+        readonly webp: readonly { readonly url: string; readonly width: number }[];
+      }
+    >
+  >;
+  export default variants;
+}

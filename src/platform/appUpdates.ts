@@ -18,9 +18,14 @@ export interface AppUpdates {
 const RELOADED_AT_KEY = 'reloadedForNewBuildAt';
 const RELOAD_PAUSE_MS = 60_000;
 
-/** The entry script a page of the app names (its hashed file tells the build apart). */
+/**
+ * The entry script a page of the app names (its hashed file tells the build apart): the one the
+ * built page's own script starts, else a module script (a development page).
+ */
 const entryScriptOf = (doc: Document) =>
-  doc.querySelector('script[type="module"][src]')?.getAttribute('src') ?? null;
+  doc.querySelector('script[data-entry]')?.getAttribute('data-entry') ??
+  doc.querySelector('script[type="module"][src]')?.getAttribute('src') ??
+  null;
 
 /**
  * When this tab last reloaded for a new build (0: never); null where session storage is refused,

@@ -218,7 +218,7 @@ const anotherBuildServed = (page: Page, build: () => string) =>
     if (route.request().isNavigationRequest()) return route.continue();
     const served = await route.fetch();
     const html = (await served.text()).replace(
-      /(<script type="module"[^>]* src="[^"]+)"/,
+      /(<script data-entry="[^"]+)"/,
       `$1?build=${build()}"`,
     );
     return route.fulfill({ response: served, body: html });

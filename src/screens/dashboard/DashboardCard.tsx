@@ -7,8 +7,8 @@ import type { CardItem, TitleListGroup } from '../../config/types';
 import { useServices } from '../../app/shell/context';
 import { cssColor, cssTextStyle } from '../../app/shell/theme';
 import { useLinkOpener } from '../about/useLinkOpener';
-
-const assetUrl = (path: string) => `${import.meta.env.BASE_URL}${path}`;
+import { CardPicture } from './CardPicture';
+import type { CardBox } from './pictureSizes';
 
 export function hostOf(url: string): string {
   try {
@@ -25,7 +25,7 @@ export function cardName(item: CardItem): string {
 }
 
 /** A dashboard button or link card: picture, caption strip, border drawn over both, ripple. */
-export function DashboardCard({ item }: { item: CardItem }) {
+export function DashboardCard({ item, box }: { item: CardItem; box?: CardBox }) {
   const { gate, navigator, reportError } = useServices();
   const openLink = useLinkOpener();
   const theme = useTheme();
@@ -69,11 +69,9 @@ export function DashboardCard({ item }: { item: CardItem }) {
         }}
       >
         {item.image && (
-          <img
-            src={assetUrl(item.image.assetPath)}
-            alt=""
-            decoding="async"
-            draggable={false}
+          <CardPicture
+            assetPath={item.image.assetPath}
+            box={box}
             style={{
               position: 'absolute',
               inset: 0,

@@ -163,7 +163,10 @@ export function StaggeredGrid({
             {item.kind === 'titleListGroup' ? (
               <TitleListGroupView group={item} />
             ) : isBuilt ? (
-              <DashboardCard item={item} />
+              <DashboardCard
+                item={item}
+                box={{ columns, span: p.span, cells: item.tile.cells, margin: item.margin }}
+              />
             ) : (
               <div
                 role="button"
