@@ -28,7 +28,10 @@ export function createWebAudioFileCache(scriptUrl = 'sw.js'): AudioFileCacheServ
   return {
     async register() {
       if (!sw) return;
-      await sw.register(new URL(scriptUrl, base()).href);
+      const url = new URL(scriptUrl, base()).href;
+      // Start-up registers the worker already: registering again while it installs makes WebKit
+      // install a second one, which the page then announces as a new version.
+      if (!(await sw.getRegistration(url).catch(() => undefined))) await sw.register(url);
       if (sw.controller) return;
       await new Promise<void>((resolve) =>
         sw.addEventListener('controllerchange', () => resolve(), { once: true }),
