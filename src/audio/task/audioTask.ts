@@ -209,8 +209,6 @@ export class AudioTask {
       await this.engine.dispose();
       for (const s of this.subscriptions) s.unsubscribe();
       this.subscriptions = [];
-      // A skip cut short by the stop never reaches ready: the last word is "stopped".
-      this.processingOverride = null;
       this.broadcastState();
       await this.deps.host.stopService();
     })();
