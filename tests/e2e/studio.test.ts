@@ -38,8 +38,8 @@ const screen = (frame: FrameLocator) => frame.locator('.app-screen[data-covered=
 const appBar = (frame: FrameLocator) => screen(frame).locator('header').first();
 const barColour = (frame: FrameLocator) =>
   appBar(frame).evaluate((e) => getComputedStyle(e).backgroundColor);
-// The app bar's own colour field, until the description has an accent colour of its own.
-const colourField = (page: Page) => page.locator('#root_theme_appBar_backgroundColor');
+// The accent colour: the made app's theme, app bar included, is built around it.
+const colourField = (page: Page) => page.locator('#root_accent');
 
 test('the form drives the preview, keeps its screen, and keeps a bad value out of it', async ({
   page,
@@ -57,7 +57,6 @@ test('the form drives the preview, keeps its screen, and keeps a bad value out o
   await screen(frame).getByRole('button', { name: 'Albums', exact: true }).click();
   await expect(screen(frame).getByRole('button', { name: 'Salt Roads' })).toBeVisible();
   const albumsUrl = page.frame({ url: (u) => u.origin === studio.previewUrl })!.url();
-  await page.getByText('More', { exact: true }).click();
   await colourField(page).fill('#3366ff');
   await expect.poll(() => barColour(frame)).toBe('rgb(51, 102, 255)');
   expect(page.frame({ url: (u) => u.origin === studio.previewUrl })!.url()).toBe(albumsUrl);
@@ -65,9 +64,9 @@ test('the form drives the preview, keeps its screen, and keeps a bad value out o
 
   // A bad colour: its problem on the field and in the list; the preview keeps the last good app.
   await colourField(page).fill('#33');
-  const problem = 'theme.appBar.backgroundColor: expected a colour "#rrggbb" or "#aarrggbb"';
+  const problem = 'accent: expected a colour "#rrggbb" or "#aarrggbb"';
   await expect(page.getByRole('list', { name: 'All problems' })).toContainText(problem);
-  await expect(page.locator('#root_theme_appBar_backgroundColor__error')).toContainText(problem);
+  await expect(page.locator('#root_accent__error')).toContainText(problem);
   await expect(colourField(page)).toHaveAttribute('aria-invalid', 'true');
   await page.waitForTimeout(1000);
   expect(await barColour(frame)).toBe('rgb(51, 102, 255)');
