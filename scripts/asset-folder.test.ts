@@ -11,6 +11,8 @@ import {
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { listen } from '../dev-services/net';
 import { startStaticServer } from '../dev-services/static-server';
 import { copyAssetFolder, scanAssetFolder } from './asset-folder';
 
@@ -79,6 +81,33 @@ describe('the asset folder', () => {
       `downloaded_assets/leak.jpg: a symbolic link to ${join(work, 'passwd')}`,
     );
   }, 120_000);
+
+  it('the dev server serves no asset through a link that leads out of the folder', async () => {
+    const parent = folderWithLinks('dev');
+    process.env.APP_ASSETS = parent;
+    const { appAssets } = await import('./vite-app-plugins');
+    delete process.env.APP_ASSETS;
+    let middleware: ((req: IncomingMessage, res: ServerResponse, next: () => void) => void) | null =
+      null;
+    const plugin = appAssets() as { configureServer: (s: unknown) => void };
+    plugin.configureServer({ middlewares: { use: (m: typeof middleware) => (middleware = m) } });
+    const server = createServer((req, res) =>
+      middleware!(req, res, () => res.writeHead(404).end('next')),
+    );
+    const running = await listen(server, 0);
+    try {
+      const get = async (path: string) => {
+        const res = await fetch(running.url + path);
+        return [res.status, await res.text()];
+      };
+      expect(await get('/downloaded_assets/leak.jpg')).toEqual([404, 'next']);
+      expect(await get('/downloaded_assets/up/secret')).toEqual([404, 'next']);
+      expect(await get('/downloaded_assets/alias.jpg')).toEqual([200, 'a']);
+      expect(await get('/downloaded_assets/sub/b.mp3')).toEqual([200, 'b']);
+    } finally {
+      await running.close();
+    }
+  });
 
   it('the static server serves no file through a link that leads out of its folder', async () => {
     const dir = join(folderWithLinks('served'), 'downloaded_assets');
