@@ -333,6 +333,15 @@ describe('new-app choices', () => {
       'https://radio.example.com/live.mp3',
     ]);
 
+    // the icon given is the app's icon, as given
+    const icon = join(tempDir(), 'icon.png');
+    writeFileSync(icon, PNG.sync.write(new PNG({ width: 256, height: 256 })));
+    const withIcon = made(['--icon', icon]);
+    expect(withIcon.plan.icon).toBe('given');
+    expect(readFileSync(join(withIcon.out, withIcon.d.appIcon!)).equals(readFileSync(icon))).toBe(
+      true,
+    );
+
     const test = made(['--test-ads']).d.ads;
     expect([test.enabled, test.interstitialUnits, test.service.baseUrl]).toEqual([
       true,
@@ -418,8 +427,17 @@ describe('new-app choices', () => {
       ['--app-id', 'adaquill'],
       '--app-id: expected a reverse-domain id such as "com.example.music", got "adaquill".',
     ],
+    [
+      'an icon too small to make icons from',
+      ['--icon', 'small.png'],
+      '--icon: <dir>/small.png is 64×64; an icon needs at least 192×192 pixels (512×512 is best).',
+    ],
   ])('refuses %s', (_name, argv, message) => {
-    expect(() => parseArgs(['music', ...argv], tempDir())).toThrow(new NewAppError(message));
+    const dir = tempDir();
+    writeFileSync(join(dir, 'small.png'), PNG.sync.write(new PNG({ width: 64, height: 64 })));
+    expect(() => parseArgs(['music', ...argv], dir)).toThrow(
+      new NewAppError(message.replace('<dir>', dir)),
+    );
   });
 
   it('lists every option under --help, one line each, and knows each one it lists', () => {
