@@ -42,6 +42,12 @@ const filesUnder = (dir: string) =>
     .map((e) => [join(e.parentPath, e.name).slice(dir.length + 1), e.isFile() ? 'file' : 'other'])
     .sort();
 
+/** Status and body of a GET, by path. */
+const answers = (base: string) => async (path: string) => {
+  const res = await fetch(base + path);
+  return [res.status, await res.text()];
+};
+
 describe('the asset folder', () => {
   it('names each link out of it, and copies regular files only (a link inside as its file)', () => {
     const parent = folderWithLinks('scan');
@@ -96,10 +102,7 @@ describe('the asset folder', () => {
     );
     const running = await listen(server, 0);
     try {
-      const get = async (path: string) => {
-        const res = await fetch(running.url + path);
-        return [res.status, await res.text()];
-      };
+      const get = answers(running.url);
       expect(await get('/downloaded_assets/leak.jpg')).toEqual([404, 'next']);
       expect(await get('/downloaded_assets/up/secret')).toEqual([404, 'next']);
       expect(await get('/downloaded_assets/alias.jpg')).toEqual([200, 'a']);
@@ -114,10 +117,7 @@ describe('the asset folder', () => {
     writeFileSync(join(dir, 'index.html'), '<!doctype html>app');
     const server = await startStaticServer({ dir });
     try {
-      const get = async (path: string) => {
-        const res = await fetch(server.url + path);
-        return [res.status, await res.text()];
-      };
+      const get = answers(server.url);
       expect(await get('/leak.jpg')).toEqual([404, 'Not found']);
       // a path without an extension is a route of the app: the page, never the file
       expect(await get('/up/secret')).toEqual([200, '<!doctype html>app']);
