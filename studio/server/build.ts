@@ -31,8 +31,9 @@ const ANSI_COLOUR = /\x1b\[[0-9;]*m/g;
 /** The lines of a failed build a person can act on: its list of problems, else its message without the stack. */
 export function buildProblems(output: string): string[] {
   const lines = output.split(/\r?\n/);
+  // the build prints its error more than once (message, then the plugin's report)
   const listed = lines.filter((l) => /^\s+- /.test(l)).map((l) => l.replace(/^\s+- /, ''));
-  if (listed.length) return listed;
+  if (listed.length) return [...new Set(listed)];
   return lines
     .map((l) => l.replace(ANSI_COLOUR, '').trim())
     .filter((l) => l && !/^at /.test(l) && !/^error during build/i.test(l))

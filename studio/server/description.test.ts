@@ -76,7 +76,7 @@ describe('the check’s problems', () => {
   it('of a failed build are its list, or its message without the stack', () => {
     expect(
       buildProblems(
-        'error during build:\nThe app description /a/app.json has problems:\n  - title: missing\n  - accent: expected a colour\n    at load (x.ts:1:1)',
+        'error during build:\nThe app description /a/app.json has problems:\n  - title: missing\n  - accent: expected a colour\n    at load (x.ts:1:1)\n[plugin] The app description /a/app.json has problems:\n  - title: missing\n  - accent: expected a colour',
       ),
     ).toEqual(['title: missing', 'accent: expected a colour']);
     expect(buildProblems('error during build:\nboom\n    at a (b.ts:1:1)\n')).toEqual(['boom']);

@@ -1,13 +1,13 @@
 // The studio's servers answer only requests addressed to them, read only inside the chosen
 // folders, serve only the files the description names, and listen on loopback only.
-import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { connect } from 'node:net';
 import { networkInterfaces, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { smallDescription } from '../../src/config/description/testDescription.ts';
-import { UNTAGGED_AUDIO } from '../../tests/support/artistFolder.ts';
+import { UNTAGGED_AUDIO, writeArtistFolder } from '../../tests/support/artistFolder.ts';
 import { startStudio, type Studio } from './studio.ts';
 
 let dir: string;
@@ -135,6 +135,65 @@ describe('paths', () => {
       expect.stringContaining(`${asset} leads outside the app folder`),
     );
     expect((await get(studio.previewUrl, '/')).text).not.toContain(asset);
+  });
+});
+
+describe('a picture chosen in the page', () => {
+  const post = (path: string, body: unknown) =>
+    get(studio.url, path, { 'content-type': 'application/json' }, 'POST', JSON.stringify(body));
+
+  it('must be a PNG or JPEG, and is served once the description names it', async () => {
+    expect(
+      (await post('/api/picture', { data: Buffer.from('<svg/>').toString('base64') })).status,
+    ).toBe(400);
+    const png = Buffer.concat([
+      Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+      Buffer.alloc(8),
+    ]);
+    const r = await post('/api/picture', { data: png.toString('base64') });
+    const { path } = JSON.parse(r.text) as { path: string };
+    expect(path).toMatch(/^downloaded_assets\/studio\/picture_[0-9a-f]{12}\.png$/);
+    expect((await get(studio.previewUrl, `/${path}`)).status).toBe(404);
+    const checked = await post('/api/check', {
+      description: { ...smallDescription(), appIcon: path },
+    });
+    expect(JSON.parse(checked.text)).toMatchObject({ ok: true });
+    expect((await get(studio.previewUrl, `/${path}`)).status).toBe(200);
+  });
+});
+
+describe('Save', () => {
+  it('replaces an app.json it did not open or write only when told to, and then copies the files', async () => {
+    const music = join(dir, 'Nora Quill');
+    writeArtistFolder(music);
+    const out = join(dir, 'Nora Quill-app');
+    mkdirSync(out);
+    writeFileSync(join(out, 'app.json'), '{"someone": "else"}');
+    const other = await startStudio({ folder: music, uiDir: dir, previewDir: dir });
+    try {
+      const state = JSON.parse((await get(other.url, '/api/state')).text) as {
+        description: unknown;
+      };
+      const save = (replace: boolean) =>
+        get(
+          other.url,
+          '/api/save',
+          { 'content-type': 'application/json' },
+          'POST',
+          JSON.stringify({ description: state.description, replace }),
+        );
+      expect((await save(false)).status).toBe(409);
+      expect(readFileSync(join(out, 'app.json'), 'utf8')).toBe('{"someone": "else"}');
+      expect((await save(true)).status).toBe(200);
+      const written = JSON.parse(readFileSync(join(out, 'app.json'), 'utf8')) as unknown;
+      expect(written).toEqual(state.description);
+      // what it names is there, so the folder builds on its own
+      const named = JSON.stringify(written).match(/downloaded_assets\/[^"]+/g)!;
+      for (const path of named) expect(readFileSync(join(out, path)).length).toBeGreaterThan(0);
+      expect((await save(false)).status).toBe(200);
+    } finally {
+      await other.close();
+    }
   });
 });
 

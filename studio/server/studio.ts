@@ -12,6 +12,7 @@ import {
   renameSync,
   writeFileSync,
 } from 'node:fs';
+import { createHash } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { dirname, extname, join, resolve } from 'node:path';
 import { normaliseAssetPath } from '../../src/config/description/schema.ts';
@@ -28,6 +29,8 @@ const ROOT = resolve(import.meta.dirname, '../..');
 export const UI_DIR = join(ROOT, '.studio/ui');
 export const PREVIEW_DIR = join(ROOT, '.studio/preview');
 const MAX_BODY = 16 * 1024 * 1024;
+const PNG_MAGIC = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+const TYPES: Record<string, string> = { '.png': 'image/png', '.jpg': 'image/jpeg' };
 
 export interface StudioOptions {
   /** 0: any free port */
@@ -84,6 +87,8 @@ export async function startStudio(options: StudioOptions = {}): Promise<Studio> 
   /** the last description that checked: what the preview shows */
   let shown: { readonly json: string; readonly assets: Set<string> } | null = null;
   let busy: string | null = null;
+  /** the app folder whose app.json this session opened or wrote: Save may replace that one */
+  let owned: string | null = null;
   let built: { dir: string; server: Running } | null = null;
 
   const events = new Set<ServerResponse>();
@@ -145,6 +150,7 @@ export async function startStudio(options: StudioOptions = {}): Promise<Studio> 
     appFolder = folder;
     musicFolder = null;
     files = new Map();
+    owned = realpathSync(folder);
     check(raw);
   }
 
@@ -165,6 +171,20 @@ export async function startStudio(options: StudioOptions = {}): Promise<Studio> 
     return result.summary;
   }
 
+  /** A picture the person chose in the page (an icon): kept with the scanned files until Save. */
+  function addPicture(data: unknown): string {
+    const bytes = typeof data === 'string' ? Buffer.from(data, 'base64') : Buffer.alloc(0);
+    const ext = PNG_MAGIC.every((b, i) => bytes[i] === b)
+      ? '.png'
+      : bytes[0] === 0xff && bytes[1] === 0xd8
+        ? '.jpg'
+        : null;
+    if (!ext) throw new HttpError(400, 'Expected a PNG or JPEG picture.');
+    const path = `downloaded_assets/studio/picture_${createHash('sha256').update(bytes).digest('hex').slice(0, 12)}${ext}`;
+    files.set(path, { bytes });
+    return path;
+  }
+
   const state = () => ({
     musicFolder,
     appFolder,
@@ -175,7 +195,7 @@ export async function startStudio(options: StudioOptions = {}): Promise<Studio> 
     built: built ? { dir: built.dir, url: `${built.server.url}/` } : null,
   });
 
-  function save(raw: unknown): string {
+  function save(raw: unknown, replace: boolean): string {
     if (!appFolder) throw new HttpError(400, 'Choose an app folder first.');
     const folder = resolve(appFolder);
     if (!check(raw)) throw new HttpError(400, 'The description has problems.', problems);
@@ -188,6 +208,8 @@ export async function startStudio(options: StudioOptions = {}): Promise<Studio> 
       );
     mkdirSync(folder, { recursive: true });
     const real = realpathSync(folder);
+    if (existsSync(join(real, 'app.json')) && owned !== real && !replace)
+      throw new HttpError(409, `${join(real, 'app.json')} is another app's description.`);
     const put = (path: string, write: (to: string) => void) => {
       const to = join(real, path);
       mkdirSync(dirname(to), { recursive: true });
@@ -212,6 +234,7 @@ export async function startStudio(options: StudioOptions = {}): Promise<Studio> 
     if (ref === 'app.schema.json')
       put('app.schema.json', (to) => copyFileSync(join(ROOT, 'schema/app.schema.json'), to));
     put('app.json', (to) => writeFileSync(to, descriptionText(raw, schema)));
+    owned = real;
     log(`Saved ${join(real, 'app.json')}`);
     return join(real, 'app.json');
   }
@@ -273,8 +296,10 @@ export async function startStudio(options: StudioOptions = {}): Promise<Studio> 
       }
       case '/api/check':
         return json(200, { ok: check(body.description), problems });
+      case '/api/picture':
+        return json(200, { path: addPicture(body.data) });
       case '/api/save':
-        return json(200, { file: save(body.description) });
+        return json(200, { file: save(body.description, body.replace === true) });
       case '/api/build': {
         const outcome = await exclusive('the build', build);
         return json(200, outcome);
@@ -334,7 +359,7 @@ export async function startStudio(options: StudioOptions = {}): Promise<Studio> 
             return sendFile(req.headers.range, req.method === 'HEAD', r.file, res);
           return res
             .writeHead(200, {
-              'Content-Type': extname(asset) === '.png' ? 'image/png' : 'application/octet-stream',
+              'Content-Type': TYPES[extname(asset)] ?? 'application/octet-stream',
             })
             .end(r.file);
         }
@@ -374,7 +399,7 @@ export async function startStudio(options: StudioOptions = {}): Promise<Studio> 
       () => ({
         // The form library compiles its schema checks into functions ('unsafe-eval'); only the
         // page's own scripts run here, and the preview has an origin of its own.
-        'Content-Security-Policy': `default-src 'self'; script-src 'self' 'unsafe-eval'; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob:; frame-src ${preview.url}; frame-ancestors 'none'`,
+        'Content-Security-Policy': `default-src 'self'; script-src 'self' 'unsafe-eval'; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob: ${preview.url}; frame-src ${preview.url}; frame-ancestors 'none'`,
         'X-Content-Type-Options': 'nosniff',
       }),
     ),

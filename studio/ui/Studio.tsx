@@ -27,7 +27,7 @@ import { schema as descriptionSchema } from 'virtual:description-form';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { api, ApiError, onEvents, type Problem, type StudioEvent } from './api';
 import { commonKeys, errorSchemaOf, uiSchemaOf, withNameFollowed } from './formSchema';
-import { ObjectFieldTemplate, TextWidget } from './widgets';
+import { ObjectFieldTemplate, PictureWidget, TextWidget } from './widgets';
 
 const theme = createTheme({ palette: { primary: { main: '#3949ab' } } });
 /** How long typing may pause before the description is checked and shown. */
@@ -89,6 +89,16 @@ export function Studio() {
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   /** the form's data as last changed (a change event may come before the state is rendered) */
   const latest = useRef<unknown>(undefined);
+  /** changed since it was opened or saved */
+  const unsaved = useRef(false);
+
+  useEffect(() => {
+    const warn = (e: BeforeUnloadEvent) => {
+      if (unsaved.current) e.preventDefault();
+    };
+    window.addEventListener('beforeunload', warn);
+    return () => window.removeEventListener('beforeunload', warn);
+  }, []);
 
   const adopt = useCallback((s: Awaited<ReturnType<typeof api.state>>) => {
     latest.current = s.description ?? undefined;
@@ -112,7 +122,10 @@ export function Studio() {
   }, [adopt]);
 
   const uiSchema: UiSchema = useMemo(() => uiSchemaOf(schema), [schema]);
-  const formContext = useMemo(() => ({ commonKeys: commonKeys(schema) }), [schema]);
+  const formContext = useMemo(
+    () => ({ commonKeys: commonKeys(schema), previewUrl }),
+    [schema, previewUrl],
+  );
   const extraErrors = useMemo(() => errorSchemaOf(problems), [problems]);
 
   /** Checked as the build checks it; a description without problems goes to the preview. */
@@ -137,6 +150,7 @@ export function Studio() {
     (e: IChangeEvent) => {
       const data = withNameFollowed(latest.current, e.formData);
       latest.current = data;
+      unsaved.current = true;
       setFormData(data);
       clearTimeout(timer.current);
       timer.current = setTimeout(() => void check(data), CHECK_AFTER_MS);
@@ -166,8 +180,17 @@ export function Studio() {
   const save = async () => {
     setMessage(null);
     try {
-      const r = await api.save(formData);
+      let r;
+      try {
+        r = await api.save(formData);
+      } catch (e) {
+        // An app.json this session did not open or write: replaced only when the person says so.
+        if (!(e instanceof ApiError && e.status === 409)) throw e;
+        if (!window.confirm(`${e.message} Replace it?`)) return false;
+        r = await api.save(formData, true);
+      }
       setMessage({ kind: 'success', text: `Saved ${r.file}` });
+      unsaved.current = false;
       return true;
     } catch (e) {
       failed(e);
@@ -332,7 +355,7 @@ export function Studio() {
                 showErrorList={false}
                 noHtml5Validate
                 formContext={formContext}
-                widgets={{ TextWidget }}
+                widgets={{ TextWidget, picture: PictureWidget }}
                 templates={{ ObjectFieldTemplate }}
                 experimental_defaultFormStateBehavior={{
                   emptyObjectFields: 'skipDefaults',

@@ -19,6 +19,7 @@ export class ApiError extends Error {
   constructor(
     message: string,
     readonly problems: readonly Problem[],
+    readonly status: number,
   ) {
     super(message);
   }
@@ -31,7 +32,7 @@ async function call<T>(path: string, body?: unknown): Promise<T> {
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   const data = (await res.json()) as T & { error?: string; problems?: Problem[] };
-  if (!res.ok) throw new ApiError(data.error ?? res.statusText, data.problems ?? []);
+  if (!res.ok) throw new ApiError(data.error ?? res.statusText, data.problems ?? [], res.status);
   return data;
 }
 
@@ -41,7 +42,10 @@ export const api = {
     call<StudioState & { summary: string }>('/api/open', folders),
   check: (description: unknown) =>
     call<{ ok: boolean; problems: Problem[] }>('/api/check', { description }),
-  save: (description: unknown) => call<{ file: string }>('/api/save', { description }),
+  picture: (data: string) => call<{ path: string }>('/api/picture', { data }),
+  /** `replace`: the person agreed to replace an app.json this session did not write */
+  save: (description: unknown, replace = false) =>
+    call<{ file: string }>('/api/save', { description, replace }),
   build: () =>
     call<{ ok: true; dir: string; url: string } | { ok: false; problems: readonly string[] }>(
       '/api/build',

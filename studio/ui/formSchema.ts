@@ -58,10 +58,11 @@ export function uiSchemaOf(schema: RJSFSchema): UiSchema {
     'ui:submitButtonOptions': { norender: true },
     $schema: { 'ui:widget': 'hidden' },
   };
+  if (props.appIcon) ui.appIcon = { 'ui:widget': 'picture' };
   // the schema's own title wins unless it is only the key's
   for (const [key, label] of COMMON_FIELDS)
     if (props[key] && (!props[key].title || props[key].title === humanName(key)))
-      ui[key] = { 'ui:title': label };
+      ui[key] = { ...(ui[key] as object | undefined), 'ui:title': label };
   return ui;
 }
 

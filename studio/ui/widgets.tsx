@@ -2,6 +2,8 @@
 // "More".
 import {
   Accordion,
+  Avatar,
+  Button,
   AccordionDetails,
   AccordionSummary,
   Box,
@@ -14,6 +16,7 @@ import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
 import { Templates } from '@rjsf/mui';
 import type { ObjectFieldTemplateProps, WidgetProps } from '@rjsf/utils';
 import { useState } from 'react';
+import { api } from './api';
 
 const COLOUR_PATTERN = '#(?:[0-9a-fA-F]{6}';
 const isColour = (schema: WidgetProps['schema']) =>
@@ -80,6 +83,67 @@ function ColourWidget(props: WidgetProps) {
 export function TextWidget(props: WidgetProps) {
   const { BaseInputTemplate } = props.registry.templates;
   return isColour(props.schema) ? <ColourWidget {...props} /> : <BaseInputTemplate {...props} />;
+}
+
+const base64 = (bytes: ArrayBuffer) => {
+  let text = '';
+  const view = new Uint8Array(bytes);
+  for (let i = 0; i < view.length; i += 0x8000)
+    text += String.fromCharCode(...view.subarray(i, i + 0x8000));
+  return btoa(text);
+};
+
+/** A picture of the app (its icon): chosen from this computer, or a path in downloaded_assets/. */
+export function PictureWidget(props: WidgetProps) {
+  const { id, value, label, onChange, rawErrors, disabled, readonly, registry } = props;
+  const [chosen, setChosen] = useState<string | null>(null);
+  // the preview serves the pictures the description names
+  const previewUrl = (registry.formContext as { previewUrl?: string } | undefined)?.previewUrl;
+  const shown =
+    chosen ?? (typeof value === 'string' && previewUrl ? `${previewUrl}/${value}` : undefined);
+  const [problem, setProblem] = useState<string | null>(null);
+  const choose = async (file: File | undefined) => {
+    if (!file) return;
+    setProblem(null);
+    try {
+      const { path } = await api.picture(base64(await file.arrayBuffer()));
+      setChosen(URL.createObjectURL(file));
+      onChange(path);
+    } catch (e) {
+      setProblem((e as Error).message);
+    }
+  };
+  const errors = [...(rawErrors ?? []), ...(problem ? [problem] : [])];
+  return (
+    <Stack direction="row" spacing={2} sx={{ alignItems: 'flex-start' }}>
+      <Avatar variant="rounded" src={shown} alt="" sx={{ width: 56, height: 56 }} />
+      <TextField
+        id={id}
+        label={label}
+        value={typeof value === 'string' ? value : ''}
+        onChange={(e) => onChange(e.target.value === '' ? undefined : e.target.value)}
+        disabled={disabled || readonly}
+        error={errors.length > 0}
+        helperText={problem ?? undefined}
+        fullWidth
+      />
+      <Button
+        component="label"
+        variant="outlined"
+        disabled={disabled || readonly}
+        sx={{ height: 56, flexShrink: 0 }}
+      >
+        Choose a picture…
+        <input
+          hidden
+          type="file"
+          accept="image/png,image/jpeg"
+          aria-label={`${label}: choose a picture`}
+          onChange={(e) => void choose(e.target.files?.[0])}
+        />
+      </Button>
+    </Stack>
+  );
 }
 
 const BaseObject = Templates.ObjectFieldTemplate!;

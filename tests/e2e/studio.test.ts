@@ -136,3 +136,22 @@ test('Save writes an app.json the build takes; Build offers the built app, which
     )
     .toBe(true);
 });
+
+test('a failed build shows its problems and nothing else', async ({ page }) => {
+  test.setTimeout(120_000);
+  await page.goto(`${studio.url}/`);
+  // A deployment setting the build refuses: the build's own check fails, after Save.
+  const dsn = process.env.VITE_SENTRY_DSN;
+  process.env.VITE_SENTRY_DSN = 'not-a-dsn';
+  try {
+    await page.getByRole('button', { name: 'Build' }).click();
+    const problems = page.getByRole('list', { name: 'Build problems' });
+    await expect(problems).toBeVisible({ timeout: 60_000 });
+    const lines = await problems.getByRole('listitem').allTextContents();
+    expect(lines).toEqual([expect.stringMatching(/^VITE_SENTRY_DSN: expected a DSN/)]);
+    await expect(page.getByRole('link', { name: 'Open the built app' })).toHaveCount(0);
+  } finally {
+    if (dsn === undefined) delete process.env.VITE_SENTRY_DSN;
+    else process.env.VITE_SENTRY_DSN = dsn;
+  }
+});
