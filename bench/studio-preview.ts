@@ -5,6 +5,7 @@ import { rmSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { chromium } from '@playwright/test';
 import { findChromium } from '../scripts/find-chromium.mjs';
+import { paletteFrom, rgbOf } from '../src/config/description/palette';
 import { prepareStudio } from '../studio/server/prepare';
 import { startStudio } from '../studio/server/studio';
 import { writeArtistFolder } from '../tests/support/artistFolder';
@@ -51,8 +52,6 @@ async function measure(
 }
 
 const COLOURS = ['#3366ff', '#aa3322'];
-const rgb = (hex: string) =>
-  `rgb(${[1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16)).join(', ')})`;
 
 let worst = NaN;
 try {
@@ -66,10 +65,14 @@ try {
   );
   await frame.getByRole('button', { name: 'Albums', exact: true }).click();
   await frame.locator('.app-screen[data-covered="false"]').getByText('Salt Roads').waitFor();
-  await page.getByText('More', { exact: true }).click();
+  const { description } = (await (await page.request.get(`${studio.url}/api/state`)).json()) as {
+    description: { baseColor: string };
+  };
+  const barOf = (accent: string) =>
+    `rgb(${rgbOf(paletteFrom({ main: rgbOf(description.baseColor), accent: rgbOf(accent) }).appBar.background).join(', ')})`;
   const inner = await measure(
-    'app bar colour, albums screen (a reload on that screen)',
-    page.locator('#root_theme_appBar_backgroundColor'),
+    'accent colour, albums screen (a reload on that screen)',
+    page.getByRole('textbox', { name: 'Accent colour', exact: true }),
     (i) => COLOURS[i % 2]!,
     async (v) => {
       for (let t = 0; t < 200; t++) {
@@ -77,7 +80,7 @@ try {
         const colour = await bar
           .evaluate((e) => getComputedStyle(e).backgroundColor, null, { timeout: 1000 })
           .catch(() => null);
-        if (colour === rgb(v)) return;
+        if (colour === barOf(v)) return;
         await page.waitForTimeout(10);
       }
       throw new Error('the colour never showed');

@@ -39,17 +39,11 @@ async function main() {
     await shoot(page, 'studio');
 
     await screen(page).getByRole('button', { name: 'Albums', exact: true }).click();
-    await page.getByText('More', { exact: true }).click();
-    const colour = page.locator('#root_theme_appBar_backgroundColor');
+    const colour = page.getByRole('textbox', { name: 'Accent colour', exact: true });
     await colour.fill('#3366ff');
     await page.waitForTimeout(1000);
     await colour.fill('#33');
-    await page.locator('#root_theme_appBar_backgroundColor__error').waitFor();
-    await page.evaluate(() =>
-      document
-        .querySelector('#root_theme_appBar_backgroundColor')!
-        .scrollIntoView({ block: 'center' }),
-    );
+    await page.locator('#root_accent__error').waitFor();
     await shoot(page, 'studio-problem');
 
     await colour.fill('#3366ff');

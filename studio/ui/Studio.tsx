@@ -122,10 +122,7 @@ export function Studio() {
   }, [adopt]);
 
   const uiSchema: UiSchema = useMemo(() => uiSchemaOf(schema), [schema]);
-  const formContext = useMemo(
-    () => ({ commonKeys: commonKeys(schema), previewUrl }),
-    [schema, previewUrl],
-  );
+
   const extraErrors = useMemo(() => errorSchemaOf(problems), [problems]);
 
   /** Checked as the build checks it; a description without problems goes to the preview. */
@@ -146,9 +143,10 @@ export function Studio() {
     }
   }, []);
 
-  const onChange = useCallback(
-    (e: IChangeEvent) => {
-      const data = withNameFollowed(latest.current, e.formData);
+  /** A change of the form's data, from the form or from a field the studio draws itself. */
+  const apply = useCallback(
+    (next: unknown) => {
+      const data = withNameFollowed(latest.current, next);
       latest.current = data;
       unsaved.current = true;
       setFormData(data);
@@ -156,6 +154,15 @@ export function Studio() {
       timer.current = setTimeout(() => void check(data), CHECK_AFTER_MS);
     },
     [check],
+  );
+  const onChange = useCallback((e: IChangeEvent) => apply(e.formData), [apply]);
+  const update = useCallback(
+    (change: (data: unknown) => unknown) => apply(change(latest.current)),
+    [apply],
+  );
+  const formContext = useMemo(
+    () => ({ commonKeys: commonKeys(schema), previewUrl, pinned: { update, problems } }),
+    [schema, previewUrl, update, problems],
   );
 
   const failed = (e: unknown) => {

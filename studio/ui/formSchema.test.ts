@@ -1,6 +1,6 @@
 // How the form is made from the schema, and how the check's problems and a new name land in it.
 import { describe, expect, it } from 'vitest';
-import { errorSchemaOf, formSchemaOf, withNameFollowed } from './formSchema';
+import { errorSchemaOf, formSchemaOf, setAt, withNameFollowed } from './formSchema';
 
 const app = (title: string, start: string, album = 'Nora Quill') => ({
   title,
@@ -82,4 +82,16 @@ it('puts each problem on the field its path names, list indexes included', () =>
     title: { __errors: ['c'] },
     activities: { 2: { tracks: { 0: { asset: { __errors: ['a', 'b'] } } } } },
   });
+});
+
+it('changes one value deep in the data and shares the rest; undefined removes the key', () => {
+  const before = {
+    activities: [{ id: 'home', items: [{ url: 'a' }] }, { id: 'about' }],
+    title: 'T',
+  };
+  const after = setAt(before, ['activities', 0, 'items', 0, 'url'], 'b') as typeof before;
+  expect(after.activities[0]!.items![0]!.url).toBe('b');
+  expect(before.activities[0]!.items![0]!.url).toBe('a');
+  expect(after.activities[1]).toBe(before.activities[1]);
+  expect(setAt(before, ['title'], undefined)).toEqual({ activities: before.activities });
 });

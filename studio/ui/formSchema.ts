@@ -3,13 +3,17 @@
 import type { ErrorSchema, RJSFSchema, UiSchema } from '@rjsf/utils';
 import type { Problem } from './api';
 
-/** The fields a person sets first, in this order, with their names for a person when the schema gives none. */
+/**
+ * The fields a person sets first, in this order, with their names for a person when the schema
+ * gives none. "@about" and "@links" live further in (the About screen's text, the start screen's
+ * link cards) and are drawn by the studio itself.
+ */
 export const COMMON_FIELDS: readonly (readonly [string, string])[] = [
   ['title', 'App name'],
   ['accent', 'Accent colour'],
   ['appIcon', 'Icon'],
-  ['about', 'About text'],
-  ['links', 'Links'],
+  ['@about', 'About text'],
+  ['@links', 'Links'],
   ['ads', 'Ads'],
 ];
 
@@ -68,7 +72,42 @@ export function uiSchemaOf(schema: RJSFSchema): UiSchema {
 
 /** The common fields the schema has, in order. */
 export const commonKeys = (schema: RJSFSchema): string[] =>
-  COMMON_FIELDS.map(([k]) => k).filter((k) => k in ((schema.properties ?? {}) as Json));
+  COMMON_FIELDS.map(([k]) => k).filter(
+    (k) => k.startsWith('@') || k in ((schema.properties ?? {}) as Json),
+  );
+
+type Activity = { id?: unknown; kind?: unknown; title?: unknown; items?: unknown };
+const activitiesOf = (d: unknown): Activity[] => {
+  const list = (d as { activities?: unknown } | undefined)?.activities;
+  return Array.isArray(list) ? (list as Activity[]) : [];
+};
+
+/** Index of the start screen: the activity startActivity names, else the first dashboard; -1 for none. */
+export function startIndex(d: unknown): number {
+  const start = (d as { startActivity?: unknown } | undefined)?.startActivity;
+  return activitiesOf(d).findIndex((a) =>
+    start !== undefined ? a?.id === start : a?.kind === 'dashboard',
+  );
+}
+
+export const aboutIndex = (d: unknown): number =>
+  activitiesOf(d).findIndex((a) => a?.kind === 'about');
+
+/** `d` with the value at `path` replaced (undefined removes the key), sharing everything else. */
+export function setAt(d: unknown, path: readonly (string | number)[], value: unknown): unknown {
+  if (path.length === 0) return value;
+  const [key, ...rest] = path;
+  if (Array.isArray(d)) {
+    const copy = [...d];
+    copy[key as number] = setAt(d[key as number], rest, value);
+    return copy;
+  }
+  const obj = { ...((d ?? {}) as Json) };
+  const next = setAt(obj[key as string], rest, value);
+  if (next === undefined) delete obj[key as string];
+  else obj[key as string] = next;
+  return obj;
+}
 
 /** Each problem on the field its path names (as the build words it, path included). */
 export function errorSchemaOf(problems: readonly Problem[]): ErrorSchema {
@@ -102,9 +141,7 @@ export function withNameFollowed(before: unknown, after: unknown): unknown {
     !Array.isArray(a.activities)
   )
     return after;
-  const start = a.activities.findIndex((act) =>
-    a.startActivity !== undefined ? act?.id === a.startActivity : act?.kind === 'dashboard',
-  );
+  const start = startIndex(a);
   // an older description quotes the app's name ("\"Nora Quill\"") and not its screens' titles
   const old = typeof b.title === 'string' ? [b.title, b.title.replace(/^"(.*)"$/, '$1')] : [];
   if (start < 0 || !old.includes(a.activities[start]!.title as string)) return after;

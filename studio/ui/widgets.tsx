@@ -17,6 +17,8 @@ import { Templates } from '@rjsf/mui';
 import type { ObjectFieldTemplateProps, WidgetProps } from '@rjsf/utils';
 import { useState } from 'react';
 import { api } from './api';
+import { COMMON_FIELDS } from './formSchema';
+import { AboutText, Links, type Pinned } from './pinned';
 
 const COLOUR_PATTERN = '#(?:[0-9a-fA-F]{6}';
 const isColour = (schema: WidgetProps['schema']) =>
@@ -151,17 +153,23 @@ const BaseObject = Templates.ObjectFieldTemplate!;
 /** The top level: the common fields, then everything else under "More" (rendered when opened). */
 export function ObjectFieldTemplate(props: ObjectFieldTemplateProps) {
   const [open, setOpen] = useState(false);
-  const common: string[] = props.registry.formContext?.commonKeys ?? [];
+  const context = props.registry.formContext as
+    | ({ commonKeys?: string[]; pinned?: Omit<Pinned, 'data'> } & Record<string, unknown>)
+    | undefined;
+  const common = context?.commonKeys ?? [];
   if (props.fieldPathId.path.length > 0) return <BaseObject {...props} />;
-  const first = common
-    .map((k) => props.properties.find((p) => p.name === k))
-    .filter((p) => p !== undefined);
+  const label = (key: string) => COMMON_FIELDS.find(([k]) => k === key)?.[1] ?? key;
+  const pinned = context?.pinned && { ...context.pinned, data: props.formData as unknown };
+  const first = common.map((k) => {
+    if (k === '@about' && pinned) return <AboutText key={k} {...pinned} label={label(k)} />;
+    if (k === '@links' && pinned) return <Links key={k} {...pinned} label={label(k)} />;
+    const p = props.properties.find((x) => x.name === k);
+    return p ? <Box key={k}>{p.content}</Box> : null;
+  });
   const rest = props.properties.filter((p) => !common.includes(p.name) && !p.hidden);
   return (
     <Stack spacing={2}>
-      {first.map((p) => (
-        <Box key={p.name}>{p.content}</Box>
-      ))}
+      {first}
       <Accordion
         expanded={open}
         onChange={(_, v) => setOpen(v)}

@@ -5,6 +5,7 @@ import { spawnSync } from 'node:child_process';
 import { readFileSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { expect, test, type FrameLocator, type Page } from '@playwright/test';
+import { paletteFrom, rgbOf } from '../../src/config/description/palette';
 import { prepareStudio } from '../../studio/server/prepare';
 import { startStudio, type Studio } from '../../studio/server/studio';
 import { writeArtistFolder } from '../support/artistFolder';
@@ -38,8 +39,11 @@ const screen = (frame: FrameLocator) => frame.locator('.app-screen[data-covered=
 const appBar = (frame: FrameLocator) => screen(frame).locator('header').first();
 const barColour = (frame: FrameLocator) =>
   appBar(frame).evaluate((e) => getComputedStyle(e).backgroundColor);
-// The accent colour: the made app's theme, app bar included, is built around it.
-const colourField = (page: Page) => page.locator('#root_accent');
+const colourField = (page: Page) =>
+  page.getByRole('textbox', { name: 'Accent colour', exact: true });
+/** The app bar's colour the theme made around an accent has (the build's own palette). */
+const barOf = (accent: string, base: string) =>
+  `rgb(${rgbOf(paletteFrom({ main: rgbOf(base), accent: rgbOf(accent) }).appBar.background).join(', ')})`;
 
 test('the form drives the preview, keeps its screen, and keeps a bad value out of it', async ({
   page,
@@ -57,8 +61,14 @@ test('the form drives the preview, keeps its screen, and keeps a bad value out o
   await screen(frame).getByRole('button', { name: 'Albums', exact: true }).click();
   await expect(screen(frame).getByRole('button', { name: 'Salt Roads' })).toBeVisible();
   const albumsUrl = page.frame({ url: (u) => u.origin === studio.previewUrl })!.url();
+  const state = (await (await page.request.get(`${studio.url}/api/state`)).json()) as {
+    description: { baseColor: string };
+  };
+  const base = state.description.baseColor;
+  const blue = barOf('#3366ff', base);
+  expect(await barColour(frame)).not.toBe(blue);
   await colourField(page).fill('#3366ff');
-  await expect.poll(() => barColour(frame)).toBe('rgb(51, 102, 255)');
+  await expect.poll(() => barColour(frame)).toBe(blue);
   expect(page.frame({ url: (u) => u.origin === studio.previewUrl })!.url()).toBe(albumsUrl);
   await expect(screen(frame).getByRole('button', { name: 'Salt Roads' })).toBeVisible();
 
@@ -69,7 +79,7 @@ test('the form drives the preview, keeps its screen, and keeps a bad value out o
   await expect(page.locator('#root_accent__error')).toContainText(problem);
   await expect(colourField(page)).toHaveAttribute('aria-invalid', 'true');
   await page.waitForTimeout(1000);
-  expect(await barColour(frame)).toBe('rgb(51, 102, 255)');
+  expect(await barColour(frame)).toBe(blue);
   await expect(appBar(frame)).toContainText('Albums');
 
   await colourField(page).fill('#3366ff');
