@@ -162,6 +162,26 @@ describe('a picture chosen in the page', () => {
   });
 });
 
+it('tells the page to reload the preview only when what it shows changed', async () => {
+  const check = async (description: unknown) =>
+    JSON.parse(
+      (
+        await get(
+          studio.url,
+          '/api/check',
+          { 'content-type': 'application/json' },
+          'POST',
+          JSON.stringify({ description }),
+        )
+      ).text,
+    ) as { ok: boolean; changed: boolean };
+  const d = { ...smallDescription(), title: 'Once' };
+  expect(await check(d)).toMatchObject({ ok: true, changed: true });
+  expect(await check(d)).toMatchObject({ ok: true, changed: false });
+  expect(await check({ ...d, title: 42 })).toMatchObject({ ok: false, changed: false });
+  expect(await check(d)).toMatchObject({ ok: true, changed: false });
+});
+
 describe('Save', () => {
   it('replaces an app.json it did not open or write only when told to, and then copies the files', async () => {
     const music = join(dir, 'Nora Quill');

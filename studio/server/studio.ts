@@ -118,15 +118,17 @@ export async function startStudio(options: StudioOptions = {}): Promise<Studio> 
     return r.status === 403 ? `${path} leads outside the app folder` : `file not found ${path}`;
   };
 
-  function check(raw: unknown) {
+  /** Checks a description; one that checks becomes what the preview shows. */
+  function check(raw: unknown): { ok: boolean; changed: boolean } {
     const { result, problems: found } = checkDescription(raw, assetProblem);
     description = raw;
     problems = found;
-    if (result.ok) {
-      const { $schema: _schema, ...resolved } = result.description;
-      shown = { json: JSON.stringify(resolved), assets: assetsNamed(resolved) };
-    }
-    return result.ok;
+    if (!result.ok) return { ok: false, changed: false };
+    const { $schema: _schema, ...resolved } = result.description;
+    const json = JSON.stringify(resolved);
+    const changed = json !== shown?.json;
+    if (changed) shown = { json, assets: assetsNamed(resolved) };
+    return { ok: true, changed };
   }
 
   async function exclusive<T>(what: string, work: () => Promise<T>): Promise<T> {
@@ -198,7 +200,7 @@ export async function startStudio(options: StudioOptions = {}): Promise<Studio> 
   function save(raw: unknown, replace: boolean): string {
     if (!appFolder) throw new HttpError(400, 'Choose an app folder first.');
     const folder = resolve(appFolder);
-    if (!check(raw)) throw new HttpError(400, 'The description has problems.', problems);
+    if (!check(raw).ok) throw new HttpError(400, 'The description has problems.', problems);
     if (musicFolder && isWithin(folder, musicFolder))
       throw new HttpError(400, `The app folder ${folder} must not hold the music folder.`);
     if (!isEmptyFolder(folder) && !existsSync(join(folder, 'app.json')))
@@ -295,7 +297,7 @@ export async function startStudio(options: StudioOptions = {}): Promise<Studio> 
         return json(200, { summary, ...state() });
       }
       case '/api/check':
-        return json(200, { ok: check(body.description), problems });
+        return json(200, { ...check(body.description), problems });
       case '/api/picture':
         return json(200, { path: addPicture(body.data) });
       case '/api/save':

@@ -131,7 +131,8 @@ export function Studio() {
     const r = await api.check(data);
     if (n !== checking.current) return;
     setProblems(r.problems);
-    if (!r.ok) return;
+    // the preview reloads only when what it shows changed
+    if (!r.ok || !r.changed) return;
     if (previewReady.current)
       frame.current?.contentWindow?.postMessage(
         { type: 'studio:reload' },

@@ -41,7 +41,7 @@ export const api = {
   open: (folders: { musicFolder?: string; appFolder?: string }) =>
     call<StudioState & { summary: string }>('/api/open', folders),
   check: (description: unknown) =>
-    call<{ ok: boolean; problems: Problem[] }>('/api/check', { description }),
+    call<{ ok: boolean; changed: boolean; problems: Problem[] }>('/api/check', { description }),
   picture: (data: string) => call<{ path: string }>('/api/picture', { data }),
   /** `replace`: the person agreed to replace an app.json this session did not write */
   save: (description: unknown, replace = false) =>
