@@ -43,7 +43,7 @@ const GLYPHS: Record<string, string> = {
   '8': '.###.#...##...#.###.#...##...#.###.',
   '9': '.###.#...##...#.####....#....#.###.',
   // anything the set lacks: a note
-  '♪': '..##...#.#..#....#...##..###...#...',
+  '♪': '..##...#.#..#....#....#...##...##..',
 };
 
 /** Up to two initials: the first letters of the first and last words, accents dropped. */
@@ -63,38 +63,63 @@ const WHITE: Rgb = [255, 255, 255];
 const BLACK: Rgb = [0, 0, 0];
 
 /** A square PNG of `size` pixels: `text`'s initials centred on a gradient of `colour`. */
+/**
+ * The strokes of a letter: its ink cells joined to their ink neighbours (across, down, and on the
+ * diagonal unless both straight paths round it are ink), as segments between cell centres.
+ */
+function strokes(glyph: string): [number, number, number, number][] {
+  const on = (r: number, c: number) =>
+    r >= 0 && r < 7 && c >= 0 && c < 5 && glyph[r * 5 + c] === '#';
+  const out: [number, number, number, number][] = [];
+  for (let r = 0; r < 7; r++)
+    for (let c = 0; c < 5; c++) {
+      if (!on(r, c)) continue;
+      out.push([c, r, c, r]);
+      if (on(r, c + 1)) out.push([c, r, c + 1, r]);
+      if (on(r + 1, c)) out.push([c, r, c, r + 1]);
+      for (const d of [-1, 1])
+        if (on(r + 1, c + d) && !(on(r, c + d) && on(r + 1, c))) out.push([c, r, c + d, r + 1]);
+    }
+  return out;
+}
+
+/** Distance from (x, y) to the segment (ax, ay)–(bx, by). */
+function distance(x: number, y: number, [ax, ay, bx, by]: [number, number, number, number]) {
+  const [dx, dy] = [bx - ax, by - ay];
+  const t =
+    dx || dy ? Math.max(0, Math.min(1, ((x - ax) * dx + (y - ay) * dy) / (dx * dx + dy * dy))) : 0;
+  return Math.hypot(x - ax - t * dx, y - ay - t * dy);
+}
+
+/** A square PNG of `size` pixels: `text`'s initials centred on a gradient of `colour`. */
 export function madePicture(title: string, colour: Rgb, size = 400): Buffer {
-  const text = initials(title);
+  const text = [...initials(title)];
   const dark = mix(colour, BLACK, 0.55);
   // the ink reads on both ends of the gradient
   const ink = Math.min(contrast(WHITE, colour), contrast(WHITE, dark)) >= 3 ? WHITE : BLACK;
   const png = new PNG({ width: size, height: size });
   // Small enough to stay whole on a wide card's middle band, a little above the centre, where a
   // card's title strip does not cover it.
-  const cell = Math.floor(size / 22);
-  const gap = cell;
-  const width = text.length * 5 * cell + (text.length - 1) * gap;
-  const left = Math.round((size - width) / 2);
-  const top = Math.round(size * 0.44 - 3.5 * cell);
-  const SAMPLES = 4;
-  const inkAt = (x: number, y: number): boolean => {
-    const row = Math.floor((y - top) / cell);
-    if (row < 0 || row > 6) return false;
-    const span = 5 * cell + gap;
-    const k = Math.floor((x - left) / span);
-    if (k < 0 || k >= text.length) return false;
-    const col = Math.floor((x - left - k * span) / cell);
-    if (col > 4) return false;
-    return GLYPHS[[...text][k]!]![row * 5 + col] === '#';
-  };
+  const cell = size / 22;
+  const span = 6 * cell;
+  const left = (size - (text.length * span - cell)) / 2 + cell / 2;
+  const top = size * 0.44 - 3 * cell;
+  const letters = text.map((ch, k) => ({ x: left + k * span, segments: strokes(GLYPHS[ch]!) }));
+  const half = cell * 0.42;
   for (let y = 0; y < size; y++)
     for (let x = 0; x < size; x++) {
       const bg = mix(colour, dark, (x + y) / (2 * size));
-      let n = 0;
-      for (let sy = 0; sy < SAMPLES; sy++)
-        for (let sx = 0; sx < SAMPLES; sx++)
-          if (inkAt(x + (sx + 0.5) / SAMPLES, y + (sy + 0.5) / SAMPLES)) n++;
-      const c = mix(bg, ink, n / (SAMPLES * SAMPLES));
+      let d = Infinity;
+      const gy = (y + 0.5 - top) / cell;
+      if (gy > -1 && gy < 7)
+        for (const l of letters) {
+          const gx = (x + 0.5 - l.x) / cell;
+          if (gx < -1 || gx > 5) continue;
+          for (const s of l.segments) d = Math.min(d, distance(gx, gy, s) * cell);
+        }
+      // a pixel-wide soft edge
+      const cover = Math.max(0, Math.min(1, half - d + 0.5));
+      const c = mix(bg, ink, cover);
       const i = (y * size + x) * 4;
       png.data[i] = c[0];
       png.data[i + 1] = c[1];
