@@ -8,6 +8,9 @@ import {
   AUDIO_UNREADABLE,
 } from '../../sw/audioCache';
 
+/** how long the audio host waits for start-up's worker before registering it itself */
+const REGISTRATION_WAIT_MS = 10_000;
+
 export interface AudioFileCacheService extends AudioFileCache {
   /** Registers the worker; resolves once it controls the page, or at once where there is none. */
   register(): Promise<void>;
@@ -28,10 +31,16 @@ export function createWebAudioFileCache(scriptUrl = 'sw.js'): AudioFileCacheServ
   return {
     async register() {
       if (!sw) return;
-      const url = new URL(scriptUrl, base()).href;
-      // Start-up registers the worker already: registering again while it installs makes WebKit
-      // install a second one, which the page then announces as a new version.
-      if (!(await sw.getRegistration(url).catch(() => undefined))) await sw.register(url);
+      // Start-up registers the worker: registering again while it installs makes WebKit install a
+      // second one, which the page then announces as a new version. So this waits for that one,
+      // and registers only where none comes.
+      if (!sw.controller) {
+        const registered = await Promise.race([
+          sw.ready.then(() => true),
+          new Promise<false>((done) => setTimeout(() => done(false), REGISTRATION_WAIT_MS)),
+        ]);
+        if (!registered) await sw.register(new URL(scriptUrl, base()).href);
+      }
       if (sw.controller) return;
       await new Promise<void>((resolve) =>
         sw.addEventListener('controllerchange', () => resolve(), { once: true }),

@@ -1,5 +1,5 @@
+import { loadOnce } from '../lib/loadOnce';
 import { logger } from '../lib/log';
-import { registerPlugin } from '@capacitor/core';
 import { PlatformChannelError, type MethodChannel } from './types';
 
 interface ChannelPlugin {
@@ -8,12 +8,18 @@ interface ChannelPlugin {
 
 /** A platform channel bound to a native Capacitor plugin of the same name. */
 export function nativeChannel(name: string, pluginName: string): MethodChannel {
-  const plugin = registerPlugin<ChannelPlugin>(pluginName);
+  // Capacitor's runtime loads on the first call. The plugin is wrapped: it takes any method name,
+  // `then` too, so a promise must never resolve to it.
+  const plugin = loadOnce(() =>
+    import('@capacitor/core').then((m) => ({
+      native: m.registerPlugin<ChannelPlugin>(pluginName),
+    })),
+  );
   return {
     name,
     async invoke<R>(method: string, args: Readonly<Record<string, unknown>>): Promise<R> {
       try {
-        const { result } = await plugin.invoke({ method, args: { ...args } });
+        const { result } = await (await plugin()).native.invoke({ method, args: { ...args } });
         return result as R;
       } catch (e) {
         const err = e as { code?: string; message?: string };

@@ -1,5 +1,4 @@
 // Chooses the platform implementations once, at start-up.
-import { Capacitor } from '@capacitor/core';
 import type { Platform } from './index';
 import type { PlatformName, TempFiles } from './types';
 import { deferredAdsSdk } from './ads.deferred';
@@ -16,10 +15,23 @@ import {
 import { loadOnce } from '../lib/loadOnce';
 import { capacitorPreferences } from './preferences';
 import { createRingtoneChannel } from './ringtone';
+import { createServiceFetch } from './serviceFetch';
 import { createNativeUrlLauncher, createWebUrlLauncher } from './urlLauncher';
 
+/**
+ * Told apart as the Capacitor runtime does (a custom platform, else the native bridge the web view
+ * puts on the window before any script), without loading the runtime: the web needs none of it
+ * before its plugins are first used.
+ */
 export function currentPlatformName(): PlatformName {
-  const p = Capacitor.getPlatform();
+  const win = globalThis as {
+    CapacitorCustomPlatform?: { name?: string } | null;
+    androidBridge?: unknown;
+    webkit?: { messageHandlers?: { bridge?: unknown } };
+  };
+  const p =
+    win.CapacitorCustomPlatform?.name ??
+    (win.androidBridge ? 'android' : win.webkit?.messageHandlers?.bridge ? 'ios' : 'web');
   return p === 'android' || p === 'ios' ? p : 'web';
 }
 
@@ -31,13 +43,18 @@ export function createPlatform(firstScreen: Promise<void> = Promise.resolve()): 
   const name = currentPlatformName();
   const native = name !== 'web';
   const adsLater = import.meta.env.VITE_TEST_HOOKS === '1' ? Promise.resolve() : firstScreen;
+  const serviceFetch = createServiceFetch(
+    typeof Worker === 'undefined'
+      ? null
+      : () => new Worker(new URL('./serviceFetch.worker.ts', import.meta.url), { type: 'module' }),
+  );
   return {
     device: capacitorDevice(name),
     preferences: capacitorPreferences,
     lifecycle: native ? nativeLifecycle() : webLifecycle(),
     systemNavigation: native ? nativeSystemNavigation() : webSystemNavigation(),
     crash: createCrashClient({
-      loadSdk: (options) => import('./sentrySdk').then((m) => m.startSentry(options)),
+      loadSdk: (options) => import('./sentrySdk').then((m) => m.startSentry(options, serviceFetch)),
     }),
     appUpdates: createWebAppUpdates(),
     flurry: native ? nativeChannel('flurry', 'Flurry') : consoleChannel('flurry'),
@@ -49,6 +66,7 @@ export function createPlatform(firstScreen: Promise<void> = Promise.resolve()): 
       ),
     ),
     urlLauncher: native ? createNativeUrlLauncher() : createWebUrlLauncher(),
+    serviceFetch,
     tempFiles: laterTempFiles(native),
     ringtone: createRingtoneChannel(name),
     audio: loadOnce(() => import('./audioPlatform').then((m) => m.createAudioPlatform(native))),

@@ -24,6 +24,8 @@ export interface Platform {
   /** analytics channel "flurry" */
   readonly flurry: MethodChannel;
   readonly urlLauncher: UrlLauncher;
+  /** requests to the app's remote services; an unreachable host is one warning, not an error a try */
+  readonly serviceFetch: import('./serviceFetch').ServiceFetch;
   readonly tempFiles: import('./types').TempFiles;
   /** ringtone channel "ringtone_set"; null where no ringtone setter exists (web, iOS) */
   readonly ringtone: MethodChannel | null;

@@ -1,4 +1,7 @@
-import { App } from '@capacitor/app';
+// The app plugin (and Capacitor's runtime) loads only where the native side is there to answer.
+// (the module, never the plugin itself, goes through a promise: a plugin takes any method name,
+// `then` too)
+const app = () => import('@capacitor/app');
 import type { AppLifecycle } from './types';
 
 /** Web: the page's visibility stands for the app being in the foreground or paused. */
@@ -20,8 +23,10 @@ export function webLifecycle(doc: Document = document): AppLifecycle {
 export function nativeLifecycle(): AppLifecycle {
   return {
     subscribe(listener) {
-      const handle = App.addListener('appStateChange', ({ isActive }) =>
-        listener(isActive ? 'resumed' : 'paused'),
+      const handle = app().then(({ App }) =>
+        App.addListener('appStateChange', ({ isActive }) =>
+          listener(isActive ? 'resumed' : 'paused'),
+        ),
       );
       return () => void handle.then((h) => h.remove());
     },
@@ -37,10 +42,10 @@ export interface SystemNavigation {
 export function nativeSystemNavigation(): SystemNavigation {
   return {
     onBack(listener) {
-      const handle = App.addListener('backButton', () => listener());
+      const handle = app().then(({ App }) => App.addListener('backButton', () => listener()));
       return () => void handle.then((h) => h.remove());
     },
-    exitApp: () => void App.exitApp(),
+    exitApp: () => void app().then(({ App }) => App.exitApp()),
   };
 }
 

@@ -5,6 +5,7 @@ import {
   captureException,
   flush,
   init,
+  makeFetchTransport,
   setTags,
   setUser,
   type Breadcrumb,
@@ -12,6 +13,7 @@ import {
   type EventHint,
 } from '@sentry/react';
 import type { CrashSdk, CrashSdkOptions } from './crashReporter';
+import type { ServiceFetch } from './serviceFetch';
 import type { CrashEvent } from './types';
 
 /** What a capture carries through the SDK to the before-send hook. */
@@ -23,10 +25,16 @@ interface CaptureData {
 const isCaptureData = (d: unknown): d is CaptureData =>
   typeof d === 'object' && d !== null && typeof (d as CaptureData).atMs === 'number';
 
-export function startSentry(options: CrashSdkOptions): CrashSdk {
+/** `send`: how envelopes go out (the app's service requests: an unreachable host is one warning). */
+export function startSentry(options: CrashSdkOptions, send?: ServiceFetch): CrashSdk {
   init({
     dsn: options.dsn || undefined,
     release: options.release,
+    ...(send
+      ? {
+          transport: (o) => makeFetchTransport(o, send as Parameters<typeof makeFetchTransport>[1]),
+        }
+      : {}),
     integrations: (defaults) => [
       // The guarded zone hands every uncaught error over; the SDK's own handlers would double them.
       // Navigations are recorded by the app's navigator, once each; the SDK's history tracking

@@ -102,6 +102,7 @@ export function main(): void {
           sdk: platform.ads,
           lifecycle: platform.lifecycle,
           gate,
+          fetch: (url) => platform.serviceFetch(url),
           // Its lines name signed event URLs and whole answers: written, but not kept for crash reports.
           log: logger.unrecorded,
         }),
