@@ -1,6 +1,11 @@
 import react from '@vitejs/plugin-react';
 import { defaultClientConditions, defineConfig } from 'vite';
-import { appAssets, appConfigCheck, configModulePath } from './scripts/vite-app-plugins.ts';
+import {
+  appAssets,
+  appConfigCheck,
+  assetDurations,
+  configModulePath,
+} from './scripts/vite-app-plugins.ts';
 import { serviceWorker } from './scripts/sw-plugin.ts';
 import { hiddenSourceMaps } from './scripts/hidden-sourcemaps.ts';
 import { muiWithoutCssVars } from './scripts/mui-no-css-vars.ts';
@@ -11,6 +16,7 @@ export default defineConfig(({ mode }) => ({
     react(),
     appAssets(),
     appConfigCheck(mode),
+    assetDurations(mode),
     serviceWorker(),
     hiddenSourceMaps(),
   ],

@@ -1,8 +1,18 @@
 // Build plumbing for the app builder: which configuration module to compile in, where its assets
 // live, and the check that refuses an inconsistent configuration.
 import { createHash } from 'node:crypto';
-import { createReadStream, existsSync, readFileSync, realpathSync } from 'node:fs';
+import {
+  closeSync,
+  createReadStream,
+  existsSync,
+  openSync,
+  readFileSync,
+  readSync,
+  realpathSync,
+  statSync,
+} from 'node:fs';
 import { pageBoot } from '../src/app/startup/pageBoot.ts';
+import { id3v2Size, mp3DurationUs } from '../src/lib/mp3Duration.ts';
 import { copyAssetFolder, fileInside, scanAssetFolder } from './asset-folder.ts';
 import { makeAppIcons, makeFavicon } from './app-icons.ts';
 import { webpVariants, type PictureVariants, type VariantFile } from './picture-variants.ts';
@@ -83,6 +93,59 @@ export function appAssets(): Plugin {
       copyAssetFolder(scanAssetFolder(assetsRoot, ASSET_DIR), outDir);
     },
   };
+}
+
+export const ASSET_DURATIONS_MODULE = 'virtual:asset-durations';
+
+/**
+ * The lengths of the shipped tracks, read from the files (frame headers, or the Xing/VBRI header;
+ * nothing is decoded) and compiled in: the track list knows every duration when it opens. A file
+ * whose length cannot be read is left out, so its row stays blank until it plays.
+ */
+export function assetDurations(mode: string): Plugin {
+  const resolved = `\0${ASSET_DURATIONS_MODULE}`;
+  return {
+    name: 'asset-durations',
+    resolveId: (id) => (id === ASSET_DURATIONS_MODULE ? resolved : null),
+    async load(id) {
+      if (id !== resolved) return null;
+      const { module: settingsModule } = await runnerImport<
+        typeof import('../src/config/settings')
+      >(resolve(ROOT, 'src/config/settings.ts'));
+      const { module: configModule } = await runnerImport<{ default: (s: unknown) => Config }>(
+        configModulePath,
+      );
+      const env = { ...loadEnv(mode, ROOT, 'VITE_'), ...pickEnv() };
+      const config = configModule.default(settingsModule.readSettings(env));
+      const durations: Record<string, number> = {};
+      for (const { activity } of config.activities)
+        for (const t of activity.kind === 'audioPlayer' ? activity.playlist.tracks : [])
+          if (t.sourceType === 0) {
+            const us = shippedDurationUs(join(assetsRoot, t.path.trim()));
+            if (us !== null) durations[t.path.trim()] = us;
+          }
+      return `export default ${JSON.stringify(durations)};`;
+    },
+  };
+}
+
+/** The first bytes of a file (and those after its ID3 tag, however large the tag) say its length. */
+function shippedDurationUs(file: string): number | null {
+  if (!existsSync(file)) return null;
+  const size = statSync(file).size;
+  const read = (at: number, n: number) => {
+    const fd = openSync(file, 'r');
+    try {
+      const buf = Buffer.alloc(Math.max(0, Math.min(n, size - at)));
+      readSync(fd, buf, 0, buf.length, at);
+      return new Uint8Array(buf);
+    } finally {
+      closeSync(fd);
+    }
+  };
+  const head = read(0, 10);
+  const tag = id3v2Size(head);
+  return mp3DurationUs(read(tag, 64 * 1024), size, tag);
 }
 
 /**

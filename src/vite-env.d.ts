@@ -33,3 +33,9 @@ declare module 'virtual:picture-variants' {
   >;
   export default variants;
 }
+
+/** The shipped tracks' lengths in microseconds by asset path, read at build time. */
+declare module 'virtual:asset-durations' {
+  const durations: Readonly<Record<string, number>>;
+  export default durations;
+}

@@ -22,6 +22,8 @@ import { PlayerScopeContext, usePlayerScope, type PlayerScope } from './playerCo
 import { PlayerKeys } from './PlayerKeys';
 import { PlayerSession } from './playerSession';
 import { OPEN_PLAYING } from './nowPlaying/playingPlayer';
+import { itemsWithDurations } from './shippedDurations';
+import shippedDurations from 'virtual:asset-durations';
 import { SearchContent, SearchField, useSearchScope } from './search/SearchOverlay';
 import { SeekBar } from './SeekBar';
 import { useSetAsAction } from './setAs/SetAsAction';
@@ -94,6 +96,7 @@ function PlayerContent({ player }: { player: AudioPlayerConfig }) {
       reportError,
       deviceOnline: () => platform.device.online(),
       attach: navigator.takeIntent(entry.key) === OPEN_PLAYING,
+      buildItems: itemsWithDurations(shippedDurations),
     });
     const listAnimation = new AnimationController(200);
     const unsubscribe = routeObserver.subscribe(entry.key, {

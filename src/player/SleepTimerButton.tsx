@@ -8,6 +8,7 @@ import { alpha, type Theme } from '@mui/material/styles';
 import { useEffect, useState } from 'react';
 import { Glyph } from '../app/shell/Glyph';
 import { useServices } from '../app/shell/context';
+import { COLUMN_MAX_WIDTH } from '../app/shell/layout';
 import { useStream } from '../app/shell/hooks';
 import { sleepSoundOf } from './sleepSound';
 import {
@@ -72,7 +73,15 @@ export function SleepTimerButton() {
           paper: {
             'aria-label': 'Sleep timer',
             role: 'dialog',
-            sx: { maxHeight: '90vh', overflowY: 'auto' },
+            // One group within the content's column, not a band across a wide window.
+            sx: {
+              maxHeight: '90vh',
+              overflowY: 'auto',
+              maxWidth: COLUMN_MAX_WIDTH,
+              mx: 'auto',
+              borderTopLeftRadius: 12,
+              borderTopRightRadius: 12,
+            },
           },
         }}
       >
@@ -123,15 +132,12 @@ function SleepTimerSheet({
       sx={{
         pt: 2,
         pb: 'max(8px, env(safe-area-inset-bottom))',
-        maxWidth: 480,
-        width: '100%',
-        mx: 'auto',
       }}
     >
       <Box
         role="group"
         aria-label="Presets"
-        sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', gap: 1, px: 2, pb: 2 }}
+        sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', gap: 1, px: 2, pb: 1 }}
       >
         {SLEEP_PRESETS_SEC.map((sec) => (
           <Chip key={sec} label={`${sec / 60} min`} onClick={() => onPreset(sec)} sx={CHIP_SX} />

@@ -19,6 +19,10 @@ import { useHolder } from '../app/shell/hooks';
 import type { MediaItem } from '../audio/mediaItem';
 import type { AudioServiceClient } from '../audio/contract';
 import { durationText } from '../lib/durationText';
+import {
+  sessionNetworkDurations,
+  type NetworkDurations,
+} from '../audio/controller/networkDurations';
 import { fastOutSlowIn } from './animation';
 import { usePlayerScope } from './playerContext';
 import { WindowedList } from './WindowedList';
@@ -26,8 +30,31 @@ import { WindowedList } from './WindowedList';
 export const ROW_HEIGHT = 48;
 export const PLAY_TRACK_FAILED = 'An error has occurred while trying to play audio';
 
-const durationOf = (item: MediaItem): string | undefined =>
-  item.durationUs ? durationText(item.durationUs) : undefined;
+const durationOf = (item: MediaItem, read: NetworkDurations): string | undefined => {
+  const us = item.durationUs ?? read.get(item.id);
+  return us ? durationText(us) : undefined;
+};
+
+/** A network entry's length not known to the service yet: read from its metadata for the list. */
+const NETWORK = /^https?:/i;
+
+/** Re-renders when another length has been read; hands the reader the rows drawn. */
+function useReadDurations(queue: readonly MediaItem[]) {
+  const read = useMemo(() => sessionNetworkDurations(), []);
+  const [, setVersion] = useState(0);
+  useEffect(() => read.subscribe(() => setVersion((v) => v + 1)), [read]);
+  const onRange = useCallback(
+    (first: number, last: number) =>
+      read.want(
+        queue
+          .slice(first, last + 1)
+          .filter((i) => i.durationUs === undefined && NETWORK.test(i.id))
+          .map((i) => i.id),
+      ),
+    [read, queue],
+  );
+  return { read, onRange };
+}
 
 export const entryText = (item: MediaItem): string =>
   item.artist ? `${item.title} - ${item.artist}` : item.title;
@@ -187,6 +214,7 @@ const QueueList = memo(function QueueList({
   onPlayFailed: () => void;
 }) {
   const { queue, current } = useQueueView(audio);
+  const { read, onRange } = useReadDurations(queue);
   const styles = useMemo(() => rowStyles(highlight, focus), [highlight, focus]);
   const play = (i: number) => {
     audio.send({ type: 'customAction', name: 'seekToTrack', arg: i }).catch(onPlayFailed);
@@ -200,6 +228,7 @@ const QueueList = memo(function QueueList({
         focusIndex={current}
         label="Track list"
         onActivate={play}
+        onRange={onRange}
         renderRow={(i, focusable) => (
           <div
             className="track-row"
@@ -209,7 +238,7 @@ const QueueList = memo(function QueueList({
             aria-posinset={i + 1}
             aria-setsize={queue.length}
             tabIndex={focusable ? 0 : -1}
-            data-duration={durationOf(queue[i]!)}
+            data-duration={durationOf(queue[i]!, read)}
             onClick={() => play(i)}
           >
             <span>{entryText(queue[i]!)}</span>

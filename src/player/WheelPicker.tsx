@@ -3,7 +3,9 @@ import Box from '@mui/material/Box';
 import { useEffect, useRef, type KeyboardEvent } from 'react';
 
 const ITEM = 40;
-const VISIBLE = 5;
+// The value on top and the next one below it: a wheel centred on its value showed only empty rows
+// above zero, where every countdown starts.
+const VISIBLE = 2;
 
 export function WheelPicker({
   label,
@@ -68,7 +70,7 @@ export function WheelPicker({
           position: 'relative',
           width: 56,
           height: ITEM * VISIBLE,
-          // The wheel's contents are masked at both ends: the ring goes on the band.
+          // The ring goes on the band, around the value.
           '&:has(:focus-visible) .wheel-band': (theme) => ({
             outline: `2px solid ${theme.app.focus.ring}`,
             outlineOffset: 2,
@@ -83,10 +85,11 @@ export function WheelPicker({
             position: 'absolute',
             left: 0,
             right: 0,
-            top: ITEM * 2,
+            top: 0,
             height: ITEM,
             borderRadius: 1,
-            bgcolor: 'action.selected',
+            // the hover shade: white on the selected one falls short on the raised sheet
+            bgcolor: 'action.hover',
             pointerEvents: 'none',
           }}
         />
@@ -109,8 +112,7 @@ export function WheelPicker({
             scrollbarWidth: 'none',
             '&::-webkit-scrollbar': { display: 'none' },
             outline: 'none',
-            maskImage: 'linear-gradient(transparent, #000 35%, #000 65%, transparent)',
-            py: `${ITEM * 2}px`,
+            pb: `${ITEM * (VISIBLE - 1)}px`,
             boxSizing: 'border-box',
           }}
         >
@@ -123,9 +125,10 @@ export function WheelPicker({
                 height: ITEM,
                 lineHeight: `${ITEM}px`,
                 textAlign: 'center',
-                scrollSnapAlign: 'center',
+                scrollSnapAlign: 'start',
                 typography: 'h6',
-                color: 'text.primary',
+                // the rows beside the value are dimmer, and still read
+                color: i === value ? 'text.primary' : 'text.secondary',
                 fontVariantNumeric: 'tabular-nums',
                 cursor: 'pointer',
               }}

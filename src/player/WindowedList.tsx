@@ -23,6 +23,8 @@ export interface WindowedListProps {
   /** the row that takes the keyboard focus first */
   readonly focusIndex: number;
   readonly onActivate: (index: number) => void;
+  /** told the rows drawn (those in sight and a few either side) whenever they change */
+  readonly onRange?: (first: number, last: number) => void;
 }
 
 export function WindowedList({
@@ -33,6 +35,7 @@ export function WindowedList({
   renderRow,
   focusIndex,
   onActivate,
+  onRange,
 }: WindowedListProps) {
   const ref = useRef<HTMLDivElement>(null);
   // Until the list is laid out, the rows around the anchor for a guessed height.
@@ -63,6 +66,10 @@ export function WindowedList({
     if (top < el.scrollTop || top + rowHeight > el.scrollTop + el.clientHeight)
       el.scrollTop = Math.max(0, top - (el.clientHeight - rowHeight) / 2);
   }, [rowHeight]);
+
+  useEffect(() => {
+    if (count > 0) onRange?.(range.first, Math.min(range.last, count - 1));
+  }, [range, count, onRange]);
 
   // A new anchor while shown. The first placement waits for the layout of the frame (below):
   // reading the geometry here would lay out the page inside the task that builds the list.

@@ -58,3 +58,137 @@ test.describe('the now-playing bar opens the player', () => {
     expect(reloaded.current?.title).toBe(reloaded.queue[0]?.title);
   });
 });
+
+test.describe('laid out for the desktop', () => {
+  const within = (
+    box: { x: number; width: number } | null,
+    column: { left: number; right: number },
+  ) => !!box && box.x >= column.left - 1 && box.x + box.width <= column.right + 1;
+
+  for (const viewport of [
+    { width: 1440, height: 900 },
+    { width: 390, height: 844 },
+  ])
+    test(`at ${viewport.width}×${viewport.height} the app bar's controls, the sheet, the menu and the dialog sit within the column; the sheet has no dead space`, async ({
+      page,
+    }) => {
+      await page.setViewportSize(viewport);
+      await openApp(page);
+      await push(page, ROUTES.player1);
+      const layout = (await topScreen(page).getByTestId('player-layout').boundingBox())!;
+      const column = { left: layout.x, right: layout.x + layout.width };
+      expect(layout.width).toBeLessThanOrEqual(600);
+      const header = topScreen(page).locator('header');
+      for (const name of ['Back', 'Set as...', 'About'])
+        expect(
+          within(await header.getByRole('button', { name, exact: true }).boundingBox(), column),
+        ).toBe(true);
+      // the bar's title starts beside the back control, not at the window's edge
+      const back = (await header.getByRole('button', { name: 'Back' }).boundingBox())!;
+      expect(back.x - column.left).toBeLessThan(16);
+
+      await button(page, 'Sleep timer').click();
+      const sheet = page.getByRole('dialog', { name: 'Sleep timer' });
+      await sheet.getByRole('button', { name: 'Ok' }).waitFor();
+      await page.waitForTimeout(400);
+      expect(within(await sheet.boundingBox(), column)).toBe(true);
+      // presets, wheel and actions follow one another without a gap wider than a row's spacing
+      const parts = [
+        await sheet.getByRole('group', { name: 'Presets' }).boundingBox(),
+        await sheet.getByRole('spinbutton', { name: 'Minutes' }).boundingBox(),
+        await sheet.getByRole('button', { name: 'Ok' }).boundingBox(),
+      ].map((b) => b!);
+      const gaps = parts.slice(1).map((b, i) => Math.round(b.y - (parts[i]!.y + parts[i]!.height)));
+      expect(
+        gaps.every((g) => g <= 16),
+        `gaps ${gaps.join(', ')} px`,
+      ).toBe(true);
+      await page.keyboard.press('Escape');
+      await sheet.waitFor({ state: 'hidden' });
+
+      await topScreen(page)
+        .getByRole('button', { name: /^Change playback speed/ })
+        .click();
+      expect(within(await page.getByRole('menu').boundingBox(), column)).toBe(true);
+      await page.keyboard.press('Escape');
+      await header.getByRole('button', { name: 'Set as...' }).click();
+      expect(within(await page.getByRole('menu').boundingBox(), column)).toBe(true);
+      await page.getByRole('menuitem', { name: 'Set as ringtone' }).click();
+      const dialog = page.getByRole('dialog');
+      await dialog.getByRole('button', { name: 'OK' }).waitFor();
+      expect(within(await dialog.boundingBox(), column)).toBe(true);
+    });
+});
+
+test.describe('every duration known', () => {
+  /** The list's rows that show, and what each draws as its duration. */
+  const rowsInView = (page: Page) =>
+    topScreen(page)
+      .getByRole('listbox', { name: 'Track list' })
+      .evaluate((list) => {
+        const box = list.getBoundingClientRect();
+        return [...list.querySelectorAll('[role="option"]')]
+          .filter((r) => {
+            const b = r.getBoundingClientRect();
+            return b.top >= box.top - 1 && b.bottom <= box.bottom + 1;
+          })
+          .map((r) => ({
+            text: r.textContent,
+            duration: getComputedStyle(r, '::after').content.replace(/^"|"$/g, ''),
+          }));
+      });
+  const clock = /^(\d+:)?\d{2}:\d{2}$/;
+
+  test('a shipped-track player: every row has its duration when the list opens, before any play', async ({
+    page,
+  }) => {
+    await openApp(page);
+    await push(page, ROUTES.player1);
+    await expect(button(page, 'Track list')).toBeEnabled();
+    const { queue } = await audio(page);
+    await button(page, 'Track list').click();
+    const list = topScreen(page).getByRole('listbox', { name: 'Track list' });
+    await expect(list.getByRole('option').first()).toBeVisible();
+    // every row, scrolled through: all of them, read at build time (no row waits for its file)
+    const seen = new Map<string, string>();
+    for (let i = 0; i < 10 && seen.size < queue.length; i++) {
+      for (const r of await rowsInView(page)) seen.set(r.text!, r.duration);
+      await list.evaluate((el) => el.scrollBy(0, el.clientHeight - 48));
+    }
+    const known = [...seen.values()].filter((d) => clock.test(d));
+    console.log(`shipped player: ${known.length} of ${queue.length} durations on open`);
+    expect(seen.size).toBe(queue.length);
+    expect(known).toHaveLength(queue.length);
+    expect(seen.get('Morning Over Harrow Bay - Marlow Vance')).toBe('00:15');
+  });
+
+  test("a network player: the rows in view show their durations within 3 s, read from the files' metadata", async ({
+    page,
+  }) => {
+    await openApp(page);
+    await push(page, ROUTES.player2);
+    await expect(button(page, 'Track list')).toBeEnabled();
+    await button(page, 'Track list').click();
+    const list = topScreen(page).getByRole('listbox', { name: 'Track list' });
+    await expect(list.getByRole('option').first()).toBeVisible();
+    const started = Date.now();
+    await expect
+      .poll(async () => (await rowsInView(page)).every((r) => clock.test(r.duration)), {
+        timeout: 3000,
+        intervals: [100],
+      })
+      .toBe(true);
+    const rows = await rowsInView(page);
+    console.log(
+      `network player: ${rows.length} rows in view known after ${Date.now() - started} ms`,
+    );
+    expect(rows.length).toBeGreaterThan(3);
+    // scrolled on, the next rows are read too, the HLS and DASH entries among them
+    await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await expect
+      .poll(async () => (await rowsInView(page)).every((r) => clock.test(r.duration)), {
+        timeout: 3000,
+      })
+      .toBe(true);
+  });
+});

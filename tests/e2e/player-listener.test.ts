@@ -213,9 +213,9 @@ test.describe('track list', () => {
       };
     });
     expect(drawn).toMatchObject({ content: '"00:15"', numerals: 'tabular-nums' });
-    // Entries not played yet have no duration to show.
+    // Entries not played yet show theirs too: the shipped files' lengths are read at build time.
     const second = list.getByRole('option').nth(1);
-    expect(await second.evaluate((el) => getComputedStyle(el, '::after').content)).toBe('none');
+    expect(await second.evaluate((el) => getComputedStyle(el, '::after').content)).toBe('"00:22"');
   });
 });
 

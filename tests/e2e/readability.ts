@@ -69,11 +69,7 @@ export async function measureTexts(
         const after = getComputedStyle(el, '::after').content;
         const pseudo = /^"(.+)"$/.exec(after)?.[1] ?? '';
         if (!icon && !own && !pseudo) continue;
-        if (
-          el.closest(
-            '[disabled], .Mui-disabled, [aria-disabled="true"], [aria-hidden="true"]:not(.app-glyph), [data-banner-area]',
-          )
-        )
+        if (el.closest('[disabled], .Mui-disabled, [aria-disabled="true"], [data-banner-area]'))
           continue;
         const s = getComputedStyle(el);
         if (s.visibility !== 'visible') continue;

@@ -16,6 +16,7 @@ import {
 import { useServices, useStackEntry } from './context';
 import { NowPlayingSlot } from './NowPlayingSlot';
 import { lazyRetry, LazyPart } from './lazy';
+import { COLUMN_MAX_WIDTH } from './layout';
 import { muiThemeOf } from './theme';
 
 export const TOOLBAR_HEIGHT = 56;
@@ -52,7 +53,11 @@ function SnackbarHost({ children }: { children: ReactNode }) {
             onClose={(_, reason) => reason !== 'clickaway' && setSnack(null)}
             // Below the app bar: at the bottom it would cover the player's controls.
             anchorOrigin={{ vertical: 'top', horizontal: 'center' }}
-            sx={{ top: { xs: `calc(${TOOLBAR_HEIGHT + 8}px + ${STATUS_BAR})` } }}
+            sx={{
+              top: { xs: `calc(${TOOLBAR_HEIGHT + 8}px + ${STATUS_BAR})` },
+              // within the content's column on a wide screen
+              maxWidth: COLUMN_MAX_WIDTH - 16,
+            }}
           />
         </LazyPart>
       )}
@@ -158,9 +163,18 @@ export function FrameAppBar({
         paddingTop: STATUS_BAR,
       }}
     >
+      {/* The bar spans the window; what it holds lines up with the content's column. */}
       <Toolbar
         disableGutters
-        sx={{ minHeight: `${TOOLBAR_HEIGHT}px !important`, height: TOOLBAR_HEIGHT, px: 0.5 }}
+        sx={{
+          minHeight: `${TOOLBAR_HEIGHT}px !important`,
+          height: TOOLBAR_HEIGHT,
+          px: 0.5,
+          width: '100%',
+          maxWidth: COLUMN_MAX_WIDTH,
+          mx: 'auto',
+          boxSizing: 'border-box',
+        }}
       >
         <LeadingControl
           kind={leadingKind(activity.navigationType, hasDrawer, canPop)}

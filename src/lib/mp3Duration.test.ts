@@ -1,0 +1,79 @@
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { id3Wrap } from '../../tests/support/id3Wrap';
+import { mp3DurationUs } from './mp3Duration';
+
+const ROOT = resolve(import.meta.dirname, '../..');
+const file = (path: string) => new Uint8Array(readFileSync(resolve(ROOT, path)));
+
+// MPEG-1 layer III, 128 kbit/s, 44.1 kHz, stereo: 417-byte frames
+const HEADER = [0xff, 0xfb, 0x90, 0x00];
+const FRAME = 417;
+const frames = (n: number, first: number[] = []) => {
+  const out = new Uint8Array(n * FRAME);
+  for (let i = 0; i < n; i++) out.set(HEADER, i * FRAME);
+  out.set(first, 4);
+  return out;
+};
+const withTag = (body: Uint8Array, tagBody: number[]) => id3Wrap(body, tagBody);
+const be32 = (n: number) => [(n >>> 24) & 255, (n >>> 16) & 255, (n >>> 8) & 255, n & 255];
+const ascii = (s: string) => [...s].map((c) => c.charCodeAt(0));
+
+describe('mp3DurationUs', () => {
+  // the lengths ffprobe gives for the same files (a Xing/Info header of LAME, with and without tags)
+  const files: [string, number][] = [
+    ['downloaded_assets/audioplayer_1615980030_7e0f203245/file_1615980101000.mp3', 15.046531],
+    ['tests/fixtures/media/long.mp3', 205.596],
+    ['tests/fixtures/media/short.mp3', 4.04898],
+    ['tests/fixtures/media/untagged.mp3', 3.030204],
+    ['tests/fixtures/media/tagged-v24-png.mp3', 3.030204],
+  ];
+  it.each(files)('%s: from its first 64 KiB, as ffprobe reads it', (path, seconds) => {
+    const bytes = file(path);
+    expect(mp3DurationUs(bytes.subarray(0, 65536), null)! / 1e6).toBeCloseTo(seconds, 5);
+  });
+
+  const xing = [...new Array(32).fill(0), ...ascii('Xing'), ...be32(1), ...be32(1000)];
+  const vbri = [
+    ...new Array(32).fill(0),
+    ...ascii('VBRI'),
+    0,
+    1,
+    0,
+    0,
+    0,
+    0,
+    ...be32(1e6),
+    ...be32(500),
+  ];
+  const made: [string, Uint8Array, number | null, number | null][] = [
+    // 1000 frames of 1152 samples at 44.1 kHz
+    ['a Xing header', frames(3, xing), null, 26_122_449],
+    ['a VBRI header', frames(3, vbri), null, 13_061_224],
+    // no header: the bytes after the tag over 128 kbit/s
+    [
+      'constant bit rate, file size known',
+      withTag(frames(40), [1, 2, 3]),
+      13 + 40 * FRAME,
+      1_042_500,
+    ],
+    ['constant bit rate, file size unknown', frames(40), null, null],
+    // a sync pattern inside the tag is not audio; the first frame after the tag is
+    [
+      'a sync pattern inside the tag',
+      withTag(frames(3, xing), [0xff, 0xfb, 0x90, 0x00, 9]),
+      null,
+      26_122_449,
+    ],
+    ['bytes that are no MP3', new Uint8Array(2048).fill(0x41), 2048, null],
+  ];
+  it.each(made)('%s', (_, bytes, size, want) => {
+    expect(mp3DurationUs(bytes, size)).toBe(want);
+  });
+
+  it('reads past a tag given apart from the audio (the bytes after it, at their offset)', () => {
+    const whole = withTag(frames(3, xing), new Array(5000).fill(0));
+    expect(mp3DurationUs(whole.subarray(5010), null, 5010)).toBe(26_122_449);
+  });
+});
