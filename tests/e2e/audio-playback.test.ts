@@ -357,3 +357,33 @@ test.describe('offline cache', () => {
     }
   });
 });
+
+test.describe('a stream library that loads slowly', () => {
+  // The page fetches the library itself (no worker answers for it), here after a delay.
+  test.use({ serviceWorkers: 'block' });
+
+  test('a jump meanwhile leaves no unhandled rejection, and the jump plays', async ({ page }) => {
+    const unhandled: string[] = [];
+    page.on('pageerror', (e) => unhandled.push(String(e)));
+    await page.route(/dash\.all\.[^/]*\.js$/, async (route) => {
+      await new Promise((r) => setTimeout(r, 1500));
+      await route.continue();
+    });
+    await openAudio(page);
+    const started = page.evaluate(
+      (ids) => __audio.start(ids),
+      [`${media()}/fixtures/dash/manifest.mpd?t=${Date.now()}`, fixture('short.mp3', 'jump')],
+    );
+    // The first entry waits for the library; the jump replaces that opening meanwhile.
+    await expect
+      .poll(() => page.evaluate(() => __audio.state().processingState))
+      .toBe('connecting');
+    await send(page, { type: 'customAction', name: 'seekToTrack', arg: 1 });
+    expect(await started).toBe(true);
+    await send(page, { type: 'play' });
+    await waitTime(page, 0.5);
+    expect(await page.evaluate(() => __audio.current()?.id)).toContain('short.mp3');
+    await page.waitForTimeout(2000); // the library arrives
+    expect(unhandled).toEqual([]);
+  });
+});

@@ -315,6 +315,9 @@ export class HtmlAudioEngine implements AudioEngine {
     const opened = awaited
       ? new Promise<void>((resolve, reject) => (this.pendingOpen = { token, resolve, reject }))
       : null;
+    // A newer opening may reject it while a stream's library still loads, before it is awaited
+    // below: that is not an unhandled rejection.
+    opened?.catch(() => {});
     try {
       await this.attach(spec, token);
     } catch (error) {
