@@ -48,10 +48,27 @@ export interface SoakResult {
 }
 
 /** How the media host answers for a while; "normal" is a well-configured CDN. */
-const HOST_STATES = ['normal', 'slow', 'cut', 'down', 'portal', 'no-cors', 'redirect'] as const;
+const HOST_STATES = [
+  'normal',
+  'slow',
+  'cut',
+  'down',
+  'portal',
+  'no-cors',
+  'redirect',
+  'redirect-away',
+  'redirect-away-no-cors',
+] as const;
 type HostState = (typeof HOST_STATES)[number];
 /** States in which a bare element plays every file of the host. */
-const WORKING: readonly HostState[] = ['normal', 'slow', 'cut', 'redirect'];
+const WORKING: readonly HostState[] = [
+  'normal',
+  'slow',
+  'cut',
+  'redirect',
+  'redirect-away',
+  'redirect-away-no-cors',
+];
 /** How long the host must have worked before a failed play counts against the app. */
 const SETTLED_MS = 8000;
 
@@ -525,6 +542,7 @@ export async function runSoak(
     }
   }
 
+  const seenEntries = new Set<string>();
   /** the queue after the last step, while the same service runs */
   let lastQueue: string[] | null = null;
   /** What holds after every step. */
@@ -535,6 +553,7 @@ export async function runSoak(
     }
     // A failure costs the entry that failed, not the ones after it (one step, one entry at most).
     const now = await hooks(page);
+    if (now?.current) seenEntries.add(now.current.id);
     const queue = now?.running ? now.queue : null;
     const before = lastQueue;
     // (another player's queue, or a reloaded one, is a new queue)
@@ -625,6 +644,15 @@ export async function runSoak(
   await checkCrashes();
   await sample();
   flatOverTheRun(samples, (invariant, detail) => breakOf(invariant, detail));
+  // A picture file keeps one address while it is unchanged (one per cover read, by design), so
+  // object URLs are bounded by the entries that played, plus the screen's own picture.
+  const urlLimit = seenEntries.size + 2;
+  const over = samples.find((s) => s.objectUrls > urlLimit);
+  if (over)
+    breakOf(
+      'object URLs bounded',
+      `${over.objectUrls} at step ${over.step}, ${seenEntries.size} entries played`,
+    );
   const minutes = Math.round(((Date.now() - started) / 60_000) * 10) / 10;
   context.off('page', onTab);
   await page.close();
@@ -645,7 +673,6 @@ function flatOverTheRun(samples: readonly Sample[], report: (i: string, d: strin
     // (slack: a page life's first screens may hold fewer than later ones; an engine has 10 listeners)
     ['heapMB', (m) => m * 1.5 + 4],
     ['mediaListeners', (m) => m + 10],
-    ['objectUrls', (m) => m + 4],
     ['streams', (m) => m + 12],
   ];
   for (const [k, limit] of limits) {
