@@ -1,6 +1,7 @@
 // Takes the README's screenshots: a fresh build against the local services, driven in headless
 // Chromium at a phone's size. Run with `npm run screenshots`; `npm run screenshots -- listener`
-// takes only the phone-and-desktop pairs of the now-playing bar, sleep presets, player and keys.
+// takes only the phone-and-desktop pairs of the now-playing bar, sleep presets, player, keys, a
+// dialog and a card with the keyboard's focus.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, rmSync } from 'node:fs';
 import { resolve } from 'node:path';
@@ -176,7 +177,7 @@ async function main() {
   }
 }
 
-/** The same screens at a phone's size and on a desktop: bar, presets, player, shortcuts. */
+/** The same screens at a phone's size and on a desktop: bar, presets, player, shortcuts, dialog, focus. */
 async function listenerShots(browser: Browser, url: string) {
   for (const [suffix, viewport] of [
     ['phone', { width: 390, height: 844 }],
@@ -208,9 +209,21 @@ async function listenerShots(browser: Browser, url: string) {
     await shoot(page, `listener-shortcuts-${suffix}`);
     await page.keyboard.press('Escape');
     await page.getByRole('dialog', { name: 'Keyboard shortcuts' }).waitFor({ state: 'hidden' });
+    // A dialog: set-as on the web explains that the Android app is needed.
+    await top(page).locator('header').getByRole('button', { name: 'Set as...' }).click();
+    await page.getByRole('menuitem', { name: 'Set as ringtone' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'OK' }).waitFor();
+    await shoot(page, `listener-dialog-${suffix}`);
+    await page.getByRole('dialog').getByRole('button', { name: 'OK' }).click();
+    await page.getByRole('dialog').waitFor({ state: 'hidden' });
     await top(page).getByRole('button', { name: 'Back', exact: true }).click();
     await top(page).getByRole('region', { name: 'Now playing' }).waitFor();
     await shoot(page, `listener-dashboard-bar-${suffix}`);
+    // The keyboard's focus on a card of the artist dashboard (About and the store link come first).
+    await push(page, ARTIST);
+    await page.waitForTimeout(500);
+    for (let i = 0; i < 3; i++) await page.keyboard.press('Tab');
+    await shoot(page, `listener-focused-card-${suffix}`);
     await page.close();
   }
 }
