@@ -51,6 +51,8 @@ function raw(
 
 const SIZE = 1000;
 const bytes = Buffer.from(Array.from({ length: SIZE }, (_, i) => i % 251));
+/** a file a slow link sends in several chunks */
+const LONG = Buffer.from(Array.from({ length: 40_000 }, (_, i) => i % 253));
 let dir: string;
 let host: MediaHost;
 
@@ -60,6 +62,7 @@ beforeAll(async () => {
   for (const d of ['media/s', 'media/d', 'media-evil', 'fixtures'])
     mkdirSync(join(dir, d), { recursive: true });
   writeFileSync(join(media, 'a.mp3'), bytes);
+  writeFileSync(join(media, 'long.mp3'), LONG);
   writeFileSync(join(media, 'x.aac'), 'aac');
   writeFileSync(join(media, 's/index.m3u8'), '#EXTM3U\n');
   writeFileSync(join(media, 's/seg000.ts'), 'ts');
@@ -533,6 +536,16 @@ describe('host modes', () => {
       expect(a.headers['transfer-encoding']).toBe(transfer);
       expect(a.headers['content-length']).toBe(length && String(a.body.length));
       expect((encoding ? gunzipSync(a.body) : a.body).equals(bytes)).toBe(true);
+    },
+  );
+
+  it.each([0, 16_000_000])(
+    'a cut in the last chunk of an answer without a length is not a clean end (link at %i B/s)',
+    async (throughput) => {
+      host.setThroughput(throughput);
+      host.cut('/media/long.mp3', LONG.length - 10);
+      const a = await raw(host.url, '/mode/no-length/media/long.mp3');
+      expect([a.complete, a.body.equals(LONG.subarray(0, -10))]).toEqual([false, true]);
     },
   );
 

@@ -484,7 +484,9 @@ export async function startMediaHost(opts: MediaHostOptions = {}): Promise<Media
       close('aborted');
       res.destroy();
     });
-    stream.on('end', () => void writing.then(() => res.end()));
+    let cutting = false;
+    // (a cut in the file's last chunk must not end the answer as if whole)
+    stream.on('end', () => void writing.then(() => cutting || res.end()));
     stream.on('data', (chunk: Buffer | string) => {
       const buf = typeof chunk === 'string' ? Buffer.from(chunk) : chunk;
       if (!cutRule || sent + buf.length < limit || limit === length) {
@@ -514,6 +516,7 @@ export async function startMediaHost(opts: MediaHostOptions = {}): Promise<Media
       // the cut: send what is allowed, then drop the connection mid-body
       const part = buf.subarray(0, limit - sent);
       sent += part.length;
+      cutting = true;
       stream.destroy();
       // (a moment later, as a dropped connection does: what was sent arrives first)
       res.write(part, () => {

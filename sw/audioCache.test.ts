@@ -5,7 +5,7 @@ import { startMediaHost, type HostMode, type MediaHost } from '../dev-services/m
 import { createAudioCache, type AudioCacheDeps, type AudioPolicy } from './audioCache';
 import { MemoryCache } from './cache.fake';
 import { browserFetch } from './fetch.fake';
-import type { FetchEventLike } from './types';
+import { fetchEvent } from './fetchEvent.fake';
 
 const SCOPE = 'http://app.test/';
 let host: MediaHost;
@@ -48,14 +48,8 @@ function worker(extra: Partial<AudioCacheDeps> = {}) {
   const route = audio.route(SCOPE);
   const pending: Promise<unknown>[] = [];
   /** The route's answer to a request for `url`; null where it leaves the request alone. */
-  const request = (url: string, range?: string, mode: RequestMode = 'no-cors') => {
-    const request = new Request(url, { headers: range ? { range } : {} });
-    const event = {
-      request: Object.defineProperty(request, 'mode', { value: mode }),
-      waitUntil: (p: Promise<unknown>) => pending.push(p),
-    } as unknown as FetchEventLike;
-    return route(event);
-  };
+  const request = (url: string, range?: string, mode: RequestMode = 'no-cors') =>
+    route(fetchEvent(url, { range, mode, waitUntil: (p) => pending.push(p) }));
   const ask = async (src: string, range?: string, mode: RequestMode = 'no-cors') =>
     (await request(`${SCOPE}__audio-cache?src=${encodeURIComponent(src)}`, range, mode))!;
   const settled = async () => {

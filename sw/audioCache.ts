@@ -148,11 +148,9 @@ export function createAudioCache(deps: AudioCacheDeps) {
     const refusal = await d.head;
     if (refusal) return Response.error();
     const r = parseByteRange(range);
-    const whole =
-      (!r || (r.start === 0 && r.end === null)) && d.total !== null ? d.takeWhole() : null;
-    if (whole) {
-      const size = d.total!;
-      return new Response(whole, {
+    if ((!r || (r.start === 0 && r.end === null)) && d.total !== null) {
+      const size = d.total;
+      const whole = d.answerWhole({
         status: r ? 206 : 200,
         headers: {
           'accept-ranges': 'bytes',
@@ -161,6 +159,7 @@ export function createAudioCache(deps: AudioCacheDeps) {
           ...(r ? { 'content-range': `bytes 0-${size - 1}/${size}` } : {}),
         },
       });
+      if (whole) return whole;
     }
     if (d.total === null) {
       // Unknown length: the whole file streams; a range waits for the end of the download.

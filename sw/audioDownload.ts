@@ -23,6 +23,8 @@ export interface DownloadDeps {
   readonly maxFileBytes?: number;
 }
 
+const HANDED_ON = new WeakMap<Response, Response>();
+
 /** Why the worker does not answer a file itself (the engine then plays the plain address). */
 export type Refusal = 'cors' | 'unreadable' | 'not-audio' | 'too-large';
 
@@ -70,21 +72,27 @@ export class Download implements GrowingFile {
   }
 
   /**
-   * The file from its first byte as the host sends it, once. Passed on as it is, the browser
-   * moves its bytes to the element without this worker's script in between, as fast as the host
-   * would to a bare element; later readers read the copy this download makes.
+   * The file from its first byte as the host sends it, once, as an answer of `init`. Passed on
+   * as it is, the browser moves its bytes to the element without this worker's script in
+   * between, as fast as the host would to a bare element; later readers read the copy this
+   * download makes.
    */
-  takeWhole(): ReadableStream<Uint8Array<ArrayBuffer>> | null {
+  answerWhole(init: ResponseInit): Response | null {
     const whole = this.whole;
     this.whole = null;
-    return whole?.body ?? null;
+    if (!whole?.body) return null;
+    const answer = new Response(whole.body, init);
+    // A runtime may cancel the body of a clone it collects before the body is read (Node's
+    // fetch does): the clone lives as long as the answer that hands its body on.
+    HANDED_ON.set(answer, whole);
+    return answer;
   }
 
   /** Lets go of the untaken answer (it holds what arrived until read). */
   dropWhole(): void {
-    void this.takeWhole()
-      ?.cancel()
-      .catch(() => {});
+    const whole = this.whole;
+    this.whole = null;
+    void whole?.body?.cancel().catch(() => {});
   }
 
   private end(ok: boolean): boolean {

@@ -29,5 +29,11 @@ export async function browserFetch(url: string, init: RequestInit): Promise<Resp
   res.headers.forEach(
     (v, k) => (SAFELISTED.includes(k) || exposed.includes(k)) && headers.set(k, v),
   );
-  return new Response(res.body, { status: res.status, headers });
+  const seen = new Response(res.body, { status: res.status, headers });
+  // (Node's fetch cancels the body of an answer it collects unread: the host's answer lives as
+  // long as the one that carries its body)
+  HOST_ANSWERS.set(seen, res);
+  return seen;
 }
+
+const HOST_ANSWERS = new WeakMap<Response, Response>();
