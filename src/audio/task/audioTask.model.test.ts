@@ -650,7 +650,7 @@ describe('the audio task under a random listener', () => {
         ),
         ([setup, steps]) => runInStep(setup, steps),
       ),
-      { numRuns: 300 },
+      { numRuns: 500 },
     );
   });
 
@@ -680,7 +680,7 @@ describe('the audio task under a random listener', () => {
         ),
         ([setup, delays, steps]) => runOverlapping(setup, delays, steps),
       ),
-      { numRuns: 300 },
+      { numRuns: 500 },
     );
   });
 
