@@ -182,6 +182,39 @@ it('tells the page to reload the preview only when what it shows changed', async
   expect(await check(d)).toMatchObject({ ok: true, changed: false });
 });
 
+it('reports a scan’s progress to the page as it reads the tracks', async () => {
+  const music = join(dir, 'Progress');
+  writeArtistFolder(music);
+  const u = new URL(studio.url);
+  const events: { type: string; done: number; total: number }[] = [];
+  let text = '';
+  const stream = request({ host: u.hostname, port: u.port, path: '/api/events' }, (res) =>
+    res.on('data', (c: Buffer) => {
+      text += c.toString();
+      // whole messages only: a chunk may end inside one
+      const whole = text.slice(0, text.lastIndexOf('\n\n') + 2);
+      text = text.slice(whole.length);
+      for (const m of whole.matchAll(/^data: (.*)$/gm)) events.push(JSON.parse(m[1]!));
+    }),
+  );
+  stream.end();
+  try {
+    await new Promise((r) => setTimeout(r, 100));
+    const opened = await get(
+      studio.url,
+      '/api/open',
+      { 'content-type': 'application/json' },
+      'POST',
+      JSON.stringify({ musicFolder: music }),
+    );
+    expect(opened.status).toBe(200);
+    const reading = events.filter((e) => e.type === 'scan' && e.total === 4);
+    expect(reading.map((e) => e.done)).toEqual([1, 2, 3, 4]);
+  } finally {
+    stream.destroy();
+  }
+});
+
 describe('Save', () => {
   it('replaces an app.json it did not open or write only when told to, and then copies the files', async () => {
     const music = join(dir, 'Nora Quill');

@@ -29,7 +29,16 @@ import { api, ApiError, onEvents, type Problem, type StudioEvent } from './api';
 import { commonKeys, errorSchemaOf, uiSchemaOf, withNameFollowed } from './formSchema';
 import { ObjectFieldTemplate, PictureWidget, TextWidget } from './widgets';
 
-const theme = createTheme({ palette: { primary: { main: '#3949ab' } } });
+const theme = createTheme({
+  palette: { primary: { main: '#3949ab' } },
+  // the form's field descriptions are subtitles, not headings; its section titles come below the
+  // page's own (h1 Studio, h2 Problems, Preview)
+  components: {
+    MuiTypography: {
+      defaultProps: { variantMapping: { h5: 'h3', h6: 'h3', subtitle1: 'p', subtitle2: 'p' } },
+    },
+  },
+});
 /** How long typing may pause before the description is checked and shown. */
 const CHECK_AFTER_MS = 150;
 

@@ -15,7 +15,7 @@ import {
 import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
 import { Templates } from '@rjsf/mui';
 import type { ObjectFieldTemplateProps, WidgetProps } from '@rjsf/utils';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { api } from './api';
 import { COMMON_FIELDS } from './formSchema';
 import { AboutText, Links, type Pinned } from './pinned';
@@ -99,6 +99,7 @@ const base64 = (bytes: ArrayBuffer) => {
 export function PictureWidget(props: WidgetProps) {
   const { id, value, label, onChange, rawErrors, disabled, readonly, registry } = props;
   const [chosen, setChosen] = useState<string | null>(null);
+  const picker = useRef<HTMLInputElement>(null);
   // the preview serves the pictures the description names
   const previewUrl = (registry.formContext as { previewUrl?: string } | undefined)?.previewUrl;
   const shown =
@@ -130,20 +131,21 @@ export function PictureWidget(props: WidgetProps) {
         fullWidth
       />
       <Button
-        component="label"
         variant="outlined"
         disabled={disabled || readonly}
+        onClick={() => picker.current?.click()}
         sx={{ height: 56, flexShrink: 0 }}
       >
         Choose a picture…
-        <input
-          hidden
-          type="file"
-          accept="image/png,image/jpeg"
-          aria-label={`${label}: choose a picture`}
-          onChange={(e) => void choose(e.target.files?.[0])}
-        />
       </Button>
+      <input
+        ref={picker}
+        hidden
+        type="file"
+        accept="image/png,image/jpeg"
+        aria-label={`${label}: choose a picture`}
+        onChange={(e) => void choose(e.target.files?.[0])}
+      />
     </Stack>
   );
 }

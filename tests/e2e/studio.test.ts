@@ -4,6 +4,7 @@
 import { spawnSync } from 'node:child_process';
 import { readFileSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type FrameLocator, type Page } from '@playwright/test';
 import { paletteFrom, rgbOf } from '../../src/config/description/palette';
 import { prepareStudio } from '../../studio/server/prepare';
@@ -54,6 +55,10 @@ test('the form drives the preview, keeps its screen, and keeps a bad value out o
   const frame = preview(page);
   await expect(screen(frame).getByText('Nora Quill').first()).toBeVisible();
 
+  // The studio page itself (the app in its frame has tests of its own), with More open too.
+  const axe = () => new AxeBuilder({ page }).exclude('iframe').analyze();
+  expect((await axe()).violations.map((v) => `${v.id}: ${v.help}`)).toEqual([]);
+
   await page.getByLabel('App name').fill('Ada Quill');
   await expect(appBar(frame)).toContainText('Ada Quill');
 
@@ -84,6 +89,9 @@ test('the form drives the preview, keeps its screen, and keeps a bad value out o
 
   await colourField(page).fill('#3366ff');
   await expect(page.getByText('None: the preview shows this description.')).toBeVisible();
+  await page.getByText('More', { exact: true }).click();
+  await expect(page.getByLabel('Version code')).toBeVisible();
+  expect((await axe()).violations.map((v) => `${v.id}: ${v.help}`)).toEqual([]);
 });
 
 test('Save writes an app.json the build takes; Build offers the built app, which plays', async ({
