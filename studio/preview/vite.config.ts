@@ -7,20 +7,26 @@ import { defaultClientConditions, defineConfig, type Plugin } from 'vite';
 import { muiWithoutCssVars } from '../../scripts/mui-no-css-vars.ts';
 
 const ROOT = resolve(import.meta.dirname, '../..');
-const PICTURES = 'virtual:picture-variants';
 
-/** The preview draws the original pictures: no WebP copies, which the app's own build makes. */
-function originalPictures(): Plugin {
+/**
+ * The app's build compiles in data it reads from the app's files (the card pictures' WebP copies,
+ * the shipped tracks' lengths), each a `virtual:` module whose default export is a map by asset
+ * path. The preview's files change under it, so each such map is empty here: the preview draws
+ * the original pictures and learns a track's length when it plays, as the app does for a file it
+ * could not read at build time.
+ */
+function noBuildTimeData(): Plugin {
   return {
-    name: 'original-pictures',
-    resolveId: (id) => (id === PICTURES ? `\0${PICTURES}` : null),
-    load: (id) => (id === `\0${PICTURES}` ? 'export default {};' : null),
+    name: 'no-build-time-data',
+    enforce: 'pre',
+    resolveId: (id) => (id.startsWith('virtual:') ? `\0preview-${id}` : null),
+    load: (id) => (id.startsWith('\0preview-virtual:') ? 'export default {};' : null),
   };
 }
 
 export default defineConfig({
   root: ROOT,
-  plugins: [muiWithoutCssVars(), react(), originalPictures()],
+  plugins: [muiWithoutCssVars(), react(), noBuildTimeData()],
   resolve: {
     alias: { '@app-config': resolve(import.meta.dirname, 'config.ts') },
     conditions: ['es2015', ...defaultClientConditions],
