@@ -7,6 +7,7 @@ import Tooltip from '@mui/material/Tooltip';
 import { useId, useState } from 'react';
 import { useServices } from '../app/shell/context';
 import { usePlaybackState } from '../app/shell/hooks';
+import { useLoadFailed } from './ControlsRow';
 import { OUTLINED_SX, SleepTimerButton } from './SleepTimerButton';
 
 export const SPEEDS: readonly [string, number][] = [
@@ -52,6 +53,7 @@ function SpeedMenu() {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const menuId = useId();
   const speed = usePlaybackState(audio, (s) => s.speed, 1);
+  const failed = useLoadFailed();
   return (
     <>
       <Tooltip title="Change playback speed">
@@ -61,6 +63,7 @@ function SpeedMenu() {
           aria-haspopup="menu"
           aria-controls={anchor ? menuId : undefined}
           aria-expanded={anchor ? 'true' : undefined}
+          disabled={failed}
           onClick={(e) => setAnchor(e.currentTarget)}
           sx={{
             minWidth: SIDE,

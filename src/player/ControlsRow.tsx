@@ -63,8 +63,11 @@ function RepeatButton() {
   );
 }
 
-/** While the tracks failed to load, play and skip can do nothing and say so (the panel says why). */
-function useLoadFailed(): boolean {
+/**
+ * While the tracks failed to load, play, skip and speed can do nothing and say so (the panel says
+ * why); a speed picked then went to no service and the face stayed as it was.
+ */
+export function useLoadFailed(): boolean {
   const { session } = usePlayerScope();
   const failed$ = useMemo(
     () =>

@@ -91,17 +91,17 @@ test('an online player opened with the host down says the host failed (the devic
     'The audio tracks could not be played from where they are published. Please, try again later.',
   );
   expect((await audio(page)).state.processingState).not.toBe('ready');
-  // Nothing can play: play and the skips are disabled, and say so; the ring stops turning.
+  // Nothing can play: play, the skips and the speed menu are disabled, and say so (a speed picked
+  // went to no service, and its face stayed); the ring stops turning.
   for (const name of ['Play', 'Previous track', 'Next track'])
     await expect(button(page, name)).toBeDisabled();
+  await expect(
+    topScreen(page).getByRole('button', { name: /^Change playback speed/ }),
+  ).toBeDisabled();
   await expect(topScreen(page).locator('.MuiCircularProgress-indeterminate')).toHaveCount(0);
   await page.screenshot({ path: test.info().outputPath('host-down-panel.png') });
-  // The service is not running: Repeat and the speed menu do nothing and report nothing.
+  // The service is not running: Repeat does nothing and reports nothing.
   await button(page, 'Repeat').click();
-  await topScreen(page)
-    .getByRole('button', { name: /^Change playback speed/ })
-    .click();
-  await page.getByRole('menuitem', { name: '2x' }).click();
 
   host.setOffline(false);
   await panel.getByRole('button', { name: 'Try again' }).click();

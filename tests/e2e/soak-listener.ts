@@ -328,7 +328,19 @@ export async function runSoak(
       if (Date.now() > deadline) break;
       await sleep(40);
     }
-    breakOf('the screen answers a tap within 1 s', `${what}: nothing changed`);
+    const h = await hooks(page).catch(() => null);
+    const at = h && {
+      state: h.state.processingState,
+      playing: h.state.playing,
+      current: h.current?.title,
+      index: h.queue.indexOf(h.current?.id ?? ''),
+      entries: h.queue.length,
+      element: h.element,
+    };
+    breakOf(
+      'the screen answers a tap within 1 s',
+      `${what}: nothing changed; ${JSON.stringify(at)}`,
+    );
     return false;
   };
 
