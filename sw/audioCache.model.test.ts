@@ -2,7 +2,8 @@
 // range requests alone and overlapping, readers that stop early, the host cutting answers,
 // answering as a host in another mode, going down, and kept copies dropped or evicted. Whatever the
 // order, every answer carries the file's true bytes for the range it names, and a kept copy is
-// always the whole file.
+// always the whole file. The range answers and the kept copies are also driven alone, over many
+// more sizes, ranges and bounds than the route reaches.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -10,6 +11,8 @@ import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startMediaHost, type HostMode, type MediaHost } from '../dev-services/media-host';
 import { createAudioCache, type AudioPolicy } from './audioCache';
+import { KeptFiles } from './audioIndex';
+import { fromCache, grownRange, type GrowingFile } from './audioRanges';
 import { MemoryCache } from './cache.fake';
 import { browserFetch } from './fetch.fake';
 import { fetchEvent } from './fetchEvent.fake';
@@ -181,7 +184,8 @@ function header(range: Range, size: number): string | undefined {
 /** What the first range of `asked` names in a file of `size` bytes: null for the whole file. */
 function named(asked: string | undefined, size: number) {
   const m = asked ? /^bytes=(\d*)-(\d*)$/.exec(asked) : null;
-  if (!m) return null;
+  // (not a range one can serve: the whole file, as a server may)
+  if (!m || (!m[1] && !m[2]) || (m[1] && m[2] && Number(m[2]) < Number(m[1]))) return null;
   if (!m[1]) {
     const n = Number(m[2]);
     return n === 0 ? 'unsatisfiable' : { start: Math.max(0, size - n), end: size - 1 };
@@ -224,15 +228,15 @@ async function read(res: Response, stopAfter: number | null) {
 /** The answer holds the file's bytes for the range it names, and names what was asked. */
 async function checkAnswer(
   res: Response,
-  file: number,
+  whole: Uint8Array,
+  name: string,
   asked: string | undefined,
   stopAfter: number | null,
 ) {
   if (res.type === 'error') return; // the engine plays the plain address instead
-  const whole = FILES[file]!;
   const size = whole.length;
   const want = named(asked, size);
-  const where = `${NAMES[file]} ${asked ?? 'whole'} → ${res.status}`;
+  const where = `${name} ${asked ?? 'whole'} → ${res.status}`;
   if (res.status === 416) {
     expect(want, where).toBe('unsatisfiable');
     expect(res.headers.get('content-range'), where).toBe(`bytes */${size}`);
@@ -315,7 +319,15 @@ async function run(setup: Setup, steps: readonly Step[]) {
             }),
           );
           await Promise.all(
-            answers.map((res, i) => checkAnswer(res, step.file, asked[i], step.asks[i]!.stopAfter)),
+            answers.map((res, i) =>
+              checkAnswer(
+                res,
+                FILES[step.file]!,
+                NAMES[step.file]!,
+                asked[i],
+                step.asks[i]!.stopAfter,
+              ),
+            ),
           );
           break;
         }
@@ -355,6 +367,139 @@ async function run(setup: Setup, steps: readonly Step[]) {
     await settle();
   }
 }
+
+/** A download of `whole` with `received` bytes there; the rest comes when a reader waits. */
+function growing(whole: Uint8Array, received: number): GrowingFile {
+  const complete = received === whole.length;
+  return {
+    total: whole.length,
+    received,
+    state: complete ? 'complete' : 'open',
+    type: 'audio/mpeg',
+    bytes: (start, end) => whole.slice(start, Math.min(end, received)),
+    stream: (start, end) =>
+      new ReadableStream({
+        start: (c) => {
+          c.enqueue(whole.slice(start, end === null ? undefined : end + 1));
+          c.close();
+        },
+      }),
+  };
+}
+
+describe('the range answers alone', () => {
+  const fileOf = (size: number) => FILES[2]!.subarray(0, size);
+  const askArb = fc.oneof(
+    rangeArb,
+    fc.constantFrom<Range | string>('bytes=', 'bytes=-', 'items=0-1', 'bytes=5-2', 'bytes=0-1,4-5'),
+  );
+  const headerOf = (range: Range | string, size: number) =>
+    typeof range === 'string' ? range : header(range, size);
+
+  it('a kept file and a growing download answer the true bytes of the range they name', async () => {
+    await fc.assert(
+      fc.asyncProperty(
+        fc.integer({ min: 1, max: 200_000 }),
+        fraction,
+        askArb,
+        async (size, part, range) => {
+          const whole = fileOf(size);
+          const asked = headerOf(range, size);
+          const received = Math.min(size, Math.floor(part * size));
+          await checkAnswer(
+            grownRange(growing(whole, received), asked ?? null),
+            whole,
+            `growing ${received}/${size}`,
+            asked,
+            null,
+          );
+          await checkAnswer(
+            fromCache(new Blob([whole]), 'audio/mpeg', asked ?? null),
+            whole,
+            `kept ${size}`,
+            asked,
+            null,
+          );
+        },
+      ),
+      { numRuns: 300 },
+    );
+  });
+});
+
+describe('the kept copies alone', () => {
+  type Op = {
+    readonly op: 'store' | 'played' | 'forget' | 'copy' | 'drop' | 'tick';
+    readonly file: number;
+  };
+  const sizes = [700, 1500, 2600, 4100];
+  const src = (i: number) => `https://media.test/${i}.mp3`;
+  const bytesOf = (i: number) => FILES[1]!.subarray(i, i + sizes[i]!);
+
+  it('within the bound, the file just stored is kept, and every copy is whole', async () => {
+    await fc.assert(
+      fc.asyncProperty(
+        fc.constantFrom(2000, 5000, 9000),
+        fc.array(
+          fc.record({
+            op: fc.constantFrom<Op['op']>(
+              'store',
+              'store',
+              'played',
+              'forget',
+              'copy',
+              'drop',
+              'tick',
+            ),
+            file: fc.integer({ min: 0, max: sizes.length - 1 }),
+          }),
+          { maxLength: 25 },
+        ),
+        async (maxBytes, ops) => {
+          const cache = new MemoryCache();
+          let clock = 1_000_000;
+          const kept = new KeptFiles(
+            async () => cache,
+            () => clock,
+          );
+          for (const { op, file } of ops) {
+            const where = `${op} ${file}`;
+            if (op === 'store') {
+              const fits = sizes[file]! <= maxBytes;
+              expect(
+                await kept.store(src(file), bytesOf(file).slice(), 'audio/mpeg', maxBytes),
+                where,
+              ).toBe(fits);
+              expect(cache.entries.has(src(file)), where).toBe(fits);
+            } else if (op === 'played') await kept.played(src(file), sizes[file]!);
+            else if (op === 'forget') await kept.forget(src(file));
+            else if (op === 'drop') await cache.delete(src(file));
+            else if (op === 'tick') clock += 61_000;
+            else {
+              const copy = await kept.copy(src(file));
+              expect(
+                copy === null || Buffer.from(await copy.blob.arrayBuffer()).equals(bytesOf(file)),
+                where,
+              ).toBe(true);
+            }
+            let total = 0;
+            for (let i = 0; i < sizes.length; i++) {
+              const hit = await cache.match(src(i));
+              if (!hit) continue;
+              total += sizes[i]!;
+              expect(
+                Buffer.from(await hit.arrayBuffer()).equals(bytesOf(i)),
+                `${where}: copy ${i}`,
+              ).toBe(true);
+            }
+            expect(total, `${where}: kept bytes`).toBeLessThanOrEqual(maxBytes);
+          }
+        },
+      ),
+      { numRuns: 300 },
+    );
+  });
+});
 
 /** Shrunk sequences that once failed, kept as they were found. */
 const REGRESSIONS: readonly [string, Setup, Step[]][] = [
