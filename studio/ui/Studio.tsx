@@ -98,6 +98,8 @@ export function Studio() {
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   /** the form's data as last changed (a change event may come before the state is rendered) */
   const latest = useRef<unknown>(undefined);
+  /** the music folder last read */
+  const opened = useRef<string | null>(null);
   /** changed since it was opened or saved */
   const unsaved = useRef(false);
 
@@ -114,6 +116,7 @@ export function Studio() {
     setFormData(latest.current);
     setProblems(s.problems);
     setMusicFolder(s.musicFolder ?? '');
+    opened.current = s.musicFolder;
     setAppFolder(s.appFolder ?? '');
     setPreviewUrl(s.previewUrl);
     setBuilt(s.built);
@@ -184,7 +187,11 @@ export function Studio() {
     setMessage(null);
     setScan(which === 'music' ? { fraction: null, text: 'Reading the folder' } : null);
     try {
-      const s = await api.open(which === 'music' ? { musicFolder, appFolder } : { appFolder });
+      // An app folder that is only the last music folder's default follows the new music folder.
+      const own = appFolder !== '' && appFolder !== `${opened.current}-app`;
+      const s = await api.open(
+        which === 'music' ? { musicFolder, ...(own ? { appFolder } : {}) } : { appFolder },
+      );
       adopt(s);
       setMessage({ kind: 'info', text: s.summary });
     } catch (e) {

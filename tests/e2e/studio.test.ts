@@ -173,3 +173,17 @@ test('a failed build shows its problems and nothing else', async ({ page }) => {
     else process.env.VITE_SENTRY_DSN = dsn;
   }
 });
+
+test('a music folder typed in is read as new-app reads it, into a new app folder', async ({
+  page,
+}) => {
+  const other = join(WORK, 'Second Folder');
+  writeArtistFolder(other);
+  await page.goto(`${studio.url}/`);
+  await page.getByLabel('Music folder').fill(other);
+  await page.getByRole('button', { name: 'Read' }).click();
+  await expect(page.getByText('3 albums, 4 tracks')).toBeVisible();
+  await expect(page.getByLabel('App folder')).toHaveValue(`${other}-app`);
+  await expect(page.getByLabel('App name')).toHaveValue('Nora Quill');
+  await expect(screen(preview(page)).getByText('Nora Quill').first()).toBeVisible();
+});
