@@ -148,7 +148,8 @@ export class HtmlAudioEngine implements AudioEngine {
     return this.playing$.value;
   }
   get positionUs() {
-    if (!this.attachment) return 0;
+    // (with nothing open, where a seek asked the entry to start when it opens again)
+    if (!this.attachment) return Math.round((this.pendingPositionS ?? 0) * 1e6);
     return Math.round((this.pendingPositionS ?? this.el.currentTime) * 1e6);
   }
   get bufferedPositionUs() {
@@ -232,8 +233,14 @@ export class HtmlAudioEngine implements AudioEngine {
     this.alive();
     const seconds = Math.max(0, positionUs) / 1e6;
     if (index === undefined || index === this.currentIndex) {
-      if (this.el.readyState >= HTMLMediaElement.HAVE_METADATA) this.el.currentTime = seconds;
-      else this.pendingPositionS = seconds;
+      if (this.el.readyState >= HTMLMediaElement.HAVE_METADATA) {
+        this.el.currentTime = seconds;
+        return;
+      }
+      // Not open yet, or not at all: the position is taken when it opens, and shown meanwhile.
+      this.pendingPositionS = seconds;
+      this.position$.next(this.positionUs);
+      this.emitEvent();
       return;
     }
     if (!this.playlist || !(index >= 0 && index < this.playlist.children.length))

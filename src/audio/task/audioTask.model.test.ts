@@ -156,10 +156,10 @@ class TaskModel {
     return this.index == null ? undefined : this.queue[this.index];
   }
 
-  /** The engine opens queue position i; false when it cannot. */
-  private open(i: number): boolean {
+  /** The engine opens queue position i (at the start, or at a position); false when it cannot. */
+  private open(i: number, atUs = 0): boolean {
     this.index = i;
-    this.positionUs = 0;
+    this.positionUs = atUs;
     const id = this.queue[i]!;
     if (this.fails(id)) {
       this.loaded = false;
@@ -200,7 +200,8 @@ class TaskModel {
   }
 
   private play(): 'ok' | 'rejects' {
-    if (this.unloaded && !this.open(this.index!)) return 'rejects';
+    // An entry opened again opens where a seek meanwhile put it.
+    if (this.unloaded && !this.open(this.index!, this.positionUs)) return 'rejects';
     this.playing = true;
     return 'ok';
   }
@@ -605,6 +606,19 @@ const IN_STEP_REGRESSIONS: readonly [string, Setup, Step[]][] = [
     'seed -2034713563: a jump to the entry a repair could not open left "skipping to previous"',
     { durationsS: [5, 5, 5], broken: [true, false, true], down: false },
     [{ e: 'end' }, { c: 'jump', to: 0 }],
+  ],
+  [
+    'offline, a seek on the entry a repair could not open was lost when it opened again (written by hand)',
+    { durationsS: [20, 30, 40], broken: [false, false, false], down: false },
+    [
+      { c: 'next' },
+      { c: 'previous' },
+      { e: 'down' },
+      { e: 'cut', times: 1 },
+      { c: 'seek', at: 0.5 },
+      { e: 'up' },
+      { c: 'play' },
+    ],
   ],
 ];
 const OVERLAPPING_REGRESSIONS: readonly [string, Setup, number[], Overlapping[]][] = [

@@ -309,13 +309,13 @@ export class AudioTask {
   }
 
   /** Opens the current entry again after a repair could not; a failure fails the play. */
-  private async reopenCurrent(): Promise<void> {
+  private async reopenCurrent(positionUs: number): Promise<void> {
     const playlist = this.playlistSource;
     const p = this.engine.currentIndex ?? 0;
     if (!playlist || p >= playlist.children.length) return;
     const openings = ++this.openings;
     try {
-      await this.engine.setSource(playlist, p);
+      await this.engine.setSource(playlist, p, positionUs);
       this.unloaded = false;
     } catch (error) {
       if (this.stopping || this.openings !== openings) return;
@@ -328,7 +328,9 @@ export class AudioTask {
 
   async onPlay(): Promise<void> {
     // Nothing open (a repair or a load could not open it): open it, so a play never goes unheard.
-    if (this.unloaded || this.engine.processingState === 'idle') await this.reopenCurrent();
+    // (at the position a seek chose meanwhile)
+    if (this.unloaded || this.engine.processingState === 'idle')
+      await this.reopenCurrent(this.engine.positionUs);
     await this.engine.play().catch((e: unknown) => this.deps.log(`Play failed: ${String(e)}`));
   }
 
@@ -452,7 +454,7 @@ export class AudioTask {
   private async seekToTrack(arg: unknown): Promise<void> {
     if (typeof arg !== 'number' || !Number.isInteger(arg))
       throw new TypeError(`Not a queue position: ${String(arg)}`);
-    if (this.unloaded && arg === this.engine.currentIndex) return this.reopenCurrent();
+    if (this.unloaded && arg === this.engine.currentIndex) return this.reopenCurrent(0);
     // (out of range it opens nothing, so a load under way is still the one that governs)
     const count = this.playlistSource?.children.length ?? 0;
     if (arg !== this.engine.currentIndex && arg >= 0 && arg < count) this.openings++;
