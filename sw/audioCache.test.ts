@@ -344,8 +344,6 @@ describe('what is kept', () => {
 
   it.each([
     // how the host serves the MP3, the path's mode, headers changed, whether it is kept
-    ['gzipped', 'gzip', {}, true],
-    ['gzipped, its Content-Encoding hidden', 'gzip', { 'content-encoding': null }, true],
     ['as text/plain', null, { 'content-type': 'text/plain' }, true],
     ['as binary/octet-stream', null, { 'content-type': 'binary/octet-stream' }, true],
     ['as text/html', null, { 'content-type': 'text/html' }, false],

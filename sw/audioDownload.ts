@@ -122,12 +122,7 @@ export class Download implements GrowingFile {
       return false;
     }
     const declared = res.headers.get('content-length');
-    // An encoded answer's length is that of the encoded bytes: the file's is known at its end.
-    const encoding = (res.headers.get('content-encoding') ?? '').trim().toLowerCase();
-    this.total =
-      (encoding === '' || encoding === 'identity') && declared !== null && /^\d+$/.test(declared)
-        ? Number(declared)
-        : null;
+    this.total = declared !== null && /^\d+$/.test(declared) ? Number(declared) : null;
     if (this.total !== null && this.total > max) {
       void res.body.cancel();
       this.settleHead('too-large');
@@ -163,13 +158,9 @@ export class Download implements GrowingFile {
         const { done, value } = await reader.read();
         if (done) break;
         const end = this.received + value.length;
-        if (this.total !== null && end > this.total) {
-          // More than the length given: it was the encoded one (the host hides its
-          // Content-Encoding), so the file's length is known at the end.
-          this.total = null;
-          this.dropWhole();
-        }
-        if (end > max) {
+        // (more than the length given: a gzipped answer, whose length is that of the encoded
+        // bytes; taken for one of unknown length, Chromium's seeks in it failed)
+        if (end > max || (this.total !== null && end > this.total)) {
           this.settleHead('too-large');
           return false;
         }
