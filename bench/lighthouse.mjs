@@ -230,7 +230,7 @@ async function main() {
     for (const file of result.startScreenJs.files)
       console.log(`  ${file.path}  ${file.gzipKb} KB gz`);
     console.log(
-      `JavaScript asked for before the largest paint: ${result.startScreenJs.gzipKb} KB gzipped (budget ${BUDGET_JS_KB} KB, ${result.startScreenJs.ratio}× of budget; the start screen's own is startup.mjs's figure); ${scripts.later} more scripts after the paint`,
+      `start-screen JS: ${result.startScreenJs.gzipKb} KB gzipped (budget ${BUDGET_JS_KB} KB, ${result.startScreenJs.ratio}× of budget); ${scripts.later} more scripts after the paint`,
     );
     const over =
       jsKb > BUDGET_JS_KB ||
