@@ -6,7 +6,7 @@ import MenuItem from '@mui/material/MenuItem';
 import Tooltip from '@mui/material/Tooltip';
 import { useId, useState } from 'react';
 import { useServices } from '../app/shell/context';
-import { usePlaybackState } from '../app/shell/hooks';
+import { usePlaybackState, useRunning } from '../app/shell/hooks';
 import { useLoadFailed } from './ControlsRow';
 import { OUTLINED_SX, SleepTimerButton } from './SleepTimerButton';
 
@@ -54,6 +54,8 @@ function SpeedMenu() {
   const menuId = useId();
   const speed = usePlaybackState(audio, (s) => s.speed, 1);
   const failed = useLoadFailed();
+  // a speed sent before the service runs would reach no task and be lost
+  const running = useRunning(audio);
   return (
     <>
       <Tooltip title="Change playback speed">
@@ -63,7 +65,7 @@ function SpeedMenu() {
           aria-haspopup="menu"
           aria-controls={anchor ? menuId : undefined}
           aria-expanded={anchor ? 'true' : undefined}
-          disabled={failed}
+          disabled={failed || !running}
           onClick={(e) => setAnchor(e.currentTarget)}
           sx={{
             minWidth: SIDE,

@@ -1,14 +1,18 @@
 // The browser soak: a random listener under random host faults. `npm run soak` runs it for
-// minutes (--seed, --minutes); in the suite it runs a short while with a fresh seed.
+// minutes (--seed, --minutes), with a fresh seed unless given; in the suite it runs a short while
+// with a fixed one, so that a red suite replays as it ran and does not hang on the draw.
 import { expect, test } from '@playwright/test';
 import { describeRun, runSoak } from './soak-listener';
 import { ownMediaHost } from './journey-kit';
 
 const minutes = Number(process.env.SOAK_MINUTES ?? 0);
+const long = minutes > 0;
+const SUITE_SEED = 20261230;
 const seed = process.env.SOAK_SEED
   ? Number(process.env.SOAK_SEED)
-  : (Math.random() * 2 ** 31) >>> 0;
-const long = minutes > 0;
+  : long
+    ? (Math.random() * 2 ** 31) >>> 0
+    : SUITE_SEED;
 const durationMs = long ? minutes * 60_000 : 60_000;
 
 test('a random listener under random host faults: every tap answered, the lock screen right, nothing kept broken, nothing growing', async ({
