@@ -580,6 +580,9 @@ export async function startMediaHost(opts: MediaHostOptions = {}): Promise<Media
     server.headersTimeout = 10_000;
     server.requestTimeout = 30_000;
     server.maxHeadersCount = 100;
+    // Idle sockets outlive the client's own keep-alive: on a busy machine a server that closes
+    // first races a reuse, and the client's next request reads ECONNRESET.
+    server.keepAliveTimeout = 60_000;
   }
   const running = await listen(servers[0]!, opts.port ?? 0);
   const other = await listen(servers[1]!, 0);
