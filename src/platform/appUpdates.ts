@@ -88,7 +88,16 @@ export function createWebAppUpdates(
         };
         watch(reg.waiting);
         watch(reg.installing);
-        reg.addEventListener('updatefound', () => watch(reg.installing));
+        reg.addEventListener('updatefound', () => {
+          const w = reg.installing;
+          // WebKit may install the same build again while the first install still settles (a
+          // navigation's update check then finds no active worker to compare with): that twin is
+          // this build, not a new version, and takes over without a word.
+          if (reg.active?.state === 'activated') return watch(w);
+          w?.addEventListener('statechange', () => {
+            if (w.state === 'installed' && sw.controller) w.postMessage({ type: 'SKIP_WAITING' });
+          });
+        });
       })
       .catch(() => {
         // No worker (private mode, unsupported): the app runs online only.

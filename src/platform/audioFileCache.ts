@@ -39,7 +39,9 @@ export function createWebAudioFileCache(scriptUrl = 'sw.js'): AudioFileCacheServ
           sw.ready.then(() => true),
           new Promise<false>((done) => setTimeout(() => done(false), REGISTRATION_WAIT_MS)),
         ]);
-        if (!registered) await sw.register(new URL(scriptUrl, base()).href);
+        // a slow install (a long precache list on a busy device) is waited for, never doubled
+        if (!registered && !(await sw.getRegistration().catch(() => undefined)))
+          await sw.register(new URL(scriptUrl, base()).href);
       }
       if (sw.controller) return;
       await new Promise<void>((resolve) =>
