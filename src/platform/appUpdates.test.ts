@@ -38,26 +38,30 @@ describe('a worker that installs while the page runs', () => {
   });
 
   it.each([
-    // the first install still settling: WebKit's twin of the same build
-    ['activating', false],
-    // a worker found once the first is active: a new version
-    ['activated', true],
-  ])('found while the active worker is %s: announced %s', async (activeState, announced) => {
-    const reg = new FakeRegistration();
-    const container = Object.assign(new EventTarget(), {
-      controller: null as FakeWorker | null,
-      register: () => Promise.resolve(reg),
-    });
-    const updates = createWebAppUpdates(container as never, undefined, () => {});
-    await settle();
-    const first = new FakeWorker(activeState);
-    reg.active = first;
-    container.controller = first;
-    const next = new FakeWorker('installing');
-    reg.found(next);
-    next.moveTo('installed');
-    expect(await firstValueFrom(updates.updateReady)).toBe(announced);
-    // the twin takes over at once; a new version waits for "Reload"
-    expect(next.told).toEqual(announced ? [] : [{ type: 'SKIP_WAITING' }]);
-  });
+    // a first launch: what installs is this build's twin (WebKit), or comes up at the next launch
+    [false, false],
+    // a launch under a worker: a worker that installs is a new version
+    [true, true],
+  ])(
+    'page loaded under a worker %s: a worker that installs is announced %s',
+    async (underWorker, announced) => {
+      const reg = new FakeRegistration();
+      const first = new FakeWorker('activated');
+      const container = Object.assign(new EventTarget(), {
+        controller: underWorker ? first : null,
+        register: () => Promise.resolve(reg),
+      });
+      const updates = createWebAppUpdates(container as never, undefined, () => {});
+      await settle();
+      reg.active = first;
+      container.controller = first;
+      container.dispatchEvent(new Event('controllerchange'));
+      const next = new FakeWorker('installing');
+      reg.found(next);
+      next.moveTo('installed');
+      expect(await firstValueFrom(updates.updateReady)).toBe(announced);
+      // the twin takes over at once; a new version waits for "Reload"
+      expect(next.told).toEqual(announced ? [] : [{ type: 'SKIP_WAITING' }]);
+    },
+  );
 });

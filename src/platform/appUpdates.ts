@@ -70,6 +70,17 @@ export function createWebAppUpdates(
   const ready = new BehaviorSubject(false);
   let registration: ServiceWorkerRegistration | null = null;
   if (sw) {
+    // A page that loaded without a worker runs the build it is installing. WebKit may install that
+    // build twice on a first launch; whatever installs during such a page takes over without a
+    // notice (a page that fails to fetch its code later reloads into the host's build), and updates
+    // are announced from the next launch on.
+    const controlledAtLoad = sw.controller != null;
+    if (!controlledAtLoad)
+      sw.addEventListener(
+        'controllerchange',
+        () => registration?.waiting?.postMessage({ type: 'SKIP_WAITING' }),
+        { once: true },
+      );
     let askedForStorage = false;
     sw.addEventListener('message', (e: MessageEvent) => {
       if ((e.data as { type?: string } | null)?.type !== 'AUDIO_KEPT' || askedForStorage) return;
@@ -82,22 +93,17 @@ export function createWebAppUpdates(
         // A worker that installs while another controls the page is a new version.
         const watch = (w: ServiceWorker | null) => {
           if (!w) return;
-          const check = () => w.state === 'installed' && sw.controller && ready.next(true);
+          const check = () => {
+            if (w.state !== 'installed' || !sw.controller) return;
+            if (controlledAtLoad) ready.next(true);
+            else w.postMessage({ type: 'SKIP_WAITING' });
+          };
           check();
           w.addEventListener('statechange', check);
         };
         watch(reg.waiting);
         watch(reg.installing);
-        reg.addEventListener('updatefound', () => {
-          const w = reg.installing;
-          // WebKit may install the same build again while the first install still settles (a
-          // navigation's update check then finds no active worker to compare with): that twin is
-          // this build, not a new version, and takes over without a word.
-          if (reg.active?.state === 'activated') return watch(w);
-          w?.addEventListener('statechange', () => {
-            if (w.state === 'installed' && sw.controller) w.postMessage({ type: 'SKIP_WAITING' });
-          });
-        });
+        reg.addEventListener('updatefound', () => watch(reg.installing));
       })
       .catch(() => {
         // No worker (private mode, unsupported): the app runs online only.

@@ -118,6 +118,10 @@ test.describe('installable app', () => {
     await page.goto(url);
     await topScreen(page).waitFor();
     await installed(page);
+    // updates are announced to a page that started under the worker (a first launch's own
+    // installs take over quietly)
+    await page.reload();
+    await topScreen(page).waitFor();
     // the copy of the build gets a new version of its worker
     appendFileSync(join(e2eEnv().dists['demo-copy']!, 'sw.js'), `\n// new version ${Date.now()}\n`);
     {
