@@ -90,7 +90,7 @@ export function createWebAppUpdates(
     sw.register(new URL(scriptUrl, document.baseURI).href)
       .then((reg) => {
         registration = reg;
-        // A worker that installs while another controls the page is a new version.
+        // On a page that started under a worker, one that installs is a new version.
         const watch = (w: ServiceWorker | null) => {
           if (!w) return;
           const check = () => {

@@ -1,7 +1,6 @@
 // Every text readable and every control visibly focused, measured in the browser: each text's
 // contrast against the pixels behind it in the demo's dark theme, in a light one, and in a
 // generated app's; each keyboard-focused element's ring (width, contrast, painted) and the order.
-import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
@@ -11,6 +10,7 @@ import { writeArtistFolder } from '../support/artistFolder';
 import { openApp, push, topScreen } from './app';
 import { E2E_DIR, e2eEnv } from './env';
 import { tapPlay } from './journey-kit';
+import { run } from './new-app-kit';
 import { measureFocus, measureTexts, readingTable, type TextReading } from './readability';
 
 const ROOT = resolve(import.meta.dirname, '../..');
@@ -18,16 +18,6 @@ const WORK = resolve(E2E_DIR, 'runs', `readable-${process.pid}`);
 const served: Record<string, Running> = {};
 
 test.describe.configure({ mode: 'serial' });
-
-function run(command: string, args: string[], env: Record<string, string> = {}) {
-  const r = spawnSync(command, args, {
-    cwd: ROOT,
-    env: { ...process.env, ...env },
-    encoding: 'utf8',
-  });
-  if (r.status !== 0)
-    throw new Error(`${command} ${args.join(' ')} failed:\n${r.stdout}\n${r.stderr}`);
-}
 
 function build(name: string, app: string) {
   const services = e2eEnv().services;
