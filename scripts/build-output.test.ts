@@ -137,21 +137,21 @@ describe('the production build', () => {
     expect(html.indexOf('Content-Security-Policy')).toBeLessThan(html.indexOf('<script'));
   });
 
-  it('asks for nothing before the start picture but the picture: one inline script, allowed by its hash, fetches the code and styles', () => {
+  it('asks for nothing before the start picture but the picture: one inline script, allowed by its hash, fetches the code and styles and names the manifest', () => {
     const html = readFileSync(join(out, 'index.html'), 'utf8');
-    expect(html).not.toMatch(/<script[^>]* src=|rel="(stylesheet|modulepreload)"/);
+    // the browser fetches a named manifest's icon at once, beside the picture
+    expect(html).not.toMatch(/<script[^>]* src=|rel="(stylesheet|modulepreload|manifest)"/);
     const scripts = [...html.matchAll(/<script([^>]*)>([\s\S]*?)<\/script>/g)];
     expect(scripts).toHaveLength(1);
     const [, attributes, text] = scripts[0]!;
     const hash = `'sha256-${createHash('sha256').update(text!).digest('base64')}'`;
     expect(directives(headerPolicy()).get('script-src')).toEqual(["'self'", hash]);
-    const named = [...attributes!.matchAll(/data-(?:entry|styles)="([^"]+)"/g)].flatMap((m) =>
-      m[1]!.split(' '),
+    const named = [...attributes!.matchAll(/data-(?:entry|styles|manifest)="([^"]+)"/g)].flatMap(
+      (m) => m[1]!.split(' '),
     );
-    expect(named.map((path) => /\.(js|css)$/.test(path) && existsSync(join(out, path)))).toEqual([
-      true,
-      true,
-    ]);
+    expect(
+      named.map((path) => /\.(js|css|webmanifest)$/.test(path) && existsSync(join(out, path))),
+    ).toEqual([true, true, true]);
   });
 
   it('names the start picture up front: the preload asks for the WebP copies the picture draws, the original its fallback', () => {

@@ -440,21 +440,30 @@ export const BOOT_SCRIPT = `(${pageBoot.toString()})()`;
 const BOOT_HASH = `'sha256-${createHash('sha256').update(BOOT_SCRIPT).digest('base64')}'`;
 
 /**
- * The entry script, its style sheets and any preload of what it imports give way to the inline
- * script that fetches them once the start picture is painted.
+ * The entry script, its style sheets, any preload of what it imports and the manifest give way to
+ * the inline script that asks for them once the start picture is painted.
  */
 export function startAfterPicture(html: string): string {
   const entry = /<script type="module" crossorigin src="([^"]+)"><\/script>\s*/.exec(html);
   if (!entry) return html;
   const styles: string[] = [];
+  let manifest = '';
   const out = html
+    // the browser fetches the manifest's icons at once: they wait for the picture too
+    .replace(/\s*<link rel="manifest" href="([^"]+)" \/>/, (_, href: string) => {
+      manifest = href;
+      return '';
+    })
     .replace(entry[0], '')
     .replace(/<link rel="modulepreload"[^>]*>\s*/g, '')
     .replace(/<link rel="stylesheet"[^>]* href="([^"]+)"[^>]*>\s*/g, (_, href: string) => {
       styles.push(href);
       return '';
     });
-  const data = `data-entry="${attr(entry[1]!)}"${styles.length ? ` data-styles="${attr(styles.join(' '))}"` : ''}`;
+  const data =
+    `data-entry="${attr(entry[1]!)}"` +
+    (styles.length ? ` data-styles="${attr(styles.join(' '))}"` : '') +
+    (manifest ? ` data-manifest="${attr(manifest)}"` : '');
   return out.replace('</body>', `  <script ${data}>${BOOT_SCRIPT}</script>\n  </body>`);
 }
 

@@ -5,7 +5,8 @@
 
 /**
  * Starts the entry named by the script's `data-entry` once the start picture is painted, after
- * the style sheets of `data-styles` (space-separated) have come, as the build's own loader would.
+ * the style sheets of `data-styles` (space-separated) have come, as the build's own loader would;
+ * names the manifest of `data-manifest` then too (the browser fetches its icons at once).
  */
 export function pageBoot(): void {
   const script = document.currentScript as HTMLScriptElement | null;
@@ -80,6 +81,12 @@ export function pageBoot(): void {
     .then(() => {
       // the code comes while the style sheets do
       link('modulepreload', entry).catch(() => {});
+      if (script.dataset.manifest) {
+        const manifest = document.createElement('link');
+        manifest.rel = 'manifest';
+        manifest.href = script.dataset.manifest;
+        document.head.append(manifest);
+      }
       return Promise.all(styles.map((href) => link('stylesheet', href)));
     })
     .then(() => import(/* @vite-ignore */ entry))
