@@ -6,8 +6,7 @@ import MenuItem from '@mui/material/MenuItem';
 import Tooltip from '@mui/material/Tooltip';
 import { useId, useState } from 'react';
 import { useServices } from '../app/shell/context';
-import { usePlaybackState, useRunning } from '../app/shell/hooks';
-import { useLoadFailed } from './ControlsRow';
+import { usePlaybackState } from '../app/shell/hooks';
 import { OUTLINED_SX, SleepTimerButton } from './SleepTimerButton';
 
 export const SPEEDS: readonly [string, number][] = [
@@ -52,10 +51,8 @@ function SpeedMenu() {
   const { audio, reportError } = useServices();
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const menuId = useId();
+  // (open also while nothing plays: the service keeps the speed for its next start)
   const speed = usePlaybackState(audio, (s) => s.speed, 1);
-  const failed = useLoadFailed();
-  // a speed sent before the service runs would reach no task and be lost
-  const running = useRunning(audio);
   return (
     <>
       <Tooltip title="Change playback speed">
@@ -65,7 +62,6 @@ function SpeedMenu() {
           aria-haspopup="menu"
           aria-controls={anchor ? menuId : undefined}
           aria-expanded={anchor ? 'true' : undefined}
-          disabled={failed || !running}
           onClick={(e) => setAnchor(e.currentTarget)}
           sx={{
             minWidth: SIDE,

@@ -64,8 +64,8 @@ function RepeatButton() {
 }
 
 /**
- * While the tracks failed to load, play, skip and speed can do nothing and say so (the panel says
- * why); a speed picked then went to no service and the face stayed as it was.
+ * While the tracks failed to load, play and the skips can do nothing and say so (the panel says
+ * why).
  */
 export function useLoadFailed(): boolean {
   const { session } = usePlayerScope();

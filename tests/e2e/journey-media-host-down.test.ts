@@ -91,14 +91,15 @@ test('an online player opened with the host down says the host failed (the devic
     'The audio tracks could not be played from where they are published. Please, try again later.',
   );
   expect((await audio(page)).state.processingState).not.toBe('ready');
-  // Nothing can play: play, the skips and the speed menu are disabled, and say so (a speed picked
-  // went to no service, and its face stayed); the ring stops turning.
+  // Nothing can play: play and the skips are disabled, and say so; the ring stops turning.
   for (const name of ['Play', 'Previous track', 'Next track'])
     await expect(button(page, name)).toBeDisabled();
-  await expect(
-    topScreen(page).getByRole('button', { name: /^Change playback speed/ }),
-  ).toBeDisabled();
   await expect(topScreen(page).locator('.MuiCircularProgress-indeterminate')).toHaveCount(0);
+  // A speed picked meanwhile is kept: shown now, played at once the host is back.
+  const speed = topScreen(page).getByRole('button', { name: /^Change playback speed/ });
+  await speed.click();
+  await page.getByRole('menuitem', { name: '1.5x' }).click();
+  await expect(speed).toHaveText('1.5x');
   await page.screenshot({ path: test.info().outputPath('host-down-panel.png') });
   // The service is not running: Repeat does nothing and reports nothing.
   await button(page, 'Repeat').click();
@@ -110,6 +111,8 @@ test('an online player opened with the host down says the host failed (the devic
   await expect(button(page, 'Play')).toBeEnabled();
   await tapPlay(page);
   await playsPast(page, 0.5);
+  await expect(speed).toHaveText('1.5x');
+  expect((await audio(page)).element?.playbackRate).toBe(1.5);
   expect(await crashes()).toEqual([]);
   expect(errors).toEqual([]);
 });

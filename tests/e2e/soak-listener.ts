@@ -152,8 +152,17 @@ const signature = (page: Page, time: boolean) =>
       ),
     ].map((e) => e.textContent);
     const text = (sel: string) => top?.querySelector(sel)?.textContent ?? '';
+    const w = window as unknown as {
+      __soakMessages?: number;
+      __soakTitles?: number;
+      __audio?: Hooks;
+    };
     return JSON.stringify([
-      (window as unknown as { __soakMessages?: number }).__soakMessages ?? 0,
+      w.__soakMessages ?? 0,
+      // A title shown for a moment counts (a previous to an entry that fails offline is back on
+      // the entry it left, one entry shorter, in ~40 ms, and says so once per screen only).
+      w.__soakTitles ?? 0,
+      w.__audio?.queue().length ?? 0,
       screens,
       buttons,
       overlays,
@@ -259,10 +268,13 @@ export async function runSoak(
     void p.close().catch(() => {});
   };
   context.on('page', onTab);
-  // Every snack bar shown, counted: the same text shown again is a new answer.
+  // Every snack bar shown, and every title the top screen showed, counted: the same text shown
+  // again is a new answer.
   await page.addInitScript(() => {
-    const w = window as unknown as { __soakMessages: number };
+    const w = window as unknown as { __soakMessages: number; __soakTitles: number };
     w.__soakMessages = 0;
+    w.__soakTitles = 0;
+    let title: string | null = null;
     new MutationObserver((records) => {
       for (const r of records)
         for (const n of r.addedNodes)
@@ -272,7 +284,12 @@ export async function runSoak(
               n.querySelector('.MuiSnackbarContent-message'))
           )
             w.__soakMessages++;
-    }).observe(document, { subtree: true, childList: true });
+      const shown =
+        document.querySelector('.app-screen[data-covered="false"] [data-testid="track-title"]')
+          ?.textContent ?? null;
+      if (shown !== title) w.__soakTitles++;
+      title = shown;
+    }).observe(document, { subtree: true, childList: true, characterData: true });
   });
   // A step that cannot go on (a control that never becomes clickable) is given up, not waited for.
   page.setDefaultTimeout(8000);
@@ -328,20 +345,27 @@ export async function runSoak(
       if (Date.now() > deadline) break;
       await sleep(40);
     }
-    const h = await hooks(page).catch(() => null);
-    const at = h && {
-      state: h.state.processingState,
-      playing: h.state.playing,
-      current: h.current?.title,
-      index: h.queue.indexOf(h.current?.id ?? ''),
-      entries: h.queue.length,
-      element: h.element,
-    };
     breakOf(
       'the screen answers a tap within 1 s',
-      `${what}: nothing changed; ${JSON.stringify(at)}`,
+      `${what}: nothing changed; ${await serviceNow()}`,
     );
     return false;
+  };
+
+  /** What the service says it does, for a report. */
+  const serviceNow = async () => {
+    const h = await hooks(page).catch(() => null);
+    return JSON.stringify(
+      h && {
+        running: h.running,
+        state: h.state.processingState,
+        playing: h.state.playing,
+        current: h.current?.title,
+        index: h.queue.indexOf(h.current?.id ?? ''),
+        entries: h.queue.length,
+        element: h.element,
+      },
+    );
   };
 
   /** After a play the screen took: it sounds, or says why not. */
@@ -529,7 +553,7 @@ export async function runSoak(
           if ((await face.textContent()) === before)
             breakOf(
               'the screen answers a tap within 1 s',
-              `speed ${label}: the face stays ${before}`,
+              `speed ${label}: the face stays ${before}; ${await serviceNow()}`,
             );
         }
         return `speed ${label}`;

@@ -41,6 +41,11 @@ export class AudioServiceHost {
   private state: PlaybackState = DEFAULT_PLAYBACK_STATE;
   private item: MediaItem | null = null;
   private queue: readonly MediaItem[] = [];
+  /**
+   * The listener's speed outlives a run of the service: one picked while no task could take it
+   * (none ran, or its start was failing offline) is shown, and the next start plays at it.
+   */
+  private speed = 1;
 
   constructor(
     private readonly port: HostPort,
@@ -106,7 +111,10 @@ export class AudioServiceHost {
       engine: this.deps.createEngine(),
       audioSession: this.deps.audioSession,
       host: {
-        publishPlaybackState: (s) => this.task === task && this.publishState(s),
+        // (a stopping task's engine is gone: a speed picked meanwhile is the host's to show)
+        publishPlaybackState: (s) =>
+          this.task === task &&
+          this.publishState(task.isStopping ? { ...s, speed: this.speed } : s),
         publishMediaItem: (i) => this.task === task && this.publishItem(i),
         publishQueue: (q) => this.task === task && this.publishQueue(q),
         sendCustomEvent: (e) => this.task === task && this.post({ t: 'event', value: e }),
@@ -126,6 +134,7 @@ export class AudioServiceHost {
     this.running = true;
     this.post({ t: 'running', value: true });
     this.bindMediaSession();
+    await task.onSetSpeed(this.speed);
     // A stop during the start ends it cleanly; only a queue with no entry that opens fails it.
     if ((await task.onStart(request)) === 'nothingPlayable') throw new Error(NOTHING_PLAYABLE);
     return true;
@@ -148,9 +157,13 @@ export class AudioServiceHost {
   /** Routes a command from a screen, the media session or a headset to the task. */
   async dispatch(command: AudioCommand): Promise<void> {
     const task = this.task;
+    if (command.type === 'setSpeed') this.speed = command.speed;
     // A stopped service has nothing to act on: commands to it do nothing, as a stop does; so do
-    // commands that come while it stops (its engine is being released).
-    if (!task || task.isStopping) return;
+    // commands that come while it stops (its engine is being released). A speed is kept.
+    if (!task || task.isStopping) {
+      if (command.type === 'setSpeed') this.showKeptSpeed();
+      return;
+    }
     switch (command.type) {
       case 'play':
         return task.onPlay();
@@ -220,6 +233,12 @@ export class AudioServiceHost {
       state.processingState === 'stopped' ? 'none' : state.playing ? 'playing' : 'paused',
     );
     this.updatePosition();
+  }
+
+  /** The face of a service that plays nothing: only the speed changes (no lock-screen state). */
+  private showKeptSpeed(): void {
+    this.state = { ...this.state, speed: this.speed };
+    this.post({ t: 'state', value: this.state });
   }
 
   private publishItem(item: MediaItem | null): void {

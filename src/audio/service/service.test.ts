@@ -251,6 +251,64 @@ describe('a stopped service', () => {
   });
 });
 
+describe("the listener's speed", () => {
+  type Moment = (s: ReturnType<typeof service>, script: FakeEngineScript) => Promise<void>;
+  const pick = (s: ReturnType<typeof service>) => s.client.send({ type: 'setSpeed', speed: 2 });
+  // Each row picks 2x at a moment no task can take it; the face shows it and the next start plays
+  // at it. (The last row is the soak's: a menu opened while the start ran, picked once it failed.)
+  it.each<[string, Moment]>([
+    ['before any start', (s) => pick(s)],
+    [
+      'while it stops (its engine released, the service not yet ended)',
+      async (s) => {
+        await s.client.start(request('a', 'b'));
+        await Promise.all([
+          s.host.dispatch({ type: 'stop' }),
+          s.host.dispatch({ type: 'setSpeed', speed: 2 }),
+        ]);
+      },
+    ],
+    [
+      'during a start offline that then finds nothing to open',
+      async (s, script) => {
+        script.failing = ['a', 'b'];
+        script.holdLoading = true;
+        const start = s.client.start(request('a', 'b')).catch((e: Error) => e.message);
+        await settle();
+        await pick(s);
+        for (let i = 0; i < 2; i++) {
+          s.engines[0]!.finishLoading();
+          await settle();
+        }
+        expect(await start).toBe(NOTHING_PLAYABLE);
+      },
+    ],
+    [
+      'after a start offline found nothing to open',
+      async (s, script) => {
+        script.failing = ['a', 'b'];
+        await expect(s.client.start(request('a', 'b'))).rejects.toThrow(NOTHING_PLAYABLE);
+        await pick(s);
+      },
+    ],
+  ])('picked %s, is shown and taken by the next start', async (_, moment) => {
+    const script: FakeEngineScript = {};
+    const s = service(script);
+    open.push(s);
+    await s.client.connect();
+    await moment(s, script);
+    await settle();
+    expect([s.client.isRunning, s.client.currentPlaybackState.speed]).toEqual([false, 2]);
+    // (nothing plays: the lock screen shows no playback state for it)
+    expect(s.mediaSession.playbackState).toBe('none');
+    script.failing = [];
+    script.holdLoading = false;
+    expect(await s.client.start(request('a', 'b'))).toBe(true);
+    await settle();
+    expect([s.engines.at(-1)!.speed, s.client.currentPlaybackState.speed]).toEqual([2, 2]);
+  });
+});
+
 describe('position extrapolation', () => {
   const state = (over: Partial<PlaybackState>): PlaybackState => ({
     ...DEFAULT_PLAYBACK_STATE,
