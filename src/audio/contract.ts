@@ -33,6 +33,8 @@ export interface PlaybackState {
   readonly positionUs: number;
   readonly bufferedPositionUs: number;
   readonly speed: number;
+  /** what the task loops: a screen that joins the service shows it */
+  readonly repeatMode: RepeatMode;
   /** wall-clock time (ms since epoch) when positionUs was taken; the client extrapolates from it */
   readonly updateTimeMs: number;
 }
@@ -46,6 +48,7 @@ export const DEFAULT_PLAYBACK_STATE: PlaybackState = {
   positionUs: 0,
   bufferedPositionUs: 0,
   speed: 1,
+  repeatMode: 'none',
   updateTimeMs: 0,
 };
 

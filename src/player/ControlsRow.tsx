@@ -40,7 +40,17 @@ export function ControlsRow() {
 function RepeatButton() {
   const { audio, reportError } = useServices();
   const theme = useTheme();
-  const [mode, setMode] = useState<RepeatMode>('none');
+  const { session } = usePlayerScope();
+  const published = usePlaybackState(audio, (s) => s.repeatMode, 'none');
+  // A new screen starts at none (its service starts over); one that joined the running service
+  // shows the service's mode. From then on a change the service publishes wins (a new run after
+  // a stop loops nothing), and a tap shows at once.
+  const [mode, setMode] = useState<RepeatMode>(session.attached ? published : 'none');
+  const [heard, setHeard] = useState(published);
+  if (published !== heard) {
+    setHeard(published);
+    setMode(published);
+  }
   const on = mode !== 'none';
   return (
     <IconButton

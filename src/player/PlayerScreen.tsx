@@ -82,7 +82,7 @@ function Progress() {
 }
 
 function PlayerContent({ player }: { player: AudioPlayerConfig }) {
-  const { audio, navigator, platform, routeObserver, reportError } = useServices();
+  const { audio, navigator, platform, routeObserver, reportError, sleepTimers } = useServices();
   const showSnack = useSnackbar();
   const entry = useStackEntry();
   const [scope, setScope] = useState<PlayerScope | null>(null);
@@ -96,6 +96,7 @@ function PlayerContent({ player }: { player: AudioPlayerConfig }) {
       reportError,
       deviceOnline: () => platform.device.online(),
       attach: navigator.takeIntent(entry.key) === OPEN_PLAYING,
+      sleepTimers,
       buildItems: itemsWithDurations(shippedDurations),
     });
     const listAnimation = new AnimationController(200);
@@ -115,7 +116,17 @@ function PlayerContent({ player }: { player: AudioPlayerConfig }) {
       listAnimation.dispose();
       session.dispose();
     };
-  }, [audio, navigator, platform, routeObserver, reportError, showSnack, entry.key, player]);
+  }, [
+    audio,
+    navigator,
+    platform,
+    routeObserver,
+    reportError,
+    showSnack,
+    entry.key,
+    player,
+    sleepTimers,
+  ]);
 
   if (!scope) return <Progress />;
   return (

@@ -5,19 +5,12 @@ import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
 import Drawer from '@mui/material/Drawer';
 import { alpha, type Theme } from '@mui/material/styles';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { Glyph } from '../app/shell/Glyph';
-import { useServices } from '../app/shell/context';
 import { COLUMN_MAX_WIDTH } from '../app/shell/layout';
 import { useStream } from '../app/shell/hooks';
-import { sleepSoundOf } from './sleepSound';
-import {
-  countdownText,
-  SLEEP_PRESETS_SEC,
-  SleepTimer,
-  realTimers,
-  type SleepFace,
-} from './sleepTimer';
+import { usePlayerScope } from './playerContext';
+import { countdownText, SLEEP_PRESETS_SEC, type SleepFace } from './sleepTimer';
 import { WheelPicker } from './WheelPicker';
 
 const IDLE: SleepFace = { counting: false };
@@ -35,13 +28,9 @@ export const OUTLINED_SX = {
 const CHIP_SX = { bgcolor: 'action.hover', fontSize: 15, height: 36, px: 0.5 } as const;
 
 export function SleepTimerButton() {
-  const { audio } = useServices();
-  const [timer] = useState(
-    () => new SleepTimer(() => audio.send({ type: 'pause' }), realTimers, sleepSoundOf(audio)),
-  );
+  const timer = usePlayerScope().session.sleepTimer;
   const [sheetOpen, setSheetOpen] = useState(false);
   const face = useStream(timer.faceStream, IDLE);
-  useEffect(() => () => timer.detach(audio.running), [timer, audio]);
 
   const text = !face.counting
     ? 'Sleep timer'

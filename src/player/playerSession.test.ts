@@ -1,4 +1,4 @@
-import { BehaviorSubject } from 'rxjs';
+import { BehaviorSubject, firstValueFrom } from 'rxjs';
 import { describe, expect, it } from 'vitest';
 import { AudioSourceType, type Track } from '../config/types';
 import { FakeAudioClient } from '../audio/service/client.fake';
@@ -6,6 +6,8 @@ import { GENERIC_FAILURE, HOST_FAILURE, NETWORK_FAILURE } from '../audio/control
 import { DEFAULT_PLAYBACK_STATE, NOTHING_PLAYABLE } from '../audio/contract';
 import type { ArtState, PlayerArt } from './artSlot';
 import { PlayerSession, type PlayerSessionDeps } from './playerSession';
+import { SleepTimer } from './sleepTimer';
+import { SleepTimerShelf } from './sleepTimerShelf';
 
 const tracks: Track[] = ['a', 'b'].map((n) => ({
   sourceType: AudioSourceType.assets,
@@ -234,10 +236,20 @@ describe('PlayerSession', () => {
       client.setRunning(running);
       client.queue$.next(queue.map(item));
       client.currentItem$.next(item(queue[0]!));
-      const { session, art$, serviceStarted } = setup(client, { attach: true });
+      // the sleep countdown of the player closed before, still running
+      const sleepTimers = new SleepTimerShelf();
+      const earlier = new SleepTimer(async () => {});
+      earlier.startPreset(900);
+      earlier.detach(client.running);
+      sleepTimers.put(earlier);
+      const { session, art$, serviceStarted } = setup(client, { attach: true, sleepTimers });
       await settle();
       expect(session.attached).toBe(joins);
       expect(client.calls.includes('stop')).toBe(!joins);
+      // joined: that countdown is shown; else it ended with the stop, and the face is a new one
+      expect([session.sleepTimer === earlier, earlier.isCounting]).toEqual([joins, joins]);
+      const face = await firstValueFrom(session.sleepTimer.faceStream);
+      expect(face.counting).toBe(joins);
       // joined: the art follows what plays at once, and the shown entry's picture is not cleared
       if (joins) expect(serviceStarted()).toBe(1);
       art$.next({ kind: 'artCleared', id: item(queue[0]!).id });
@@ -247,6 +259,13 @@ describe('PlayerSession', () => {
       session.uncovered();
       await settle();
       expect(client.calls[0]).toBe('stop');
+      // closed while it counts and its service plays, the countdown waits for a screen that joins
+      client.setRunning(true);
+      session.sleepTimer.startPreset(60);
+      session.dispose();
+      expect(sleepTimers.take()).toBe(session.sleepTimer);
+      session.sleepTimer.cancel();
+      earlier.cancel();
     });
   });
 });

@@ -11,6 +11,9 @@ import { NOTHING_PLAYABLE, type AudioServiceClient } from '../audio/contract';
 import { StateHolder } from '../lib/stateHolder';
 import type { PlayerArt } from './artSlot';
 import { playsPlaylist } from './nowPlaying/playingPlayer';
+import { sleepSoundOf } from './sleepSound';
+import { realTimers, SleepTimer } from './sleepTimer';
+import type { SleepTimerShelf } from './sleepTimerShelf';
 
 export const PLAY_FAILED = 'An error has occurred while loading audio';
 export const TRACK_ERROR_SNACK_MS = 4000;
@@ -30,6 +33,8 @@ export interface PlayerSessionDeps {
    * (no stop, no reload of the service) instead of starting over.
    */
   readonly attach?: boolean;
+  /** where a countdown that outlives its screen waits for the screen that joins its run */
+  readonly sleepTimers?: SleepTimerShelf;
 }
 
 const wait = (ms: number) => new Promise<void>((done) => setTimeout(done, ms));
@@ -39,6 +44,8 @@ export class PlayerSession {
   readonly notifier: TrackErrorNotifier;
   readonly art: PlayerArt;
   readonly screenVisible = new StateHolder(true);
+  /** The sleep countdown this screen shows: a joined run's own, or a new one. */
+  readonly sleepTimer: SleepTimer;
   /** False until the service's running stream has delivered: the screen shows a progress circle. */
   readonly runningKnown = new StateHolder(false);
   private readonly audio: AudioServiceClient;
@@ -56,6 +63,15 @@ export class PlayerSession {
     this.art = deps.art;
     this.attached = deps.attach === true && this.playsOwnPlaylist();
     this.pendingStop = this.attached ? Promise.resolve() : this.stop();
+    const joined = this.attached ? (deps.sleepTimers?.take() ?? null) : null;
+    joined?.adopt();
+    this.sleepTimer =
+      joined ??
+      new SleepTimer(
+        () => this.audio.send({ type: 'pause' }),
+        realTimers,
+        sleepSoundOf(this.audio),
+      );
     this.loader = new TrackLoader(deps.tracks, deps.buildItems);
     void this.loader.load();
     this.notifier = new TrackErrorNotifier(this.audio);
@@ -135,6 +151,9 @@ export class PlayerSession {
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
+    // (it goes on without a face: it pauses at zero unless the service stops first)
+    this.sleepTimer.detach(this.audio.running);
+    if (this.sleepTimer.isCounting) this.deps.sleepTimers?.put(this.sleepTimer);
     for (const s of this.subs) s.unsubscribe();
     this.loader.close();
     this.notifier.close();

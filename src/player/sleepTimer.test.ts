@@ -147,6 +147,27 @@ describe('SleepTimer: second calls, presets, end of track and the fade', () => {
     expect(calls.filter((c) => c.endsWith('pause'))).toEqual([]);
   });
 
+  // A player that joins the run (from the now-playing bar) adopts the countdown its first face left.
+  it.each<[string, (t: SleepTimer) => void, (number | string)[]]>([
+    ['minutes: the time left', (t) => t.startPreset(10), [7, 6]],
+    ['end of track', (t) => t.startEndOfTrack(), ['end']],
+  ])('adopted after its face went (%s): a new face shows it, and it lasts', (_, begin, shown) => {
+    const { timer } = setup();
+    const running = new BehaviorSubject(true);
+    begin(timer);
+    vi.advanceTimersByTime(2000);
+    timer.detach(running);
+    vi.advanceTimersByTime(1000);
+    timer.adopt();
+    const faces: SleepFace[] = [];
+    timer.faceStream.subscribe((f) => faces.push(f));
+    vi.advanceTimersByTime(1000);
+    // (a face on screen keeps it, as before it left: a stop of the service no longer ends it)
+    running.next(false);
+    expect([labels(faces), timer.isCounting, running.observed]).toEqual([shown, true, false]);
+    timer.cancel();
+  });
+
   it('a preset starts its countdown at once', () => {
     const { timer, faces } = setup();
     timer.startPreset(15 * 60);

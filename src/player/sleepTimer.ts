@@ -83,12 +83,11 @@ export function countdownText(totalSec: number): string {
 export class SleepTimer {
   private countdown: TimerHandle;
   private remainingSec = 0;
-  private readonly face = new StateHolder<SleepFace>({ counting: false });
+  private face = new StateHolder<SleepFace>({ counting: false });
   private orphanWatch: Subscription | null = null;
   private endWatch: Subscription | null = null;
   private armed = false;
   private fading = false;
-  readonly faceStream = this.face.stream;
 
   constructor(
     private readonly pause: () => Promise<void>,
@@ -98,6 +97,10 @@ export class SleepTimer {
     // Never empty: an inactive handle until the first countdown.
     this.countdown = timers.oneShot(0, () => {});
     this.countdown.cancel();
+  }
+
+  get faceStream(): Observable<SleepFace> {
+    return this.face.stream;
   }
 
   get isCounting(): boolean {
@@ -159,6 +162,22 @@ export class SleepTimer {
       if (!isRunning) this.stopWatching(true);
     });
     if (!this.countdown.isActive) this.stopWatching(false);
+  }
+
+  /**
+   * A screen that joined the service's run shows this countdown again: a new face, and no giving
+   * up by itself when the service stops (as while its first face was there).
+   */
+  adopt(): void {
+    this.stopWatching(false);
+    if (!this.face.isClosed) return;
+    this.face = new StateHolder<SleepFace>(
+      !this.countdown.isActive
+        ? { counting: false }
+        : this.armed
+          ? { counting: true, endOfTrack: true }
+          : { counting: true, remainingSec: this.remainingSec },
+    );
   }
 
   private stopWatching(cancel: boolean): void {

@@ -1,6 +1,6 @@
-// A listener's first minute: the now-playing bar opens the player that plays without stopping it,
-// the desktop keeps the app bar and sheets in the column, and every row of the track list shows its
-// duration.
+// A listener's first minute: the now-playing bar opens the player that plays without stopping it
+// (repeat and the sleep countdown as they were), the desktop keeps the app bar and sheets in the
+// column, and every row of the track list shows its duration.
 import { expect, test, type Page } from '@playwright/test';
 import { openApp, push, ROUTES, stackRoutes, topScreen } from './app';
 import { audio, button, currentTime, tapPlay, trackTitle } from './journey-kit';
@@ -15,6 +15,13 @@ test.describe('the now-playing bar opens the player', () => {
     await push(page, ROUTES.artist);
     await push(page, ROUTES.player1);
     await tapPlay(page);
+    // repeat on and a sleep countdown: the player the bar opens shows both
+    await button(page, 'Repeat').click();
+    await topScreen(page).getByRole('button', { name: 'Sleep timer' }).click();
+    await page
+      .getByRole('dialog', { name: 'Sleep timer' })
+      .getByRole('button', { name: '15 min' })
+      .click();
     await expect.poll(() => currentTime(page)).toBeGreaterThan(2);
     const before = await audio(page);
     await button(page, 'Back').click();
@@ -36,6 +43,10 @@ test.describe('the now-playing bar opens the player', () => {
     expect(after.element?.paused).toBe(false);
     expect(after.element!.currentTime).toBeGreaterThanOrEqual(left);
     await expect(trackTitle(page)).toHaveText(before.current!.title);
+    await expect(button(page, 'Repeat')).toHaveAttribute('aria-pressed', 'true');
+    await expect(
+      topScreen(page).getByRole('button', { name: /^Cancel sleep timer, 14 min/ }),
+    ).toBeVisible();
     // the seek bar and the cover follow what plays, as on a player that started it
     await expect(topScreen(page).getByTestId('player-art')).toBeVisible();
     await page.waitForTimeout(1500);
@@ -51,6 +62,8 @@ test.describe('the now-playing bar opens the player', () => {
       .click();
     await expect(topScreen(page)).toHaveAttribute('data-route', ROUTES.player1);
     await expect(button(page, 'Play')).toBeVisible();
+    await expect(button(page, 'Repeat')).toHaveAttribute('aria-pressed', 'false');
+    await expect(topScreen(page).getByRole('button', { name: 'Sleep timer' })).toBeVisible();
     await expect.poll(async () => (await audio(page)).state.processingState).toBe('ready');
     const reloaded = await audio(page);
     expect(reloaded.state.playing).toBe(false);

@@ -7,6 +7,7 @@ import type { Platform } from '../../platform';
 import type { AppConfig } from '../../config/types';
 import type { NavigationGate } from '../../navigation/navigationGate';
 import type { RouteObserver, StackNavigator } from '../../navigation/navigator';
+import type { SleepTimerShelf } from '../../player/sleepTimerShelf';
 
 export interface AppServices {
   readonly config: AppConfig;
@@ -15,6 +16,8 @@ export interface AppServices {
   readonly navigator: StackNavigator;
   readonly routeObserver: RouteObserver;
   readonly audio: AudioServiceClient;
+  /** A sleep countdown whose player closed, for the player that joins its run. */
+  readonly sleepTimers: SleepTimerShelf;
   /** The bottom ad area of a screen whose activity shows ads. */
   readonly bannerArea?: ComponentType<BannerAreaProps>;
   /** The now-playing bar of the screens that are not players (loaded on first use). */

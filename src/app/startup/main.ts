@@ -32,6 +32,7 @@ import { runInitSequence } from './initSequence';
 import { createAdsStartup, ensureAdsSdkInitialised } from '../../ads';
 import { BannerArea } from '../../ads/ui/BannerArea';
 import { createAudioClient } from './audio';
+import { SleepTimerShelf } from '../../player/sleepTimerShelf';
 import { browserHistory } from './history';
 
 const idle: (f: () => void, options: { timeout: number }) => void =
@@ -79,6 +80,7 @@ export function main(): void {
     navigator,
     routeObserver,
     audio: audio.client,
+    sleepTimers: new SleepTimerShelf(),
     audioHost: audio.host,
     bannerArea: (props) =>
       createElement(BannerArea, { ...props, ads: platform.ads, navigator, routeObserver }),

@@ -396,11 +396,15 @@ describe('repeat mode', () => {
     ['one', 'one'],
     ['all', 'one'],
     ['group', 'one'],
-  ] as const)('%s loops %s', async (mode, loop) => {
-    const h = await taskHarness(items(2)).start();
-    await h.task.onSetRepeatMode(mode);
-    expect(h.engine.loopMode).toBe(loop);
-  });
+  ] as const)(
+    '%s loops %s, and is published (a screen that joins shows it)',
+    async (mode, loop) => {
+      const h = await taskHarness(items(2)).start();
+      await h.task.onSetRepeatMode(mode);
+      expect(h.engine.loopMode).toBe(loop);
+      expect(h.state!.repeatMode).toBe(mode);
+    },
+  );
 });
 
 describe('pause at the end of the track', () => {

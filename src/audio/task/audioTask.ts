@@ -96,6 +96,7 @@ export class AudioTask {
   private openings = 0;
   /** The current entry failed to open in a repair: the next play opens it again. */
   private unloaded = false;
+  private repeatMode: RepeatMode = 'none';
 
   constructor(private readonly deps: AudioTaskDeps) {
     this.engine = deps.engine;
@@ -234,6 +235,7 @@ export class AudioTask {
       positionUs: e.positionUs,
       bufferedPositionUs: e.bufferedPositionUs || 0,
       speed: e.speed,
+      repeatMode: this.repeatMode,
       updateTimeMs: this.deps.now(),
     });
   }
@@ -416,6 +418,8 @@ export class AudioTask {
 
   async onSetRepeatMode(mode: RepeatMode): Promise<void> {
     await this.engine.setLoopMode(mode === 'none' ? 'off' : 'one');
+    this.repeatMode = mode;
+    this.broadcastState();
   }
 
   // ---- queue ----
