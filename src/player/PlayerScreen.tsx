@@ -2,7 +2,6 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { ThemeProvider } from '@mui/material/styles';
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { themeOf } from '../config/lookups';
 import type { AudioPlayerConfig } from '../config/types';
@@ -10,7 +9,7 @@ import { ActivityFrame, STATUS_BAR, TOOLBAR_HEIGHT, useSnackbar } from '../app/s
 import { useConfiguredActions } from '../app/shell/appBar';
 import { useServices, useStackEntry } from '../app/shell/context';
 import { COLUMN_MAX_WIDTH } from '../app/shell/layout';
-import { muiThemeOf } from '../app/shell/theme';
+import { ToolkitTheme } from '../app/shell/toolkitTheme';
 import { useCurrentItem, useHolder } from '../app/shell/hooks';
 import { ConnectionKeeper } from '../audio/controller/connectionKeeper';
 import { AnimationController } from './animation';
@@ -32,9 +31,9 @@ export function PlayerScreen({ player }: { player: AudioPlayerConfig }) {
   const { config } = useServices();
   // The actions are built inside the activity's theme, as the frame's own would be.
   return (
-    <ThemeProvider theme={muiThemeOf(themeOf(config, player))}>
+    <ToolkitTheme spec={themeOf(config, player)}>
       <PlayerFrame player={player} />
-    </ThemeProvider>
+    </ToolkitTheme>
   );
 }
 

@@ -50,6 +50,7 @@ test.describe('keyboard', () => {
             (s.outlineStyle !== 'none' && parseFloat(s.outlineWidth) > 0) ||
             s.boxShadow !== 'none' ||
             el.classList.contains('Mui-focusVisible') ||
+            el.classList.contains('app-focus-visible') ||
             !!el.querySelector('.MuiTouchRipple-childPulsate, .MuiTouchRipple-ripplePulsate');
           const id = `${el.tagName}:${el.getAttribute('aria-label') ?? el.textContent?.trim().slice(0, 30)}:${el.getBoundingClientRect().top | 0}`;
           return { id, visible };

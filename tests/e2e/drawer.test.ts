@@ -6,6 +6,8 @@ test('a drawer screen: menu control, entries in order, replace through the gate,
 }) => {
   await openApp(page, '/', 'drawer');
   await push(page, ROUTES.player1);
+  // the player itself, not the frame shown while its code is on its way (its drawer goes with it)
+  await expect(topScreen(page).getByRole('slider', { name: 'Seek' })).toBeVisible();
   const bar = topScreen(page).locator('header').first();
   await expect(bar.getByRole('button', { name: 'Back' })).toHaveCount(0);
   await bar.getByRole('button', { name: 'Open navigation menu' }).click();

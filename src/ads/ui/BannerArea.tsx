@@ -1,4 +1,3 @@
-import Box from '@mui/material/Box';
 import { useEffect, useRef, useState } from 'react';
 import type { ActivityConfig } from '../../config/types';
 import type { RouteObserver, StackNavigator } from '../../navigation/navigator';
@@ -50,17 +49,17 @@ export function BannerArea({
   if (choice.kind === 'none') return null;
   if (!unit) return <div data-banner-area="empty" style={{ width: 0, height: 0 }} />;
   return (
-    <Box
+    <div
       data-banner-area="banner"
-      sx={{
+      style={{
         flexShrink: 0,
         display: 'flex',
         justifyContent: 'center',
-        borderTop: '1px solid',
-        borderColor: 'divider',
-        pb: 'env(safe-area-inset-bottom, 0px)',
-        pl: 'env(safe-area-inset-left, 0px)',
-        pr: 'env(safe-area-inset-right, 0px)',
+        // the divider colour of the screen's theme
+        borderTop: '1px solid var(--app-divider)',
+        paddingBottom: 'env(safe-area-inset-bottom, 0px)',
+        paddingLeft: 'env(safe-area-inset-left, 0px)',
+        paddingRight: 'env(safe-area-inset-right, 0px)',
       }}
     >
       <div
@@ -68,6 +67,6 @@ export function BannerArea({
         data-ad-unit={unit.adUnitId}
         style={{ width: BANNER_SIZE.width, height: BANNER_SIZE.height, overflow: 'hidden' }}
       />
-    </Box>
+    </div>
   );
 }

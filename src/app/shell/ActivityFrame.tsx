@@ -1,8 +1,3 @@
-import AppBar from '@mui/material/AppBar';
-import Box from '@mui/material/Box';
-import Toolbar from '@mui/material/Toolbar';
-import Typography from '@mui/material/Typography';
-import { ThemeProvider, useTheme } from '@mui/material/styles';
 import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
 import { themeOf } from '../../config/lookups';
 import type { ActivityConfig } from '../../config/types';
@@ -15,17 +10,18 @@ import {
 } from './appBar';
 import { useServices, useStackEntry } from './context';
 import { NowPlayingSlot } from './NowPlayingSlot';
-import { lazyRetry, LazyPart } from './lazy';
+import { appThemeOf, SHADOW_4 } from './appTheme';
+import { lazyToolkit, LazyPart } from './lazy';
 import { COLUMN_MAX_WIDTH } from './layout';
-import { muiThemeOf } from './theme';
+import { AppThemeProvider, Text, themeVariables, useAppTheme } from './plain';
 
 export const TOOLBAR_HEIGHT = 56;
 /** The status bar's height: the safe-area inset on a phone, 0 in a desktop browser. */
 export const STATUS_BAR = 'env(safe-area-inset-top, 0px)';
 
 // Pieces that most screens never show load on first use.
-const Snackbar = lazyRetry(() => import('@mui/material/Snackbar').then((m) => m.default));
-const AppDrawer = lazyRetry(() => import('./Drawer').then((m) => m.AppDrawer));
+const Snackbar = lazyToolkit(() => import('@mui/material/Snackbar').then((m) => m.default));
+const AppDrawer = lazyToolkit(() => import('./Drawer').then((m) => m.AppDrawer));
 
 type ShowSnack = (message: string, durationMs: number) => void;
 const SnackContext = createContext<ShowSnack>(() => {});
@@ -89,22 +85,23 @@ export function ScreenScaffold({
   children: ReactNode;
 }) {
   const { config } = useServices();
-  const theme = muiThemeOf(themeOf(config, activity));
+  const theme = appThemeOf(themeOf(config, activity));
   const [drawerOpen, setDrawerOpen] = useState(false);
   const hasDrawer = activity.navigationType === 'drawer';
   const bg = activity.backgroundImage;
   return (
-    <ThemeProvider theme={theme}>
+    <AppThemeProvider theme={theme}>
       <SnackbarHost>
-        <Box
+        <div
           data-activity={activity.route}
-          sx={{
+          style={{
+            ...themeVariables(theme),
             position: 'absolute',
             inset: 0,
             display: 'flex',
             flexDirection: 'column',
-            bgcolor: 'background.default',
-            color: 'text.primary',
+            backgroundColor: theme.palette.background.default,
+            color: theme.palette.text.primary,
             backgroundImage: bg ? `url("${import.meta.env.BASE_URL}${bg.assetPath}")` : undefined,
             backgroundSize: 'cover',
             backgroundPosition: 'center',
@@ -112,9 +109,8 @@ export function ScreenScaffold({
           }}
         >
           {appBar(() => setDrawerOpen(true), hasDrawer)}
-          <Box
-            component="main"
-            sx={{
+          <main
+            style={{
               flex: 1,
               minHeight: 0,
               position: 'relative',
@@ -123,20 +119,21 @@ export function ScreenScaffold({
             }}
           >
             {children}
-          </Box>
+          </main>
           <NowPlayingSlot activity={activity} />
           {activity.adsEnabled && <FrameBanner activity={activity} />}
-        </Box>
+        </div>
         {hasDrawer && (
           <LazyPart>
             <AppDrawer open={drawerOpen} onClose={() => setDrawerOpen(false)} />
           </LazyPart>
         )}
       </SnackbarHost>
-    </ThemeProvider>
+    </AppThemeProvider>
   );
 }
 
+/** The toolkit's app bar, drawn plain: the bar's colours, its shadow when opaque, a 56-px row. */
 export function FrameAppBar({
   activity,
   actions,
@@ -148,15 +145,21 @@ export function FrameAppBar({
   hasDrawer: boolean;
   onMenu: () => void;
 }) {
-  const theme = useTheme();
+  const theme = useAppTheme();
   const canPop = useCanPop();
   const header = activity.headerImage;
   return (
-    <AppBar
-      position="static"
-      elevation={theme.app.appBarOpaque ? 4 : 0}
-      sx={{
-        bgcolor: theme.app.appBarBackground,
+    <header
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        width: '100%',
+        boxSizing: 'border-box',
+        flexShrink: 0,
+        position: 'static',
+        transition: 'box-shadow 300ms cubic-bezier(0.4, 0, 0.2, 1) 0ms',
+        boxShadow: theme.app.appBarOpaque ? SHADOW_4 : 'none',
+        backgroundColor: theme.app.appBarBackground,
         color: theme.app.appBarIconColor,
         backgroundImage: header ? `url("${import.meta.env.BASE_URL}${header.assetPath}")` : 'none',
         backgroundSize: 'cover',
@@ -164,15 +167,19 @@ export function FrameAppBar({
       }}
     >
       {/* The bar spans the window; what it holds lines up with the content's column. */}
-      <Toolbar
-        disableGutters
-        sx={{
-          minHeight: `${TOOLBAR_HEIGHT}px !important`,
+      <div
+        style={{
+          position: 'relative',
+          display: 'flex',
+          alignItems: 'center',
+          minHeight: TOOLBAR_HEIGHT,
           height: TOOLBAR_HEIGHT,
-          px: 0.5,
+          paddingLeft: 4,
+          paddingRight: 4,
           width: '100%',
           maxWidth: COLUMN_MAX_WIDTH,
-          mx: 'auto',
+          marginLeft: 'auto',
+          marginRight: 'auto',
           boxSizing: 'border-box',
         }}
       >
@@ -180,12 +187,12 @@ export function FrameAppBar({
           kind={leadingKind(activity.navigationType, hasDrawer, canPop)}
           onMenu={onMenu}
         />
-        <Typography component="h1" noWrap sx={{ flex: 1, ml: '16px', ...theme.app.appBarTitle }}>
+        <Text as="h1" noWrap style={{ flex: 1, marginLeft: 16, ...theme.app.appBarTitle }}>
           {activity.showTitle ? activity.title : ''}
-        </Typography>
+        </Text>
         <AppBarActions actions={actions} />
-      </Toolbar>
-    </AppBar>
+      </div>
+    </header>
   );
 }
 

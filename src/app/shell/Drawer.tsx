@@ -9,7 +9,7 @@ import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { useServices } from './context';
 import { ConfigIcon, Glyph } from './Glyph';
-import { cssColor } from './theme';
+import { cssColor } from './appTheme';
 
 /**
  * The navigation drawer. Entries go through the gate and replace the current screen; the fixed

@@ -1,4 +1,3 @@
-import Box from '@mui/material/Box';
 import { STATUS_BAR, TOOLBAR_HEIGHT } from './ActivityFrame';
 import { useServices } from './context';
 import { TryAgainPanel } from './lazy';
@@ -11,8 +10,10 @@ export function EngineFailurePanel() {
   if (!unavailable) return null;
   return (
     // below the app bar, so that back still works
-    <Box sx={{ position: 'absolute', inset: 0, top: `calc(${TOOLBAR_HEIGHT}px + ${STATUS_BAR})` }}>
+    <div
+      style={{ position: 'absolute', inset: 0, top: `calc(${TOOLBAR_HEIGHT}px + ${STATUS_BAR})` }}
+    >
       <TryAgainPanel onRetry={audioHost.retry} />
-    </Box>
+    </div>
   );
 }

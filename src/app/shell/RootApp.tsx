@@ -1,17 +1,13 @@
-import CssBaseline from '@mui/material/CssBaseline';
-import { ThemeProvider } from '@mui/material/styles';
-import { memo, useEffect, type ReactNode } from 'react';
+import { memo, useEffect, useMemo, type ReactNode } from 'react';
+import { appThemeOf } from './appTheme';
 import { EntryProvider, ServicesProvider } from './context';
-import { lazyRetry, LazyPart } from './lazy';
+import { lazyToolkit, LazyPart, preloadToolkit } from './lazy';
 import type { StackEntry } from '../../navigation/navigator';
+import { AppThemeProvider, baselineCss } from './plain';
 import type { AppServices } from './services';
-import { muiThemeOf } from './theme';
 import { useStream } from './hooks';
 
-const UpdateNotice = lazyRetry(() => import('./UpdateNotice').then((m) => m.default));
-// One element for good: a navigation re-renders the root, and the baseline's global styles would
-// be serialised again each time.
-const baseline = <CssBaseline />;
+const UpdateNotice = lazyToolkit(() => import('./UpdateNotice').then((m) => m.default));
 
 const Screen = memo(function Screen({
   entry,
@@ -55,15 +51,17 @@ export function RootApp({
   const { config, navigator } = services;
   const stack = useStream(navigator.stack$, navigator.stack);
   const updateReady = useStream(services.platform.appUpdates.updateReady, false);
-  const theme = muiThemeOf(config.theme);
+  const theme = appThemeOf(config.theme);
+  const baseline = useMemo(() => <style>{baselineCss(theme)}</style>, [theme]);
   useEffect(() => {
     document.title = config.title;
     // The build's static picture of the start screen has done its job.
     document.getElementById('boot')?.remove();
+    preloadToolkit();
   }, [config.title]);
   return (
     <ServicesProvider services={services}>
-      <ThemeProvider theme={theme}>
+      <AppThemeProvider theme={theme}>
         {baseline}
         <div style={{ position: 'fixed', inset: 0, overflow: 'hidden' }}>
           {stack.map((entry, i) => {
@@ -85,7 +83,7 @@ export function RootApp({
             <UpdateNotice updates={services.platform.appUpdates} />
           </LazyPart>
         )}
-      </ThemeProvider>
+      </AppThemeProvider>
     </ServicesProvider>
   );
 }

@@ -1,14 +1,13 @@
-import IconButton from '@mui/material/IconButton';
-import { useTheme } from '@mui/material/styles';
 import { useId, useState, type ReactNode } from 'react';
 import type { ActivityConfig, AppBarAction } from '../../config/types';
 import { useServices } from './context';
 import { Glyph } from './Glyph';
-import { lazyRetry, LazyPart } from './lazy';
+import { lazyRetry, lazyToolkit, LazyPart } from './lazy';
+import { PlainIconButton, useAppTheme } from './plain';
 
 /** A glyph of the app bar, at the theme's app-bar icon size. */
 export function AppBarGlyph(props: Omit<Parameters<typeof Glyph>[0], 'size'>) {
-  return <Glyph {...props} size={useTheme().app.appBarIconSize} />;
+  return <Glyph {...props} size={useAppTheme().app.appBarIconSize} />;
 }
 
 /** App-bar menus open below the button that opens them, their right edges aligned. */
@@ -18,7 +17,8 @@ export const BELOW_BUTTON = {
 } as const;
 
 // The overflow menu only exists on screens with four or more actions: loaded on first use.
-const Menu = lazyRetry(() => import('@mui/material/Menu').then((m) => m.default));
+// The entries are drawn inside the menu, in its theme.
+const Menu = lazyToolkit(() => import('@mui/material/Menu').then((m) => m.default));
 const MenuItem = lazyRetry(() => import('@mui/material/MenuItem').then((m) => m.default));
 const ListItemText = lazyRetry(() => import('@mui/material/ListItemText').then((m) => m.default));
 
@@ -39,14 +39,14 @@ export function configuredAction(
   return {
     key: `${action.kind}:${action.route}`,
     iconButton: () => (
-      <IconButton
+      <PlainIconButton
         aria-label={action.label}
         title={action.label}
         onClick={() => open(action.route)}
-        sx={{ color: iconColor ?? 'inherit' }}
+        style={{ color: iconColor ?? 'inherit' }}
       >
         <AppBarGlyph codePoint={action.icon.codePoint} family={action.icon.fontFamily} />
-      </IconButton>
+      </PlainIconButton>
     ),
     menuEntry: (close) => (
       <MenuItem
@@ -65,7 +65,7 @@ export function configuredAction(
 
 export function useConfiguredActions(activity: ActivityConfig): FrameAction[] {
   const { navigator } = useServices();
-  const theme = useTheme();
+  const theme = useAppTheme();
   return activity.appBarActions.map((a) =>
     configuredAction(a, (r) => navigator.push(r), theme.app.appBarIconColor),
   );
@@ -88,16 +88,15 @@ export function AppBarActions({ actions }: { actions: readonly FrameAction[] }) 
       ))}
       {overflow.length > 0 && (
         <>
-          <IconButton
+          <PlainIconButton
             aria-label="More options"
             aria-haspopup="menu"
             aria-controls={anchor ? menuId : undefined}
             aria-expanded={anchor ? 'true' : undefined}
             onClick={(e) => setAnchor(e.currentTarget)}
-            sx={{ color: 'inherit' }}
           >
             <AppBarGlyph name="more_vert" />
-          </IconButton>
+          </PlainIconButton>
           {anchor && (
             <LazyPart>
               <Menu id={menuId} anchorEl={anchor} open onClose={close} {...BELOW_BUTTON}>
@@ -131,13 +130,13 @@ export function LeadingControl({ kind, onMenu }: { kind: LeadingKind; onMenu?: (
   if (kind === 'none') return null;
   if (kind === 'menu')
     return (
-      <IconButton aria-label="Open navigation menu" onClick={onMenu} sx={{ color: 'inherit' }}>
+      <PlainIconButton aria-label="Open navigation menu" onClick={onMenu}>
         <AppBarGlyph name="menu" />
-      </IconButton>
+      </PlainIconButton>
     );
   return (
-    <IconButton aria-label="Back" onClick={() => navigator.pop()} sx={{ color: 'inherit' }}>
+    <PlainIconButton aria-label="Back" onClick={() => navigator.pop()}>
       <AppBarGlyph name="arrow_back" />
-    </IconButton>
+    </PlainIconButton>
   );
 }

@@ -1,9 +1,5 @@
 // Code that loads on first use, and what shows when it cannot be fetched (offline, a blocker, a
 // deploy that replaced the hashed files): never a blank screen.
-import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
-import Paper from '@mui/material/Paper';
-import Typography from '@mui/material/Typography';
 import {
   Component,
   Suspense,
@@ -14,7 +10,10 @@ import {
   type ComponentType,
   type ReactNode,
 } from 'react';
+import { SHADOW_24, overlayAlpha } from './appTheme';
+import { loadOnce } from '../../lib/loadOnce';
 import { useServices } from './context';
+import { loadRipple, PlainButton, Text, useAppTheme } from './plain';
 
 /** A lazily loaded chunk that did not arrive. */
 export class ChunkLoadError extends Error {
@@ -51,6 +50,34 @@ export function lazyRetry<P extends object>(
     const Loaded = loaded ?? use(start());
     return <Loaded {...props} />;
   };
+}
+
+const loadToolkitTheme = loadOnce(() => import('./toolkitTheme'));
+const idle = globalThis.requestIdleCallback ?? ((f: () => void) => setTimeout(f, 200));
+
+/**
+ * The toolkit's theme and the buttons' ripple, fetched once the start screen is up and the page
+ * is idle, so that the next screen and the first press find them; a failure waits for first use.
+ */
+export function preloadToolkit(): void {
+  idle(
+    () => {
+      void loadToolkitTheme().catch(() => {});
+      void loadRipple().catch(() => {});
+    },
+    { timeout: 5000 },
+  );
+}
+
+/** A part drawn with the UI toolkit: its code and the toolkit's theme load on first render. */
+export function lazyToolkit<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+): ComponentType<P> {
+  return lazyRetry(() =>
+    Promise.all([load(), loadToolkitTheme()]).then(([part, { withToolkitTheme }]) =>
+      withToolkitTheme(part),
+    ),
+  );
 }
 
 /**
@@ -122,54 +149,67 @@ export function TryAgainPanel({
 }) {
   // Stacked screens may each show one: ids of their own.
   const id = useId();
+  const theme = useAppTheme();
+  const { palette } = theme;
   return (
-    <Box
-      sx={{
+    <div
+      style={{
         position: 'absolute',
         inset: 0,
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
-        p: 3,
+        padding: 24,
         zIndex: 5,
       }}
     >
-      <Paper
+      {/* the toolkit's dialog paper: elevation 24, lightened in a dark scheme */}
+      <div
         role="alertdialog"
         aria-labelledby={`${id}-title`}
         aria-describedby={`${id}-message`}
-        elevation={24}
-        sx={{ maxWidth: 400, width: '100%', p: 3, pb: 1, borderRadius: 1 }}
+        style={{
+          backgroundColor: palette.background.paper,
+          color: palette.text.primary,
+          boxShadow: SHADOW_24,
+          backgroundImage:
+            theme.mode === 'dark'
+              ? `linear-gradient(rgba(255, 255, 255, ${overlayAlpha(24)}), rgba(255, 255, 255, ${overlayAlpha(24)}))`
+              : undefined,
+          maxWidth: 400,
+          width: '100%',
+          padding: '24px 24px 8px',
+          borderRadius: theme.app.spec.shape.radius,
+        }}
       >
-        <Typography id={`${id}-title`} variant="h6" component="h2" sx={{ mb: 2 }}>
+        <Text id={`${id}-title`} variant="h6" as="h2" style={{ marginBottom: 16 }}>
           {title}
-        </Typography>
-        <Typography
+        </Text>
+        <Text
           id={`${id}-message`}
           variant="body1"
-          sx={{ whiteSpace: 'pre-line', opacity: 0.8 }}
+          as="p"
+          style={{ whiteSpace: 'pre-line', opacity: 0.8 }}
         >
           {message}
-        </Typography>
-        <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: 1 }}>
-          <ButtonBase
+        </Text>
+        <div style={{ display: 'flex', justifyContent: 'flex-end', marginTop: 8 }}>
+          <PlainButton
             focusRipple
             onClick={onRetry}
-            sx={{
-              typography: 'button',
-              textTransform: 'none',
-              color: 'secondary.main',
-              px: 1,
-              py: 0.75,
-              borderRadius: 1,
+            style={{
+              ...theme.typography.button,
+              color: palette.secondary.main,
+              padding: '6px 8px',
+              borderRadius: theme.app.spec.shape.radius,
               minWidth: 64,
             }}
           >
             Try again
-          </ButtonBase>
-        </Box>
-      </Paper>
-    </Box>
+          </PlainButton>
+        </div>
+      </div>
+    </div>
   );
 }
 

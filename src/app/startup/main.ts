@@ -14,11 +14,12 @@ import '@fontsource/lato/latin-700.css';
 import '@fontsource/lato/latin-ext-400.css';
 import '@fontsource/lato/latin-ext-700.css';
 import '../shell/fonts.css';
+import '../shell/plain.css';
 import { readSettings } from '../../config/settings';
 import { entryByRoute } from '../../config/lookups';
 import { NavigationGate } from '../../navigation/navigationGate';
 import { RouteObserver, StackNavigator } from '../../navigation/navigator';
-import { lazyRetry } from '../shell/lazy';
+import { lazyToolkit } from '../shell/lazy';
 import { RootApp } from '../shell/RootApp';
 import { routeTable } from '../shell/routeTable';
 import type { AppServices } from '../shell/services';
@@ -84,7 +85,7 @@ export function main(): void {
     audioHost: audio.host,
     bannerArea: (props) =>
       createElement(BannerArea, { ...props, ads: platform.ads, navigator, routeObserver }),
-    nowPlayingBar: lazyRetry(() =>
+    nowPlayingBar: lazyToolkit(() =>
       import('../../player/nowPlaying/NowPlayingBar').then((m) => m.default),
     ),
     reportError: report,

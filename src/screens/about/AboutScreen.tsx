@@ -6,6 +6,8 @@ import type { AboutConfig } from '../../config/types';
 import { ActivityFrame } from '../../app/shell/ActivityFrame';
 import { COLUMN_MAX_WIDTH } from '../../app/shell/layout';
 import { useAppConfig } from '../../app/shell/context';
+import { ToolkitTheme } from '../../app/shell/toolkitTheme';
+import { themeOf } from '../../config/lookups';
 import { ScrollViewWithBar } from './ScrollViewWithBar';
 import { useLinkOpener } from './useLinkOpener';
 
@@ -17,16 +19,18 @@ export function AboutScreen({ about }: { about: AboutConfig }) {
   const config = useAppConfig();
   const openLink = useLinkOpener();
   return (
-    <ActivityFrame activity={about}>
-      <AboutBody
-        about={about}
-        title={config.title}
-        version={versionLine(config.builderVersion, config.version)}
-        onDeveloperPage={
-          about.developerPageUrl.trim() === '' ? null : () => openLink(about.developerPageUrl)
-        }
-      />
-    </ActivityFrame>
+    <ToolkitTheme spec={themeOf(config, about)}>
+      <ActivityFrame activity={about}>
+        <AboutBody
+          about={about}
+          title={config.title}
+          version={versionLine(config.builderVersion, config.version)}
+          onDeveloperPage={
+            about.developerPageUrl.trim() === '' ? null : () => openLink(about.developerPageUrl)
+          }
+        />
+      </ActivityFrame>
+    </ToolkitTheme>
   );
 }
 

@@ -1,7 +1,3 @@
-import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
-import Typography from '@mui/material/Typography';
-import { useTheme } from '@mui/material/styles';
 import { useEffect, useRef, useState, type RefObject } from 'react';
 import type { DashboardConfig, LinkIcon } from '../../config/types';
 import { STATUS_BAR, TOOLBAR_HEIGHT, useCanPop } from '../../app/shell/ActivityFrame';
@@ -11,8 +7,9 @@ import {
   leadingKind,
   useConfiguredActions,
 } from '../../app/shell/appBar';
+import { cssColor, SHADOW_4 } from '../../app/shell/appTheme';
 import { ConfigIcon } from '../../app/shell/Glyph';
-import { cssColor } from '../../app/shell/theme';
+import { PlainIconButton, Text, useAppTheme } from '../../app/shell/plain';
 import { useLinkOpener } from '../about/useLinkOpener';
 import { hostOf } from './DashboardCard';
 
@@ -28,18 +25,18 @@ export const headerExtent = (expanded: number, collapsed: number, offset: number
 function HeaderLinkIcon({ link }: { link: LinkIcon }) {
   const openLink = useLinkOpener();
   return (
-    <IconButton
+    <PlainIconButton
       aria-label={hostOf(link.url)}
       onClick={() => openLink(link.url)}
-      sx={{
-        p: `${link.padding}px`,
+      style={{
+        padding: link.padding,
         minWidth: link.minTouchTarget,
         minHeight: link.minTouchTarget,
         color: cssColor(link.color),
       }}
     >
       <ConfigIcon icon={link.icon} size={link.size} color={cssColor(link.color)} />
-    </IconButton>
+    </PlainIconButton>
   );
 }
 
@@ -59,7 +56,7 @@ export function CollapsingHeader({
   hasDrawer: boolean;
   onMenu: () => void;
 }) {
-  const theme = useTheme();
+  const theme = useAppTheme();
   const canPop = useCanPop();
   const actions = useConfiguredActions(dashboard);
   const roomRef = useRef<HTMLDivElement>(null);
@@ -95,18 +92,17 @@ export function CollapsingHeader({
   const links = dashboard.headerLinkBar?.icons ?? [];
   return (
     <div ref={roomRef} style={{ height: expandedCss, position: 'relative', zIndex: 2 }}>
-      <Box
+      <header
         ref={headerRef}
-        component="header"
         data-elevated={elevated ? 'true' : 'false'}
-        sx={{
+        style={{
           position: 'sticky',
           top: 0,
           height: expandedCss,
           overflow: 'hidden',
-          bgcolor: theme.app.appBarBackground,
+          backgroundColor: theme.app.appBarBackground,
           color: theme.app.appBarIconColor,
-          boxShadow: elevated ? theme.shadows[4] : 'none',
+          boxShadow: elevated ? SHADOW_4 : 'none',
         }}
       >
         {image && (
@@ -123,15 +119,16 @@ export function CollapsingHeader({
             }}
           />
         )}
-        <Box
-          sx={{
+        <div
+          style={{
             position: 'absolute',
             top: 0,
             left: 0,
             right: 0,
             zIndex: 2,
-            pt: STATUS_BAR,
-            px: 0.5,
+            paddingTop: STATUS_BAR,
+            paddingLeft: 4,
+            paddingRight: 4,
             height: `calc(${TOOLBAR_HEIGHT}px + ${STATUS_BAR})`,
             boxSizing: 'border-box',
             display: 'flex',
@@ -142,15 +139,15 @@ export function CollapsingHeader({
             kind={leadingKind(dashboard.navigationType, hasDrawer, canPop)}
             onMenu={onMenu}
           />
-          <Typography component="h1" noWrap sx={{ flex: 1, ml: '16px', ...theme.app.appBarTitle }}>
+          <Text as="h1" noWrap style={{ flex: 1, marginLeft: 16, ...theme.app.appBarTitle }}>
             {dashboard.showTitle ? dashboard.title : ''}
-          </Typography>
+          </Text>
           <AppBarActions actions={actions} />
-        </Box>
+        </div>
         {links.length > 0 && (
-          <Box
+          <div
             data-link-bar=""
-            sx={{
+            style={{
               position: 'absolute',
               top: `calc(${TOOLBAR_HEIGHT}px + ${STATUS_BAR})`,
               left: 0,
@@ -164,9 +161,9 @@ export function CollapsingHeader({
             {links.map((link, i) => (
               <HeaderLinkIcon key={`${i}:${link.url}`} link={link} />
             ))}
-          </Box>
+          </div>
         )}
-      </Box>
+      </header>
     </div>
   );
 }

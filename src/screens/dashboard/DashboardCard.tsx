@@ -1,11 +1,7 @@
-import Box from '@mui/material/Box';
-import Card from '@mui/material/Card';
-import CardActionArea from '@mui/material/CardActionArea';
-import Typography from '@mui/material/Typography';
-import { useTheme } from '@mui/material/styles';
 import type { CardItem, TitleListGroup } from '../../config/types';
+import { cssColor, cssTextStyle } from '../../app/shell/appTheme';
 import { useServices } from '../../app/shell/context';
-import { cssColor, cssTextStyle } from '../../app/shell/theme';
+import { PlainButton, Text, useAppTheme } from '../../app/shell/plain';
 import { useLinkOpener } from '../about/useLinkOpener';
 import { CardPicture } from './CardPicture';
 import type { CardBox } from './pictureSizes';
@@ -28,7 +24,7 @@ export function cardName(item: CardItem): string {
 export function DashboardCard({ item, box }: { item: CardItem; box?: CardBox }) {
   const { gate, navigator, reportError } = useServices();
   const openLink = useLinkOpener();
-  const theme = useTheme();
+  const theme = useAppTheme();
   const { margin, shape } = item;
   const onTap = () => {
     if (item.kind === 'dashboardButton') {
@@ -37,17 +33,24 @@ export function DashboardCard({ item, box }: { item: CardItem; box?: CardBox }) 
       openLink(item.url);
     }
   };
+  const captionStyle = (style: CardItem['titleStyle']) => ({
+    display: 'block',
+    color: theme.app.onSurface,
+    ...(style ? cssTextStyle(style) : {}),
+  });
   return (
-    <Card
-      elevation={0}
+    // The toolkit's flat card: paper colours under the configured ones, clipped to its corners.
+    <div
       data-item={item.id}
-      sx={{
+      style={{
+        backgroundColor: cssColor(item.backgroundColor),
+        color: theme.palette.text.primary,
+        transition: 'box-shadow 300ms cubic-bezier(0.4, 0, 0.2, 1) 0ms',
         position: 'absolute',
         left: margin.left,
         top: margin.top,
         right: margin.right,
         bottom: margin.bottom,
-        bgcolor: cssColor(item.backgroundColor),
         backgroundImage: 'none',
         borderRadius: `${shape.radius}px`,
         overflow: 'hidden',
@@ -55,18 +58,12 @@ export function DashboardCard({ item, box }: { item: CardItem; box?: CardBox }) 
         isolation: 'isolate',
       }}
     >
-      <CardActionArea
+      <PlainButton
         aria-label={cardName(item)}
         data-card-action=""
         onClick={onTap}
-        sx={{
-          position: 'absolute',
-          inset: 0,
-          display: 'block',
-          borderRadius: 'inherit',
-          // The card clips what lies outside it: the ring is drawn inside, on the frame.
-          '&.Mui-focusVisible': { outline: 'none', boxShadow: 'none' },
-        }}
+        className="app-card-action"
+        style={{ position: 'absolute', inset: 0, display: 'block', borderRadius: 'inherit' }}
       >
         {item.image && (
           <CardPicture
@@ -82,62 +79,40 @@ export function DashboardCard({ item, box }: { item: CardItem; box?: CardBox }) 
             }}
           />
         )}
-        <Box
-          sx={{
+        <div
+          style={{
             position: 'absolute',
             left: 0,
             right: 0,
             bottom: 0,
-            bgcolor: cssColor(item.overlayColor),
-            px: 1,
-            py: 0.5,
+            backgroundColor: cssColor(item.overlayColor),
+            padding: '4px 8px',
           }}
         >
-          <Typography
-            variant="h6"
-            component="span"
-            sx={{ display: 'block' }}
-            noWrap
-            style={{
-              color: theme.app.onSurface,
-              ...(item.titleStyle ? cssTextStyle(item.titleStyle) : {}),
-            }}
-          >
+          <Text variant="h6" noWrap style={captionStyle(item.titleStyle)}>
             {item.title}
-          </Typography>
-          <Typography
-            variant="subtitle2"
-            component="span"
-            sx={{ display: 'block' }}
-            noWrap
-            style={{
-              color: theme.app.onSurface,
-              ...(item.subtitleStyle ? cssTextStyle(item.subtitleStyle) : {}),
-            }}
-          >
+          </Text>
+          <Text variant="subtitle2" noWrap style={captionStyle(item.subtitleStyle)}>
             {item.subtitle}
-          </Typography>
-        </Box>
-      </CardActionArea>
-      {/* the frame is drawn over the picture */}
-      <Box
+          </Text>
+        </div>
+        <span className="app-card-highlight" />
+      </PlainButton>
+      {/* the frame is drawn over the picture; the ring on it when the card has the keyboard */}
+      <div
         aria-hidden="true"
         data-focus-ring=""
-        sx={{
+        className="app-card-frame"
+        style={{
           position: 'absolute',
           inset: 0,
-          '.Mui-focusVisible ~ &': {
-            outline: `3px solid ${theme.app.focus.ring}`,
-            outlineOffset: -5,
-            boxShadow: `inset 0 0 0 2px ${theme.app.focus.frame}, inset 0 0 0 7px ${theme.app.focus.frame}`,
-          },
           border: `${shape.borderWidth}px solid ${cssColor(shape.borderColor)}`,
           borderRadius: 'inherit',
           pointerEvents: 'none',
           zIndex: 1,
         }}
       />
-    </Card>
+    </div>
   );
 }
 
@@ -145,22 +120,21 @@ export function DashboardCard({ item, box }: { item: CardItem; box?: CardBox }) 
 export function TitleListGroupView({ group }: { group: TitleListGroup }) {
   const { padding } = group;
   return (
-    <Typography
+    <Text
       variant="subtitle1"
-      component="h2"
+      as="h2"
       noWrap
       data-item={group.id}
-      sx={{
-        m: 0,
-        pl: `${padding.left}px`,
-        pt: `${padding.top}px`,
-        pr: `${padding.right}px`,
-        pb: `${padding.bottom}px`,
+      style={{
+        paddingLeft: padding.left,
+        paddingTop: padding.top,
+        paddingRight: padding.right,
+        paddingBottom: padding.bottom,
         textAlign: 'start',
+        ...(group.titleStyle ? cssTextStyle(group.titleStyle) : {}),
       }}
-      style={group.titleStyle ? cssTextStyle(group.titleStyle) : undefined}
     >
       {group.title}
-    </Typography>
+    </Text>
   );
 }

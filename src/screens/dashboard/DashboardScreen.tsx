@@ -1,4 +1,3 @@
-import Box from '@mui/material/Box';
 import { useEffect, useLayoutEffect, useMemo, useRef, type RefObject } from 'react';
 import { itemsOfDashboard } from '../../config/lookups';
 import type { DashboardConfig } from '../../config/types';
@@ -80,10 +79,10 @@ export function DashboardScreen({ dashboard }: { dashboard: DashboardConfig }) {
       activity={dashboard}
       appBar={(open) => <DrawerBridge openRef={openDrawer} open={open} />}
     >
-      <Box
+      <div
         ref={scroller}
         data-dashboard-scroller=""
-        sx={{
+        style={{
           flex: 1,
           minHeight: 0,
           overflowX: 'hidden',
@@ -94,7 +93,7 @@ export function DashboardScreen({ dashboard }: { dashboard: DashboardConfig }) {
         }}
       >
         {/* A centred column on wide screens; the grid measures the column. */}
-        <Box sx={{ maxWidth: COLUMN_MAX_WIDTH, mx: 'auto' }}>
+        <div style={{ maxWidth: COLUMN_MAX_WIDTH, marginLeft: 'auto', marginRight: 'auto' }}>
           {dashboard.hasHeader && (
             <CollapsingHeader
               dashboard={dashboard}
@@ -104,8 +103,8 @@ export function DashboardScreen({ dashboard }: { dashboard: DashboardConfig }) {
             />
           )}
           <StaggeredGrid columns={dashboard.columns} items={items} scroller={scroller} />
-        </Box>
-      </Box>
+        </div>
+      </div>
     </ScreenScaffold>
   );
 }
