@@ -519,14 +519,15 @@ describe('host modes', () => {
   });
 
   it.each([
-    // mode, Content-Length, Content-Encoding, Transfer-Encoding
-    ['no-length', undefined, undefined, 'chunked'],
-    ['gzip', 'packed', 'gzip', undefined],
+    // mode, Accept-Encoding, Content-Length, Content-Encoding, Transfer-Encoding
+    ['no-length', 'gzip', undefined, undefined, 'chunked'],
+    ['gzip', 'gzip, deflate', 'packed', 'gzip', undefined],
+    ['gzip', 'br;q=1, *;q=0.5', 'packed', 'gzip', undefined],
   ] as const)(
-    "%s: the whole file for a range, its length not the file's",
-    async (mode, length, encoding, transfer) => {
+    "%s (accepting %s): the whole file for a range, its length not the file's",
+    async (mode, accepts, length, encoding, transfer) => {
       const a = await raw(host.url, `/mode/${mode}/media/a.mp3`, {
-        headers: { ...origin, Range: 'bytes=0-9' },
+        headers: { ...origin, Range: 'bytes=0-9', 'Accept-Encoding': accepts },
       });
       expect([a.status, a.headers['accept-ranges'], a.headers['content-encoding']]).toEqual([
         200,
@@ -536,6 +537,27 @@ describe('host modes', () => {
       expect(a.headers['transfer-encoding']).toBe(transfer);
       expect(a.headers['content-length']).toBe(length && String(a.body.length));
       expect((encoding ? gunzipSync(a.body) : a.body).equals(bytes)).toBe(true);
+    },
+  );
+
+  // (an element asks for identity: a host that packs for it anyway is one a bare element in
+  // Chromium cannot play, ERR_CONTENT_DECODING_FAILED)
+  it.each([undefined, 'identity', 'gzip;q=0, identity'])(
+    'gzip: a request accepting %s gets the plain file, with ranges',
+    async (accepts) => {
+      const a = await raw(host.url, '/mode/gzip/media/a.mp3', {
+        headers: {
+          ...origin,
+          Range: 'bytes=0-9',
+          ...(accepts ? { 'Accept-Encoding': accepts } : {}),
+        },
+      });
+      expect([a.status, a.headers['content-encoding'], a.headers['content-range']]).toEqual([
+        206,
+        undefined,
+        `bytes 0-9/${SIZE}`,
+      ]);
+      expect(a.body.equals(bytes.subarray(0, 10))).toBe(true);
     },
   );
 

@@ -39,8 +39,10 @@ export const PORTAL_PAGE = '<!doctype html><title>Sign in</title><h1>Sign in to 
  * only (no exposed headers); no Range support (200 for a range); a redirect to another path; a
  * captive portal's HTML 200; a slow first byte; an answer from the start cut mid-body (a range
  * from later on, the resume, is whole); offline (the connection dropped); no length given (the
- * whole file in chunks, no ranges); gzip (the whole file compressed, its Content-Length the
- * compressed one, its Content-Encoding exposed, no ranges); a redirect to another origin (the
+ * whole file in chunks, no ranges); gzip (to a request that accepts gzip, such as a worker's fetch, the
+ * whole file compressed, its Content-Length the compressed one, its Content-Encoding exposed, no
+ * ranges; to one that does not, such as an element's, which asks for identity, the plain file, as
+ * such hosts negotiate); a redirect to another origin (the
  * host's second port, `otherOrigin`) that serves with CORS ("redirect-away") or without
  * ("redirect-away-no-cors"), as podcast hosts and CDNs send players on.
  */
@@ -157,6 +159,19 @@ export function parseRange(header: string | undefined, size: number): ByteRange 
   if (m[2] && Number(m[2]) < start) return null;
   if (start >= size) return 'unsatisfiable';
   return { start, end: m[2] ? Math.min(Number(m[2]), size - 1) : size - 1 };
+}
+
+/** Whether an Accept-Encoding header allows gzip (not given a zero weight). */
+export function acceptsGzip(header: string | undefined): boolean {
+  const weights = new Map(
+    (header ?? '').split(',').map((part) => {
+      const [name, ...params] = part.split(';').map((p) => p.trim().toLowerCase());
+      const q = params.find((p) => p.startsWith('q='));
+      return [name!, q ? Number(q.slice(2)) : 1] as const;
+    }),
+  );
+  const q = weights.get('gzip') ?? weights.get('*');
+  return q !== undefined && q > 0;
 }
 
 function cors(res: ServerResponse, mode: HostMode | null) {
@@ -374,7 +389,8 @@ export async function startMediaHost(opts: MediaHostOptions = {}): Promise<Media
       range: req.headers.range ?? null,
       fetchMode: (req.headers['sec-fetch-mode'] as string | undefined) ?? null,
     };
-    const ranged = mode !== 'no-range' && mode !== 'no-length' && mode !== 'gzip';
+    const packs = mode === 'gzip' && acceptsGzip(req.headers['accept-encoding']);
+    const ranged = mode !== 'no-range' && mode !== 'no-length' && !packs;
     const range = ranged ? entry.range : null;
     const finish = (status: number, bytes = 0, outcome: ServedRequest['outcome'] = 'complete') =>
       record({ ...entry, status, bytes, outcome });
@@ -442,7 +458,7 @@ export async function startMediaHost(opts: MediaHostOptions = {}): Promise<Media
     const { start, end } = r ?? { start: 0, end: size - 1 };
     const status = r ? 206 : 200;
     const length = size === 0 ? 0 : end - start + 1;
-    if (mode === 'gzip') {
+    if (packs) {
       const packed = gzipSync(readFileSync(file));
       res.writeHead(200, { 'Content-Encoding': 'gzip', 'Content-Length': packed.length });
       res.end(req.method === 'HEAD' ? undefined : packed);

@@ -315,20 +315,40 @@ describe('what is kept', () => {
   );
 
   it.each([
-    // what the host does, the worker's memory bound, the element gets the whole file, kept
-    ['sends it whole', null, undefined, true],
-    ['cuts it mid-file', 5000, undefined, false],
-    ['sends more than the memory bound', null, 4000, false],
-  ] as const)('a file of unknown length whose host %s', async (_, cutAt, maxFileBytes, whole) => {
-    const src = `${host.url}/mode/no-length${file()}`;
-    if (cutAt !== null) host.cut(file(), cutAt);
-    const w = worker({ maxFileBytes });
-    const res = await w.ask(src);
-    const got = res.type === 'error' ? null : await body(res).catch(() => null);
-    expect(got !== null && Buffer.from(got).equals(await bytesOf(file()))).toBe(whole);
-    await w.settled();
-    expect(cache.entries.has(src)).toBe(whole);
-  });
+    // what the host does, the path's mode, the worker's memory bound, the element gets the whole
+    // file (and it is kept)
+    ['sends it whole', 'no-length', null, undefined, true],
+    ['cuts it mid-file', 'no-length', 5000, undefined, false],
+    ['sends more than the memory bound', 'no-length', null, 4000, false],
+    // (its Content-Length is that of the gzipped bytes)
+    ['gzips it', 'gzip', null, undefined, true],
+    ['gzips it, more than the memory bound', 'gzip', null, 4000, false],
+  ] as const)(
+    'a file of unknown length whose host %s',
+    async (_, mode, cutAt, maxFileBytes, whole) => {
+      const src = `${host.url}/mode/${mode}${file()}`;
+      const bytes = await bytesOf(file());
+      if (cutAt !== null) host.cut(file(), cutAt);
+      const w = worker({ maxFileBytes });
+      const res = await w.ask(src);
+      // A later reader from the start, as the element opened again for a seek it could not make
+      // in an answer without a length: it gets the length once the download ends.
+      const later = await w.ask(src, 'bytes=0-');
+      // (no length at first: the host's is not the file's)
+      if (res.type !== 'error') expect(res.headers.get('content-length')).toBeNull();
+      const got = res.type === 'error' ? null : await body(res).catch(() => null);
+      expect(got !== null && Buffer.from(got).equals(bytes)).toBe(whole);
+      if (whole) {
+        expect([later.status, later.headers.get('content-range')]).toEqual([
+          206,
+          `bytes 0-${bytes.length - 1}/${bytes.length}`,
+        ]);
+        expect(Buffer.from(await body(later)).equals(bytes)).toBe(true);
+      } else if (later.type !== 'error') await expect(later.arrayBuffer()).rejects.toThrow();
+      await w.settled();
+      expect(cache.entries.has(src)).toBe(whole);
+    },
+  );
 
   /** The host's answers with `headers` changed (null drops one), as a host configured so gives them. */
   const served =
@@ -344,6 +364,9 @@ describe('what is kept', () => {
 
   it.each([
     // how the host serves the MP3, the path's mode, headers changed, whether it is kept
+    ['gzipped', 'gzip', {}, true],
+    // (more bytes than the length given tell the worker)
+    ['gzipped, its Content-Encoding hidden', 'gzip', { 'content-encoding': null }, true],
     ['as text/plain', null, { 'content-type': 'text/plain' }, true],
     ['as binary/octet-stream', null, { 'content-type': 'binary/octet-stream' }, true],
     ['as text/html', null, { 'content-type': 'text/html' }, false],

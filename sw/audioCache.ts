@@ -162,15 +162,14 @@ export function createAudioCache(deps: AudioCacheDeps) {
       if (whole) return whole;
     }
     if (d.total === null) {
-      // Unknown length: the whole file streams; a range waits for the end of the download.
-      if (!r || (r.start === 0 && r.end === null)) {
-        return new Response(d.stream(0, null), {
-          status: 200,
-          headers: { 'content-type': d.type },
-        });
-      }
+      // Unknown length (none given, or an encoded answer): the first reader from the start gets
+      // the bytes as they come, as from a host without ranges. With no length an element cannot
+      // seek in that answer (Chromium allows none): any later reader, such as the element
+      // reopened for a seek, waits for the end, which makes the length known, and gets ranges.
+      const streamed = !r || (r.start === 0 && r.end === null) ? d.streamWhole() : null;
+      if (streamed)
+        return new Response(streamed, { status: 200, headers: { 'content-type': d.type } });
       if (!(await d.done)) return Response.error();
-      return fromCache(new Blob([d.bytes(0, d.received)]), d.type, range);
     }
     if (r && r.suffix === undefined && d.isFarAhead(r.start)) {
       const part = await d.rangeFromHost(r.start, r.end);

@@ -44,8 +44,10 @@ export class Download implements GrowingFile {
   readonly done: Promise<boolean>;
   private wake: (() => void)[] = [];
   private settleHead!: (r: Refusal | null) => void;
-  /** the host's answer untouched by script, for the first reader from byte 0 (`takeWhole`) */
+  /** the host's answer untouched by script, for the first reader from byte 0 (`answerWhole`) */
   private whole: Response | null = null;
+  /** whether the bytes of a download of unknown length went to a reader as they came */
+  private streamed = false;
 
   constructor(
     readonly src: string,
@@ -88,6 +90,16 @@ export class Download implements GrowingFile {
     return answer;
   }
 
+  /**
+   * The file from its first byte as it arrives, for the first reader of a download of unknown
+   * length (as a host without ranges gives it); null for any later one, which waits for the end.
+   */
+  streamWhole(): ReadableStream<Uint8Array<ArrayBuffer>> | null {
+    if (this.streamed || this.total !== null) return null;
+    this.streamed = true;
+    return this.stream(0, null);
+  }
+
   /** Lets go of the untaken answer (it holds what arrived until read). */
   dropWhole(): void {
     const whole = this.whole;
@@ -122,7 +134,12 @@ export class Download implements GrowingFile {
       return false;
     }
     const declared = res.headers.get('content-length');
-    this.total = declared !== null && /^\d+$/.test(declared) ? Number(declared) : null;
+    // An encoded answer's length is that of the encoded bytes: the file's is known at its end.
+    const encoding = (res.headers.get('content-encoding') ?? '').trim().toLowerCase();
+    this.total =
+      (encoding === '' || encoding === 'identity') && declared !== null && /^\d+$/.test(declared)
+        ? Number(declared)
+        : null;
     if (this.total !== null && this.total > max) {
       void res.body.cancel();
       this.settleHead('too-large');
@@ -139,7 +156,12 @@ export class Download implements GrowingFile {
       } catch {
         cut = true;
       }
-      if (this.total === null) return !cut;
+      if (this.total === null) {
+        // (a host that gives no length cannot be asked for the rest: only a clean end is whole)
+        if (cut) return false;
+        this.total = this.received;
+        return true;
+      }
       if (this.received === this.total) return true;
       // Cut mid-body (an error, or an end short of the length): go on from the last byte that
       // arrived, where the host says it can.
@@ -158,9 +180,13 @@ export class Download implements GrowingFile {
         const { done, value } = await reader.read();
         if (done) break;
         const end = this.received + value.length;
-        // (more than the length given: a gzipped answer, whose length is that of the encoded
-        // bytes; taken for one of unknown length, Chromium's seeks in it failed)
-        if (end > max || (this.total !== null && end > this.total)) {
+        if (this.total !== null && end > this.total) {
+          // More than the length given: the encoded one, of an encoding the host does not let
+          // us see. The file's length is known at the end.
+          this.total = null;
+          this.dropWhole();
+        }
+        if (end > max) {
           this.settleHead('too-large');
           return false;
         }

@@ -76,6 +76,9 @@ const MODES: { mode: HostMode; keeps: boolean }[] = [
   { mode: 'redirect-away-no-cors', keeps: false },
   { mode: 'slow', keeps: true },
   { mode: 'cut', keeps: true },
+  // the length unknown until the download ends: the seek near an entry's end must still work
+  { mode: 'no-length', keeps: true },
+  { mode: 'gzip', keeps: true },
 ];
 
 for (const { mode, keeps } of MODES) {

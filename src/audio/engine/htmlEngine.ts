@@ -234,6 +234,7 @@ export class HtmlAudioEngine implements AudioEngine {
     const seconds = Math.max(0, positionUs) / 1e6;
     if (index === undefined || index === this.currentIndex) {
       if (this.el.readyState >= HTMLMediaElement.HAVE_METADATA) {
+        if (this.reopensForSeek(seconds)) return;
         this.el.currentTime = seconds;
         return;
       }
@@ -422,8 +423,31 @@ export class HtmlAudioEngine implements AudioEngine {
    * as a bare element would play it. Only a failure of that is the track's error.
    */
   private playPlain(address: SourceAddress): void {
-    const url = address.fallBack()!;
-    const at = this.pendingPositionS ?? this.el.currentTime;
+    this.reload(address.fallBack()!, this.pendingPositionS ?? this.el.currentTime);
+  }
+
+  /**
+   * A seek the element cannot make in what the worker sent first: a file whose length the worker
+   * did not know yet (its host gives none, or encodes it), which an element takes for one without
+   * ranges (Chromium then seeks only to the start). Opened again, the worker answers with the
+   * length once its download ends, and the element seeks in that.
+   */
+  private reopensForSeek(seconds: number): boolean {
+    const address = this.attachment?.address;
+    const el = this.el;
+    const to = Math.min(seconds, el.duration);
+    if (!address || address.url === address.plainUrl || el.src !== address.url) return false;
+    if (!Number.isFinite(el.duration) || to <= 0) return false;
+    for (let i = 0; i < el.seekable.length; i++)
+      if (el.seekable.start(i) <= to && to <= el.seekable.end(i)) return false;
+    this.reload(address.url, to);
+    this.position$.next(this.positionUs);
+    this.emitEvent();
+    return true;
+  }
+
+  /** The element loads `url` again and goes on at `at` seconds (playing, if it was). */
+  private reload(url: string, at: number): void {
     this.pendingPositionS = at > 0 ? at : null;
     if (this.state$.value === 'ready') this.setState('buffering');
     this.el.src = url;

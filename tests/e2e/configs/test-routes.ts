@@ -6,7 +6,14 @@ export const HOST_MODE_PLAYER_ROUTES = {
   'allow-origin': '/audioplayeronline_1700000005_00000000a5',
   'redirect-away': '/audioplayeronline_1700000006_00000000a6',
   'redirect-away-no-cors': '/audioplayeronline_1700000007_00000000a7',
+  'no-length': '/audioplayeronline_1700000008_00000000a8',
+  gzip: '/audioplayeronline_1700000009_00000000a9',
 } as const;
 
 /** The host modes whose files the worker can read, and so keeps. */
-export const KEPT_HOST_MODES: readonly string[] = ['allow-origin', 'redirect-away'];
+export const KEPT_HOST_MODES: readonly string[] = [
+  'allow-origin',
+  'redirect-away',
+  'no-length',
+  'gzip',
+];
