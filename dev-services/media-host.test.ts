@@ -472,9 +472,9 @@ describe('host modes', () => {
     expect(a.headers['access-control-allow-headers']).toBeUndefined();
   });
 
-  it('redirect: to another path that serves the file', async () => {
-    const a = await raw(host.url, '/mode/redirect/media/a.mp3');
-    expect([a.status, a.headers.location]).toEqual([302, '/mode/moved/media/a.mp3']);
+  it('redirect: to another path that serves the file, with the query', async () => {
+    const a = await raw(host.url, '/mode/redirect/media/a.mp3?t=1');
+    expect([a.status, a.headers.location]).toEqual([302, '/mode/moved/media/a.mp3?t=1']);
     expect((await raw(host.url, a.headers.location as string)).body.equals(bytes)).toBe(true);
   });
 

@@ -396,7 +396,8 @@ export async function startMediaHost(opts: MediaHostOptions = {}): Promise<Media
       record({ ...entry, status, bytes, outcome });
 
     if (mode === 'redirect') {
-      res.writeHead(302, { Location: `/mode/moved${path}`, 'Cache-Control': 'no-store' }).end();
+      const location = `/mode/moved${path}${query}`;
+      res.writeHead(302, { Location: location, 'Cache-Control': 'no-store' }).end();
       return finish(302);
     }
     if (mode === 'redirect-away' || mode === 'redirect-away-no-cors') {

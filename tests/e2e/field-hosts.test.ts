@@ -95,12 +95,8 @@ for (const { mode, keeps } of MODES) {
     expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
     await playsEntryAfterEntry(page, urls);
     const kept = () => Promise.all(urls.map((u) => page.evaluate((x) => __audio.isKept(x), u)));
-    const ours = async () =>
-      (await logOf(page)).filter(
-        (r) =>
-          // other tests (other engines) read the same paths of this host at the same time
-          r.query.includes(tag) || (mode === 'redirect' && r.path.startsWith('/mode/moved/')),
-      );
+    // (other tests, other engines, read the same paths of this host at the same time)
+    const ours = async () => (await logOf(page)).filter((r) => r.query.includes(tag));
     if (keeps) {
       await expect.poll(kept, { timeout: 15_000 }).toEqual([true, true, true]);
       // the element never needed the plain address: the worker answered every range
