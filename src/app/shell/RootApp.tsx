@@ -3,7 +3,7 @@ import { appThemeOf } from './appTheme';
 import { EntryProvider, ServicesProvider } from './context';
 import { lazyToolkit, LazyPart, preloadToolkit } from './lazy';
 import type { StackEntry } from '../../navigation/navigator';
-import { AppThemeProvider, baselineCss } from './plain';
+import { AppThemeProvider, baselineCss, themeVariables } from './plain';
 import type { AppServices } from './services';
 import { useStream } from './hooks';
 
@@ -63,7 +63,8 @@ export function RootApp({
     <ServicesProvider services={services}>
       <AppThemeProvider theme={theme}>
         {baseline}
-        <div style={{ position: 'fixed', inset: 0, overflow: 'hidden' }}>
+        {/* the root theme's variables, for plain controls outside a screen's frame */}
+        <div style={{ ...themeVariables(theme), position: 'fixed', inset: 0, overflow: 'hidden' }}>
           {stack.map((entry, i) => {
             const builder = table.get(entry.route);
             // Only configured routes are ever pushed.
