@@ -43,9 +43,12 @@ export class AudioServiceHost {
   private queue: readonly MediaItem[] = [];
   /**
    * The listener's speed outlives a run of the service: one picked while no task could take it
-   * (none ran, or its start was failing offline) is shown, and the next start plays at it.
+   * (none ran, or its start was failing offline) is shown, and the next start plays at it. It
+   * belongs to the queue it was picked for: another player's queue starts at 1.0 as ever.
    */
   private speed = 1;
+  /** whose speed it is: a queue's ids, or null for one picked while nothing ran (the next start's) */
+  private speedQueue: string | null = null;
 
   constructor(
     private readonly port: HostPort,
@@ -134,6 +137,9 @@ export class AudioServiceHost {
     this.running = true;
     this.post({ t: 'running', value: true });
     this.bindMediaSession();
+    const queue = queueKey(request);
+    if (this.speedQueue !== null && this.speedQueue !== queue) this.speed = 1;
+    this.speedQueue = queue;
     await task.onSetSpeed(this.speed);
     // A stop during the start ends it cleanly; only a queue with no entry that opens fails it.
     if ((await task.onStart(request)) === 'nothingPlayable') throw new Error(NOTHING_PLAYABLE);
@@ -157,7 +163,10 @@ export class AudioServiceHost {
   /** Routes a command from a screen, the media session or a headset to the task. */
   async dispatch(command: AudioCommand): Promise<void> {
     const task = this.task;
-    if (command.type === 'setSpeed') this.speed = command.speed;
+    if (command.type === 'setSpeed') {
+      this.speed = command.speed;
+      if (!task || task.isStopping) this.speedQueue = null;
+    }
     // A stopped service has nothing to act on: commands to it do nothing, as a stop does; so do
     // commands that come while it stops (its engine is being released). A speed is kept.
     if (!task || task.isStopping) {
@@ -271,3 +280,6 @@ export class AudioServiceHost {
     });
   }
 }
+
+const queueKey = (request: StartRequest): string =>
+  JSON.stringify(request.params.data.map((item) => item.id));

@@ -307,6 +307,29 @@ describe("the listener's speed", () => {
     await settle();
     expect([s.engines.at(-1)!.speed, s.client.currentPlaybackState.speed]).toEqual([2, 2]);
   });
+
+  it("belongs to its player's queue: another queue starts at 1.0, its own gets it back", async () => {
+    const s = service();
+    open.push(s);
+    await s.client.connect();
+    const speedAfterStart = async (...ids: string[]) => {
+      await s.client.start(request(...ids));
+      await settle();
+      const speeds = [s.engines.at(-1)!.speed, s.client.currentPlaybackState.speed];
+      await s.client.send({ type: 'stop' });
+      await settle();
+      return speeds;
+    };
+    await s.client.start(request('a', 'b'));
+    await s.client.send({ type: 'setSpeed', speed: 1.5 });
+    await s.client.send({ type: 'stop' });
+    await settle();
+    expect(await speedAfterStart('c')).toEqual([1, 1]);
+    await s.client.send({ type: 'setSpeed', speed: 0.75 });
+    await settle();
+    // (picked while nothing ran: the next start's, whichever queue it plays)
+    expect(await speedAfterStart('a', 'b')).toEqual([0.75, 0.75]);
+  });
 });
 
 describe('position extrapolation', () => {
