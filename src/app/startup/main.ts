@@ -1,7 +1,7 @@
 // Program entry: the start-up order is fixed here; the insides of each step live with their
 // subsystems.
 import buildAppConfig from '@app-config';
-import { createElement } from 'react';
+import { createElement, startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 // Latin subsets only: the app's locale is English (United States).
 import '@fontsource/roboto/latin-300.css';
@@ -117,10 +117,15 @@ export function main(): void {
       }),
     attachRoot: () => {
       const container = document.getElementById('root')!;
-      createRoot(container, {
+      const root = createRoot(container, {
         onUncaughtError: (error) => report(error),
         onCaughtError: (error) => report(error),
-      }).render(createElement(RootApp, { services, routes: routeTable(config) }));
+      });
+      // A transition: the first render yields between components, so that a tap meanwhile never
+      // waits long.
+      startTransition(() =>
+        root.render(createElement(RootApp, { services, routes: routeTable(config) })),
+      );
       setTimeout(() => idle(firstScreenShown, { timeout: 2000 }), 0);
     },
     sendAnalyticsUserId: (id) => sendAnalyticsUserId(platform.flurry, id),

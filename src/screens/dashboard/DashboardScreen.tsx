@@ -102,7 +102,13 @@ export function DashboardScreen({ dashboard }: { dashboard: DashboardConfig }) {
               onMenu={() => openDrawer.current()}
             />
           )}
-          <StaggeredGrid columns={dashboard.columns} items={items} scroller={scroller} />
+          <StaggeredGrid
+            columns={dashboard.columns}
+            items={items}
+            scroller={scroller}
+            likelyWidth={Math.min(window.innerWidth, COLUMN_MAX_WIDTH)}
+            likelyTop={dashboard.hasHeader ? dashboard.headerHeight : 0}
+          />
         </div>
       </div>
     </ScreenScaffold>

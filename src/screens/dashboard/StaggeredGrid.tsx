@@ -27,20 +27,36 @@ export function StaggeredGrid({
   columns,
   items,
   scroller,
+  likelyWidth = 0,
+  likelyTop = 0,
 }: {
   columns: number;
   items: readonly DashboardItem[];
   scroller: RefObject<HTMLElement | null>;
+  /**
+   * The width the grid will most likely measure, and its least distance from the scroller's top:
+   * the first render places and builds the tiles in view from them, so that a right guess needs no
+   * second render before the first paint (the grid still measures itself before that paint).
+   */
+  likelyWidth?: number;
+  likelyTop?: number;
 }) {
   const tiles = useMemo(() => items.map((i) => i.tile), [items]);
   const gridRef = useRef<HTMLDivElement>(null);
   const slots = useRef<(HTMLDivElement | null)[]>([]);
   const pendingFocus = useRef<number | null>(null);
-  const [width, setWidth] = useState(0);
+  const [width, setWidth] = useState(likelyWidth);
   const [contentPx, setContentPx] = useState<readonly (number | undefined)[]>([]);
-  const [built, setBuilt] = useState<ReadonlySet<number>>(
-    () => new Set(tiles.flatMap((t, i) => (t.cells === null ? [i] : []))),
-  );
+  const [built, setBuilt] = useState<ReadonlySet<number>>(() => {
+    const first = new Set(tiles.flatMap((t, i) => (t.cells === null ? [i] : [])));
+    const guess = columns > 0 ? likelyWidth / columns : 0;
+    // as below, with the window's height for the scroller's: never fewer than that would build
+    const bottom = 2 * window.innerHeight - likelyTop;
+    if (guess > 0)
+      for (const [i, p] of staggeredLayout(columns, tiles, []).placements.entries())
+        if (p.top * guess < bottom) first.add(i);
+    return first;
+  });
 
   const cell = columns > 0 ? width / columns : 0;
   const layout = useMemo(
