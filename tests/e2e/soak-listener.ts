@@ -174,11 +174,22 @@ const signature = (page: Page, time: boolean) =>
     ]);
   }, time);
 
-/** A message the app shows about playback: a snack bar or the track error dialog. */
-const messageShown = (page: Page) =>
+/** Snack bars shown so far in this page's life. */
+const messagesSoFar = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __soakMessages?: number }).__soakMessages ?? 0);
+
+/**
+ * A stream no player plays from a host in this state: a playlist or manifest cut mid-body is not
+ * resumed (the element's own HLS and dash.js both give up), and DASH is read by a library, which
+ * needs CORS (no bare element plays DASH at all).
+ */
+const streamUnplayable = (id: string, s: HostState) =>
+  (/\.(m3u8|mpd)$/.test(id) && s === 'cut') || (/\.mpd$/.test(id) && s === 'redirect-away-no-cors');
+
+/** The track error dialog is up (the step before dismissed any earlier one). */
+const trackErrorShown = (page: Page) =>
   page.evaluate(
     (trackError) =>
-      document.querySelector('.MuiSnackbarContent-message') !== null ||
       [...document.querySelectorAll('[role=dialog],[role=alertdialog]')].some((d) =>
         d.textContent?.includes(trackError),
       ),
@@ -368,17 +379,28 @@ export async function runSoak(
     );
   };
 
-  /** After a play the screen took: it sounds, or says why not. */
-  const soundsOrSays = async () => {
+  /**
+   * After a play the screen took: it sounds, or says why not (a message shown since the tap; one
+   * still up from an earlier step is not this play's answer).
+   */
+  const soundsOrSays = async (before: { messages: number; queue: readonly string[] }) => {
     const deadline = Date.now() + SOUND_MS;
     let from: number | null = null;
     while (Date.now() < deadline) {
-      if (await messageShown(page)) {
+      if ((await messagesSoFar(page)) > before.messages || (await trackErrorShown(page))) {
+        // The entries that failed: those dropped since the tap, else the current one.
+        const now = await hooks(page);
+        const gone = before.queue.filter((id) => !now?.queue.includes(id));
+        const failed = gone.length ? gone : [now?.current?.id ?? ''];
         // Where a bare <audio src> would play the file, the app must too.
-        if (workingSince !== null && Date.now() - workingSince > SETTLED_MS)
+        if (
+          workingSince !== null &&
+          Date.now() - workingSince > SETTLED_MS &&
+          !failed.every((id) => streamUnplayable(id, hostState))
+        )
           breakOf(
             'a file a bare element plays, plays',
-            `"${await lastMessage(page)}" with the host ${hostState} for ${Math.round((Date.now() - workingSince) / 1000)} s`,
+            `"${await lastMessage(page)}" with the host ${hostState} for ${Math.round((Date.now() - workingSince) / 1000)} s (failed: ${failed.join(', ')})`,
           );
         return;
       }
@@ -491,7 +513,8 @@ export async function runSoak(
         const label = action === 'play' ? 'Play' : 'Pause';
         const b = (await enabledButton(label)) ?? (await enabledButton(label, nowPlayingBar()));
         if (!b) return `${action} (not offered)`;
-        if ((await tap(action, () => b.click())) && action === 'play') await soundsOrSays();
+        const before = { messages: await messagesSoFar(page), queue: h?.queue ?? [] };
+        if ((await tap(action, () => b.click())) && action === 'play') await soundsOrSays(before);
         return action;
       }
       case 'next':
@@ -662,7 +685,7 @@ export async function runSoak(
     try {
       done = await act(action);
     } catch (error) {
-      done = `${action} failed to run: ${String(error).split('\n')[0]}`;
+      done = `${action} failed to run: ${whyNot(error)}`;
     }
     trail.push(`${step}: ${done} [host ${hostState}${offline ? ', offline' : ''}]`);
     if (opts.verbose) opts.log(trail.at(-1)!);
@@ -693,6 +716,16 @@ export async function runSoak(
   context.off('page', onTab);
   await page.close();
   return { seed: opts.seed, steps: step, minutes, broken, samples, keptChecked };
+}
+
+/** The error's first line, and what Playwright last waited for (a control disabled or covered). */
+function whyNot(error: unknown): string {
+  const lines = String(error).split('\n');
+  const waits = lines.filter((l) =>
+    /is not (enabled|visible|stable)|intercepts pointer events|not attached/.test(l),
+  );
+  const last = waits.at(-1)?.trim().replace(/^- /, '');
+  return last ? `${lines[0]} (${last})` : lines[0]!;
 }
 
 /**
