@@ -720,11 +720,14 @@ export async function runSoak(
 
 /** The error's first line, and what Playwright last waited for (a control disabled or covered). */
 function whyNot(error: unknown): string {
-  const lines = String(error).split('\n');
-  const waits = lines.filter((l) =>
-    /is not (enabled|visible|stable)|intercepts pointer events|not attached/.test(l),
-  );
-  const last = waits.at(-1)?.trim().replace(/^- /, '');
+  // (without the terminal's colour codes)
+  const lines = String(error)
+    .replace(new RegExp(`${String.fromCharCode(27)}\\[\\d+m`, 'g'), '')
+    .split('\n');
+  const log = lines
+    .map((l) => l.trim().replace(/^(\d+ × )?- /, ''))
+    .filter((l) => l && !/^(retrying|waiting \d+ms|Call log:)/.test(l));
+  const last = log.length > 1 ? log.at(-1) : undefined;
   return last ? `${lines[0]} (${last})` : lines[0]!;
 }
 
