@@ -75,6 +75,38 @@ test.describe('audio playback in the browser', () => {
     expect(plays[0]).toBeLessThan(HAVE_FUTURE_DATA);
   });
 
+  test('a play no gesture started is shown only once it sounds: a refusal, however late, never shows as playing', async ({
+    page,
+  }) => {
+    // The browser's refusal of a play without a gesture, taking a moment as on a busy machine.
+    // (The test's own calls carry a gesture, so the page is told there is none.)
+    await page.evaluate(() => {
+      Object.defineProperty(navigator, 'userActivation', {
+        value: { isActive: false, hasBeenActive: true },
+      });
+      const w = window as never as { __refuse: boolean; __seen: boolean[] };
+      w.__refuse = true;
+      w.__seen = [];
+      const play = HTMLMediaElement.prototype.play;
+      HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+        if (!w.__refuse) return play.call(this);
+        return new Promise((_, fail) =>
+          setTimeout(() => fail(new DOMException('no gesture', 'NotAllowedError')), 300),
+        );
+      };
+      setInterval(() => w.__seen.push(__audio.state().playing), 10);
+    });
+    await start(page, [fixture('short.mp3', 'refused')]);
+    await send(page, { type: 'play' });
+    await page.waitForTimeout(500);
+    const seen = () => page.evaluate(() => (window as never as { __seen: boolean[] }).__seen);
+    expect(await seen()).not.toContain(true);
+    await page.evaluate(() => ((window as never as { __refuse: boolean }).__refuse = false));
+    await send(page, { type: 'play' });
+    await waitTime(page, 0.2);
+    await expect.poll(() => page.evaluate(() => __audio.state().playing)).toBe(true);
+  });
+
   test('seeks, and a second start while running answers false', async ({ page }) => {
     await start(page, [fixture('short.mp3', 'seek')]);
     await send(page, { type: 'play' });

@@ -43,6 +43,8 @@ const STILL_PLAYING_PROBE_MS = 400;
 export class HtmlAudioEngine implements AudioEngine {
   readonly offersCaching: boolean;
   private readonly el: HTMLAudioElement;
+  /** counts plays, pauses and stops: a held play is shown only if nothing came after it */
+  private playAsks = 0;
   private readonly removers: (() => void)[] = [];
   private playlist: ConcatPlaylist | null = null;
   private attachment: Attachment | null = null;
@@ -203,9 +205,16 @@ export class HtmlAudioEngine implements AudioEngine {
 
   async play(): Promise<void> {
     this.alive();
+    const ask = ++this.playAsks;
     // The element first, so sound does not wait for what listeners do with the news.
-    const started =
-      this.attachment && this.state$.value !== 'idle' ? this.startElement() : Promise.resolve();
+    const opened = this.attachment && this.state$.value !== 'idle';
+    const started = opened ? this.startElement() : Promise.resolve();
+    // A play no gesture started may be refused (autoplay rules): it is shown once the element
+    // plays, so a refusal never flashes the pause glyph. A pause or stop meanwhile wins.
+    if (opened && this.options.document.defaultView?.navigator.userActivation?.isActive === false) {
+      await started;
+      if (ask !== this.playAsks || this.playing$.value) return;
+    }
     this.playing$.next(true);
     this.emitEvent();
     await started;
@@ -213,6 +222,7 @@ export class HtmlAudioEngine implements AudioEngine {
 
   async pause(): Promise<void> {
     this.alive();
+    this.playAsks++;
     this.playing$.next(false);
     this.el.pause();
     this.position$.next(this.positionUs);
@@ -221,6 +231,7 @@ export class HtmlAudioEngine implements AudioEngine {
 
   async stop(): Promise<void> {
     if (this.disposed) return;
+    this.playAsks++;
     this.playing$.next(false);
     this.el.pause();
     this.token++;
