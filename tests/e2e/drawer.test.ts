@@ -63,3 +63,29 @@ test('a drawer screen: menu control, entries in order, replace through the gate,
   await page.goBack();
   await expect(topScreen(page)).toHaveAttribute('data-route', ROUTES.start);
 });
+
+test("a drawer opened while the screen's code is on its way stays open when the screen comes", async ({
+  page,
+}) => {
+  let release = () => {};
+  const held = new Promise<void>((r) => (release = r));
+  await page.route('**/assets/PlayerScreen-*.js', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await openApp(page, '/', 'drawer');
+  await push(page, ROUTES.player1);
+  // the frame shown meanwhile has the menu control, and no player yet
+  const menu = topScreen(page).getByRole('button', { name: 'Open navigation menu' });
+  await menu.click();
+  const nav = page.getByRole('list', { name: 'Navigation' });
+  await expect(nav).toBeVisible();
+  await expect(topScreen(page).getByRole('slider', { name: 'Seek' })).toHaveCount(0);
+  release();
+  // (the open drawer hides the screen from the accessibility tree)
+  await expect(
+    topScreen(page).getByRole('slider', { name: 'Seek', includeHidden: true }),
+  ).toBeAttached();
+  await expect(nav).toBeVisible();
+  await expect(nav.getByRole('button')).toHaveCount(5);
+});

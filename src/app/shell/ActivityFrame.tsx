@@ -14,6 +14,7 @@ import { appThemeOf, SHADOW_4 } from './appTheme';
 import { lazyToolkit, LazyPart } from './lazy';
 import { COLUMN_MAX_WIDTH } from './layout';
 import { AppThemeProvider, Text, themeVariables, useAppTheme } from './plain';
+import { useDrawerState } from './drawerState';
 
 export const TOOLBAR_HEIGHT = 56;
 /** The status bar's height: the safe-area inset on a phone, 0 in a desktop browser. */
@@ -86,7 +87,7 @@ export function ScreenScaffold({
 }) {
   const { config } = useServices();
   const theme = appThemeOf(themeOf(config, activity));
-  const [drawerOpen, setDrawerOpen] = useState(false);
+  const [drawerOpen, setDrawerOpen] = useDrawerState();
   const hasDrawer = activity.navigationType === 'drawer';
   const bg = activity.backgroundImage;
   return (

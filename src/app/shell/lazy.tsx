@@ -11,6 +11,7 @@ import {
   type ReactNode,
 } from 'react';
 import { SHADOW_24, overlayAlpha } from './appTheme';
+import { DrawerStateContext } from './drawerState';
 import { loadOnce } from '../../lib/loadOnce';
 import { useServices } from './context';
 import { loadRipple, PlainButton, Text, useAppTheme } from './plain';
@@ -237,13 +238,16 @@ export function LazyScreen({
 }) {
   const { platform } = useServices();
   const [attempt, setAttempt] = useState(0);
+  const drawer = useState(false);
   return (
-    <ChunkBoundary
-      key={attempt}
-      fallback={frame(<TryAgainPanel onRetry={() => setAttempt((a) => a + 1)} />)}
-      onChunkError={() => void platform.appUpdates.reloadIfReplaced()}
-    >
-      <Suspense fallback={<Delayed ms={400}>{frame(null)}</Delayed>}>{children}</Suspense>
-    </ChunkBoundary>
+    <DrawerStateContext value={drawer}>
+      <ChunkBoundary
+        key={attempt}
+        fallback={frame(<TryAgainPanel onRetry={() => setAttempt((a) => a + 1)} />)}
+        onChunkError={() => void platform.appUpdates.reloadIfReplaced()}
+      >
+        <Suspense fallback={<Delayed ms={400}>{frame(null)}</Delayed>}>{children}</Suspense>
+      </ChunkBoundary>
+    </DrawerStateContext>
   );
 }
