@@ -163,14 +163,15 @@ export class AudioServiceHost {
   /** Routes a command from a screen, the media session or a headset to the task. */
   async dispatch(command: AudioCommand): Promise<void> {
     const task = this.task;
-    if (command.type === 'setSpeed') {
-      this.speed = command.speed;
-      if (!task || task.isStopping) this.speedQueue = null;
-    }
+    if (command.type === 'setSpeed') this.speed = command.speed;
     // A stopped service has nothing to act on: commands to it do nothing, as a stop does; so do
-    // commands that come while it stops (its engine is being released). A speed is kept.
+    // commands that come while it stops (its engine is being released). A speed is kept, for the
+    // next start whichever queue it plays.
     if (!task || task.isStopping) {
-      if (command.type === 'setSpeed') this.showKeptSpeed();
+      if (command.type === 'setSpeed') {
+        this.speedQueue = null;
+        this.showKeptSpeed();
+      }
       return;
     }
     switch (command.type) {
