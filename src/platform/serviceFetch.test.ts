@@ -1,16 +1,22 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createServiceFetch, type ServiceAnswer, type ServiceRequest } from './serviceFetch';
 
-/** A worker whose host answers by `answer` (null: cannot be reached); it keeps what was asked. */
-function fakeWorker(answer: (r: ServiceRequest) => Omit<ServiceAnswer, 'id'> | null) {
+/**
+ * A worker whose host answers by `answer` (null: cannot be reached; 'dead': the worker itself
+ * failed, and says so once); it keeps what was asked.
+ */
+function fakeWorker(answer: (r: ServiceRequest) => Omit<ServiceAnswer, 'id'> | null | 'dead') {
   const asked: ServiceRequest[] = [];
-  let listener: ((e: MessageEvent<ServiceAnswer>) => void) | null = null;
+  const listeners = new Map<string, (e: Partial<MessageEvent<ServiceAnswer>>) => void>();
   const worker = {
-    addEventListener: (_: string, l: typeof listener) => (listener = l),
+    addEventListener: (type: string, l: (e: Partial<MessageEvent<ServiceAnswer>>) => void) =>
+      listeners.set(type, l),
     postMessage(r: ServiceRequest) {
       asked.push(r);
-      const a = answer(r) ?? { error: 'Failed to fetch' };
-      setTimeout(() => listener?.({ data: { ...a, id: r.id } } as MessageEvent<ServiceAnswer>));
+      const a = answer(r);
+      if (a === 'dead') return void setTimeout(() => listeners.get('error')?.({}));
+      const data = { ...(a ?? { error: 'Failed to fetch' }), id: r.id } as ServiceAnswer;
+      setTimeout(() => listeners.get('message')?.({ data }));
     },
   };
   return { asked, make: () => worker as unknown as Worker };
@@ -67,5 +73,19 @@ describe('requests to the remote services', () => {
     }));
     const res = await createServiceFetch(host.make, () => {})('https://ads.example.test/v3/event/');
     expect([res.status, res.body]).toEqual([204, null]);
+  });
+
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('a worker that cannot run: what waited for it, and what comes later, goes through the page', async () => {
+    const host = fakeWorker(() => 'dead');
+    const pageFetch = vi.fn(async () => new Response('page'));
+    vi.stubGlobal('fetch', pageFetch);
+    const send = createServiceFetch(host.make, () => {});
+    const waiting = [send('https://ads.example.test/a'), send('https://ads.example.test/b')];
+    expect(await Promise.all(waiting.map(async (r) => (await r).text()))).toEqual(['page', 'page']);
+    expect(await (await send('https://ads.example.test/c')).text()).toBe('page');
+    expect(host.asked).toHaveLength(2);
+    expect(pageFetch).toHaveBeenCalledTimes(3);
   });
 });

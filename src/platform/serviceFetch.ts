@@ -27,7 +27,8 @@ export function createServiceFetch(
   makeWorker: (() => Worker) | null,
   warn: (line: string) => void = logger.warn,
 ): ServiceFetch {
-  const pending = new Map<number, (answer: ServiceAnswer) => void>();
+  /** null: the worker is gone (its script did not load, or it failed) */
+  const pending = new Map<number, (answer: ServiceAnswer | null) => void>();
   const unreachable = new Set<string>();
   let worker: Worker | null | undefined;
   let next = 0;
@@ -41,6 +42,13 @@ export function createServiceFetch(
     worker?.addEventListener('message', (e: MessageEvent<ServiceAnswer>) => {
       pending.get(e.data.id)?.(e.data);
       pending.delete(e.data.id);
+    });
+    // A worker that cannot run answers nothing: what waits for it, and what comes later, goes
+    // through the page's own fetch.
+    worker?.addEventListener('error', () => {
+      worker = null;
+      for (const settle of pending.values()) settle(null);
+      pending.clear();
     });
     return worker;
   };
@@ -57,7 +65,7 @@ export function createServiceFetch(
     if (!w) return fetch(url, init);
     const body = init.body == null ? undefined : await new Response(init.body).arrayBuffer();
     const id = next++;
-    const answer = await new Promise<ServiceAnswer>((resolve) => {
+    const answer = await new Promise<ServiceAnswer | null>((resolve) => {
       pending.set(id, resolve);
       w.postMessage(
         {
@@ -72,6 +80,7 @@ export function createServiceFetch(
         body ? [body] : [],
       );
     });
+    if (answer === null) return fetch(url, init);
     if ('error' in answer) {
       failedOnce(url, answer.error);
       throw new TypeError(`Failed to fetch ${url}`);

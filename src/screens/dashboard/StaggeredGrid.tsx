@@ -47,17 +47,6 @@ export function StaggeredGrid({
   const pendingFocus = useRef<number | null>(null);
   const [width, setWidth] = useState(likelyWidth);
   const [contentPx, setContentPx] = useState<readonly (number | undefined)[]>([]);
-  const [built, setBuilt] = useState<ReadonlySet<number>>(() => {
-    const first = new Set(tiles.flatMap((t, i) => (t.cells === null ? [i] : [])));
-    const guess = columns > 0 ? likelyWidth / columns : 0;
-    // as below, with the window's height for the scroller's: never fewer than that would build
-    const bottom = 2 * window.innerHeight - likelyTop;
-    if (guess > 0)
-      for (const [i, p] of staggeredLayout(columns, tiles, []).placements.entries())
-        if (p.top * guess < bottom) first.add(i);
-    return first;
-  });
-
   const cell = columns > 0 ? width / columns : 0;
   const layout = useMemo(
     () =>
@@ -68,6 +57,15 @@ export function StaggeredGrid({
       ),
     [columns, tiles, contentPx, cell],
   );
+  // The first render's layout is the likely width's: what it puts in view (as the effect below
+  // does, with the window's height for the scroller's) is built at once.
+  const [built, setBuilt] = useState<ReadonlySet<number>>(() => {
+    const first = new Set(tiles.flatMap((t, i) => (t.cells === null ? [i] : [])));
+    if (cell > 0)
+      for (const i of inView(layout.placements, cell, likelyTop, 2 * window.innerHeight))
+        first.add(i);
+    return first;
+  });
   // Focus and reading order follow the placement: row by row, then left to right.
   const order = useMemo(
     () =>
@@ -119,9 +117,8 @@ export function StaggeredGrid({
   useLayoutEffect(() => {
     const view = scroller.current;
     if (cell <= 0 || !view) return;
-    const bottom = view.scrollTop + 2 * view.clientHeight;
     const top0 = gridRef.current ? gridRef.current.offsetTop : 0;
-    build(layout.placements.flatMap((p, i) => (top0 + p.top * cell < bottom ? [i] : [])));
+    build(inView(layout.placements, cell, top0, view.scrollTop + 2 * view.clientHeight));
   }, [cell, layout, scroller, build]);
 
   useEffect(() => {
@@ -200,4 +197,14 @@ export function StaggeredGrid({
       })}
     </div>
   );
+}
+
+/** The tiles whose top lies above `bottom`, for a grid `top` px down whose cells are `cell` px. */
+function inView(
+  placements: readonly { readonly top: number }[],
+  cell: number,
+  top: number,
+  bottom: number,
+): number[] {
+  return placements.flatMap((p, i) => (top + p.top * cell < bottom ? [i] : []));
 }
