@@ -12,7 +12,8 @@ import {
   statSync,
 } from 'node:fs';
 import { pageBoot } from '../src/app/startup/pageBoot.ts';
-import { id3v2Size, mp3DurationUs } from '../src/lib/mp3Duration.ts';
+import { id3TagLength } from '../src/lib/id3Header.ts';
+import { mp3DurationUs } from '../src/lib/mp3Duration.ts';
 import { copyAssetFolder, fileInside, scanAssetFolder } from './asset-folder.ts';
 import { makeAppIcons, makeFavicon } from './app-icons.ts';
 import { webpVariants, type PictureVariants, type VariantFile } from './picture-variants.ts';
@@ -144,7 +145,7 @@ function shippedDurationUs(file: string): number | null {
     }
   };
   const head = read(0, 10);
-  const tag = id3v2Size(head);
+  const tag = id3TagLength(head) ?? 0;
   return mp3DurationUs(read(tag, 64 * 1024), size, tag);
 }
 

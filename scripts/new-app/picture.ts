@@ -62,7 +62,6 @@ export function initials(title: string): string {
 const WHITE: Rgb = [255, 255, 255];
 const BLACK: Rgb = [0, 0, 0];
 
-/** A square PNG of `size` pixels: `text`'s initials centred on a gradient of `colour`. */
 /**
  * The strokes of a letter: its ink cells joined to their ink neighbours (across, down, and on the
  * diagonal unless both straight paths round it are ink), as segments between cell centres.

@@ -1,6 +1,7 @@
 // The length of an MP3 from its first bytes, without decoding: the frame count of a Xing/Info or
 // VBRI header when the first frame carries one, else (a constant bit rate) the audio's byte length
 // over the first frame's bit rate. Null when it cannot be known from what was given.
+import { id3TagLength } from './id3Header';
 
 const BITRATES_KBPS = {
   // MPEG-1 layers I, II, III
@@ -22,7 +23,7 @@ const SAMPLE_RATES = {
   0: [11025, 12000, 8000],
 };
 
-export interface FrameHeader {
+interface FrameHeader {
   /** 1 (MPEG-1), 2 (MPEG-2) or 2.5 */
   readonly version: 1 | 2 | 2.5;
   readonly layer: 1 | 2 | 3;
@@ -34,7 +35,7 @@ export interface FrameHeader {
 }
 
 /** The frame header at `at`, or null when the four bytes there are not a valid one. */
-export function frameHeader(b: Uint8Array, at: number): FrameHeader | null {
+function frameHeader(b: Uint8Array, at: number): FrameHeader | null {
   if (at + 4 > b.length || b[at] !== 0xff || (b[at + 1]! & 0xe0) !== 0xe0) return null;
   const versionBits = (b[at + 1]! >> 3) & 3;
   const layerBits = (b[at + 1]! >> 1) & 3;
@@ -64,14 +65,6 @@ export function frameHeader(b: Uint8Array, at: number): FrameHeader | null {
   };
 }
 
-/** The bytes an ID3v2 tag at the start takes (header, body and footer); 0 when there is none. */
-export function id3v2Size(b: Uint8Array): number {
-  if (b.length < 10 || b[0] !== 0x49 || b[1] !== 0x44 || b[2] !== 0x33) return 0;
-  const body =
-    ((b[6]! & 0x7f) << 21) | ((b[7]! & 0x7f) << 14) | ((b[8]! & 0x7f) << 7) | (b[9]! & 0x7f);
-  return 10 + body + (b[5]! & 0x10 ? 10 : 0);
-}
-
 const u32 = (b: Uint8Array, at: number) =>
   ((b[at]! << 24) | (b[at + 1]! << 16) | (b[at + 2]! << 8) | b[at + 3]!) >>> 0;
 const ascii = (b: Uint8Array, at: number, n: number) =>
@@ -81,10 +74,7 @@ const ascii = (b: Uint8Array, at: number, n: number) =>
  * The first frame at or after `from` that the next frame's header confirms (so that a stray sync
  * in leftover tag bytes is not taken for audio); its offset and header.
  */
-export function firstFrame(
-  b: Uint8Array,
-  from: number,
-): { at: number; header: FrameHeader } | null {
+function firstFrame(b: Uint8Array, from: number): { at: number; header: FrameHeader } | null {
   for (let at = from; at + 4 <= b.length; at++) {
     const header = frameHeader(b, at);
     if (!header) continue;
@@ -108,7 +98,7 @@ export function mp3DurationUs(
   fileSize: number | null,
   offset = 0,
 ): number | null {
-  const tag = offset === 0 ? id3v2Size(bytes) : 0;
+  const tag = offset === 0 ? (id3TagLength(bytes) ?? 0) : 0;
   const found = firstFrame(bytes, Math.max(0, tag - offset));
   if (!found) return null;
   const { at, header } = found;

@@ -35,10 +35,14 @@ export function createWebAudioFileCache(scriptUrl = 'sw.js'): AudioFileCacheServ
       // second one, which the page then announces as a new version. So this waits for that one,
       // and registers only where none comes.
       if (!sw.controller) {
+        let timer: ReturnType<typeof setTimeout> | undefined;
         const registered = await Promise.race([
           sw.ready.then(() => true),
-          new Promise<false>((done) => setTimeout(() => done(false), REGISTRATION_WAIT_MS)),
+          new Promise<false>(
+            (done) => (timer = setTimeout(() => done(false), REGISTRATION_WAIT_MS)),
+          ),
         ]);
+        clearTimeout(timer);
         // a slow install (a long precache list on a busy device) is waited for, never doubled
         if (!registered && !(await sw.getRegistration().catch(() => undefined)))
           await sw.register(new URL(scriptUrl, base()).href);

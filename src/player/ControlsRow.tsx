@@ -77,7 +77,7 @@ function RepeatButton() {
  * While the tracks failed to load, play and the skips can do nothing and say so (the panel says
  * why).
  */
-export function useLoadFailed(): boolean {
+function useLoadFailed(): boolean {
   const { session } = usePlayerScope();
   const failed$ = useMemo(
     () =>

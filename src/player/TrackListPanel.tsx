@@ -40,7 +40,7 @@ const NETWORK = /^https?:/i;
 
 /** Re-renders when another length has been read; hands the reader the rows drawn. */
 function useReadDurations(queue: readonly MediaItem[]) {
-  const read = useMemo(() => sessionNetworkDurations(), []);
+  const read = sessionNetworkDurations();
   const [, setVersion] = useState(0);
   useEffect(() => read.subscribe(() => setVersion((v) => v + 1)), [read]);
   const onRange = useCallback(

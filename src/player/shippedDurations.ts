@@ -3,7 +3,7 @@
 import { buildMediaItems, copyMediaItem, type MediaItem } from '../audio/mediaItem';
 import { AudioSourceType, type Track } from '../config/types';
 
-export function withShippedDurations(
+function withShippedDurations(
   items: readonly MediaItem[],
   tracks: readonly Track[],
   durations: Readonly<Record<string, number>>,

@@ -566,9 +566,9 @@ export async function runSoak(
         if (!(await tap('speed menu', () => b.click()))) return 'speed';
         const items = page.getByRole('menuitem');
         const n = await items.count();
+        if (n === 0) return 'speed (no menu)';
         const i = Math.floor(random() * n);
         const label = (await items.nth(i).textContent()) ?? '';
-        if (n === 0) return 'speed (no menu)';
         await items.nth(i).click();
         const face = top().getByRole('button', { name: /^Change playback speed/ });
         if (parseFloat(label) !== parseFloat(before ?? '')) {
@@ -702,7 +702,7 @@ export async function runSoak(
   await checkKept();
   await checkCrashes();
   await sample();
-  flatOverTheRun(samples, (invariant, detail) => breakOf(invariant, detail));
+  flatOverTheRun(samples, breakOf);
   // A picture file keeps one address while it is unchanged (one per cover read, by design), so
   // object URLs are bounded by the entries that played, plus the screen's own picture.
   const urlLimit = seenEntries.size + 2;

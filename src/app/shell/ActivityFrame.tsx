@@ -157,8 +157,6 @@ export function FrameAppBar({
         width: '100%',
         boxSizing: 'border-box',
         flexShrink: 0,
-        position: 'static',
-        transition: 'box-shadow 300ms cubic-bezier(0.4, 0, 0.2, 1) 0ms',
         boxShadow: theme.app.appBarOpaque ? SHADOW_4 : 'none',
         backgroundColor: theme.app.appBarBackground,
         color: theme.app.appBarIconColor,

@@ -12,6 +12,7 @@ import {
 } from 'react';
 import { SHADOW_24, overlayAlpha } from './appTheme';
 import { DrawerStateContext } from './drawerState';
+import { whenIdle as idle } from '../../lib/idle';
 import { loadOnce } from '../../lib/loadOnce';
 import { useServices } from './context';
 import { loadRipple, PlainButton, Text, useAppTheme } from './plain';
@@ -54,7 +55,6 @@ export function lazyRetry<P extends object>(
 }
 
 const loadToolkitTheme = loadOnce(() => import('./toolkitTheme'));
-const idle = globalThis.requestIdleCallback ?? ((f: () => void) => setTimeout(f, 200));
 
 /**
  * The toolkit's theme and the buttons' ripple, fetched once the start screen is up and the page

@@ -6,7 +6,6 @@ import {
   createContext,
   useContext,
   useEffect,
-  useImperativeHandle,
   useRef,
   useState,
   type ButtonHTMLAttributes,
@@ -123,13 +122,10 @@ export function PlainButton({
   onBlur,
   onKeyDown,
   onKeyUp,
-  ref,
   ...rest
 }: PlainButtonProps) {
   const ripple = useLazyRipple(centerRipple);
   const [focusVisible, setFocusVisible] = useState(false);
-  const own = useRef<HTMLButtonElement>(null);
-  useImperativeHandle(ref, () => own.current!, []);
   useEffect(() => {
     if (focusVisible && focusRipple) ripple.call((r) => r.pulsate());
     // eslint-disable-next-line react-hooks/exhaustive-deps -- only when the focus changes
@@ -140,7 +136,6 @@ export function PlainButton({
       ripple.call((r) => r[what](event));
   return (
     <button
-      ref={own}
       type="button"
       className={`app-button${focusVisible ? ' app-focus-visible' : ''}${className ? ` ${className}` : ''}`}
       onMouseDown={on('start')}
@@ -179,13 +174,12 @@ export function PlainButton({
 }
 
 /** A round icon button of the toolkit's kind: 8 px around a 24-px glyph, its colour inherited. */
-export function PlainIconButton({ className, style, ...rest }: PlainButtonProps) {
+export function PlainIconButton({ className, ...rest }: PlainButtonProps) {
   return (
     <PlainButton
       centerRipple
       focusRipple
       className={`app-icon-button${className ? ` ${className}` : ''}`}
-      style={style}
       {...rest}
     />
   );

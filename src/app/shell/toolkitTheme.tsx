@@ -16,13 +16,13 @@ export function ToolkitTheme({ spec, children }: { spec: ThemeSpec; children: Re
   );
 }
 
-/** `Part` inside the toolkit's theme of the app theme around it. */
+/** `Part` inside the toolkit's theme of the app theme around it (which it keeps). */
 export function withToolkitTheme<P extends object>(Part: ComponentType<P>): ComponentType<P> {
   return function Themed(props: P) {
     return (
-      <ToolkitTheme spec={useAppTheme().app.spec}>
+      <ThemeProvider theme={muiThemeOf(useAppTheme().app.spec)}>
         <Part {...props} />
-      </ToolkitTheme>
+      </ThemeProvider>
     );
   };
 }

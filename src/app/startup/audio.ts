@@ -8,6 +8,7 @@ import { loadOnce } from '../../lib/loadOnce';
 import { installAudioTestHooks } from '../../audio/service/testHooks';
 import type { Platform } from '../../platform';
 import type { AppServices } from '../shell/services';
+import { whenIdle as idle } from '../../lib/idle';
 
 export function createAudioClient(
   platform: Platform,
@@ -31,7 +32,6 @@ export function createAudioClient(
     ]);
     return createAppAudioHost(hostPort, { platform: audio, reportError });
   });
-  const idle = globalThis.requestIdleCallback ?? ((f: () => void) => setTimeout(f, 200));
   // Ahead of need; a failure here waits for a screen to ask.
   idle(() => void host().catch(() => {}), { timeout: 3000 });
   if (import.meta.env.VITE_TEST_HOOKS === '1') {

@@ -35,9 +35,7 @@ import { BannerArea } from '../../ads/ui/BannerArea';
 import { createAudioClient } from './audio';
 import { SleepTimerShelf } from '../../player/sleepTimerShelf';
 import { browserHistory } from './history';
-
-const idle: (f: () => void, options: { timeout: number }) => void =
-  globalThis.requestIdleCallback ?? ((f: () => void) => setTimeout(f, 200));
+import { whenIdle as idle } from '../../lib/idle';
 
 export function main(): void {
   // 1. The debug log goes nowhere from here on; the console is unaffected.

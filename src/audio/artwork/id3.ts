@@ -2,6 +2,10 @@
 // Every length comes from the input, so each one is checked against the bytes at hand before use:
 // malformed input ends the scan (no picture), it never throws, loops or allocates past the input.
 
+import { FLAG_FOOTER, ID3_HEADER_SIZE, id3TagLength, syncsafe } from '../../lib/id3Header';
+
+export { ID3_HEADER_SIZE, id3TagLength };
+
 export interface EmbeddedPicture {
   readonly mime: string;
   readonly pictureType: number;
@@ -9,11 +13,8 @@ export interface EmbeddedPicture {
   readonly data: Uint8Array;
 }
 
-export const ID3_HEADER_SIZE = 10;
-
 const FLAG_UNSYNC = 0x80;
 const FLAG_EXTENDED = 0x40;
-const FLAG_FOOTER = 0x10;
 
 // v2.3 frame format flags
 const V23_COMPRESSED = 0x80;
@@ -26,30 +27,9 @@ const V24_ENCRYPTED = 0x04;
 const V24_UNSYNC = 0x02;
 const V24_DATA_LENGTH = 0x01;
 
-function syncsafe(b: Uint8Array, at: number): number | null {
-  if (at + 4 > b.length) return null;
-  const [a, c, d, e] = [b[at]!, b[at + 1]!, b[at + 2]!, b[at + 3]!];
-  if ((a | c | d | e) & 0x80) return null;
-  return (a << 21) | (c << 14) | (d << 7) | e;
-}
-
 function uint32(b: Uint8Array, at: number): number | null {
   if (at + 4 > b.length) return null;
   return ((b[at]! << 24) >>> 0) + (b[at + 1]! << 16) + (b[at + 2]! << 8) + b[at + 3]!;
-}
-
-/**
- * Total length of the tag (header, body and footer) that starts `header`, or null when the first
- * ten bytes are not an ID3v2 header. Any version is measured, so a caller can skip what it cannot read.
- */
-export function id3TagLength(header: Uint8Array): number | null {
-  if (header.length < ID3_HEADER_SIZE) return null;
-  if (header[0] !== 0x49 || header[1] !== 0x44 || header[2] !== 0x33) return null; // "ID3"
-  if (header[3] === 0xff || header[4] === 0xff) return null;
-  const size = syncsafe(header, 6);
-  if (size === null) return null;
-  const footer = header[3]! >= 4 && header[5]! & FLAG_FOOTER ? ID3_HEADER_SIZE : 0;
-  return ID3_HEADER_SIZE + size + footer;
 }
 
 /** Undoes unsynchronisation: every 0xFF 0x00 pair loses its 0x00. */

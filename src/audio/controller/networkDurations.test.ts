@@ -57,7 +57,7 @@ describe('readNetworkDuration', () => {
     expect(asked).toEqual(requests);
   });
 
-  it('reads the head of a file from a host that ignores ranges, and no more of it', async () => {
+  it('reads the length from a host that ignores ranges', async () => {
     const { fetchFn } = host({ '/a.mp3': mp3 }, { ranges: false });
     expect(await readNetworkDuration('https://media.test/a.mp3', fetchFn)).toBe(4_048_980);
   });

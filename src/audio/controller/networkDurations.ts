@@ -1,7 +1,8 @@
 // The lengths of network tracks before they play, for the track list: read from each file's
 // metadata only (an MP3's first frames, an HLS playlist, a DASH manifest), one request at a time,
 // for the rows the list asks about, and remembered for the session. An unknown length stays unknown.
-import { id3v2Size, mp3DurationUs } from '../../lib/mp3Duration';
+import { id3TagLength } from '../../lib/id3Header';
+import { mp3DurationUs } from '../../lib/mp3Duration';
 
 type Fetch = (url: string, init?: RequestInit) => Promise<Response>;
 
@@ -44,7 +45,7 @@ async function readRange(
 
 async function mp3Length(fetchFn: Fetch, url: string): Promise<number | null> {
   const head = await readRange(fetchFn, url, 0, HEAD_BYTES);
-  const tag = id3v2Size(head.bytes);
+  const tag = id3TagLength(head.bytes) ?? 0;
   if (tag + 4 <= head.bytes.length) return mp3DurationUs(head.bytes, head.size);
   // A tag (a large cover) longer than the first read: the frames after it.
   const after = await readRange(fetchFn, url, tag, tag + HEAD_BYTES);

@@ -45,13 +45,11 @@ export function DashboardCard({ item, box }: { item: CardItem; box?: CardBox }) 
       style={{
         backgroundColor: cssColor(item.backgroundColor),
         color: theme.palette.text.primary,
-        transition: 'box-shadow 300ms cubic-bezier(0.4, 0, 0.2, 1) 0ms',
         position: 'absolute',
         left: margin.left,
         top: margin.top,
         right: margin.right,
         bottom: margin.bottom,
-        backgroundImage: 'none',
         borderRadius: `${shape.radius}px`,
         overflow: 'hidden',
         // keeps the ripple and the picture inside the rounded corners
@@ -63,7 +61,7 @@ export function DashboardCard({ item, box }: { item: CardItem; box?: CardBox }) 
         data-card-action=""
         onClick={onTap}
         className="app-card-action"
-        style={{ position: 'absolute', inset: 0, display: 'block', borderRadius: 'inherit' }}
+        style={{ position: 'absolute', inset: 0 }}
       >
         {item.image && (
           <CardPicture
