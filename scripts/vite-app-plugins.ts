@@ -134,19 +134,18 @@ export function assetDurations(mode: string): Plugin {
 function shippedDurationUs(file: string): number | null {
   if (!existsSync(file)) return null;
   const size = statSync(file).size;
-  const read = (at: number, n: number) => {
-    const fd = openSync(file, 'r');
-    try {
+  const fd = openSync(file, 'r');
+  try {
+    const read = (at: number, n: number) => {
       const buf = Buffer.alloc(Math.max(0, Math.min(n, size - at)));
       readSync(fd, buf, 0, buf.length, at);
       return new Uint8Array(buf);
-    } finally {
-      closeSync(fd);
-    }
-  };
-  const head = read(0, 10);
-  const tag = id3TagLength(head) ?? 0;
-  return mp3DurationUs(read(tag, 64 * 1024), size, tag);
+    };
+    const tag = id3TagLength(read(0, 10)) ?? 0;
+    return mp3DurationUs(read(tag, 64 * 1024), size, tag);
+  } finally {
+    closeSync(fd);
+  }
 }
 
 /**

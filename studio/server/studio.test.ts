@@ -64,6 +64,10 @@ afterAll(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
+/** A JSON request to the studio's own API. */
+const post = (path: string, body: unknown) =>
+  get(studio.url, path, { 'content-type': 'application/json' }, 'POST', JSON.stringify(body));
+
 describe('a request not addressed to the studio', () => {
   const cases: [string, (port: string) => Record<string, string>][] = [
     ['another host name', () => ({ host: 'studio.example' })],
@@ -122,13 +126,7 @@ describe('paths', () => {
     const description = smallDescription();
     const asset = 'downloaded_assets/link.mp3';
     (description.activities[1] as { tracks: { asset: string }[] }).tracks[0]!.asset = asset;
-    const r = await get(
-      studio.url,
-      '/api/check',
-      { 'content-type': 'application/json' },
-      'POST',
-      JSON.stringify({ description }),
-    );
+    const r = await post('/api/check', { description });
     const body = JSON.parse(r.text) as { ok: boolean; problems: { text: string }[] };
     expect(body.ok).toBe(false);
     expect(body.problems.map((p) => p.text)).toContainEqual(
@@ -139,9 +137,6 @@ describe('paths', () => {
 });
 
 describe('a picture chosen in the page', () => {
-  const post = (path: string, body: unknown) =>
-    get(studio.url, path, { 'content-type': 'application/json' }, 'POST', JSON.stringify(body));
-
   it('must be a PNG or JPEG, and is served once the description names it', async () => {
     expect(
       (await post('/api/picture', { data: Buffer.from('<svg/>').toString('base64') })).status,
@@ -164,17 +159,10 @@ describe('a picture chosen in the page', () => {
 
 it('tells the page to reload the preview only when what it shows changed', async () => {
   const check = async (description: unknown) =>
-    JSON.parse(
-      (
-        await get(
-          studio.url,
-          '/api/check',
-          { 'content-type': 'application/json' },
-          'POST',
-          JSON.stringify({ description }),
-        )
-      ).text,
-    ) as { ok: boolean; changed: boolean };
+    JSON.parse((await post('/api/check', { description })).text) as {
+      ok: boolean;
+      changed: boolean;
+    };
   const d = { ...smallDescription(), title: 'Once' };
   expect(await check(d)).toMatchObject({ ok: true, changed: true });
   expect(await check(d)).toMatchObject({ ok: true, changed: false });
@@ -200,13 +188,7 @@ it('reports a scan’s progress to the page as it reads the tracks', async () =>
   stream.end();
   try {
     await new Promise((r) => setTimeout(r, 100));
-    const opened = await get(
-      studio.url,
-      '/api/open',
-      { 'content-type': 'application/json' },
-      'POST',
-      JSON.stringify({ musicFolder: music }),
-    );
+    const opened = await post('/api/open', { musicFolder: music });
     expect(opened.status).toBe(200);
     const reading = events.filter((e) => e.type === 'scan' && e.total === 4);
     expect(reading.map((e) => e.done)).toEqual([1, 2, 3, 4]);
