@@ -1,7 +1,7 @@
 // The length of an MP3 from its first bytes, without decoding: the frame count of a Xing/Info or
 // VBRI header when the first frame carries one, else (a constant bit rate) the audio's byte length
 // over the first frame's bit rate. Null when it cannot be known from what was given.
-import { id3TagLength } from './id3Header';
+import { id3TagLength } from './id3Header.ts';
 
 const BITRATES_KBPS = {
   // MPEG-1 layers I, II, III

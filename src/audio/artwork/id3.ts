@@ -2,7 +2,7 @@
 // Every length comes from the input, so each one is checked against the bytes at hand before use:
 // malformed input ends the scan (no picture), it never throws, loops or allocates past the input.
 
-import { FLAG_FOOTER, ID3_HEADER_SIZE, id3TagLength, syncsafe } from '../../lib/id3Header';
+import { FLAG_FOOTER, ID3_HEADER_SIZE, id3TagLength, syncsafe } from '../../lib/id3Header.ts';
 
 export { ID3_HEADER_SIZE, id3TagLength };
 
