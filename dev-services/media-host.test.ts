@@ -4,13 +4,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import {
-  parseRange,
-  PORTAL_PAGE,
-  startMediaHost,
-  type HostMode,
-  type MediaHost,
-} from './media-host';
+import { PORTAL_PAGE, type HostMode } from './host-modes';
+import { parseRange } from './http-ranges';
+import { startMediaHost, type MediaHost } from './media-host';
 
 interface Answer {
   status: number;

@@ -1,13 +1,22 @@
 // The media host: serves the online players' files (mp3, HLS, DASH) and the media fixtures on
 // another loopback origin, with Range requests and CORS like a CDN. Tests steer it over HTTP under
-// /__control (offline, cut a response mid-body, fail a path, a host mode for a path) or through the
-// returned object. A host mode stands in for hosts no one here configured: "/mode/NAME/media/…"
-// serves "/media/…" the way such a host would (see HostMode).
+// /__control (media-control) or through the returned object. A host mode stands in for hosts no one
+// here configured: "/mode/NAME/media/…" serves "/media/…" the way such a host would (host-modes).
 import { createReadStream, readFileSync, statSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { extname, join, resolve, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { guarded, listen, loopbackHost, type Running } from './net';
+import {
+  allowsPreflight,
+  answerInstead,
+  fileServing,
+  modeOfPath,
+  setCors,
+  type HostMode,
+} from './host-modes';
+import { acceptsGzip, parseRange } from './http-ranges';
+import { control, controlPreflight, type RuleOptions } from './media-control';
+import { guarded, listen, type Running } from './net';
 
 const ROOT = resolve(import.meta.dirname, '..');
 export const DEFAULT_MEDIA_ROOT = join(ROOT, 'dev-services/media');
@@ -29,40 +38,6 @@ const TYPES: Record<string, string> = {
 };
 
 const MAX_URL = 2048;
-const MAX_CONTROL_BODY = 4096;
-/** how long a slow host takes to its first byte */
-export const SLOW_FIRST_BYTE_MS = 1500;
-export const PORTAL_PAGE = '<!doctype html><title>Sign in</title><h1>Sign in to the Wi-Fi</h1>';
-
-/**
- * How a host no one here configured answers: no CORS headers at all; `Access-Control-Allow-Origin`
- * only (no exposed headers); no Range support (200 for a range); a redirect to another path; a
- * captive portal's HTML 200; a slow first byte; an answer from the start cut mid-body (a range
- * from later on, the resume, is whole); offline (the connection dropped); no length given (the
- * whole file in chunks, no ranges); gzip (to a request that accepts gzip, such as a worker's fetch, the
- * whole file compressed, its Content-Length the compressed one, its Content-Encoding exposed, no
- * ranges; to one that does not, such as an element's, which asks for identity, the plain file, as
- * such hosts negotiate); a redirect to another origin (the
- * host's second port, `otherOrigin`) that serves with CORS ("redirect-away") or without
- * ("redirect-away-no-cors"), as podcast hosts and CDNs send players on.
- */
-export const HOST_MODES = [
-  'no-cors',
-  'allow-origin',
-  'no-range',
-  'redirect',
-  'portal',
-  'slow',
-  'cut',
-  'offline',
-  'moved',
-  'no-length',
-  'gzip',
-  'redirect-away',
-  'redirect-away-no-cors',
-] as const;
-export type HostMode = (typeof HOST_MODES)[number];
-const isMode = (m: string): m is HostMode => (HOST_MODES as readonly string[]).includes(m);
 const MAX_LOG = 2000;
 
 export interface MediaHostOptions {
@@ -88,11 +63,6 @@ export interface ServedRequest {
   readonly outcome: 'complete' | 'cut' | 'destroyed' | 'aborted';
   /** the browser's Sec-Fetch-Mode: "cors" for the worker's reads, "no-cors" for an element's */
   readonly fetchMode: string | null;
-}
-
-export interface RuleOptions {
-  /** how many answers the rule applies to; unlimited when absent */
-  count?: number;
 }
 
 export interface MediaHost extends Running {
@@ -139,75 +109,6 @@ function take<R extends Rule>(rules: R[], path: string): R | undefined {
   if (rule) rule.remaining -= 1;
   return rule;
 }
-
-export type ByteRange = { start: number; end: number } | 'unsatisfiable' | null;
-
-/**
- * One range of a Range header against a file of `size` bytes. Null means "serve the whole file":
- * no header, another unit, several ranges or a malformed one (a server may ignore those).
- */
-export function parseRange(header: string | undefined, size: number): ByteRange {
-  if (!header) return null;
-  const m = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
-  if (!m || (!m[1] && !m[2])) return null;
-  if (!m[1]) {
-    const suffix = Number(m[2]);
-    if (suffix === 0 || size === 0) return 'unsatisfiable';
-    return { start: Math.max(0, size - suffix), end: size - 1 };
-  }
-  const start = Number(m[1]);
-  if (m[2] && Number(m[2]) < start) return null;
-  if (start >= size) return 'unsatisfiable';
-  return { start, end: m[2] ? Math.min(Number(m[2]), size - 1) : size - 1 };
-}
-
-/** Whether an Accept-Encoding header allows gzip (not given a zero weight). */
-export function acceptsGzip(header: string | undefined): boolean {
-  const weights = new Map(
-    (header ?? '').split(',').map((part) => {
-      const [name, ...params] = part.split(';').map((p) => p.trim().toLowerCase());
-      const q = params.find((p) => p.startsWith('q='));
-      return [name!, q ? Number(q.slice(2)) : 1] as const;
-    }),
-  );
-  const q = weights.get('gzip') ?? weights.get('*');
-  return q !== undefined && q > 0;
-}
-
-function cors(res: ServerResponse, mode: HostMode | null) {
-  if (mode === 'no-cors') return;
-  res.setHeader('Access-Control-Allow-Origin', '*');
-  if (mode === 'allow-origin') return;
-  res.setHeader(
-    'Access-Control-Expose-Headers',
-    `Content-Range, Content-Length, Accept-Ranges${mode === 'gzip' ? ', Content-Encoding' : ''}`,
-  );
-  res.setHeader('Cross-Origin-Resource-Policy', 'cross-origin');
-}
-
-/** A page on loopback (the tests' own) or no page at all (a test process). */
-export function isLoopbackOrigin(origin: string | undefined): boolean {
-  if (origin === undefined) return true;
-  try {
-    const u = new URL(origin);
-    return (
-      u.protocol === 'http:' &&
-      ['127.0.0.1', 'localhost', '[::1]'].includes(u.hostname) &&
-      u.origin === origin
-    );
-  } catch {
-    return false;
-  }
-}
-
-/** "/mode/NAME/rest" → the mode and "/rest"; other paths have none. */
-function modeOfPath(path: string): { mode: HostMode | null; path: string } {
-  const m = /^\/mode\/([a-z-]+)(\/.*)$/.exec(path);
-  return m && isMode(m[1]!) ? { mode: m[1], path: m[2]! } : { mode: null, path };
-}
-
-const positiveCount = (v: string | null) =>
-  v === null ? Infinity : /^\d+$/.test(v) && Number(v) > 0 ? Number(v) : NaN;
 
 export async function startMediaHost(opts: MediaHostOptions = {}): Promise<MediaHost> {
   const mounts: [string, string][] = [
@@ -261,109 +162,6 @@ export async function startMediaHost(opts: MediaHostOptions = {}): Promise<Media
     },
   };
 
-  function json(res: ServerResponse, status: number, body: unknown) {
-    res.writeHead(status, {
-      'Content-Type': 'application/json; charset=utf-8',
-      'Cache-Control': 'no-store',
-    });
-    res.end(JSON.stringify(body));
-  }
-
-  /** The JSON object a control was posted with, or null when the body is not one. */
-  function readBody(req: IncomingMessage): Promise<Record<string, unknown> | null> {
-    return new Promise((done) => {
-      const chunks: Buffer[] = [];
-      let size = 0;
-      req.on('data', (c: Buffer) => {
-        size += c.length;
-        if (size <= MAX_CONTROL_BODY) chunks.push(c);
-      });
-      req.on('end', () => {
-        if (size > MAX_CONTROL_BODY) return done(null);
-        try {
-          const v: unknown = size === 0 ? {} : JSON.parse(Buffer.concat(chunks).toString('utf8'));
-          done(
-            v !== null && typeof v === 'object' && !Array.isArray(v)
-              ? (v as Record<string, unknown>)
-              : null,
-          );
-        } catch {
-          done(null);
-        }
-      });
-      req.on('error', () => done(null));
-    });
-  }
-
-  // Only the tests on this machine steer the host: a loopback origin (or none) and, for a change,
-  // a JSON body, which a page elsewhere cannot send without a preflight this host refuses.
-  async function control(req: IncomingMessage, res: ServerResponse, url: URL) {
-    const name = url.pathname.slice('/__control/'.length);
-    if (!isLoopbackOrigin(req.headers.origin) || !loopbackHost(req.headers.host))
-      return json(res, 403, { error: 'loopback only' });
-    if (req.headers.origin) res.setHeader('Access-Control-Allow-Origin', req.headers.origin);
-    if (name === 'log') {
-      if (req.method !== 'GET') return json(res, 405, { error: 'GET only' });
-      return json(res, 200, api.log());
-    }
-    if (req.method !== 'POST') return json(res, 405, { error: 'POST only' });
-    if (
-      (req.headers['content-type'] ?? '').split(';')[0]!.trim().toLowerCase() !== 'application/json'
-    ) {
-      req.resume();
-      return json(res, 415, { error: 'application/json only' });
-    }
-    const q = await readBody(req);
-    if (!q) return json(res, 400, { error: 'a JSON object' });
-    const status = q.status === undefined ? undefined : Number(q.status);
-    const badStatus =
-      status !== undefined && !(Number.isInteger(status) && status >= 400 && status <= 599);
-    const count = q.count === undefined ? Infinity : positiveCount(String(q.count));
-    const path = typeof q.path === 'string' ? q.path : '';
-    const badPath = !path.startsWith('/');
-    switch (name) {
-      case 'offline': {
-        if (typeof q.on !== 'boolean' || badStatus)
-          return json(res, 400, { error: '{on: boolean, status?: 4xx|5xx}' });
-        api.setOffline(q.on, { status });
-        return json(res, 200, { offline: q.on });
-      }
-      case 'cut': {
-        const after = q.afterBytes;
-        if (
-          badPath ||
-          typeof after !== 'number' ||
-          !Number.isInteger(after) ||
-          after < 0 ||
-          Number.isNaN(count)
-        )
-          return json(res, 400, { error: '{path: "/…", afterBytes: N, count?: K}' });
-        api.cut(path, after, { count });
-        return json(res, 200, { cut: path, afterBytes: after });
-      }
-      case 'fail': {
-        if (badPath || status === undefined || badStatus || Number.isNaN(count))
-          return json(res, 400, { error: '{path: "/…", status: 4xx|5xx, count?: K}' });
-        api.fail(path, status, { count });
-        return json(res, 200, { fail: path, status });
-      }
-      case 'mode': {
-        const mode = typeof q.mode === 'string' ? q.mode : '';
-        if (badPath || !isMode(mode) || Number.isNaN(count))
-          return json(res, 400, {
-            error: `{path: "/…", mode: ${HOST_MODES.join('|')}, count?: K}`,
-          });
-        api.mode(path, mode, { count });
-        return json(res, 200, { mode: path, is: mode });
-      }
-      case 'reset':
-        api.reset();
-        return json(res, 200, { reset: true });
-      default:
-        return json(res, 404, { error: 'unknown control' });
-    }
-  }
-
   /** The file a request path names, or null when it lies outside the mounted folders. */
   function locate(path: string): string | null {
     for (const [prefix, dir] of mounts) {
@@ -389,31 +187,16 @@ export async function startMediaHost(opts: MediaHostOptions = {}): Promise<Media
       range: req.headers.range ?? null,
       fetchMode: (req.headers['sec-fetch-mode'] as string | undefined) ?? null,
     };
-    const packs = mode === 'gzip' && acceptsGzip(req.headers['accept-encoding']);
-    const ranged = mode !== 'no-range' && mode !== 'no-length' && !packs;
-    const range = ranged ? entry.range : null;
+    const how = fileServing(mode, acceptsGzip(req.headers['accept-encoding']));
+    const range = how.ranged ? entry.range : null;
     const finish = (status: number, bytes = 0, outcome: ServedRequest['outcome'] = 'complete') =>
       record({ ...entry, status, bytes, outcome });
 
-    if (mode === 'redirect') {
-      const location = `/mode/moved${path}${query}`;
-      res.writeHead(302, { Location: location, 'Cache-Control': 'no-store' }).end();
-      return finish(302);
-    }
-    if (mode === 'redirect-away' || mode === 'redirect-away-no-cors') {
-      const there = mode === 'redirect-away' ? 'moved' : 'no-cors';
-      const location = `${otherOrigin}/mode/${there}${path}${query}`;
-      res.writeHead(302, { Location: location, 'Cache-Control': 'no-store' }).end();
-      return finish(302);
-    }
-    if (mode === 'portal') {
-      res.writeHead(200, {
-        'Content-Type': 'text/html; charset=utf-8',
-        'Cache-Control': 'no-store',
-        'Content-Length': Buffer.byteLength(PORTAL_PAGE),
-      });
-      res.end(req.method === 'HEAD' ? undefined : PORTAL_PAGE);
-      return finish(200, req.method === 'HEAD' ? 0 : Buffer.byteLength(PORTAL_PAGE));
+    const instead = answerInstead(mode, path, query, otherOrigin);
+    if (instead) {
+      const body = req.method === 'HEAD' ? undefined : instead.body;
+      res.writeHead(instead.status, instead.headers).end(body);
+      return finish(instead.status, body === undefined ? 0 : Buffer.byteLength(body));
     }
     if (offline || mode === 'offline') {
       if (offline?.status) {
@@ -423,8 +206,11 @@ export async function startMediaHost(opts: MediaHostOptions = {}): Promise<Media
       req.socket.destroy();
       return finish(0, 0, 'destroyed');
     }
-    if (mode === 'slow') {
-      const timer = setTimeout(() => serve(req, res, asked, query, null, path), SLOW_FIRST_BYTE_MS);
+    if (how.firstByteDelayMs > 0) {
+      const timer = setTimeout(
+        () => serve(req, res, asked, query, null, path),
+        how.firstByteDelayMs,
+      );
       res.once('close', () => clearTimeout(timer));
       return;
     }
@@ -449,7 +235,7 @@ export async function startMediaHost(opts: MediaHostOptions = {}): Promise<Media
     }
 
     res.setHeader('Content-Type', TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream');
-    if (ranged) res.setHeader('Accept-Ranges', 'bytes');
+    if (how.ranged) res.setHeader('Accept-Ranges', 'bytes');
     res.setHeader('Cache-Control', 'no-cache');
     const r = parseRange(range ?? undefined, size);
     if (r === 'unsatisfiable') {
@@ -459,14 +245,14 @@ export async function startMediaHost(opts: MediaHostOptions = {}): Promise<Media
     const { start, end } = r ?? { start: 0, end: size - 1 };
     const status = r ? 206 : 200;
     const length = size === 0 ? 0 : end - start + 1;
-    if (packs) {
+    if (how.packs) {
       const packed = gzipSync(readFileSync(file));
       res.writeHead(200, { 'Content-Encoding': 'gzip', 'Content-Length': packed.length });
       res.end(req.method === 'HEAD' ? undefined : packed);
       return finish(200, req.method === 'HEAD' ? 0 : packed.length);
     }
     res.writeHead(status, {
-      ...(mode === 'no-length' ? {} : { 'Content-Length': length }),
+      ...(how.lengthless ? {} : { 'Content-Length': length }),
       ...(r ? { 'Content-Range': `bytes ${start}-${end}/${size}` } : {}),
     });
     if (req.method === 'HEAD' || length === 0) {
@@ -476,7 +262,7 @@ export async function startMediaHost(opts: MediaHostOptions = {}): Promise<Media
 
     const cutRule =
       take(cuts, path) ??
-      (mode === 'cut' && start === 0 ? { afterBytes: Math.floor(size / 2) } : undefined);
+      (how.cutsFromStart && start === 0 ? { afterBytes: Math.floor(size / 2) } : undefined);
     const limit = cutRule ? Math.min(cutRule.afterBytes, length) : length;
     let sent = 0;
     let done = false;
@@ -556,25 +342,16 @@ export async function startMediaHost(opts: MediaHostOptions = {}): Promise<Media
     }
     if (asked.includes('\0')) return void res.writeHead(400).end();
     if (url.pathname.startsWith('/__control/')) {
-      if (req.method === 'OPTIONS') {
-        if (!isLoopbackOrigin(req.headers.origin) || !loopbackHost(req.headers.host))
-          return void res.writeHead(403).end();
-        res.writeHead(204, {
-          ...(req.headers.origin ? { 'Access-Control-Allow-Origin': req.headers.origin } : {}),
-          'Access-Control-Allow-Methods': 'GET, POST',
-          'Access-Control-Allow-Headers': 'Content-Type',
-        });
-        return void res.end();
-      }
-      return void control(req, res, url);
+      if (req.method === 'OPTIONS') return controlPreflight(req, res);
+      return void control(api, req, res, url);
     }
     const answer = () => {
       const byPath = modeOfPath(asked);
       const path = byPath.path;
       const mode = byPath.mode ?? take(modes, path)?.mode ?? null;
-      cors(res, mode);
+      setCors(res, mode);
       if (req.method === 'OPTIONS') {
-        if (mode === 'no-cors' || mode === 'allow-origin') return void res.writeHead(204).end();
+        if (!allowsPreflight(mode)) return void res.writeHead(204).end();
         res.writeHead(204, {
           'Access-Control-Allow-Methods': 'GET, HEAD, POST, OPTIONS',
           'Access-Control-Allow-Headers': 'Range, If-Range, Content-Type, Cache-Control, Pragma',

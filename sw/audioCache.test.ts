@@ -1,7 +1,8 @@
 // The worker's audio route in Node: the real media host in each of its modes behind a fetch that
 // applies CORS as a browser does, and a Cache in memory.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startMediaHost, type HostMode, type MediaHost } from '../dev-services/media-host';
+import type { HostMode } from '../dev-services/host-modes';
+import { startMediaHost, type MediaHost } from '../dev-services/media-host';
 import { createAudioCache, type AudioCacheDeps, type AudioPolicy } from './audioCache';
 import { MemoryCache } from './cache.fake';
 import { browserFetch } from './fetch.fake';

@@ -5,7 +5,8 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
-import type { HostMode, ServedRequest } from '../../dev-services/media-host';
+import type { HostMode } from '../../dev-services/host-modes';
+import type { ServedRequest } from '../../dev-services/media-host';
 import { e2eEnv } from './env';
 import { openApp, push, ROUTES } from './app';
 import { audio, button, isKept, ownMediaHost, tapPlay, workerInstalled } from './journey-kit';
