@@ -1,20 +1,20 @@
 import react from '@vitejs/plugin-react';
 import { defaultClientConditions, defineConfig } from 'vite';
-import {
-  appAssets,
-  appConfigCheck,
-  assetDurations,
-  configModulePath,
-} from './scripts/vite-app-plugins.ts';
-import { serviceWorker } from './scripts/sw-plugin.ts';
-import { hiddenSourceMaps } from './scripts/hidden-sourcemaps.ts';
-import { muiWithoutCssVars } from './scripts/mui-no-css-vars.ts';
+import { configModulePath } from './scripts/build/app-env.ts';
+import { appAssets } from './scripts/build/app-assets.ts';
+import { appConfigCheck } from './scripts/build/app-config-check.ts';
+import { assetDurations } from './scripts/build/asset-durations.ts';
+import { cardPicturesModule } from './scripts/build/card-pictures.ts';
+import { serviceWorker } from './scripts/build/service-worker.ts';
+import { hiddenSourceMaps } from './scripts/build/hidden-sourcemaps.ts';
+import { muiWithoutCssVars } from './scripts/build/mui-no-css-vars.ts';
 
 export default defineConfig(({ mode }) => ({
   plugins: [
     muiWithoutCssVars(),
     react(),
     appAssets(),
+    cardPicturesModule(),
     appConfigCheck(mode),
     assetDurations(mode),
     serviceWorker(),

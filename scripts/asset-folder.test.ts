@@ -91,7 +91,7 @@ describe('the asset folder', () => {
   it('the dev server serves no asset through a link that leads out of the folder', async () => {
     const parent = folderWithLinks('dev');
     process.env.APP_ASSETS = parent;
-    const { appAssets } = await import('./vite-app-plugins');
+    const { appAssets } = await import('./build/app-assets');
     delete process.env.APP_ASSETS;
     let middleware: ((req: IncomingMessage, res: ServerResponse, next: () => void) => void) | null =
       null;

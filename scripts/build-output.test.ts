@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { headersFor, readHeadersFile, startStaticServer } from '../dev-services/static-server';
-import { DENIED_FEATURES } from './vite-app-plugins';
+import { DENIED_FEATURES } from './build/headers';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const PLANTED = 'planted-9f3e1c7a-build-machine-only';

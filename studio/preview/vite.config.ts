@@ -4,7 +4,7 @@
 import react from '@vitejs/plugin-react';
 import { resolve } from 'node:path';
 import { defaultClientConditions, defineConfig, type Plugin } from 'vite';
-import { muiWithoutCssVars } from '../../scripts/mui-no-css-vars.ts';
+import { muiWithoutCssVars } from '../../scripts/build/mui-no-css-vars.ts';
 
 const ROOT = resolve(import.meta.dirname, '../..');
 

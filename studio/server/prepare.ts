@@ -27,7 +27,7 @@ const TARGETS = [
       'src',
       'index.html',
       'studio/preview',
-      'scripts/mui-no-css-vars.ts',
+      'scripts/build/mui-no-css-vars.ts',
       '.env',
       'package-lock.json',
     ],

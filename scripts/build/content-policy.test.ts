@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { contentSecurityPolicy, mediaExtraOrigins, remoteOrigins } from './vite-app-plugins';
+import { contentSecurityPolicy } from './headers';
+import { mediaExtraOrigins, remoteOrigins } from './remote-origins';
 
 const config = (paths: string[], dsn = '') => ({
   activities: [

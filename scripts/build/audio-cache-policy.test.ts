@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { audioCachePolicy } from './vite-app-plugins';
+import { audioCachePolicy } from './audio-cache-policy';
 
 const config = (paths: { sourceType: number; path: string }[][]) => ({
   activities: [
