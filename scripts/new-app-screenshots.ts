@@ -1,4 +1,4 @@
-// Screenshots of an app made by `new-app` from a generated artist's folder, for the README.
+// Screenshots of an app made by `new-app` from a generated artist's folder, for docs/artists.md.
 // Run with `npx tsx scripts/new-app-screenshots.ts`.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';

@@ -1,7 +1,7 @@
-// Takes the README's screenshots: a fresh build against the local services, driven in headless
-// Chromium at a phone's size. Run with `npm run screenshots`; `npm run screenshots -- listener`
-// takes only the phone-and-desktop pairs of the now-playing bar, sleep presets, player, keys, a
-// dialog and a card with the keyboard's focus.
+// Takes the screenshots of docs/app.md: a fresh build against the local services, driven in
+// headless Chromium at a phone's size. Run with `npm run screenshots`;
+// `npm run screenshots -- listener` takes only the phone-and-desktop pairs of the now-playing bar,
+// sleep presets, player, keys, a dialog and a card with the keyboard's focus.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, rmSync } from 'node:fs';
 import { resolve } from 'node:path';

@@ -1,5 +1,5 @@
-// Screenshots of the studio on a generated artist's folder, for the README: the form beside its
-// preview, a bad value with its problem, and a finished build.
+// Screenshots of the studio on a generated artist's folder, for docs/artists.md: the form beside
+// its preview, a bad value with its problem, and a finished build.
 // Run with `npm run screenshots:studio`.
 import { mkdirSync, rmSync } from 'node:fs';
 import { resolve } from 'node:path';
