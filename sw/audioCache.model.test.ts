@@ -7,6 +7,8 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { HostMode } from '../dev-services/host-modes';
@@ -28,6 +30,11 @@ const FILES = SIZES.map((size, f) => {
   b.set([0x49, 0x44, 0x33, 4, 0, 0, 0, 0]);
   return b;
 });
+// A collection between an answer and its first read, on demand: Node's fetch cancels the body of a
+// host answer it collects unread, so an answer that hands such a body on must keep its answer.
+setFlagsFromString('--expose-gc');
+const collect = runInNewContext('gc') as () => void;
+
 /** A settled read that takes longer than this never settles. */
 const STUCK_MS = 10_000;
 
@@ -282,7 +289,8 @@ async function checkKept(cache: MemoryCache) {
   }
 }
 
-async function run(setup: Setup, steps: readonly Step[]) {
+/** `collecting`: garbage is collected (and finalised) after the answers come, before they are read. */
+async function run(setup: Setup, steps: readonly Step[], collecting = false) {
   host.reset();
   host.setThroughput(setup.throughput);
   const cache = new MemoryCache();
@@ -319,6 +327,10 @@ async function run(setup: Setup, steps: readonly Step[]) {
               return ask(srcOf(step.file), h);
             }),
           );
+          if (collecting) {
+            collect();
+            await new Promise((r) => setTimeout(r, 0));
+          }
           await Promise.all(
             answers.map((res, i) =>
               checkAnswer(
@@ -512,17 +524,35 @@ const REGRESSIONS: readonly [string, Setup, Step[]][] = [
       { s: 'prepare', file: 1 },
     ],
   ],
+  [
+    'a range far ahead, answered by the host, reached its reader empty after a collection (its host answer was not kept alive)',
+    { maxBytes: 500_000, throughput: 0 },
+    [
+      {
+        s: 'ask',
+        file: 2,
+        asks: [
+          { range: { r: 'from', from: 0.819, to: 0.819 }, stopAfter: 4657, lateMs: 0 },
+          { range: { r: 'suffix', last: 0.211 }, stopAfter: null, lateMs: 12 },
+        ],
+      },
+    ],
+  ],
 ];
 
 describe("the worker's audio cache under random listeners and hosts", () => {
   // (how the bytes meet the cut is up to timing: each runs a few times)
   it.each(REGRESSIONS)('once failed: %s', async (_, setup, steps) => {
-    for (let k = 0; k < 5; k++) await run(setup, steps);
+    for (let k = 0; k < 5; k++) await run(setup, steps, true);
   });
 
   it('every answer is the true bytes of the range it names; a kept copy is the whole file', async () => {
     await fc.assert(
-      fc.asyncProperty(setupArb, fc.array(stepArb, { minLength: 1, maxLength: 14 }), run),
+      fc.asyncProperty(
+        setupArb,
+        fc.array(stepArb, { minLength: 1, maxLength: 14 }),
+        (setup, steps) => run(setup, steps),
+      ),
       { numRuns: 200 },
     );
     // (a few seconds alone; longer beside the rest of the suite on a busy machine)

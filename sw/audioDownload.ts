@@ -284,7 +284,10 @@ export class Download implements GrowingFile {
       void res.body?.cancel();
       return null;
     }
-    return partAnswer(res.body, this.type, start, last, size);
+    const part = partAnswer(res.body, this.type, start, last, size);
+    // (as for answerWhole: the host's answer lives as long as the one carrying its body)
+    HANDED_ON.set(part, res);
+    return part;
   }
 
   /** A CORS read of the file from the host, without cookies or the HTTP cache; `range` or whole. */

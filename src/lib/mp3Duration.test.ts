@@ -72,6 +72,24 @@ describe('mp3DurationUs', () => {
     expect(mp3DurationUs(bytes, size)).toBe(want);
   });
 
+  // MPEG-2 layer III, 64 kbit/s, 22.05 kHz, stereo: 576 samples and 208 bytes a frame, a side
+  // information of 17 bytes; 1991 frames are 52.01 s (the v2 tables, not MPEG-1's)
+  const MPEG2 = { header: [0xff, 0xf3, 0x80, 0x00], length: 208 };
+  const mpeg2 = (n: number, first: number[] = []) => {
+    const out = new Uint8Array(n * MPEG2.length);
+    for (let i = 0; i < n; i++) out.set(MPEG2.header, i * MPEG2.length);
+    out.set(first, 4);
+    return out;
+  };
+  const xing2 = [...new Array(17).fill(0), ...ascii('Xing'), ...be32(1), ...be32(1991)];
+  it.each([
+    ['an Xing header', mpeg2(3, xing2), null, 52_009_796],
+    // 1991 frames of 208 bytes over 64 kbit/s
+    ['constant bit rate, file size known', mpeg2(40), 1991 * 208, 51_766_000],
+  ] as const)('MPEG-2 at 22.05 kHz, %s', (_, bytes, size, want) => {
+    expect(mp3DurationUs(bytes, size)).toBe(want);
+  });
+
   it('reads past a tag given apart from the audio (the bytes after it, at their offset)', () => {
     const whole = withTag(frames(3, xing), new Array(5000).fill(0));
     expect(mp3DurationUs(whole.subarray(5010), null, 5010)).toBe(26_122_449);

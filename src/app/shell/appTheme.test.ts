@@ -2,6 +2,7 @@
 // part. Both must give the same colours, text roles, shadows and ring, or the two would drift apart.
 import { getOverlayAlpha } from '@mui/material/styles';
 import { describe, expect, it } from 'vitest';
+import { contrastRatio, parseColor, type Rgba } from '../../lib/contrast';
 import buildAppConfig from '../../config/demo';
 import { readSettings } from '../../config/settings';
 import { TEXT_ROLES, type ThemeSpec } from '../../config/types';
@@ -52,5 +53,57 @@ describe('the app theme and the toolkit theme agree', () => {
   it('lays the same white over raised paper in a dark scheme', () => {
     for (const elevation of [0, 1, 4, 8, 24])
       expect(overlayAlpha(elevation)).toBe(getOverlayAlpha(elevation));
+  });
+});
+
+describe('the text colours the theme derives', () => {
+  const withAccents = (spec: ThemeSpec, accents: readonly number[]): ThemeSpec => ({
+    ...spec,
+    colorScheme: {
+      ...spec.colorScheme,
+      colors: spec.colorScheme.colors.map((c, i) => accents[i] ?? c),
+    },
+  });
+  const opaque = (css: string): Rgba => {
+    const c = parseColor(css);
+    expect(c, css).not.toBeNull();
+    return c!;
+  };
+  // (the accent is the scheme's first colour, the secondary its third)
+  it.each([
+    ['the demo (dark)', demo],
+    ['a light scheme', light],
+    [
+      'a dark scheme with a near-black and a yellow-green accent',
+      withAccents(demo, [0xff0a0a14, 0, 0xffc5ef20]),
+    ],
+    [
+      'a light scheme with a pale yellow and a white accent',
+      withAccents(light, [0xffffff66, 0, 0xffffffff]),
+    ],
+  ])('%s: real colours that read on the paper and the page', (_name, spec) => {
+    const theme = appThemeOf(spec);
+    const surfaces = [theme.palette.background.paper, theme.palette.background.default].map(opaque);
+    const texts = {
+      'text.primary': theme.palette.text.primary,
+      'text.secondary': theme.palette.text.secondary,
+      'accent text': theme.app.accentText.primary,
+      'secondary accent text': theme.app.accentText.secondary,
+      ...Object.fromEntries(
+        Object.entries(theme.textStyles)
+          .filter(([, style]) => typeof style.color === 'string')
+          .map(([role, style]) => [role, style.color as string]),
+      ),
+    };
+    for (const [name, css] of Object.entries(texts)) {
+      const c = opaque(css);
+      for (const v of [c.r, c.g, c.b])
+        expect(Number.isInteger(v) && v >= 0 && v <= 255, `${name}: ${css}`).toBe(true);
+      for (const surface of surfaces)
+        expect(contrastRatio(c, surface), `${name}: ${css}`).toBeGreaterThanOrEqual(3);
+    }
+    for (const css of [theme.app.accentText.primary, theme.palette.text.primary])
+      for (const surface of surfaces)
+        expect(contrastRatio(opaque(css), surface), css).toBeGreaterThanOrEqual(4.5);
   });
 });

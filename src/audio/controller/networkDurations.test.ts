@@ -8,7 +8,10 @@ const ROOT = resolve(import.meta.dirname, '../../..');
 const mp3 = readFileSync(resolve(ROOT, 'tests/fixtures/media/short.mp3'));
 
 /** A host of a few files that answers ranges as a CORS host does, and records what it was asked. */
-function host(files: Record<string, Uint8Array | string>, opts: { ranges?: boolean } = {}) {
+function host(
+  files: Record<string, Uint8Array | string>,
+  opts: { ranges?: boolean; hideRange?: boolean } = {},
+) {
   const asked: string[] = [];
   const fetchFn = async (url: string, init?: RequestInit) => {
     const range = new Headers(init?.headers).get('range');
@@ -17,11 +20,19 @@ function host(files: Record<string, Uint8Array | string>, opts: { ranges?: boole
     if (body === undefined) return new Response('no', { status: 404 });
     const bytes = typeof body === 'string' ? new TextEncoder().encode(body) : new Uint8Array(body);
     const m = /bytes=(\d+)-(\d+)/.exec(range ?? '');
-    if (!m || opts.ranges === false) return new Response(bytes, { status: 200 });
+    if (!m || opts.ranges === false)
+      return new Response(bytes, {
+        status: 200,
+        headers: { 'content-length': String(bytes.length) },
+      });
     const [start, end] = [Number(m[1]), Math.min(Number(m[2]), bytes.length - 1)];
-    return new Response(bytes.slice(start, end + 1), {
+    const part = bytes.slice(start, end + 1);
+    return new Response(part, {
       status: 206,
-      headers: { 'content-range': `bytes ${start}-${end}/${bytes.length}` },
+      // (a CORS host that does not expose Content-Range: the part's own length is all one sees)
+      headers: opts.hideRange
+        ? { 'content-length': String(part.length) }
+        : { 'content-range': `bytes ${start}-${end}/${bytes.length}` },
     });
   };
   return { fetchFn, asked };
@@ -38,6 +49,9 @@ describe('readNetworkDuration', () => {
     '/vod/master.m3u8': '#EXTM3U\n#EXT-X-STREAM-INF:BANDWIDTH=128000\nlow/index.m3u8\n',
     '/vod/low/index.m3u8': '#EXTM3U\n#EXTINF:6.0,\na.ts\n#EXTINF:4.5,\nb.ts\n#EXT-X-ENDLIST\n',
     '/s/manifest.mpd': '<MPD type="static" mediaPresentationDuration="PT1M3.5S"><Period/></MPD>',
+    '/s/hour.mpd': '<MPD type="static" mediaPresentationDuration="PT1H5M0S"><Period/></MPD>',
+    '/s/day.mpd': '<MPD type="static" mediaPresentationDuration="P1DT2M"><Period/></MPD>',
+    '/s/hours.mpd': '<MPD type="static" mediaPresentationDuration="PT2H0.25S"><Period/></MPD>',
     '/junk.mp3': 'not audio at all',
   };
   const cases: [string, number | null, string[]][] = [
@@ -48,6 +62,9 @@ describe('readNetworkDuration', () => {
     // a live playlist has no end, so no length
     ['/live/index.m3u8', null, ['/live/index.m3u8']],
     ['/s/manifest.mpd', 63_500_000, ['/s/manifest.mpd']],
+    ['/s/hour.mpd', 3_900_000_000, ['/s/hour.mpd']],
+    ['/s/day.mpd', 86_520_000_000, ['/s/day.mpd']],
+    ['/s/hours.mpd', 7_200_250_000, ['/s/hours.mpd']],
     ['/junk.mp3', null, ['/junk.mp3 bytes=0-65535']],
     ['/missing.mp3', null, ['/missing.mp3 bytes=0-65535']],
   ];
@@ -57,9 +74,19 @@ describe('readNetworkDuration', () => {
     expect(asked).toEqual(requests);
   });
 
-  it('reads the length from a host that ignores ranges', async () => {
-    const { fetchFn } = host({ '/a.mp3': mp3 }, { ranges: false });
-    expect(await readNetworkDuration('https://media.test/a.mp3', fetchFn)).toBe(4_048_980);
+  // 400 frames of a constant bit rate (MPEG-1 layer III, 128 kbit/s, 44.1 kHz), no Xing header:
+  // its length needs the file's size
+  const cbr = new Uint8Array(400 * 417);
+  for (let i = 0; i < 400; i++) cbr.set([0xff, 0xfb, 0x90, 0x00], i * 417);
+  it.each([
+    ['ignores ranges (the whole file, its size)', '/a.mp3', { ranges: false }, 4_048_980],
+    ['ignores ranges, constant bit rate', '/cbr.mp3', { ranges: false }, 10_425_000],
+    ['hides Content-Range, Xing header', '/a.mp3', { hideRange: true }, 4_048_980],
+    // the part's length is not the file's: no size, so no length rather than a wrong one
+    ['hides Content-Range, constant bit rate', '/cbr.mp3', { hideRange: true }, null],
+  ] as const)('a host that %s', async (_, path, opts, want) => {
+    const { fetchFn } = host({ '/a.mp3': mp3, '/cbr.mp3': cbr }, opts);
+    expect(await readNetworkDuration(`https://media.test${path}`, fetchFn)).toBe(want);
   });
 });
 
