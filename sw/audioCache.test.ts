@@ -448,6 +448,36 @@ describe('what is kept', () => {
     expect(fetches).toHaveLength(1);
   });
 
+  it('copies the index does not list are played and evicted as any other', async () => {
+    const [one, two, three] = ['track01', 'track02', 'track03'].map((n) => host.url + file(n));
+    const size = (await bytesOf(file('track01'))).length;
+    policy = { ...policy, maxBytes: size + 1000 };
+    const first = worker();
+    await body(await first.ask(one!));
+    await first.settled();
+    // two copies of 600 bytes the index never heard of (kept by an earlier worker, say)
+    const copy = new Uint8Array(600);
+    copy.set([0x49, 0x44, 0x33, 4]);
+    for (const src of [two!, three!])
+      await cache.put(
+        src,
+        new Response(copy, { headers: { 'content-type': 'audio/mpeg', 'content-length': '600' } }),
+      );
+    const w = worker();
+    fetches = [];
+    expect(await body(await w.ask(two!))).toEqual(copy);
+    expect(fetches).toEqual([]);
+    await w.settled();
+    clock += 120_000;
+    await w.forget(one!);
+    await body(await w.ask(one!));
+    await w.settled();
+    // one file's room is left under the bound: the copy played longest ago (never) goes
+    expect([...cache.entries.keys()].filter((k) => k.endsWith('.mp3')).sort()).toEqual(
+      [one!, two!].sort(),
+    );
+  });
+
   it('a kept copy shorter than its stored length is dropped and the file streams', async () => {
     const src = host.url + file();
     await cache.put(
@@ -466,6 +496,7 @@ describe('what the route serves', () => {
     ['another address on the same host', 'other', 'no-cors', 403],
     ['a navigation to a configured track', 'configured', 'navigate', 404],
     ['a non-web address', 'file:///etc/passwd', 'no-cors', 400],
+    ['a script address', 'javascript:alert(1)', 'no-cors', 400],
   ] as const)(
     '%s → %i, and only a configured track reaches the network',
     async (_, which, mode, status) => {
@@ -482,6 +513,19 @@ describe('what the route serves', () => {
       expect(fetches.length).toBe(status === 200 ? 1 : 0);
     },
   );
+
+  it('a configured https track plays and is kept', async () => {
+    // (an https host: the worker's fetch reaches the media host behind it)
+    const src = 'https://media.example/iris/track01.mp3';
+    policy = { tracks: [src] };
+    const w = worker({
+      fetch: (url, init) =>
+        browserFetch(url.replace('https://media.example/', host.url + '/media/'), init),
+    });
+    expect(await body(await w.ask(src))).toEqual(await bytesOf(file()));
+    await w.settled();
+    expect(cache.entries.has(src)).toBe(true);
+  });
 
   it.each([
     ["the app's page", (q: string) => `${SCOPE}?${q}`, 'navigate'],
