@@ -1,5 +1,5 @@
 import { BehaviorSubject, firstValueFrom } from 'rxjs';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { AudioSourceType, type Track } from '../config/types';
 import { FakeAudioClient } from '../audio/service/client.fake';
 import { GENERIC_FAILURE, HOST_FAILURE, NETWORK_FAILURE } from '../audio/controller/trackLoader';
@@ -215,6 +215,20 @@ describe('PlayerSession', () => {
     expect(client.sent.filter((c) => c.type === 'customAction')).toEqual([
       { type: 'customAction', name: 'setBackgroundImageToNull' },
     ]);
+  });
+
+  it("its sleep timer's zero pauses the service", async () => {
+    vi.useFakeTimers();
+    try {
+      const { client, session } = setup();
+      session.sleepTimer.startPreset(2);
+      client.sent.length = 0;
+      vi.advanceTimersByTime(3000);
+      expect(client.sent.map((c) => c.type)).toEqual(['pause']);
+      session.dispose();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   describe('reached from the now-playing bar', () => {

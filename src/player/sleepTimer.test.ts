@@ -1,4 +1,4 @@
-import { BehaviorSubject, Subject } from 'rxjs';
+import { BehaviorSubject, firstValueFrom, Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   countdownText,
@@ -266,6 +266,23 @@ describe('SleepTimer: second calls, presets, end of track and the fade', () => {
       '1000 pauseAtTrackEnd false',
     ]);
   });
+
+  it.each<[string, (t: SleepTimer) => void, SleepFace]>([
+    ['a countdown', (t) => t.startPreset(1800), { counting: true, remainingSec: 1800 }],
+    ['end of track', (t) => t.startEndOfTrack(), { counting: true, endOfTrack: true }],
+  ])(
+    'after end of track and a cancel, %s shown again by a screen that joins shows what it is',
+    async (_, then, want) => {
+      const { timer } = setup();
+      timer.startEndOfTrack();
+      timer.cancel();
+      then(timer);
+      timer.detach(new BehaviorSubject(true));
+      timer.adopt();
+      expect(await firstValueFrom(timer.faceStream)).toEqual(want);
+      timer.cancel();
+    },
+  );
 
   it('end of track with the service already stopped ends at once, disarmed, with no timer left', async () => {
     const t0 = Date.now();

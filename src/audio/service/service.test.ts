@@ -308,6 +308,38 @@ describe("the listener's speed", () => {
     expect([s.engines.at(-1)!.speed, s.client.currentPlaybackState.speed]).toEqual([2, 2]);
   });
 
+  it('picked while a track plays, the engine and the face take it at once', async () => {
+    const s = service();
+    open.push(s);
+    await s.client.connect();
+    await s.client.start(request('a', 'b'));
+    await s.client.send({ type: 'play' });
+    await settle();
+    await pick(s);
+    await settle();
+    expect([s.engines.at(-1)!.speed, s.client.currentPlaybackState.speed]).toEqual([2, 2]);
+  });
+
+  // (the commands a stopped service may still hear: a tap on a control of a closed player)
+  it.each<[string, AudioCommand]>([
+    ['a repeat tap', { type: 'setRepeatMode', mode: 'all' }],
+    ['a play', { type: 'play' }],
+    ['a next', { type: 'skipToNext' }],
+  ])('kept for its queue, also after %s reached the stopped service', async (_, command) => {
+    const s = service();
+    open.push(s);
+    await s.client.connect();
+    await s.client.start(request('a', 'b'));
+    await pick(s);
+    await s.client.send({ type: 'stop' });
+    await settle();
+    await s.client.send(command);
+    await settle();
+    await s.client.start(request('c'));
+    await settle();
+    expect([s.engines.at(-1)!.speed, s.client.currentPlaybackState.speed]).toEqual([1, 1]);
+  });
+
   it("belongs to its player's queue: another queue starts at 1.0, its own gets it back", async () => {
     const s = service();
     open.push(s);
