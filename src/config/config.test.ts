@@ -174,8 +174,15 @@ describe('configuration check', () => {
       'ftp://cdn.example/x.mp3',
       'https://user:secret@cdn.example/x.mp3',
       'https:///x.mp3',
+      // an internationalised name whose parsed form is no host at all, or that hides user info
+      'https://exa mple.de/x.mp3',
+      'https://ü@cdn.example/x.mp3',
     ];
     const accepted = [
+      // an internationalised name counts in its punycode form
+      'https://bücher.example/x.mp3',
+      'https://xn--bcher-kva.example/x.mp3',
+      'https://música.example:8443/a.mp3?x=1',
       ' https://cdn.example.com:8443/a b.mp3 ',
       'HTTP://CDN-2.example/x.mp3?sig=a;b#t=3',
       'http://[::1]:4174/media/x.mp3',

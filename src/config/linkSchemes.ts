@@ -1,5 +1,7 @@
-// Which URL schemes the link opener hands to the platform. The artist's description may add
-// schemes of its own (an app's deep links); the dangerous ones stay refused whatever it lists.
+// Which link addresses the app opens: the one rule that the build's check, the link opener and the
+// studio's fields share. The artist's description may add schemes of its own (an app's deep
+// links); the ones that run code or read files stay refused whatever it lists.
+import { isPlainHttpAddress } from './addresses.ts';
 
 /** Web pages, mail, phone, messages and the two stores. */
 export const DEFAULT_LINK_SCHEMES: readonly string[] = [
@@ -13,17 +15,15 @@ export const DEFAULT_LINK_SCHEMES: readonly string[] = [
   'itms-appss',
 ];
 
-/** Schemes that run code or reach local data; never opened, even when a configuration lists them. */
+/** Schemes that run code or read local files; never opened, even when a configuration lists them. */
 export const NEVER_OPENED_SCHEMES: readonly string[] = [
   'javascript',
-  'data',
   'vbscript',
+  'data',
   'file',
   'blob',
   'filesystem',
   'content',
-  'intent',
-  'about',
 ];
 
 /** A scheme as a URL writes it before its colon (RFC 3986). */
@@ -35,4 +35,50 @@ export function allowedLinkSchemes(extra: readonly string[] = []): ReadonlySet<s
   return new Set(
     [...DEFAULT_LINK_SCHEMES, ...extra.map((s) => s.toLowerCase())].filter((s) => !never.has(s)),
   );
+}
+
+// What a browser ignores around and inside a URL's scheme: blanks, controls and invisible
+// format characters (zero-width spaces and joiners, byte-order marks, direction marks).
+const IGNORED = /[\p{Cc}\p{Cf}\p{Z}\s]/gu;
+
+/** The URL's scheme, lower case, after dropping what a browser ignores; null when it has none. */
+export function schemeOf(url: string): string | null {
+  const m = /^([a-z][a-z0-9+.-]*):/i.exec(url.replace(IGNORED, ''));
+  return m ? m[1]!.toLowerCase() : null;
+}
+
+const DEFAULT_ALLOWED = allowedLinkSchemes();
+
+/**
+ * Why the link opener would not open `url`, as a sentence that says what to do; null when it
+ * would. Blanks and invisible characters are refused anywhere in an address: a browser drops
+ * them, so what a person reads would not be what opens.
+ */
+export function linkProblem(
+  url: string,
+  allowed: ReadonlySet<string> = DEFAULT_ALLOWED,
+): string | null {
+  if (url.trim() === '')
+    return 'Type the address the link opens, such as https://example.com/shop.';
+  const scheme = schemeOf(url);
+  if (scheme !== null && NEVER_OPENED_SCHEMES.includes(scheme))
+    return `Addresses that start with "${scheme}:" run code or read files, so the app never opens them; use a web address (https://…).`;
+  IGNORED.lastIndex = 0;
+  if (IGNORED.test(url))
+    return 'An address cannot hold spaces or invisible characters; remove them (a space in a web address is written %20).';
+  if (scheme === null)
+    return 'Start the address with https:// for a web page (or mailto: for mail, tel: for a phone number).';
+  if (!allowed.has(scheme))
+    return `The app does not open "${scheme}:" addresses. Use a web address (https://…), or add "${scheme}" to the link schemes the app may open.`;
+  const rest = url.slice(url.indexOf(':') + 1);
+  if (scheme === 'http' || scheme === 'https') {
+    if (!/^\/\/[^/?#]/.test(rest))
+      return `Type the site's name after ${scheme}://, such as ${scheme}://example.com.`;
+    if (!isPlainHttpAddress(url))
+      return `The site's name in this address is not one a browser can reach; write it with letters, digits, dots and hyphens, such as ${scheme}://example.com.`;
+    return null;
+  }
+  if (rest.replace(/^\/\//, '') === '')
+    return `Type what follows "${scheme}:" (for mail, the address: mailto:name@example.com).`;
+  return null;
 }

@@ -1,13 +1,21 @@
 // The studio's servers answer only requests addressed to them, read only inside the chosen
 // folders, serve only the files the description names, and listen on loopback only.
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import {
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { request } from 'node:http';
 import { connect } from 'node:net';
 import { networkInterfaces, tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { smallDescription } from '../../src/config/description/testDescription.ts';
-import { UNTAGGED_AUDIO, writeArtistFolder } from '../../tests/support/artistFolder.ts';
+import { taggedMp3, UNTAGGED_AUDIO, writeArtistFolder } from '../../tests/support/artistFolder.ts';
 import { startStudio, type Studio } from './studio.ts';
 
 let dir: string;
@@ -136,16 +144,26 @@ describe('paths', () => {
   });
 });
 
+/** A file sent as it is, as the page sends a picture or a dropped track. */
+const send = (path: string, bytes: Buffer, headers: Record<string, string> = {}) =>
+  get(
+    studio.url,
+    path,
+    { 'content-type': 'application/octet-stream', ...headers },
+    'POST',
+    bytes as unknown as string,
+  );
+
 describe('a picture chosen in the page', () => {
   it('must be a PNG or JPEG, and is served once the description names it', async () => {
-    expect(
-      (await post('/api/picture', { data: Buffer.from('<svg/>').toString('base64') })).status,
-    ).toBe(400);
+    const refused = await send('/api/picture', Buffer.from('<svg/>'));
+    expect(refused.status).toBe(400);
+    expect(JSON.parse(refused.text).error).toMatch(/choose a PNG or JPEG/);
     const png = Buffer.concat([
       Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
       Buffer.alloc(8),
     ]);
-    const r = await post('/api/picture', { data: png.toString('base64') });
+    const r = await send('/api/picture', png);
     const { path } = JSON.parse(r.text) as { path: string };
     expect(path).toMatch(/^downloaded_assets\/studio\/picture_[0-9a-f]{12}\.png$/);
     expect((await get(studio.previewUrl, `/${path}`)).status).toBe(404);
@@ -154,6 +172,85 @@ describe('a picture chosen in the page', () => {
     });
     expect(JSON.parse(checked.text)).toMatchObject({ ok: true });
     expect((await get(studio.previewUrl, `/${path}`)).status).toBe(200);
+  });
+});
+
+describe('what the page must never be left without', () => {
+  /** A body sent in pieces, with or without its length declared, read to the answer's end. */
+  function upload(path: string, size: number, declared: boolean) {
+    const u = new URL(studio.url);
+    return new Promise<{ status: number; text: string }>((done, fail) => {
+      const req = request(
+        {
+          host: u.hostname,
+          port: u.port,
+          path,
+          method: 'POST',
+          headers: {
+            host: u.host,
+            'content-type': 'application/octet-stream',
+            ...(declared ? { 'content-length': String(size) } : {}),
+          },
+        },
+        (res) => {
+          let text = '';
+          res.on('data', (c: Buffer) => (text += c.toString()));
+          res.on('end', () => done({ status: res.statusCode!, text }));
+        },
+      );
+      req.on('error', fail);
+      const chunk = Buffer.alloc(1024 * 1024, 0xff);
+      let sent = 0;
+      const more = () => {
+        while (sent < size) {
+          sent += chunk.length;
+          if (!req.write(chunk)) return void req.once('drain', more);
+        }
+        req.end();
+      };
+      more();
+    });
+  }
+
+  it.each([
+    ['declared', true],
+    ['sent without a length', false],
+  ])('a 50 MB picture (%s) gets its 413 with a message', async (_, declared) => {
+    const r = await upload('/api/picture', 50 * 1024 * 1024, declared);
+    expect(r.status).toBe(413);
+    expect(JSON.parse(r.text).error).toBe(
+      'This picture is larger than 20 MB. Choose a smaller one.',
+    );
+    expect((await get(studio.url, '/api/state')).status).toBe(200);
+  });
+
+  it('a description nested deeper than any is refused, and the state stays readable', async () => {
+    const good = { ...smallDescription(), title: 'Kept' };
+    await post('/api/check', { description: good });
+    const deep = 100_000;
+    const body = `{"description":{"title":${'['.repeat(deep)}${']'.repeat(deep)}}}`;
+    const r = await get(
+      studio.url,
+      '/api/check',
+      { 'content-type': 'application/json' },
+      'POST',
+      body,
+    );
+    expect(r.status).toBe(400);
+    expect(JSON.parse(r.text).error).toMatch(/nested more than 64 levels/);
+    const state = await get(studio.url, '/api/state');
+    expect(state.status).toBe(200);
+    expect(JSON.parse(state.text).description).toMatchObject({ title: 'Kept' });
+  });
+
+  it('a description that is not an object never replaces the one the page reads', async () => {
+    await post('/api/check', { description: { ...smallDescription(), title: 'Kept' } });
+    for (const description of ['text', [1, 2], 42]) {
+      expect((await post('/api/check', { description })).status).toBe(400);
+    }
+    expect(JSON.parse((await get(studio.url, '/api/state')).text).description).toMatchObject({
+      title: 'Kept',
+    });
   });
 });
 
@@ -261,5 +358,163 @@ describe('listening', () => {
     } finally {
       await second.close();
     }
+  });
+});
+
+describe('Read again', () => {
+  type Described = {
+    title: string;
+    accent: string;
+    activities: {
+      id: string;
+      kind: string;
+      title?: string;
+      items?: { kind: string; opens?: string; subtitle?: string }[];
+      tracks?: { asset: string; title: string | null }[];
+    }[];
+    drawer: { entries: string[] };
+  };
+  const open = (folder: string, body: Record<string, unknown>) =>
+    get(
+      folder,
+      '/api/open',
+      { 'content-type': 'application/json' },
+      'POST',
+      JSON.stringify(body),
+    ).then((r) => ({ status: r.status, body: JSON.parse(r.text) as Record<string, unknown> }));
+  const titles = (d: Described, id: string) =>
+    d.activities.find((a) => a.id === id)!.tracks!.map((t) => t.title);
+
+  it('merges new, renamed and removed files into the edited description, asking before it takes any out', async () => {
+    const music = join(dir, 'Merge');
+    writeArtistFolder(music);
+    const other = await startStudio({ folder: music, uiDir: dir, previewDir: dir });
+    try {
+      const first = JSON.parse((await get(other.url, '/api/state')).text) as {
+        description: Described;
+      };
+      const edited = structuredClone(first.description);
+      edited.title = 'Ada Quill';
+      edited.accent = '#3366ff';
+      const salt = edited.activities.find((a) => a.id === 'album_salt_roads')!;
+      salt.tracks![0]!.title = 'Tidewater (edited)';
+
+      // a new track of Salt Roads and a new album; a file renamed; none taken out yet
+      writeFileSync(
+        join(music, 'd-new.mp3'),
+        taggedMp3({ title: 'Night Swim', artist: 'Nora Quill', album: 'Salt Roads', track: '3/3' }),
+      );
+      writeFileSync(
+        join(music, 'e-new.mp3'),
+        taggedMp3({ title: 'Bright Water', artist: 'Nora Quill', album: 'New Shore', track: '1' }),
+      );
+      renameSync(join(music, 'c-other.mp3'), join(music, 'c-renamed.mp3'));
+      const r = await open(other.url, { musicFolder: music, description: edited });
+      expect(r.status, JSON.stringify(r.body)).toBe(200);
+      const merged = r.body.description as Described;
+      expect(merged.title).toBe('Ada Quill');
+      expect(merged.accent).toBe('#3366ff');
+      expect(titles(merged, 'album_salt_roads')).toEqual([
+        'Tidewater (edited)',
+        'Harbour Lights',
+        'Night Swim',
+      ]);
+      expect(titles(merged, 'album_night_ferry')).toEqual(['Lantern Song']);
+      expect(titles(merged, 'album_new_shore')).toEqual(['Bright Water']);
+      const albums = merged.activities.find((a) => a.id === 'albums')!;
+      expect(albums.items!.map((i) => i.opens)).toContain('album_new_shore');
+      expect(merged.drawer.entries).toContain('album_new_shore');
+      expect(merged.activities.find((a) => a.id === 'home')!.items![0]!.subtitle).toBe(
+        '4 albums, 6 tracks',
+      );
+      expect(r.body.problems).toEqual([]);
+      expect(r.body.summary).toMatch(
+        /added (Night Swim, Bright Water|Bright Water, Night Swim)\. Your edits are kept/,
+      );
+
+      // A file gone: asked first, nothing changed until the person says yes.
+      rmSync(join(music, 'a-second.mp3'));
+      const asked = await open(other.url, { musicFolder: music, description: merged });
+      expect(asked.status).toBe(409);
+      expect(asked.body).toMatchObject({ question: true });
+      expect(asked.body.error).toMatch(/no longer holds this track: Harbour Lights/);
+      const unchanged = JSON.parse((await get(other.url, '/api/state')).text) as {
+        description: Described;
+      };
+      expect(titles(unchanged.description, 'album_salt_roads')).toContain('Harbour Lights');
+      const yes = await open(other.url, {
+        musicFolder: music,
+        description: merged,
+        confirmed: true,
+      });
+      expect(yes.status).toBe(200);
+      expect(titles(yes.body.description as Described, 'album_salt_roads')).toEqual([
+        'Tidewater (edited)',
+        'Night Swim',
+      ]);
+    } finally {
+      await other.close();
+    }
+  });
+
+  it.each([
+    [
+      'an app folder inside the music folder',
+      (m: string) => join(m, 'app'),
+      /The app folder .* is inside the music folder/,
+    ],
+    [
+      'a music folder inside the app folder',
+      (m: string) => dirname(m),
+      /The music folder .* is inside the app folder/,
+    ],
+  ])('refuses %s with one line', async (_, appOf, line) => {
+    const music = join(dir, 'Nested', 'Music');
+    writeArtistFolder(music);
+    const r = await open(studio.url, { musicFolder: music, appFolder: appOf(music) });
+    expect(r.status).toBe(400);
+    expect(r.body.error).toMatch(line);
+    expect(String(r.body.error)).not.toContain('\n');
+  });
+});
+
+describe('link addresses, checked as the link opener takes them', () => {
+  const withLink = (url: string, linkSchemes: string[] = []) => {
+    const d = smallDescription();
+    (d.activities[0]!.items as unknown[]).push({ kind: 'link', title: 'Shop', url });
+    return { ...d, linkSchemes };
+  };
+  const problemAt = async (url: string, schemes?: string[]) => {
+    const r = JSON.parse(
+      (await post('/api/check', { description: withLink(url, schemes) })).text,
+    ) as {
+      problems: { path: (string | number)[]; message: string }[];
+    };
+    return r.problems.find((p) => p.path.join('.') === 'activities.0.items.1.url')?.message;
+  };
+
+  it.each([
+    ['javascript:alert(1)', /run code or read files/],
+    ['data:text/html,<b>x</b>', /run code or read files/],
+    ['file:///etc/passwd', /run code or read files/],
+    ['https://', /Type the site's name after https:\/\//],
+    ['http://x y', /cannot hold spaces/],
+    ['example.com/shop', /Start the address with https:\/\//],
+    ['spotify:artist:1', /does not open "spotify:" addresses/],
+    ['', /Type the address the link opens/],
+  ])('%j is refused at its field with a sentence', async (url, sentence) => {
+    const message = await problemAt(url);
+    expect(message).toMatch(sentence);
+    expect(message).toMatch(/^[A-Z].*\.$/);
+  });
+
+  it.each([
+    ['https://shop.example.com/records', []],
+    ['https://bücher.example/shop', []],
+    ['mailto:nora@example.com', []],
+    ['spotify:artist:1', ['spotify']],
+    ['intent://scan/#Intent;scheme=zxing;end', ['intent']],
+  ])('%j is taken', async (url, schemes) => {
+    expect(await problemAt(url, schemes)).toBeUndefined();
   });
 });

@@ -189,9 +189,19 @@ export function Studio() {
     try {
       // An app folder that is only the last music folder's default follows the new music folder.
       const own = appFolder !== '' && appFolder !== `${opened.current}-app`;
-      const s = await api.open(
-        which === 'music' ? { musicFolder, ...(own ? { appFolder } : {}) } : { appFolder },
-      );
+      const request =
+        which === 'music'
+          ? { musicFolder, ...(own ? { appFolder } : {}), description: latest.current }
+          : { appFolder };
+      let s;
+      try {
+        s = await api.open(request);
+      } catch (e) {
+        // Read again would take out tracks the folder no longer holds: the person says yes first.
+        if (!(e instanceof ApiError && e.question)) throw e;
+        if (!window.confirm(e.message)) return;
+        s = await api.open({ ...request, confirmed: true });
+      }
       adopt(s);
       setMessage({ kind: 'info', text: s.summary });
     } catch (e) {

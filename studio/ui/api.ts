@@ -20,29 +20,56 @@ export class ApiError extends Error {
     message: string,
     readonly problems: readonly Problem[],
     readonly status: number,
+    /** the server asks the person first: the same call with `confirmed` goes ahead */
+    readonly question = false,
   ) {
     super(message);
   }
 }
 
 async function call<T>(path: string, body?: unknown): Promise<T> {
+  const file = body instanceof Blob;
   const res = await fetch(path, {
     method: body === undefined ? 'GET' : 'POST',
-    headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
+    headers:
+      body === undefined
+        ? {}
+        : { 'Content-Type': file ? 'application/octet-stream' : 'application/json' },
+    body: body === undefined ? undefined : file ? body : JSON.stringify(body),
   });
-  const data = (await res.json()) as T & { error?: string; problems?: Problem[] };
-  if (!res.ok) throw new ApiError(data.error ?? res.statusText, data.problems ?? [], res.status);
+  const data = (await res.json()) as T & {
+    error?: string;
+    problems?: Problem[];
+    question?: boolean;
+  };
+  if (!res.ok)
+    throw new ApiError(
+      data.error ?? res.statusText,
+      data.problems ?? [],
+      res.status,
+      data.question === true,
+    );
   return data;
 }
 
 export const api = {
   state: () => call<StudioState>('/api/state'),
-  open: (folders: { musicFolder?: string; appFolder?: string }) =>
-    call<StudioState & { summary: string }>('/api/open', folders),
+  /** `description`: what the page holds, into which a music folder read again is merged */
+  open: (request: {
+    musicFolder?: string;
+    appFolder?: string;
+    description?: unknown;
+    confirmed?: boolean;
+  }) => call<StudioState & { summary: string }>('/api/open', request),
+  /** `shown`: the description as the preview shows it, when that changed */
   check: (description: unknown) =>
-    call<{ ok: boolean; changed: boolean; problems: Problem[] }>('/api/check', { description }),
-  picture: (data: string) => call<{ path: string }>('/api/picture', { data }),
+    call<{ ok: boolean; changed: boolean; problems: Problem[]; shown?: string }>('/api/check', {
+      description,
+    }),
+  picture: (file: Blob) => call<{ path: string }>('/api/picture', file),
+  /** an audio file dropped on the page, copied into the music folder as `name` */
+  musicFile: (name: string, file: Blob) =>
+    call<{ file: string }>(`/api/music-file?name=${encodeURIComponent(name)}`, file),
   /** `replace`: the person agreed to replace an app.json this session did not write */
   save: (description: unknown, replace = false) =>
     call<{ file: string }>('/api/save', { description, replace }),

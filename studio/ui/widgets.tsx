@@ -87,14 +87,6 @@ export function TextWidget(props: WidgetProps) {
   return isColour(props.schema) ? <ColourWidget {...props} /> : <BaseInputTemplate {...props} />;
 }
 
-const base64 = (bytes: ArrayBuffer) => {
-  let text = '';
-  const view = new Uint8Array(bytes);
-  for (let i = 0; i < view.length; i += 0x8000)
-    text += String.fromCharCode(...view.subarray(i, i + 0x8000));
-  return btoa(text);
-};
-
 /** A picture of the app (its icon): chosen from this computer, or a path in downloaded_assets/. */
 export function PictureWidget(props: WidgetProps) {
   const { id, value, label, onChange, rawErrors, disabled, readonly, registry } = props;
@@ -109,7 +101,7 @@ export function PictureWidget(props: WidgetProps) {
     if (!file) return;
     setProblem(null);
     try {
-      const { path } = await api.picture(base64(await file.arrayBuffer()));
+      const { path } = await api.picture(file);
       setChosen(URL.createObjectURL(file));
       onChange(path);
     } catch (e) {

@@ -181,7 +181,14 @@ test('a music folder typed in is read as new-app reads it, into a new app folder
   writeArtistFolder(other);
   await page.goto(`${studio.url}/`);
   await page.getByLabel('Music folder').fill(other);
+  // the app made from the first folder is replaced only once the person says so
+  const asked = page.waitForEvent('dialog').then(async (d) => {
+    const text = d.message();
+    await d.accept();
+    return text;
+  });
   await page.getByRole('button', { name: 'Read' }).click();
+  expect(await asked).toMatch(/starts a new app from it/);
   await expect(page.getByText('3 albums, 4 tracks')).toBeVisible();
   await expect(page.getByLabel('App folder')).toHaveValue(`${other}-app`);
   await expect(page.getByLabel('App name')).toHaveValue('Nora Quill');

@@ -1,6 +1,7 @@
 // Checks an app description and fills in what it may leave out (routes, item ids). Every problem is
 // reported at once, each as "json.path: what was expected". Runs at build time only.
 import type { z } from 'zod';
+import { allowedLinkSchemes, linkProblem, SCHEME_RE } from '../linkSchemes.ts';
 import {
   ITEM_ID_RE,
   ROUTE_RE,
@@ -217,6 +218,33 @@ function referenceProblems(raw: unknown): string[] {
   return problems;
 }
 
+/** Link addresses the link opener would refuse; one that names a deployment setting is checked with the settings. */
+function linkProblems(raw: unknown): string[] {
+  const listed = list(field(raw, 'linkSchemes')).filter(
+    (s): s is string => typeof s === 'string' && SCHEME_RE.test(s),
+  );
+  const allowed = allowedLinkSchemes(listed);
+  const problems: string[] = [];
+  const check = (v: unknown, path: Path, emptyMeansNone = false) => {
+    const url = text(v);
+    if (url === null || (emptyMeansNone && url === '') || url.includes('${')) return;
+    const problem = linkProblem(url, allowed);
+    if (problem) problems.push(at(path, problem));
+  };
+  list(field(raw, 'activities')).forEach((a, i) => {
+    list(field(a, 'items')).forEach((item, j) => {
+      if (field(item, 'kind') === 'link')
+        check(field(item, 'url'), ['activities', i, 'items', j, 'url']);
+    });
+    list(field(a, 'headerLinks')).forEach((l, k) =>
+      check(field(l, 'url'), ['activities', i, 'headerLinks', k, 'url']),
+    );
+    if (field(a, 'kind') === 'about')
+      check(field(a, 'developerPageUrl'), ['activities', i, 'developerPageUrl'], true);
+  });
+  return problems;
+}
+
 export type LoadResult =
   | { readonly ok: true; readonly description: ResolvedDescription }
   | { readonly ok: false; readonly problems: readonly string[] };
@@ -227,6 +255,7 @@ export function loadDescription(raw: unknown, checks: DescriptionChecks = {}): L
   const problems = [
     ...(parsed.success ? [] : schemaProblems(parsed.error)),
     ...referenceProblems(raw),
+    ...linkProblems(raw),
   ];
   if (problems.length > 0 || !parsed.success) return { ok: false, problems };
   return { ok: true, description: resolve(parsed.data) };

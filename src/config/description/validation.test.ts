@@ -137,12 +137,14 @@ describe('app description validation', () => {
       ['activities[0].appBarActions: "about" needs an activity of kind "about"'],
     ],
     [
-      'link schemes that are dangerous or not schemes',
-      edit((d) => Object.assign(d, { linkSchemes: ['spotify', 'JavaScript', 'intent', 'x:'] })),
+      'link schemes that run code, read files or are not schemes',
+      edit((d) =>
+        Object.assign(d, { linkSchemes: ['spotify', 'JavaScript', 'intent', 'blob', 'x:'] }),
+      ),
       [
         'linkSchemes[1]: the scheme "JavaScript" is never opened',
-        'linkSchemes[2]: the scheme "intent" is never opened',
-        'linkSchemes[3]: expected a URL scheme such as "spotify", without ":"',
+        'linkSchemes[3]: the scheme "blob" is never opened',
+        'linkSchemes[4]: expected a URL scheme such as "spotify", without ":"',
       ],
     ],
     [

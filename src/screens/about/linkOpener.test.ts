@@ -21,8 +21,11 @@ describe('openLink', () => {
     // the two stores: Google Play and Apple's App Store
     { url: 'itms-apps://apps.apple.com/app/id123', canOpen: true, asked: true, inApp: false },
     { url: 'ITMS-APPSS://apps.apple.com/app/id123', canOpen: true, asked: true, inApp: false },
-    // blanks and invisible characters do not hide an allowed scheme either
-    { url: '\u200bhttps://example.org', canOpen: true, asked: true, inApp: true },
+    // blanks and invisible characters are refused (a person would read another address than
+    // the one that opens), as the configuration's check refuses them
+    { url: '\u200bhttps://example.org', canOpen: true, asked: false },
+    { url: 'http://x y', canOpen: true, asked: false },
+    { url: 'https://', canOpen: true, asked: false },
     { url: 'https://example.org', canOpen: false, asked: true },
     // a missing answer counts as "cannot"
     { url: 'https://example.org', canOpen: null, asked: true },
@@ -56,16 +59,24 @@ describe('openLink', () => {
     expect(launcher.canOpenCalls).toEqual(asked ? [url] : []);
   });
 
-  it('opens the schemes a configuration adds, but never a dangerous one it lists', async () => {
+  it('opens the schemes a configuration adds, but never one that runs code or reads files', async () => {
     const reportError = vi.fn();
     const launcher = new FakeUrlLauncher(() => true);
-    const open = linkOpenerFor(launcher, reportError, ['Spotify', 'javascript', 'data', 'about']);
-    const urls = ['spotify:artist:42', 'javascript:alert(1)', 'data:text/html,x', 'about:blank'];
-    for (const url of urls) open(url);
-    await vi.waitFor(() => expect(reportError).toHaveBeenCalledTimes(3));
-    expect(launcher.openCalls.map((c) => c.url)).toEqual(['spotify:artist:42']);
+    const listed = ['Spotify', 'intent', 'javascript', 'data', 'file', 'blob', 'vbscript'];
+    const open = linkOpenerFor(launcher, reportError, listed);
+    const opened = ['spotify:artist:42', 'intent://scan/#Intent;scheme=zxing;end'];
+    const refused = [
+      'javascript:alert(1)',
+      'data:text/html,x',
+      'file:///etc/passwd',
+      'blob:https://example.org/0b1c',
+      'vbscript:msgbox(1)',
+    ];
+    for (const url of [...opened, ...refused]) open(url);
+    await vi.waitFor(() => expect(reportError).toHaveBeenCalledTimes(refused.length));
+    expect(launcher.openCalls.map((c) => c.url)).toEqual(opened);
     expect(reportError.mock.calls.map(([e]) => (e as Error).message)).toEqual(
-      urls.slice(1).map((u) => `Could not launch ${u}`),
+      refused.map((u) => `Could not launch ${u}`),
     );
     // without the configuration the same deep link is refused
     await expect(openLink(launcher, 'spotify:artist:42')).rejects.toThrow('Could not launch');

@@ -1,18 +1,10 @@
 // The one way the app leaves itself for a web address (About button, link cards, header icons).
-import { allowedLinkSchemes } from '../../config/linkSchemes';
+import { allowedLinkSchemes, linkProblem, schemeOf } from '../../config/linkSchemes';
 import type { UrlLauncher, UrlLaunchOptions } from '../../platform/types';
 
+export { schemeOf } from '../../config/linkSchemes';
+
 const DEFAULT_ALLOWED = allowedLinkSchemes();
-
-// What a browser ignores around and inside a URL's scheme: blanks, controls and invisible
-// format characters (zero-width spaces and joiners, byte-order marks, direction marks).
-const IGNORED = /[\p{Cc}\p{Cf}\p{Z}\s]/gu;
-
-/** The URL's scheme, lower case, after dropping what a browser ignores; null when it has none. */
-export function schemeOf(url: string): string | null {
-  const m = /^([a-z][a-z0-9+.-]*):/i.exec(url.replace(IGNORED, ''));
-  return m ? m[1]!.toLowerCase() : null;
-}
 
 export function launchOptionsFor(url: string): UrlLaunchOptions {
   const scheme = schemeOf(url);
@@ -26,7 +18,8 @@ export function launchOptionsFor(url: string): UrlLaunchOptions {
 }
 
 /**
- * Refuses a scheme outside the allowed ones without asking the platform; otherwise asks whether
+ * Refuses an address the configuration's check would refuse (a scheme outside the allowed ones,
+ * a web address without a plain host, blanks) without asking the platform; otherwise asks whether
  * the URL can be opened, then opens it. Fails with "Could not launch <url>" when it
  * cannot (a missing answer counts as no). The open answer is not examined.
  */
@@ -35,8 +28,8 @@ export async function openLink(
   url: string,
   allowed: ReadonlySet<string> = DEFAULT_ALLOWED,
 ): Promise<void> {
-  const scheme = schemeOf(url);
-  const refused = scheme === null || !allowed.has(scheme);
+  // the rule the build and the studio check the configuration's links by
+  const refused = linkProblem(url, allowed) !== null;
   if (refused || (await launcher.canOpen(url)) !== true) throw new Error(`Could not launch ${url}`);
   await launcher.open(url, launchOptionsFor(url));
 }
