@@ -29,6 +29,10 @@ function folderWithLinks(name: string): string {
   writeFileSync(join(assets, 'a.jpg'), 'a');
   writeFileSync(join(assets, 'sub', 'b.mp3'), 'b');
   symlinkSync(join(parent, 'secret'), join(assets, 'leak.jpg'));
+  // a sibling whose name starts as the folder's does is still outside it
+  mkdirSync(join(parent, 'downloaded_assets-private'));
+  writeFileSync(join(parent, 'downloaded_assets-private', 'demo.mp3'), 'unreleased');
+  symlinkSync(join(parent, 'downloaded_assets-private', 'demo.mp3'), join(assets, 'demo.mp3'));
   symlinkSync(parent, join(assets, 'up'));
   symlinkSync('a.jpg', join(assets, 'alias.jpg'));
   symlinkSync('.', join(assets, 'loop'));
@@ -53,6 +57,7 @@ describe('the asset folder', () => {
     const parent = folderWithLinks('scan');
     const scan = scanAssetFolder(parent);
     expect(scan.problems.map((p) => p.split(':')[0]).sort()).toEqual([
+      'downloaded_assets/demo.mp3',
       'downloaded_assets/leak.jpg',
       'downloaded_assets/up',
     ]);

@@ -213,6 +213,25 @@ describe('new-app', () => {
     );
   });
 
+  it('reads albums kept in folders of their own, as if they lay side by side', () => {
+    const playersOf = (music: string) => {
+      const out = join(tempDir(), 'app');
+      newApp({ folder: music, out });
+      const raw = JSON.parse(readFileSync(join(out, 'app.json'), 'utf8')) as {
+        activities: { kind: string; title: string; tracks: { title: string }[] }[];
+      };
+      return raw.activities
+        .filter((a) => a.kind === 'audioplayer')
+        .map((a) => [a.title, a.tracks.map((t) => t.title)]);
+    };
+    const flat = join(tempDir(), 'flat');
+    writeArtistFolder(flat);
+    const nested = join(tempDir(), 'nested');
+    writeArtistFolder(join(nested, 'Nora Quill', 'Albums'));
+    expect(playersOf(nested)).toEqual(playersOf(flat));
+    expect(playersOf(nested)).toHaveLength(3);
+  });
+
   it('makes an app from untagged files alone: named after the folder and the files, a plain header, the standard colours', () => {
     const music = join(tempDir(), 'garage_tapes');
     mkdirSync(music);
@@ -438,6 +457,18 @@ describe('new-app choices', () => {
     expect(() => parseArgs(['music', ...argv], dir)).toThrow(
       new NewAppError(message.replace('<dir>', dir)),
     );
+  });
+
+  it.each([
+    ['--name=Moss', ['--name', 'Moss']],
+    ['--accent=#336699', ['--accent', '#336699']],
+    ['--about=a=b', ['--about', 'a=b']],
+    ['--link=https://moss.example/?a=b', ['--link', 'https://moss.example/?a=b']],
+  ])('takes %s as the option and its value', (inline, spaced) => {
+    const dir = tempDir();
+    const got = parseArgs(['music', inline], dir);
+    expect(got).toEqual(parseArgs(['music', ...spaced], dir));
+    expect(JSON.stringify(got)).toContain(JSON.stringify(spaced[1]).slice(1, -1));
   });
 
   it('lists every option under --help, one line each, and knows each one it lists', () => {

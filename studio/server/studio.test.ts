@@ -3,6 +3,7 @@
 import {
   mkdirSync,
   mkdtempSync,
+  readdirSync,
   readFileSync,
   renameSync,
   rmSync,
@@ -323,6 +324,57 @@ describe('Save', () => {
       const named = JSON.stringify(written).match(/downloaded_assets\/[^"]+/g)!;
       for (const path of named) expect(readFileSync(join(out, path)).length).toBeGreaterThan(0);
       expect((await save(false)).status).toBe(200);
+    } finally {
+      await other.close();
+    }
+  });
+});
+
+describe('folders and symbolic links', () => {
+  const stateOf = async (url: string) =>
+    JSON.parse((await get(url, '/api/state')).text) as { description: unknown };
+  const saveTo = (url: string, description: unknown) =>
+    get(
+      url,
+      '/api/save',
+      { 'content-type': 'application/json' },
+      'POST',
+      JSON.stringify({ description, replace: true }),
+    );
+
+  it('a music folder reached through a link serves its tracks, and Save copies them', async () => {
+    const real = join(dir, 'linked-music-real');
+    writeArtistFolder(real);
+    const link = join(dir, 'linked-music');
+    symlinkSync(real, link);
+    const other = await startStudio({ folder: link, uiDir: dir, previewDir: dir });
+    try {
+      const { description } = await stateOf(other.url);
+      const named = [...new Set(JSON.stringify(description).match(/downloaded_assets\/[^"]+/g))];
+      expect(named.length).toBeGreaterThan(0);
+      for (const path of named)
+        expect([path, (await get(other.previewUrl, `/${path}`)).status]).toEqual([path, 200]);
+      expect((await saveTo(other.url, description)).status).toBe(200);
+    } finally {
+      await other.close();
+    }
+  });
+
+  it('a link inside the app folder carries none of Save’s writes out of it', async () => {
+    const music = join(dir, 'Linked Out');
+    writeArtistFolder(music);
+    const elsewhere = join(dir, 'elsewhere');
+    mkdirSync(elsewhere);
+    mkdirSync(`${music}-app`);
+    writeFileSync(join(`${music}-app`, 'app.json'), '{}');
+    symlinkSync(elsewhere, join(`${music}-app`, 'downloaded_assets'));
+    const other = await startStudio({ folder: music, uiDir: dir, previewDir: dir });
+    try {
+      const { description } = await stateOf(other.url);
+      const r = await saveTo(other.url, description);
+      expect(r.status).toBe(403);
+      expect(r.text).toContain('leads outside the app folder');
+      expect(readdirSync(elsewhere)).toEqual([]);
     } finally {
       await other.close();
     }
