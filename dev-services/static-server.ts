@@ -1,32 +1,19 @@
-// Serves a built app folder: files as they are, unknown paths fall back to index.html so that a
-// reload of a pushed route restores the app.
+// Serves a built app folder as the build's nginx and Caddy files say a host should (scripts/build/host-files):
+// files as they are, unknown paths without an extension get index.html so that a reload of a pushed
+// route restores the app, the headers from `_headers`.
 import { createReadStream, existsSync, readFileSync, realpathSync, statSync } from 'node:fs';
 import { fileInside } from '../scripts/asset-folder';
 import { createServer, type Server, type ServerResponse } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { createGzip } from 'node:zlib';
+import {
+  COMPRESSED_TYPES,
+  CONTENT_TYPES,
+  DEFAULT_TYPE,
+  FILE_EXTENSION,
+  HIDDEN_FILES,
+} from '../scripts/build/host-files';
 import { guarded, listen, type Running } from './net';
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.webmanifest': 'application/manifest+json',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.ico': 'image/x-icon',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-  '.ttf': 'font/ttf',
-  '.eot': 'application/vnd.ms-fontobject',
-  '.mp3': 'audio/mpeg',
-  '.map': 'application/json',
-  '.txt': 'text/plain; charset=utf-8',
-};
 
 export interface StaticServerOptions {
   dir: string;
@@ -101,7 +88,7 @@ export async function startStaticServer(opts: StaticServerOptions): Promise<Runn
       if (page !== undefined) {
         setHeaders(null);
         res
-          .writeHead(200, { 'Content-Type': TYPES['.html']!, 'Cache-Control': 'no-cache' })
+          .writeHead(200, { 'Content-Type': CONTENT_TYPES['.html']!, 'Cache-Control': 'no-cache' })
           .end(page);
         return;
       }
@@ -113,12 +100,16 @@ export async function startStaticServer(opts: StaticServerOptions): Promise<Runn
       }
       // Only files whose real path lies inside the folder: a link never leads out of it.
       const real = fileInside(realDir, file);
-      const isFile = real !== null && !file.endsWith(`${sep}_headers`);
+      if ((HIDDEN_FILES as readonly string[]).includes(path.slice(1))) {
+        setHeaders(null);
+        return notFound(res);
+      }
+      const isFile = real !== null;
       if (isFile) file = real;
       if (!isFile) {
         // Routes are the app's; missing files with an extension are real 404s.
         setHeaders(null);
-        if (extname(path)) return notFound(res);
+        if (HAS_EXTENSION.test(path)) return notFound(res);
         file = join(dir, 'index.html');
         setHeaders('/index.html');
       } else setHeaders(path);
@@ -133,7 +124,7 @@ function notFound(res: ServerResponse) {
   res.writeHead(404, { 'Content-Type': 'text/plain' }).end('Not found');
 }
 
-const COMPRESSIBLE = /^(text\/|application\/(json|manifest\+json)|image\/svg)/;
+const HAS_EXTENSION = new RegExp(FILE_EXTENSION);
 
 /** Answers with a file: its type, caching by name, ranges, and gzip for text when asked. */
 export function sendFile(
@@ -144,11 +135,11 @@ export function sendFile(
   gzip = false,
 ) {
   const size = statSync(file).size;
-  const type = TYPES[extname(file)] ?? 'application/octet-stream';
+  const type = CONTENT_TYPES[extname(file)] ?? DEFAULT_TYPE;
   res.setHeader('Content-Type', type);
   res.setHeader('Accept-Ranges', 'bytes');
   // Text goes compressed, as a real host would send it; media keeps its ranges.
-  if (gzip && !range && COMPRESSIBLE.test(type)) {
+  if (gzip && !range && COMPRESSED_TYPES.includes(type.split(';')[0]!)) {
     res.writeHead(200, { 'Content-Encoding': 'gzip', Vary: 'Accept-Encoding' });
     if (head) res.end();
     else createReadStream(file).pipe(createGzip()).pipe(res);

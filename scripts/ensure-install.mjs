@@ -19,7 +19,8 @@ if (!existsSync(marker) || statSync(marker).mtimeMs < statSync(lock).mtimeMs) {
 
 // Debian packages a step needs, each with how to see it is there and why it is wanted. The browser
 // tests run Chromium for the whole suite; Firefox ESR (with PulseAudio, since it fails playback
-// without an audio device) and WebKitGTK's driver (under Xvfb) for the journey.
+// without an audio device) and WebKitGTK's driver (under Xvfb) for the journey; nginx and Caddy
+// serve the built app in the hosting tests (started by the tests themselves, never as a service).
 const BROWSER_NEEDS = [
   {
     pkg: 'chromium',
@@ -42,6 +43,17 @@ const BROWSER_NEEDS = [
     why: 'The WebKit journey needs WebKitWebDriver.',
   },
   { pkg: 'xvfb', found: () => existsSync('/usr/bin/Xvfb'), why: 'WebKitGTK runs under Xvfb.' },
+  // the built app and the track files are also served as a host would serve them
+  {
+    pkg: 'nginx',
+    found: () => existsSync('/usr/sbin/nginx'),
+    why: 'The hosting tests serve the built app with nginx.',
+  },
+  {
+    pkg: 'caddy',
+    found: () => existsSync('/usr/bin/caddy'),
+    why: 'The hosting tests serve the built app with Caddy.',
+  },
 ];
 const BENCH_NEEDS = [
   {

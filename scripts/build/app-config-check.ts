@@ -10,7 +10,8 @@ import type { Config } from './app-env.ts';
 import { audioCachePolicy } from './audio-cache-policy.ts';
 import { attr, bootSnapshot, startAfterPicture } from './boot-snapshot.ts';
 import { cardPictures, makeCardPictures } from './card-pictures.ts';
-import { contentSecurityPolicy, headersFile } from './headers.ts';
+import { contentSecurityPolicy, hostRules } from './headers.ts';
+import { hostFiles } from './host-files.ts';
 import { FAVICON, installInfo, webManifest, type InstallInfo } from './install-manifest.ts';
 import { mediaExtraOrigins, remoteOrigins, type RemoteOrigins } from './remote-origins.ts';
 
@@ -62,7 +63,8 @@ export function appConfigCheck(mode: string): Plugin {
       },
     },
     generateBundle() {
-      this.emitFile({ type: 'asset', fileName: '_headers', source: headersFile(origins, pages) });
+      for (const [fileName, source] of hostFiles(hostRules(origins, pages)))
+        this.emitFile({ type: 'asset', fileName, source });
       this.emitFile({ type: 'asset', fileName: 'audio-cache.json', source: audio });
       for (const f of cardPictures().files)
         this.emitFile({ type: 'asset', fileName: f.fileName, source: f.source });

@@ -1,5 +1,6 @@
 // The response headers of a build, in one place: the content policy (also the page's meta tag),
-// the denied features, and the caching of each kind of file. `_headers` is written from here.
+// the denied features, and the caching of each kind of file. `_headers`, nginx.conf and the
+// Caddyfile are written from here (host-files.ts).
 import { BOOT_HASH } from './boot-script.ts';
 import type { RemoteOrigins } from './remote-origins.ts';
 
@@ -58,35 +59,48 @@ export const DENIED_FEATURES = [
   'xr-spatial-tracking',
 ] as const;
 
+/** The headers of every answer: the content policy and the features and openers it refuses. */
+export function securityHeaders(origins: RemoteOrigins): [string, string][] {
+  return [
+    ['Content-Security-Policy', contentSecurityPolicy(origins)],
+    ['Permissions-Policy', DENIED_FEATURES.map((f) => `${f}=()`).join(', ')],
+    ['Cross-Origin-Opener-Policy', 'same-origin'],
+    ['X-Content-Type-Options', 'nosniff'],
+    ['Referrer-Policy', 'strict-origin-when-cross-origin'],
+  ];
+}
+
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
+export const PAGE = '/index.html';
+
+/** What a host sends: headers on every answer, the caching of the files, the app's routes. */
+export interface HostRules {
+  /** on every answer, errors included */
+  readonly always: readonly (readonly [string, string])[];
+  /** Cache-Control of the files served: an exact path, or a folder ending in "/*" */
+  readonly caching: readonly { readonly path: string; readonly cacheControl: string }[];
+  /** the app's routes, answered with the page and its caching (nginx and Caddy take any route) */
+  readonly routes: readonly string[];
+}
 
 /**
- * `_headers` blocks: the security headers for every path; then caching. Files whose names carry
- * their content hash never change; the page (at each route a reload may ask for) and the worker
- * are checked with the host every time, so a deploy reaches the next start. Other files (the
- * app's own assets under their given names, the icons) may change in place: an hour.
+ * Files whose names carry their content hash never change; the page (at each route a reload may
+ * ask for), the worker and what it reads at install are checked with the host every time, so a
+ * deploy reaches the next start. Other files (the app's own assets under their given names, the
+ * icons) may change in place: an hour.
  */
-export function headersFile(origins: RemoteOrigins, routes: readonly string[]): string {
-  const block = (path: string, headers: readonly string[]) => [
-    path,
-    ...headers.map((h) => `  ${h}`),
-  ];
-  const pages = [...new Set(['/', '/index.html', ...routes])];
-  return [
-    ...block('/*', [
-      `Content-Security-Policy: ${contentSecurityPolicy(origins)}`,
-      `Permissions-Policy: ${DENIED_FEATURES.map((f) => `${f}=()`).join(', ')}`,
-      'Cross-Origin-Opener-Policy: same-origin',
-      'X-Content-Type-Options: nosniff',
-      'Referrer-Policy: strict-origin-when-cross-origin',
-    ]),
-    ...block('/assets/*', [`Cache-Control: ${IMMUTABLE}`]),
-    ...[...pages, '/sw.js', '/manifest.webmanifest', '/audio-cache.json'].flatMap((p) =>
-      block(p, ['Cache-Control: no-cache']),
-    ),
-    ...['/downloaded_assets/*', '/icons/*'].flatMap((p) =>
-      block(p, ['Cache-Control: public, max-age=3600']),
-    ),
-    '',
-  ].join('\n');
+export function hostRules(origins: RemoteOrigins, routes: readonly string[]): HostRules {
+  const noCache = ['/', PAGE, '/sw.js', '/manifest.webmanifest', '/audio-cache.json'];
+  return {
+    always: securityHeaders(origins),
+    caching: [
+      { path: '/assets/*', cacheControl: IMMUTABLE },
+      ...noCache.map((path) => ({ path, cacheControl: 'no-cache' })),
+      ...['/downloaded_assets/*', '/icons/*'].map((path) => ({
+        path,
+        cacheControl: 'public, max-age=3600',
+      })),
+    ],
+    routes: [...new Set(routes)].filter((r) => !noCache.includes(r)),
+  };
 }

@@ -11,7 +11,9 @@ export const ROUTES = {
   about: '/about',
 } as const;
 
+/** A build's base URL by name; an address is taken as it is (the app served by another host). */
 export const appUrl = (build = 'demo'): string => {
+  if (/^https?:\/\//.test(build)) return build;
   const url = e2eEnv().apps[build];
   if (!url) throw new Error(`no "${build}" build`);
   return url;

@@ -2,15 +2,7 @@
 // every player control, the sleep timer, About and back home.
 import { expect, test } from '@playwright/test';
 import { openApp, ROUTES, stackRoutes, topScreen } from './app';
-import {
-  audio,
-  button,
-  closeAdButton,
-  pageErrors,
-  playsPast,
-  tapPlay,
-  trackTitle,
-} from './journey-kit';
+import { audio, button, closeAdButton, pageErrors, playAndSeek, trackTitle } from './journey-kit';
 
 const interstitialsLoaded = (page: import('@playwright/test').Page) =>
   page.evaluate(
@@ -46,14 +38,7 @@ test('first launch: start dashboard → artist dashboard → interstitial → as
   await expect(trackTitle(page)).toHaveText('Morning Over Harrow Bay');
 
   // play and seek
-  await tapPlay(page);
-  await playsPast(page, 0.3);
-  const seek = topScreen(page).getByRole('slider', { name: 'Seek' });
-  const bar = (await topScreen(page).locator('.MuiSlider-root').boundingBox())!;
-  await page.mouse.click(bar.x + bar.width * 0.6, bar.y + bar.height / 2);
-  await playsPast(page, 8);
-  await expect(topScreen(page).getByTestId('elapsed')).toHaveText(/^00:(0[89]|1\d)$/);
-  expect(Number(await seek.getAttribute('aria-valuenow'))).toBeGreaterThan(8000);
+  await playAndSeek(page);
 
   // next: the second track plays on
   await button(page, 'Next track').click();

@@ -1,5 +1,7 @@
 // Shared steps of the whole-app journeys and fault tests: what a listener taps, what the audio
 // service reports, and private copies of the local services for tests that break them.
+import { appendFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { expect, type BrowserContext, type Page } from '@playwright/test';
 import { startAdService, type AdService } from '../../dev-services/ad-service';
 import {
@@ -96,6 +98,42 @@ export async function recordSnacks(page: Page): Promise<() => Promise<string[]>>
     }).observe(document, { subtree: true, childList: true });
   });
   return () => page.evaluate(() => [...(window as unknown as { __snacks: string[] }).__snacks]);
+}
+
+/** Plays the asset player's track, then a tap on the seek bar at 60 %: it plays on from there. */
+export async function playAndSeek(page: Page): Promise<void> {
+  await tapPlay(page);
+  await playsPast(page, 0.3);
+  const seek = topScreen(page).getByRole('slider', { name: 'Seek' });
+  const bar = (await topScreen(page).locator('.MuiSlider-root').boundingBox())!;
+  await page.mouse.click(bar.x + bar.width * 0.6, bar.y + bar.height / 2);
+  await playsPast(page, 8);
+  await expect(topScreen(page).getByTestId('elapsed')).toHaveText(/^00:(0[89]|1\d)$/);
+  expect(Number(await seek.getAttribute('aria-valuenow'))).toBeGreaterThan(8000);
+}
+
+/**
+ * A new version of the worker in `dist` (the folder the page's host serves) is announced, and
+ * "Reload" takes it up. The page must have started under the worker: a first launch's own install
+ * takes over quietly.
+ */
+export async function takesUpdate(page: Page, dist: string): Promise<void> {
+  appendFileSync(join(dist, 'sw.js'), `\n// new version ${Date.now()}\n`);
+  await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
+  await expect(page.getByText('New version available')).toBeVisible({ timeout: 20_000 });
+  const scriptBefore = await page.evaluate(() => navigator.serviceWorker.controller?.scriptURL);
+  await Promise.all([
+    page.waitForEvent('load'),
+    page.getByRole('button', { name: 'Reload' }).click(),
+  ]);
+  await topScreen(page).waitFor();
+  await expect(page.getByText('New version available')).toHaveCount(0);
+  expect(await page.evaluate(() => navigator.serviceWorker.controller?.scriptURL)).toBe(
+    scriptBefore,
+  );
+  expect(
+    await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting),
+  ).toBeFalsy();
 }
 
 /** Waits until the worker controls the page and has stored everything it installs with. */

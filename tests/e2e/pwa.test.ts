@@ -1,8 +1,9 @@
-import { appendFileSync, readFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { e2eEnv } from './env';
 import { appUrl, openApp, push, ROUTES, topScreen } from './app';
+import { takesUpdate } from './journey-kit';
 
 const media = JSON.parse(
   readFileSync(resolve(import.meta.dirname, '../../src/config/demo/media.json'), 'utf8'),
@@ -123,23 +124,6 @@ test.describe('installable app', () => {
     await page.reload();
     await topScreen(page).waitFor();
     // the copy of the build gets a new version of its worker
-    appendFileSync(join(e2eEnv().dists['demo-copy']!, 'sw.js'), `\n// new version ${Date.now()}\n`);
-    {
-      await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
-      await expect(page.getByText('New version available')).toBeVisible({ timeout: 20_000 });
-      const scriptBefore = await page.evaluate(() => navigator.serviceWorker.controller?.scriptURL);
-      await Promise.all([
-        page.waitForEvent('load'),
-        page.getByRole('button', { name: 'Reload' }).click(),
-      ]);
-      await topScreen(page).waitFor();
-      await expect(page.getByText('New version available')).toHaveCount(0);
-      expect(await page.evaluate(() => navigator.serviceWorker.controller?.scriptURL)).toBe(
-        scriptBefore,
-      );
-      expect(
-        await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting),
-      ).toBeFalsy();
-    }
+    await takesUpdate(page, e2eEnv().dists['demo-copy']!);
   });
 });
