@@ -10,7 +10,7 @@ export class AnalyticsParticipant implements NavigationParticipant {
   /** Settles when the preference has been read. */
   readonly ready: Promise<void>;
 
-  constructor(preferences: Preferences) {
+  constructor(preferences: Pick<Preferences, 'getBool'>) {
     this.ready = preferences.getBool(ANALYTICS_ENABLED_KEY).then((v) => {
       this.analyticsEnabled = v ?? true;
     });

@@ -78,6 +78,8 @@ export class StackNavigator {
   private readonly views = new Map<string, unknown>();
   private readonly intents = new Map<string, unknown>();
   readonly stack$: Observable<readonly StackEntry[]>;
+  /** The key of the screen a reload of the page brought back on top; null on a fresh launch. */
+  readonly restoredTop: string | null = null;
 
   constructor(
     private readonly history: HistoryPort,
@@ -99,6 +101,7 @@ export class StackNavigator {
       // A reload: the entries keep their keys, so that the history entries below (which hold the
       // same keys) uncover the screens built now instead of building them again.
       initial = restored.map(({ key, route }) => ({ key, route }));
+      this.restoredTop = this.top(initial).key;
       for (const [key, view] of Object.entries(saved?.views ?? {})) this.views.set(key, view);
       history.replace(this.state(initial), this.top(initial).route);
     } else if (here !== startRoute && here !== '/' && isRoute(here)) {

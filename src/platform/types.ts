@@ -18,6 +18,10 @@ export interface DeviceInfo {
 
 export interface Preferences {
   getBool(key: string): Promise<boolean | null>;
+  /** null when nothing is stored under `key` */
+  getString(key: string): Promise<string | null>;
+  setString(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
 }
 
 export interface UrlLaunchOptions {

@@ -20,7 +20,7 @@ import { ControlsRow } from './ControlsRow';
 import { PlayerScopeContext, usePlayerScope, type PlayerScope } from './playerContext';
 import { PlayerKeys } from './PlayerKeys';
 import { PlayerSession } from './playerSession';
-import { OPEN_PLAYING } from './nowPlaying/playingPlayer';
+import { isResumeIntent, OPEN_PLAYING } from './nowPlaying/playingPlayer';
 import { itemsWithDurations } from './shippedDurations';
 import shippedDurations from 'virtual:asset-durations';
 import { SearchContent, SearchField, useSearchScope } from './search/SearchOverlay';
@@ -81,12 +81,21 @@ function Progress() {
 }
 
 function PlayerContent({ player }: { player: AudioPlayerConfig }) {
-  const { audio, navigator, platform, routeObserver, reportError, sleepTimers } = useServices();
+  const { audio, navigator, platform, routeObserver, reportError, sleepTimers, resume } =
+    useServices();
   const showSnack = useSnackbar();
   const entry = useStackEntry();
   const [scope, setScope] = useState<PlayerScope | null>(null);
 
   useEffect(() => {
+    const intent = navigator.takeIntent(entry.key);
+    // Reached from the bar's "Continue", or brought back by a reload of the page: the listener
+    // goes on where they stopped. Opened from its card it starts over.
+    const resumeAt = isResumeIntent(intent)
+      ? Promise.resolve(intent.point)
+      : navigator.restoredTop === entry.key
+        ? resume.pointFor(player.route)
+        : null;
     const session = new PlayerSession({
       audio,
       tracks: player.playlist.tracks,
@@ -94,7 +103,8 @@ function PlayerContent({ player }: { player: AudioPlayerConfig }) {
       showSnack,
       reportError,
       deviceOnline: () => platform.device.online(),
-      attach: navigator.takeIntent(entry.key) === OPEN_PLAYING,
+      attach: intent === OPEN_PLAYING,
+      resumeAt,
       sleepTimers,
       buildItems: itemsWithDurations(shippedDurations),
     });
@@ -125,6 +135,7 @@ function PlayerContent({ player }: { player: AudioPlayerConfig }) {
     entry.key,
     player,
     sleepTimers,
+    resume,
   ]);
 
   if (!scope) return <Progress />;

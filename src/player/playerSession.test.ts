@@ -69,6 +69,46 @@ describe('PlayerSession', () => {
     expect(errors).toEqual([]);
   });
 
+  it('opens where the listener stopped on its first start only, paused, at the kept speed', async () => {
+    const point = {
+      route: '/audioplayer_1',
+      index: 1,
+      trackId: 'asset:///downloaded_assets/b.mp3',
+      title: 'B',
+      positionUs: 7_000_000,
+      speed: 1.5,
+    };
+    const { client, session } = setup(undefined, { resumeAt: Promise.resolve(point) });
+    client.setRunning(false);
+    await settle();
+    await settle();
+    expect(client.sent.map((c) => JSON.stringify(c))).toEqual([
+      '{"type":"stop"}',
+      '{"type":"customAction","name":"seekToTrack","arg":1}',
+      '{"type":"seekTo","positionUs":7000000}',
+      '{"type":"setSpeed","speed":1.5}',
+    ]);
+    // a later start (uncovered) begins at the first entry as ever
+    client.sent.length = 0;
+    session.uncovered();
+    await settle();
+    expect(client.sent.map((c) => c.type)).toEqual(['stop']);
+    // a screen that joins what plays takes no point
+    const joined = new FakeAudioClient();
+    joined.setRunning(true);
+    joined.queue$.next(
+      ['a', 'b'].map((n) => ({
+        id: `asset:///downloaded_assets/${n}.mp3`,
+        album: '',
+        title: n,
+        playable: true,
+      })),
+    );
+    setup(joined, { resumeAt: Promise.resolve(point), attach: true });
+    await settle();
+    expect(joined.sent.some((c) => c.type === 'seekTo')).toBe(false);
+  });
+
   it('waits for the stop of the previous player before starting, so its own start creates the task', async () => {
     const client = new FakeAudioClient();
     client.setRunning(true);

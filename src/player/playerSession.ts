@@ -14,6 +14,7 @@ import { playsPlaylist } from './nowPlaying/playingPlayer';
 import { sleepSoundOf } from './sleepSound';
 import { realTimers, SleepTimer } from './sleepTimer';
 import type { SleepTimerShelf } from './sleepTimerShelf';
+import type { ResumePoint } from './resume';
 
 export const PLAY_FAILED = 'An error has occurred while loading audio';
 export const TRACK_ERROR_SNACK_MS = 4000;
@@ -35,6 +36,11 @@ export interface PlayerSessionDeps {
   readonly attach?: boolean;
   /** where a countdown that outlives its screen waits for the screen that joins its run */
   readonly sleepTimers?: SleepTimerShelf;
+  /**
+   * Where the listener stopped last time: the first start opens that entry at that position,
+   * paused (the listener's tap plays it), at the speed kept with it.
+   */
+  readonly resumeAt?: Promise<ResumePoint | null> | null;
 }
 
 const wait = (ms: number) => new Promise<void>((done) => setTimeout(done, ms));
@@ -57,11 +63,14 @@ export class PlayerSession {
   private disposed = false;
   /** The entry that already had its picture when the screen joined: it is not cleared again. */
   private joinedOn: string | null = null;
+  /** taken by the first start */
+  private resumeAt: Promise<ResumePoint | null> | null;
 
   constructor(private readonly deps: PlayerSessionDeps) {
     this.audio = deps.audio;
     this.art = deps.art;
     this.attached = deps.attach === true && this.playsOwnPlaylist();
+    this.resumeAt = this.attached ? null : (deps.resumeAt ?? null);
     this.pendingStop = this.attached ? Promise.resolve() : this.stop();
     const joined = this.attached ? (deps.sleepTimers?.take() ?? null) : null;
     joined?.adopt();
@@ -175,10 +184,36 @@ export class PlayerSession {
   private startLoaded(items: readonly MediaItem[]): void {
     // Started only once the stop sent before has gone through, so that this start is the one
     // that creates the task (and the art controller learns of it).
+    const resumeAt = this.resumeAt;
+    this.resumeAt = null;
+    const go = (point: ResumePoint | null): Promise<boolean> => {
+      if (this.disposed) return Promise.resolve(false);
+      const started = startAudioService(this.audio, items);
+      if (!point) return started;
+      return started.then(async (ok) => {
+        if (ok) await this.resume(point, items);
+        return ok;
+      });
+    };
     const start = this.pendingStop
       .catch(() => {})
-      .then(() => (this.disposed ? false : startAudioService(this.audio, items)));
+      .then(() => (resumeAt ? resumeAt.catch(() => null).then(go) : go(null)));
     this.track(start, true);
+  }
+
+  /** Opens the entry and the position the listener stopped at; nothing plays until they tap. */
+  private async resume(point: ResumePoint, items: readonly MediaItem[]): Promise<void> {
+    const at = items.findIndex((i) => i.id === point.trackId);
+    if (at < 0 || this.disposed) return;
+    try {
+      if (at > 0) await this.audio.send({ type: 'customAction', name: 'seekToTrack', arg: at });
+      if (point.positionUs > 0)
+        await this.audio.send({ type: 'seekTo', positionUs: point.positionUs });
+      if (point.speed !== this.audio.currentPlaybackState.speed)
+        await this.audio.send({ type: 'setSpeed', speed: point.speed });
+    } catch {
+      // the entry could not be opened: the task has dealt with it, and the listener starts there
+    }
   }
 
   private restartIfStopped(running: boolean, visible: boolean): void {

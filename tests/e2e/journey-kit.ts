@@ -2,7 +2,7 @@
 // service reports, and private copies of the local services for tests that break them.
 import { appendFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { expect, type BrowserContext, type Page } from '@playwright/test';
+import { expect, test as base, type BrowserContext, type Page } from '@playwright/test';
 import { startAdService, type AdService } from '../../dev-services/ad-service';
 import {
   startMediaHost,
@@ -169,6 +169,15 @@ export async function ownMediaHost(
   await redirect(context, e2eEnv().services.media!, host.url);
   return host;
 }
+
+/** Playwright's `test` with a media host of the test's own (`host`) to stop and start. */
+export const testWithOwnMediaHost = base.extend<{ host: MediaHost }>({
+  host: async ({ context }, provide) => {
+    const host = await ownMediaHost(context);
+    await provide(host);
+    await host.close();
+  },
+});
 
 /** A reference ad service of this test's own; `routeAdServiceTo` points a context at it. */
 export const ownAdService = (signingKey: string): Promise<AdService> =>

@@ -1,31 +1,24 @@
 // The online player without its media host: stopped mid-queue, it costs the listener one entry and
 // one message, and play resumes when the host is back; down from the start, the player says so.
-import { expect, test as base } from '@playwright/test';
-import type { MediaHost } from '../../dev-services/media-host';
+import { expect } from '@playwright/test';
 import { openApp, push, ROUTES, topScreen } from './app';
 import {
   audio,
   button,
   crashEventsFrom,
   currentTime,
-  ownMediaHost,
   pageErrors,
   playsPast,
   recordSnacks,
   tapPlay,
   TRACK_ERROR,
+  testWithOwnMediaHost,
   trackTitle,
   workerInstalled,
 } from './journey-kit';
 
 /** Each test has a media host of its own to stop and start. */
-const test = base.extend<{ host: MediaHost }>({
-  host: async ({ context }, provide) => {
-    const host = await ownMediaHost(context);
-    await provide(host);
-    await host.close();
-  },
-});
+const test = testWithOwnMediaHost;
 
 test('the media host stops mid-queue: one message, at most one entry gone, play resumes when it is back', async ({
   page,

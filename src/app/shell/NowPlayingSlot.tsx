@@ -4,14 +4,16 @@ import { useEffect, useState } from 'react';
 import type { ActivityConfig } from '../../config/types';
 import { useServices, useStackEntry } from './context';
 import { LazyPart } from './lazy';
-import { useRunning } from './hooks';
+import { useHolder, useRunning } from './hooks';
 
 const COVERED_BAR_DELAY_MS = 1500;
 
 export function NowPlayingSlot({ activity }: { activity: ActivityConfig }) {
-  const { audio, nowPlayingBar: Bar, routeObserver } = useServices();
+  const { audio, nowPlayingBar: Bar, routeObserver, resume } = useServices();
   const { key } = useStackEntry();
   const running = useRunning(audio);
+  // (where the listener stopped last time, offered at launch before anything runs)
+  const offered = useHolder(resume.offer) != null;
   // A covered screen draws its bar only once the service has run a while: drawn at once, it held
   // up the first load of the player above; drawn late, it is ready when the screen is uncovered.
   const [covered, setCovered] = useState(false);
@@ -25,7 +27,7 @@ export function NowPlayingSlot({ activity }: { activity: ActivityConfig }) {
   );
   // Once shown, the bar stays mounted so that it can slide away.
   const [ran, setRan] = useState(false);
-  if (running && !ran) setRan(true);
+  if ((running || offered) && !ran) setRan(true);
   const [settled, setSettled] = useState(false);
   useEffect(() => {
     if (!running || settled) return;

@@ -8,6 +8,7 @@ import type { AppConfig } from '../../config/types';
 import type { NavigationGate } from '../../navigation/navigationGate';
 import type { RouteObserver, StackNavigator } from '../../navigation/navigator';
 import type { SleepTimerShelf } from '../../player/sleepTimerShelf';
+import type { ResumeOffer } from '../../player/resume';
 
 export interface AppServices {
   readonly config: AppConfig;
@@ -18,6 +19,8 @@ export interface AppServices {
   readonly audio: AudioServiceClient;
   /** A sleep countdown whose player closed, for the player that joins its run. */
   readonly sleepTimers: SleepTimerShelf;
+  /** Where the listener stopped last time, offered by the now-playing bar. */
+  readonly resume: ResumeOffer;
   /** The bottom ad area of a screen whose activity shows ads. */
   readonly bannerArea?: ComponentType<BannerAreaProps>;
   /** The now-playing bar of the screens that are not players (loaded on first use). */

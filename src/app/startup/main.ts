@@ -2,6 +2,7 @@
 // subsystems.
 import buildAppConfig from '@app-config';
 import { createElement, startTransition } from 'react';
+import { filter, take } from 'rxjs';
 import { createRoot } from 'react-dom/client';
 // Latin subsets only: the app's locale is English (United States).
 import '@fontsource/roboto/latin-300.css';
@@ -34,6 +35,7 @@ import { createAdsStartup, ensureAdsSdkInitialised } from '../../ads';
 import { BannerArea } from '../../ads/ui/BannerArea';
 import { createAudioClient } from './audio';
 import { SleepTimerShelf } from '../../player/sleepTimerShelf';
+import { ResumeOffer, ResumeRecorder } from '../../player/resume';
 import { browserHistory } from './history';
 import { whenIdle as idle } from '../../lib/idle';
 
@@ -72,6 +74,19 @@ export function main(): void {
   navigator.onNavigation(({ from, to }) => platform.crash.recordNavigation(from, to));
 
   const audio = createAudioClient(platform, report);
+  // Where the listener stopped: offered on the next launch, written from what the service plays.
+  const resume = new ResumeOffer(platform.preferences, config, firstScreen);
+  audio.client.running.pipe(filter(Boolean), take(1)).subscribe(() => resume.withdraw());
+  new ResumeRecorder({
+    audio: audio.client,
+    config,
+    preferences: platform.preferences,
+    lifecycle: platform.lifecycle,
+    now: () => Date.now(),
+    setInterval: (run, ms) => setInterval(run, ms),
+    clearInterval: (h) => clearInterval(h as ReturnType<typeof setInterval>),
+    reportError: report,
+  }).start();
   const services: AppServices = {
     config,
     platform,
@@ -80,6 +95,7 @@ export function main(): void {
     routeObserver,
     audio: audio.client,
     sleepTimers: new SleepTimerShelf(),
+    resume,
     audioHost: audio.host,
     bannerArea: (props) =>
       createElement(BannerArea, { ...props, ads: platform.ads, navigator, routeObserver }),

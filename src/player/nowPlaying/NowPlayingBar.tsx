@@ -8,22 +8,32 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Collapse from '@mui/material/Collapse';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
-import { memo, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { combineLatest, distinctUntilChanged, map } from 'rxjs';
-import { useSnackbar } from '../../app/shell/ActivityFrame';
 import { Glyph } from '../../app/shell/Glyph';
 import { entryByRoute } from '../../config/lookups';
 import { useServices, useStackEntry } from '../../app/shell/context';
 import { COLUMN_MAX_WIDTH } from '../../app/shell/layout';
-import { useCurrentItem, usePlaybackState, useRunning, useStream } from '../../app/shell/hooks';
+import {
+  useCurrentItem,
+  useHolder,
+  usePlaybackState,
+  useRunning,
+  useStream,
+} from '../../app/shell/hooks';
 import { ConnectionKeeper } from '../../audio/controller/connectionKeeper';
 import type { MediaItem } from '../../audio/mediaItem';
-import { OPEN_PLAYING, playingPlayer } from './playingPlayer';
+import { durationText } from '../../lib/durationText';
+import type { ResumePoint } from '../resume';
+import { BAR_PLAY_FAILED, playFromBar } from './barPlay';
+import { OPEN_PLAYING, playingPlayer, type ResumeIntent } from './playingPlayer';
 
 const THUMB = 40;
+/** how long the bar's own message shows */
+const MESSAGE_MS = 5000;
 
 export default function NowPlayingBar() {
-  const { audio, config, navigator, platform, reportError } = useServices();
+  const { audio, config, navigator, platform, reportError, resume } = useServices();
   const entry = useStackEntry();
   // Whether this screen is on top and no player screen, which holds a connection of its own, exists.
   const ownConnection$ = useMemo(
@@ -41,7 +51,9 @@ export default function NowPlayingBar() {
   const ownConnection = useStream(ownConnection$, false);
   const running = useRunning(audio);
   const item = useCurrentItem(audio);
-  const shown = running && item != null;
+  const offer = useHolder(resume.offer);
+  const playing = running && item != null;
+  const shown = playing || (!running && offer != null);
   // Kept while collapsing, so the bar slides away with its content.
   const [last, setLast] = useState<MediaItem | null>(item);
   if (item && item !== last) setLast(item);
@@ -49,16 +61,115 @@ export default function NowPlayingBar() {
   // Screens other than a player hold no connection of their own: the bar holds one while it
   // shows on the top screen, so that what it draws follows the service.
   useEffect(() => {
-    if (!shown || !ownConnection) return;
+    if (!playing || !ownConnection) return;
     const keeper = new ConnectionKeeper(audio, platform.lifecycle, reportError);
     keeper.start();
     return () => keeper.stop();
-  }, [shown, ownConnection, audio, platform.lifecycle, reportError]);
+  }, [playing, ownConnection, audio, platform.lifecycle, reportError]);
 
   return (
     <Collapse in={shown} timeout={200} data-now-playing="" sx={{ flex: 'none' }}>
-      {last && <BarContent item={last} />}
+      {!playing && offer ? <ContinueContent point={offer} /> : last && <BarContent item={last} />}
     </Collapse>
+  );
+}
+
+/** The bar's picture and titles as one button that opens a player. */
+const OPENER_SX = {
+  flex: 1,
+  minWidth: 0,
+  alignSelf: 'stretch',
+  justifyContent: 'flex-start',
+  gap: 1.5,
+  borderRadius: 1,
+  px: 0.5,
+} as const;
+
+/** A glyph where the picture would be. */
+function GlyphThumb({ name }: { name: string }) {
+  return (
+    <Box
+      aria-hidden
+      sx={{
+        width: THUMB,
+        height: THUMB,
+        borderRadius: 1,
+        flex: 'none',
+        display: 'grid',
+        placeItems: 'center',
+        bgcolor: 'action.hover',
+      }}
+    >
+      <Glyph name={name} size={24} />
+    </Box>
+  );
+}
+
+/** The bar's frame: a region along the bottom, its row within the content's column. */
+function BarFrame({ label, children }: { label: string; children: ReactNode }) {
+  return (
+    <Box
+      role="region"
+      aria-label={label}
+      sx={{
+        bgcolor: 'background.paper',
+        color: 'text.primary',
+        borderTop: 1,
+        borderColor: 'divider',
+      }}
+    >
+      <Box
+        sx={{
+          position: 'relative',
+          display: 'flex',
+          alignItems: 'center',
+          gap: 1.5,
+          minHeight: 64,
+          px: 1.5,
+          maxWidth: COLUMN_MAX_WIDTH,
+          mx: 'auto',
+          boxSizing: 'border-box',
+        }}
+      >
+        {children}
+      </Box>
+    </Box>
+  );
+}
+
+/** At launch: where the listener stopped last time. A tap opens that player there, paused. */
+function ContinueContent({ point }: { point: ResumePoint }) {
+  const { navigator, resume } = useServices();
+  const at = durationText(point.positionUs);
+  return (
+    <BarFrame label="Continue listening">
+      <ButtonBase
+        aria-label={`Continue: ${point.title} at ${at}`}
+        onClick={() => {
+          resume.withdraw();
+          navigator.push(point.route, { kind: 'resume', point } satisfies ResumeIntent);
+        }}
+        sx={OPENER_SX}
+      >
+        <GlyphThumb name="history" />
+        <Box sx={{ flex: 1, minWidth: 0, textAlign: 'start' }}>
+          <Typography variant="body2" noWrap sx={{ fontWeight: 500 }}>
+            Continue
+          </Typography>
+          <Typography variant="caption" component="p" noWrap sx={{ color: 'text.secondary' }}>
+            {point.title} · {at}
+          </Typography>
+        </Box>
+      </ButtonBase>
+      <IconButton
+        aria-label="Not now"
+        title="Not now"
+        onClick={() => resume.dismiss()}
+        sx={{ flex: 'none' }}
+      >
+        <Glyph name="close" size={22} />
+      </IconButton>
+    </BarFrame>
   );
 }
 
@@ -87,20 +198,7 @@ const BarContent = memo(function BarContent({ item }: { item: MediaItem }) {
       sx={{ width: THUMB, height: THUMB, borderRadius: 1, objectFit: 'cover', flex: 'none' }}
     />
   ) : (
-    <Box
-      aria-hidden
-      sx={{
-        width: THUMB,
-        height: THUMB,
-        borderRadius: 1,
-        flex: 'none',
-        display: 'grid',
-        placeItems: 'center',
-        bgcolor: 'action.hover',
-      }}
-    >
-      <Glyph name="music_note" size={24} />
-    </Box>
+    <GlyphThumb name="music_note" />
   );
   const titles = (
     <Box sx={{ flex: 1, minWidth: 0, textAlign: 'start' }}>
@@ -114,64 +212,60 @@ const BarContent = memo(function BarContent({ item }: { item: MediaItem }) {
       )}
     </Box>
   );
+  const [message, setMessage] = useState<string | null>(null);
+  useEffect(() => {
+    if (!message) return;
+    const timer = setTimeout(() => setMessage(null), MESSAGE_MS);
+    return () => clearTimeout(timer);
+  }, [message]);
   return (
-    <Box
-      role="region"
-      aria-label="Now playing"
-      sx={{
-        bgcolor: 'background.paper',
-        color: 'text.primary',
-        borderTop: 1,
-        borderColor: 'divider',
-      }}
-    >
+    <BarFrame label="Now playing">
+      <ProgressLine />
+      {player ? (
+        <ButtonBase
+          aria-label={`Open the player: ${item.title}`}
+          onClick={() => navigator.push(player.route, OPEN_PLAYING)}
+          sx={OPENER_SX}
+        >
+          {picture}
+          {titles}
+        </ButtonBase>
+      ) : (
+        <Box sx={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', gap: 1.5 }}>
+          {picture}
+          {titles}
+        </Box>
+      )}
+      <PlayToggle onAnswer={setMessage} />
+      <IconButton
+        aria-label="Stop and close"
+        onClick={() => audio.send({ type: 'stop' }).catch(reportError)}
+        sx={{ flex: 'none' }}
+      >
+        <Glyph name="close" size={22} />
+      </IconButton>
+      {/* why a tap on play brought no sound: said here, where the tap was */}
       <Box
+        role="alert"
+        data-bar-message=""
         sx={{
-          position: 'relative',
-          display: 'flex',
+          position: 'absolute',
+          inset: 0,
+          display: message ? 'flex' : 'none',
           alignItems: 'center',
-          gap: 1.5,
-          height: 64,
+          // the buttons stay usable beside it
+          right: 108,
           px: 1.5,
-          maxWidth: COLUMN_MAX_WIDTH,
-          mx: 'auto',
-          boxSizing: 'border-box',
+          bgcolor: 'background.paper',
         }}
       >
-        <ProgressLine />
-        {player ? (
-          <ButtonBase
-            aria-label={`Open the player: ${item.title}`}
-            onClick={() => navigator.push(player.route, OPEN_PLAYING)}
-            sx={{
-              flex: 1,
-              minWidth: 0,
-              alignSelf: 'stretch',
-              justifyContent: 'flex-start',
-              gap: 1.5,
-              borderRadius: 1,
-              px: 0.5,
-            }}
-          >
-            {picture}
-            {titles}
-          </ButtonBase>
-        ) : (
-          <Box sx={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', gap: 1.5 }}>
-            {picture}
-            {titles}
-          </Box>
+        {message && (
+          <Typography variant="body2" sx={{ color: 'text.primary' }}>
+            {message}
+          </Typography>
         )}
-        <PlayToggle />
-        <IconButton
-          aria-label="Stop and close"
-          onClick={() => audio.send({ type: 'stop' }).catch(reportError)}
-          sx={{ flex: 'none' }}
-        >
-          <Glyph name="close" size={22} />
-        </IconButton>
       </Box>
-    </Box>
+    </BarFrame>
   );
 });
 
@@ -209,9 +303,28 @@ function ProgressLine() {
 }
 
 /** Play/pause with its buffering ring: the one part of the bar that a tap or a stall changes. */
-function PlayToggle() {
-  const { audio } = useServices();
-  const showSnack = useSnackbar();
+function PlayToggle({ onAnswer }: { onAnswer: (message: string | null) => void }) {
+  const { audio, platform } = useServices();
+  const watch = useRef<(() => void) | null>(null);
+  useEffect(() => () => watch.current?.(), []);
+  const play = () => {
+    watch.current?.();
+    onAnswer(null);
+    watch.current = playFromBar(
+      {
+        audio,
+        online: () => platform.device.online(),
+        playsOffline: async () => {
+          const id = audio.currentMediaItem?.id;
+          if (!id || id.startsWith('asset:')) return true;
+          return (await platform.audio()).fileCache.isKept(id);
+        },
+        setTimeout: (run, ms) => setTimeout(run, ms),
+        clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
+      },
+      onAnswer,
+    );
+  };
   const playing = usePlaybackState(audio, (s) => s.playing, false);
   const busy = usePlaybackState(
     audio,
@@ -230,11 +343,11 @@ function PlayToggle() {
       />
       <IconButton
         aria-label={playing ? 'Pause' : 'Play'}
-        onClick={() =>
-          audio
-            .send({ type: playing ? 'pause' : 'play' })
-            .catch(() => showSnack('An error has occurred while loading audio', 2000))
-        }
+        onClick={() => {
+          if (!playing) return play();
+          watch.current?.();
+          audio.send({ type: 'pause' }).catch(() => onAnswer(BAR_PLAY_FAILED));
+        }}
         sx={{ position: 'absolute', inset: 2, color: 'text.primary' }}
       >
         <Glyph name={playing ? 'pause' : 'play_arrow'} size={26} />

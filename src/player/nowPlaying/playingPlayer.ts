@@ -2,9 +2,18 @@
 // entries that failed, so a player matches when the queue is made of its tracks, in its order.
 import { trackId } from '../../audio/mediaItem';
 import type { AppConfig, AudioPlayerConfig, Track } from '../../config/types';
+import type { ResumePoint } from '../resume';
 
 /** The screen reached from the now-playing bar: it attaches to what plays instead of stopping it. */
 export const OPEN_PLAYING = 'openPlaying';
+
+/** The player reached from the bar's "Continue": it opens where the listener stopped. */
+export interface ResumeIntent {
+  readonly kind: 'resume';
+  readonly point: ResumePoint;
+}
+export const isResumeIntent = (x: unknown): x is ResumeIntent =>
+  typeof x === 'object' && x !== null && (x as ResumeIntent).kind === 'resume';
 
 const idsOf = (tracks: readonly Track[]): string[] | null => {
   try {

@@ -1,0 +1,161 @@
+// The listener comes back: the next launch offers to continue where they stopped (and a player
+// brought back by a reload opens there), a stored value that names nothing is ignored, and a play
+// from the now-playing bar that cannot sound says why on the screen that holds the bar.
+import { expect, type Page } from '@playwright/test';
+import { appUrl, openApp, push, ROUTES, topScreen } from './app';
+import {
+  audio,
+  button,
+  crashEventsFrom,
+  pageErrors,
+  playsPast,
+  tapPlay,
+  testWithOwnMediaHost,
+  trackTitle,
+} from './journey-kit';
+
+const test = testWithOwnMediaHost;
+
+const KEY = 'CapacitorStorage.resumePoint.v1';
+const send = (page: Page, command: unknown) =>
+  page.evaluate(
+    (c) => (window as unknown as { __audio: { send(c: unknown): Promise<void> } }).__audio.send(c),
+    command,
+  );
+const positionS = async (page: Page) => (await audio(page)).element?.currentTime ?? -1;
+const continueBar = (page: Page) =>
+  topScreen(page).getByRole('region', { name: 'Continue listening' });
+
+test('played to 0:07 of the third entry: a reload opens it there paused; the next launch offers "Continue", which opens it there paused', async ({
+  page,
+}) => {
+  const errors = pageErrors(page);
+  await openApp(page);
+  const crashes = await crashEventsFrom(page);
+  await push(page, ROUTES.player2);
+  await expect(trackTitle(page)).toHaveText('Blue Hour Avenue');
+  const titles = (await audio(page)).queue.map((q) => q.title);
+  await tapPlay(page);
+  await button(page, 'Next track').click();
+  await button(page, 'Next track').click();
+  await expect(trackTitle(page)).toHaveText(titles[2]!);
+  await send(page, { type: 'seekTo', positionUs: 6_000_000 });
+  await playsPast(page, 7);
+  await button(page, 'Pause').click();
+  await expect.poll(async () => (await audio(page)).state.playing).toBe(false);
+  const at = await positionS(page);
+  expect(at).toBeGreaterThan(7);
+  expect(at).toBeLessThan(8);
+  const stored = async () =>
+    JSON.parse((await page.evaluate((k) => localStorage.getItem(k), KEY)) ?? 'null');
+  await expect.poll(async () => (await stored())?.positionUs / 1e6).toBeCloseTo(at, 1);
+  expect(await stored()).toMatchObject({ route: ROUTES.player2, index: 2 });
+  const near = async () => {
+    await expect.poll(() => positionS(page)).toBeGreaterThan(at - 0.3);
+    expect(await positionS(page)).toBeLessThan(at + 0.3);
+  };
+
+  // A reload on the player: it opens at that entry and position, paused.
+  await page.reload();
+  await expect(trackTitle(page)).toHaveText(titles[2]!);
+  await near();
+  await expect(button(page, 'Play')).toBeVisible();
+  await page.waitForTimeout(1000);
+  expect((await audio(page)).element?.paused).toBe(true);
+
+  // The next launch, at the start screen: the bar offers to continue, with the title and time.
+  await page.goto(appUrl() + '/');
+  const bar = continueBar(page);
+  await expect(bar).toBeVisible();
+  await expect(bar).toContainText('Continue');
+  await expect(bar).toContainText(titles[2]!);
+  await expect(bar).toContainText(`00:0${Math.floor(at)}`);
+  await page.screenshot({ path: test.info().outputPath('continue-bar-phone.png') });
+  await bar.getByRole('button', { name: /^Continue:/ }).click();
+  await expect(page.locator(`.app-screen[data-route="${ROUTES.player2}"]`)).toBeVisible();
+  await expect(trackTitle(page)).toHaveText(titles[2]!);
+  await near();
+  await page.waitForTimeout(1000);
+  expect((await audio(page)).element?.paused).toBe(true);
+  await expect(button(page, 'Play')).toBeVisible();
+  // and the listener's tap plays from there
+  await tapPlay(page);
+  await playsPast(page, at + 0.5);
+  expect(await crashes()).toEqual([]);
+  expect(errors).toEqual([]);
+});
+
+test('a malformed stored value, one naming a removed player and one naming a removed entry start as today, with no error', async ({
+  page,
+}) => {
+  const errors = pageErrors(page);
+  await openApp(page);
+  const crashes = await crashEventsFrom(page);
+  const values = [
+    '{"route":',
+    JSON.stringify({
+      route: '/audioplayeronline_1000000000_00000000aa',
+      index: 0,
+      trackId: 'x',
+      positionUs: 7e6,
+      speed: 1,
+    }),
+    JSON.stringify({
+      route: ROUTES.player2,
+      index: 2,
+      trackId: 'https://gone.test/x.mp3',
+      positionUs: 7e6,
+      speed: 1,
+    }),
+  ];
+  for (const value of values) {
+    await page.evaluate(([k, v]) => localStorage.setItem(k!, v!), [KEY, value]);
+    await page.goto(appUrl() + '/');
+    await topScreen(page).first().waitFor();
+    await page.waitForTimeout(1500);
+    await expect(topScreen(page).locator('[data-now-playing]')).toHaveCount(0);
+    // a player opened from its card starts at its first entry
+    await push(page, ROUTES.player2);
+    await expect(trackTitle(page)).toHaveText('Blue Hour Avenue');
+    expect(await positionS(page)).toBeLessThan(0.5);
+  }
+  expect(await crashes()).toEqual([]);
+  expect(errors).toEqual([]);
+});
+
+test("host down: each tap on the bar's Play on a dashboard shows why within a second", async ({
+  page,
+  host,
+}) => {
+  const errors = pageErrors(page);
+  await openApp(page);
+  await push(page, ROUTES.player2);
+  await expect(trackTitle(page)).toHaveText('Blue Hour Avenue');
+  await expect(button(page, 'Play')).toBeEnabled();
+  // Paused just before the end of the first entry (its bytes are in): the next ones need the host.
+  await expect
+    .poll(
+      async () => ((await audio(page)).current as { durationUs?: number } | null)?.durationUs ?? 0,
+    )
+    .toBeGreaterThan(2e6);
+  const { durationUs } = (await audio(page)).current as unknown as { durationUs: number };
+  await send(page, { type: 'seekTo', positionUs: durationUs - 300_000 });
+  host.setOffline(true);
+  await page.goBack();
+  const bar = topScreen(page).getByRole('region', { name: 'Now playing' });
+  await expect(bar).toBeVisible();
+  const message = bar.locator('[data-bar-message]');
+  const answers: string[] = [];
+  for (let tap = 1; tap <= 2; tap++) {
+    await expect(message).toBeHidden({ timeout: 8000 });
+    await bar.getByRole('button', { name: 'Play', exact: true }).click();
+    const t0 = Date.now();
+    await expect(message).toBeVisible({ timeout: 1000 });
+    answers.push(`tap ${tap}: "${await message.textContent()}" after ${Date.now() - t0} ms`);
+    if (tap === 1) await page.screenshot({ path: test.info().outputPath('bar-message.png') });
+    // the bar offers Play again, for the next tap
+    await expect(bar.getByRole('button', { name: 'Play', exact: true })).toBeVisible();
+  }
+  console.log(answers.join('\n'));
+  expect(errors).toEqual([]);
+});
