@@ -13,7 +13,7 @@ import { NowPlayingSlot } from './NowPlayingSlot';
 import { appThemeOf, SHADOW_4 } from './appTheme';
 import { lazyToolkit, LazyPart } from './lazy';
 import { COLUMN_MAX_WIDTH } from './layout';
-import { AppThemeProvider, Text, themeVariables, useAppTheme } from './plain';
+import { AppThemeProvider, Text, themeVariables, useAppTheme } from './toolkitFreeControls';
 import { useDrawerState } from './drawerState';
 
 export const TOOLBAR_HEIGHT = 56;

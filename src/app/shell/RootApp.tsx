@@ -3,7 +3,7 @@ import { appThemeOf } from './appTheme';
 import { EntryProvider, ServicesProvider } from './context';
 import { lazyToolkit, LazyPart, preloadToolkit } from './lazy';
 import type { StackEntry } from '../../navigation/navigator';
-import { AppThemeProvider, baselineCss, themeVariables } from './plain';
+import { AppThemeProvider, baselineCss, themeVariables } from './toolkitFreeControls';
 import type { AppServices } from './services';
 import { useStream } from './hooks';
 

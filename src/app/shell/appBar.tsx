@@ -3,7 +3,7 @@ import type { ActivityConfig, AppBarAction } from '../../config/types';
 import { useServices } from './context';
 import { Glyph } from './Glyph';
 import { lazyRetry, lazyToolkit, LazyPart } from './lazy';
-import { PlainIconButton, useAppTheme } from './plain';
+import { PlainIconButton, useAppTheme } from './toolkitFreeControls';
 
 /** A glyph of the app bar, at the theme's app-bar icon size. */
 export function AppBarGlyph(props: Omit<Parameters<typeof Glyph>[0], 'size'>) {

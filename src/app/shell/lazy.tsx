@@ -15,7 +15,7 @@ import { DrawerStateContext } from './drawerState';
 import { whenIdle as idle } from '../../lib/idle';
 import { loadOnce } from '../../lib/loadOnce';
 import { useServices } from './context';
-import { loadRipple, PlainButton, Text, useAppTheme } from './plain';
+import { loadRipple, PlainButton, Text, useAppTheme } from './toolkitFreeControls';
 
 /** A lazily loaded chunk that did not arrive. */
 export class ChunkLoadError extends Error {

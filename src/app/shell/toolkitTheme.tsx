@@ -4,7 +4,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import type { ComponentType, ReactNode } from 'react';
 import type { ThemeSpec } from '../../config/types';
 import { appThemeOf } from './appTheme';
-import { AppThemeProvider, useAppTheme } from './plain';
+import { AppThemeProvider, useAppTheme } from './toolkitFreeControls';
 import { muiThemeOf } from './theme';
 
 /** The toolkit's theme of `spec`, and the app theme of it, below. */

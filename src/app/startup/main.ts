@@ -15,7 +15,7 @@ import '@fontsource/lato/latin-700.css';
 import '@fontsource/lato/latin-ext-400.css';
 import '@fontsource/lato/latin-ext-700.css';
 import '../shell/fonts.css';
-import '../shell/plain.css';
+import '../shell/toolkitFreeControls.css';
 import { readSettings } from '../../config/settings';
 import { entryByRoute } from '../../config/lookups';
 import { NavigationGate } from '../../navigation/navigationGate';

@@ -9,7 +9,7 @@ import {
 } from '../../app/shell/appBar';
 import { cssColor, SHADOW_4 } from '../../app/shell/appTheme';
 import { ConfigIcon } from '../../app/shell/Glyph';
-import { PlainIconButton, Text, useAppTheme } from '../../app/shell/plain';
+import { PlainIconButton, Text, useAppTheme } from '../../app/shell/toolkitFreeControls';
 import { useLinkOpener } from '../about/useLinkOpener';
 import { hostOf } from './DashboardCard';
 

@@ -1,7 +1,7 @@
 import type { CardItem, TitleListGroup } from '../../config/types';
 import { cssColor, cssTextStyle } from '../../app/shell/appTheme';
 import { useServices } from '../../app/shell/context';
-import { PlainButton, Text, useAppTheme } from '../../app/shell/plain';
+import { PlainButton, Text, useAppTheme } from '../../app/shell/toolkitFreeControls';
 import { useLinkOpener } from '../about/useLinkOpener';
 import { CardPicture } from './CardPicture';
 import type { CardBox } from './pictureSizes';

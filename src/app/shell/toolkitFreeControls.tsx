@@ -1,7 +1,7 @@
 // The few controls the start screen draws, without the UI toolkit's code: buttons, icon buttons
-// and text drawn like the toolkit's (plain.css), from the app theme. The toolkit's ripple is the
-// only part of it they use; it loads on the first press or keyboard focus (and ahead of need once
-// the page is idle), so the start screen never waits for it.
+// and text drawn like the toolkit's (toolkitFreeControls.css), from the app theme. The toolkit's
+// ripple is the only part of it they use; it loads on the first press or keyboard focus (and
+// ahead of need once the page is idle), so the start screen never waits for it.
 import {
   createContext,
   useContext,
@@ -35,7 +35,7 @@ export function AppThemeProvider({ theme, children }: { theme: AppTheme; childre
   return <AppThemeContext.Provider value={theme}>{children}</AppThemeContext.Provider>;
 }
 
-/** The CSS variables plain.css reads, for the box that holds a screen. */
+/** The CSS variables toolkitFreeControls.css reads, for the box that holds a screen. */
 export function themeVariables(theme: AppTheme): CSSProperties {
   return {
     '--app-ring': theme.ring.outlineColor,
