@@ -16,7 +16,11 @@ export const PORTAL_PAGE = '<!doctype html><title>Sign in</title><h1>Sign in to 
  * ranges; to one that does not, such as an element's, which asks for identity, the plain file, as
  * such hosts negotiate); a redirect to another origin (the
  * host's second port, `otherOrigin`) that serves with CORS ("redirect-away") or without
- * ("redirect-away-no-cors"), as podcast hosts and CDNs send players on.
+ * ("redirect-away-no-cors"), as podcast hosts and CDNs send players on. A resume answered wrongly,
+ * after the same cut: a 206 labelled from byte 0 with the whole file ("resume-whole"), a 200 with
+ * the whole file ("resume-unranged"), a 206 whose body is half its range ("resume-short"). An answer its
+ * owner wants played but not kept ("no-store", "private" in Cache-Control). A redirect to itself
+ * ("redirect-loop").
  */
 export const HOST_MODES = [
   'no-cors',
@@ -32,6 +36,12 @@ export const HOST_MODES = [
   'gzip',
   'redirect-away',
   'redirect-away-no-cors',
+  'resume-whole',
+  'resume-unranged',
+  'resume-short',
+  'no-store',
+  'private',
+  'redirect-loop',
 ] as const;
 export type HostMode = (typeof HOST_MODES)[number];
 export const isMode = (m: string): m is HostMode => (HOST_MODES as readonly string[]).includes(m);
@@ -49,7 +59,7 @@ export function setCors(res: ServerResponse, mode: HostMode | null): void {
   if (mode === 'allow-origin') return;
   res.setHeader(
     'Access-Control-Expose-Headers',
-    `Content-Range, Content-Length, Accept-Ranges${mode === 'gzip' ? ', Content-Encoding' : ''}`,
+    `Content-Range, Content-Length, Accept-Ranges, ETag${mode === 'gzip' ? ', Content-Encoding' : ''}`,
   );
   res.setHeader('Cross-Origin-Resource-Policy', 'cross-origin');
 }
@@ -84,6 +94,11 @@ export function answerInstead(
       headers: { Location: `${otherOrigin}/mode/${there}${path}${query}`, ...NO_STORE },
     };
   }
+  if (mode === 'redirect-loop')
+    return {
+      status: 302,
+      headers: { Location: `/mode/redirect-loop${path}${query}`, ...NO_STORE },
+    };
   if (mode === 'portal')
     return {
       status: 200,
@@ -110,7 +125,16 @@ export interface FileServing {
   readonly cutsFromStart: boolean;
   /** waits this long before answering (then as a CDN) */
   readonly firstByteDelayMs: number;
+  /** how a range from later on (a resume) is answered wrongly, if it is */
+  readonly misfitResume: 'whole-206' | 'whole-200' | 'short' | null;
+  readonly cacheControl: string;
 }
+
+const MISFITS = {
+  'resume-whole': 'whole-206',
+  'resume-unranged': 'whole-200',
+  'resume-short': 'short',
+} as const;
 
 /** How a host in `mode` serves a file to a request that accepts `gzip` (or not). */
 export function fileServing(mode: HostMode | null, gzip: boolean): FileServing {
@@ -119,7 +143,9 @@ export function fileServing(mode: HostMode | null, gzip: boolean): FileServing {
     ranged: mode !== 'no-range' && mode !== 'no-length' && !packs,
     packs,
     lengthless: mode === 'no-length',
-    cutsFromStart: mode === 'cut',
+    cutsFromStart: mode === 'cut' || (mode !== null && mode in MISFITS),
     firstByteDelayMs: mode === 'slow' ? SLOW_FIRST_BYTE_MS : 0,
+    misfitResume: mode !== null && mode in MISFITS ? MISFITS[mode as keyof typeof MISFITS] : null,
+    cacheControl: mode === 'no-store' || mode === 'private' ? mode : 'no-cache',
   };
 }

@@ -421,11 +421,18 @@ describe('host modes', () => {
       'no-range',
       'bytes=0-9',
       200,
-      ['*', 'Content-Range, Content-Length, Accept-Ranges'],
+      ['*', 'Content-Range, Content-Length, Accept-Ranges, ETag'],
       SIZE,
       undefined,
     ],
-    ['moved', 'bytes=0-9', 206, ['*', 'Content-Range, Content-Length, Accept-Ranges'], 10, 'bytes'],
+    [
+      'moved',
+      'bytes=0-9',
+      206,
+      ['*', 'Content-Range, Content-Length, Accept-Ranges, ETag'],
+      10,
+      'bytes',
+    ],
   ] as const)('%s: %s → %i', async (mode, range, status, headers, length, acceptRanges) => {
     const a = await raw(host.url, `/mode/${mode}/media/a.mp3`, {
       headers: { ...origin, Range: range },
@@ -475,7 +482,7 @@ describe('host modes', () => {
   });
 
   it.each([
-    ['redirect-away', 'moved', ['*', 'Content-Range, Content-Length, Accept-Ranges']],
+    ['redirect-away', 'moved', ['*', 'Content-Range, Content-Length, Accept-Ranges, ETag']],
     ['redirect-away-no-cors', 'no-cors', [undefined, undefined]],
   ] as const)(
     '%s: to another origin that serves the file as "%s"',

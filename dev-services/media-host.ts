@@ -110,6 +110,14 @@ function take<R extends Rule>(rules: R[], path: string): R | undefined {
   return rule;
 }
 
+/** Whether a conditional request's validators still name the file (a 304 answers it). */
+function unchanged(req: IncomingMessage, etag: string, mtimeMs: number): boolean {
+  const match = req.headers['if-none-match'];
+  if (match !== undefined) return match.split(/\s*,\s*/).some((t) => t === etag || t === '*');
+  const since = Date.parse(req.headers['if-modified-since'] ?? '');
+  return Number.isFinite(since) && Math.floor(mtimeMs / 1000) * 1000 <= since;
+}
+
 export async function startMediaHost(opts: MediaHostOptions = {}): Promise<MediaHost> {
   const mounts: [string, string][] = [
     ['/media/', resolve(opts.root ?? DEFAULT_MEDIA_ROOT)],
@@ -225,10 +233,11 @@ export async function startMediaHost(opts: MediaHostOptions = {}): Promise<Media
       return finish(403);
     }
     let size: number;
+    let mtimeMs: number;
     try {
       const st = statSync(file);
       if (!st.isFile()) throw new Error('not a file');
-      size = st.size;
+      ({ size, mtimeMs } = st);
     } catch {
       res.writeHead(404).end();
       return finish(404);
@@ -236,14 +245,31 @@ export async function startMediaHost(opts: MediaHostOptions = {}): Promise<Media
 
     res.setHeader('Content-Type', TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream');
     if (how.ranged) res.setHeader('Accept-Ranges', 'bytes');
-    res.setHeader('Cache-Control', 'no-cache');
+    res.setHeader('Cache-Control', how.cacheControl);
+    // validators as a CDN gives them, so a kept copy can be checked against the file
+    const etag = `"${size.toString(16)}-${Math.floor(mtimeMs).toString(16)}"`;
+    res.setHeader('ETag', etag);
+    res.setHeader('Last-Modified', new Date(mtimeMs).toUTCString());
+    if (unchanged(req, etag, mtimeMs)) {
+      res.writeHead(304).end();
+      return finish(304);
+    }
     const r = parseRange(range ?? undefined, size);
     if (r === 'unsatisfiable') {
       res.writeHead(416, { 'Content-Range': `bytes */${size}` }).end();
       return finish(416);
     }
-    const { start, end } = r ?? { start: 0, end: size - 1 };
-    const status = r ? 206 : 200;
+    let { start, end } = r ?? { start: 0, end: size - 1 };
+    let status = r ? 206 : 200;
+    let contentRange = r ? `bytes ${start}-${end}/${size}` : null;
+    if (r && start > 0 && how.misfitResume) {
+      if (how.misfitResume === 'short') end = start + Math.floor((end - start) / 2);
+      else {
+        [start, end] = [0, size - 1];
+        if (how.misfitResume === 'whole-200') [status, contentRange] = [200, null];
+        else contentRange = `bytes 0-${end}/${size}`;
+      }
+    }
     const length = size === 0 ? 0 : end - start + 1;
     if (how.packs) {
       const packed = gzipSync(readFileSync(file));
@@ -253,7 +279,7 @@ export async function startMediaHost(opts: MediaHostOptions = {}): Promise<Media
     }
     res.writeHead(status, {
       ...(how.lengthless ? {} : { 'Content-Length': length }),
-      ...(r ? { 'Content-Range': `bytes ${start}-${end}/${size}` } : {}),
+      ...(contentRange ? { 'Content-Range': contentRange } : {}),
     });
     if (req.method === 'HEAD' || length === 0) {
       res.end();
@@ -354,7 +380,8 @@ export async function startMediaHost(opts: MediaHostOptions = {}): Promise<Media
         if (!allowsPreflight(mode)) return void res.writeHead(204).end();
         res.writeHead(204, {
           'Access-Control-Allow-Methods': 'GET, HEAD, POST, OPTIONS',
-          'Access-Control-Allow-Headers': 'Range, If-Range, Content-Type, Cache-Control, Pragma',
+          'Access-Control-Allow-Headers':
+            'Range, If-Range, If-None-Match, If-Modified-Since, Content-Type, Cache-Control, Pragma',
           'Access-Control-Max-Age': '600',
         });
         return void res.end();

@@ -1,8 +1,11 @@
 // The worker's audio route in Node: the real media host in each of its modes behind a fetch that
 // applies CORS as a browser does, and a Cache in memory.
+import { copyFileSync, mkdtempSync, rmSync, utimesSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { HostMode } from '../dev-services/host-modes';
-import { startMediaHost, type MediaHost } from '../dev-services/media-host';
+import { DEFAULT_MEDIA_ROOT, startMediaHost, type MediaHost } from '../dev-services/media-host';
 import { createAudioCache, type AudioCacheDeps, type AudioPolicy } from './audioCache';
 import { MemoryCache } from './cache.fake';
 import { browserFetch } from './fetch.fake';
@@ -545,5 +548,169 @@ describe('what the route serves', () => {
       null,
     );
     expect(fetches).toEqual([]);
+  });
+});
+
+describe('a resume the host answers wrongly', () => {
+  it.each<HostMode>(['resume-whole', 'resume-unranged', 'resume-short'])(
+    '%s: the download ends for good, later requests fail at once and nothing is kept',
+    async (mode) => {
+      const src = `${host.url}/mode/${mode}${file()}`;
+      const w = worker();
+      const first = await w.ask(src, 'bytes=0-');
+      // the element's first answer breaks at the cut, as the host's did
+      await expect(first.arrayBuffer()).rejects.toThrow();
+      await w.settled();
+      const downloads = () => fetches.filter((f) => f.range === undefined).length;
+      expect(downloads()).toBe(1);
+      // the element asks for the rest: an error at once (the engine then plays the plain
+      // address), not a fresh download cut and refused again
+      for (const range of ['bytes=20000-', 'bytes=0-']) {
+        expect((await w.ask(src, range)).type).toBe('error');
+      }
+      await w.settled();
+      expect(downloads()).toBe(1);
+      expect(cache.entries.has(src)).toBe(false);
+    },
+  );
+});
+
+describe('what the host forbids keeping', () => {
+  it.each<HostMode>(['no-store', 'private'])('%s: played whole, never kept', async (mode) => {
+    const src = `${host.url}/mode/${mode}${file()}`;
+    const w = worker();
+    expect(await body(await w.ask(src))).toEqual(await bytesOf(file()));
+    await w.settled();
+    expect(cache.entries.has(src)).toBe(false);
+  });
+});
+
+describe('a kept copy checked against its host', () => {
+  let dir: string;
+  let own: MediaHost;
+  const src = () => `${own.url}/media/changing.mp3`;
+  const put = (name: string, mtime: number) => {
+    const to = join(dir, 'changing.mp3');
+    copyFileSync(join(DEFAULT_MEDIA_ROOT, 'iris', `${name}.mp3`), to);
+    utimesSync(to, mtime, mtime);
+  };
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'kept-'));
+    own = await startMediaHost({ root: dir });
+  });
+  afterAll(async () => {
+    await own.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+  beforeEach(() => {
+    own.reset();
+    policy = { tracks: [], prefixes: [own.url + '/'] };
+  });
+  const heads = () => own.log().filter((r) => r.method === 'HEAD').length;
+
+  /** Keeps the file as it is now, in a worker session of its own. */
+  async function keptNow() {
+    const w = worker();
+    await body(await w.ask(src()));
+    await w.settled();
+    return w;
+  }
+
+  it('a changed file plays from the copy at once, then replaces it once downloaded whole', async () => {
+    put('track01', 1_700_000_000);
+    await keptNow();
+    put('track02', 1_700_000_500);
+    const next = worker();
+    own.setThroughput(200_000);
+    // the play is not held up by the check or the new download
+    expect(await body(await next.ask(src()))).toEqual(await bytesOf(file('track01')));
+    await next.settled();
+    own.setThroughput(0);
+    expect(heads()).toBe(1);
+    expect(await body((await cache.match(src()))!)).toEqual(await bytesOf(file('track02')));
+    expect(await body(await next.ask(src()))).toEqual(await bytesOf(file('track02')));
+  });
+
+  it.each([
+    // what happens, the worker's age setting, checks expected in two plays of one session
+    ['unchanged: one check a session', undefined, 1],
+    ['unchanged, checked within the configured age: none', 3_600_000, 0],
+  ])('%s', async (_, age, expected) => {
+    put('track01', 1_700_000_000);
+    await keptNow();
+    policy = { ...policy, revalidateAfterMs: age };
+    own.clearLog();
+    const w = worker();
+    for (let i = 0; i < 2; i++) await body(await w.ask(src(), 'bytes=0-'));
+    await w.settled();
+    expect(heads()).toBe(expected);
+    expect(own.log().filter((r) => r.method === 'GET')).toEqual([]);
+  });
+
+  it('offline, or a host that stopped answering: the copy plays and stays', async () => {
+    put('track01', 1_700_000_000);
+    await keptNow();
+    put('track02', 1_700_000_500);
+    for (const status of [undefined, 503]) {
+      own.setOffline(true, { status });
+      const w = worker();
+      expect(await body(await w.ask(src()))).toEqual(await bytesOf(file('track01')));
+      await w.settled();
+      expect(await body((await cache.match(src()))!)).toEqual(await bytesOf(file('track01')));
+    }
+  });
+
+  it('a kept copy whose host now says no-store is dropped at its check', async () => {
+    put('track01', 1_700_000_000);
+    await keptNow();
+    own.mode('/media/changing.mp3', 'no-store');
+    const w = worker();
+    expect(await body(await w.ask(src()))).toEqual(await bytesOf(file('track01')));
+    await w.settled();
+    expect(cache.entries.has(src())).toBe(false);
+  });
+});
+
+describe('the kept-copy index and the check of a copy', () => {
+  const INDEX = 'https://audio-cache.invalid/index';
+  it.each([
+    ['null', 'null'],
+    ['an array', '[1,2]'],
+    ['a number', '5'],
+    ['not JSON', '{"a":'],
+    ['an entry of another shape', '{"x":{"size":"big","playedAt":0}}'],
+    ['an entry that is null', '{"x":null}'],
+  ])('an index set to %s is rebuilt from the copies; later writes work', async (_, value) => {
+    const w = worker();
+    const one = host.url + file('track01');
+    await body(await w.ask(one));
+    await w.settled();
+    await cache.put(INDEX, new Response(value));
+    // a new session reads the bad index
+    const next = worker();
+    expect(await body(await next.ask(one))).toEqual(await bytesOf(file('track01')));
+    const two = host.url + file('track02');
+    await body(await next.ask(two));
+    await next.settled();
+    const index = (await (await cache.match(INDEX))!.json()) as Record<string, { size: number }>;
+    expect(Object.keys(index).sort()).toEqual([one, two].sort());
+    expect(index[one]!.size).toBe((await bytesOf(file('track01'))).length);
+  });
+
+  it("another file's bytes of the same length under a track's key are dropped and fetched again", async () => {
+    const src = host.url + file('track01');
+    const right = await bytesOf(file('track01'));
+    const w = worker();
+    await body(await w.ask(src));
+    await w.settled();
+    const stored = (await cache.match(src))!;
+    const other = (await bytesOf(file('track02'))).slice(0, right.length);
+    await cache.put(src, new Response(other, { headers: stored.headers }));
+    fetches = [];
+    const next = worker();
+    expect(await body(await next.ask(src))).toEqual(right);
+    expect(fetches.filter((f) => f.range === undefined)).toHaveLength(1);
+    await next.settled();
+    expect(await body((await cache.match(src))!)).toEqual(right);
   });
 });

@@ -6,7 +6,7 @@
 // This module holds the route and the downloads under way; the pieces it puts together are
 // the download (audioDownload), the range answers (audioRanges), what is audio (audioKeep) and
 // the kept copies with their eviction (audioIndex).
-import { Download, type DownloadDeps } from './audioDownload';
+import { Download, forbidsKeeping, validatorsOf, type DownloadDeps } from './audioDownload';
 import { DEFAULT_CACHE_BYTES, KeptFiles, type CacheLike, type KeptCopy } from './audioIndex';
 import { fromCache, grownRange, parseByteRange } from './audioRanges';
 import type { FetchEventLike, FetchRoute } from './types';
@@ -36,6 +36,11 @@ export interface AudioPolicy {
   readonly prefixes?: readonly string[];
   /** the cache bound in bytes */
   readonly maxBytes?: number;
+  /**
+   * A kept copy is checked against its host once per session of the worker; with this, only
+   * once its last check is older than this many milliseconds.
+   */
+  readonly revalidateAfterMs?: number;
 }
 
 export interface AudioCacheDeps extends DownloadDeps {
@@ -47,6 +52,18 @@ export interface AudioCacheDeps extends DownloadDeps {
   readonly kept?: (src: string) => void;
   /** tells the pages a message */
   readonly tell?: (message: unknown) => void;
+}
+
+/** Whether the host's answer names another file than the copy (by its validators, or length). */
+function changed(copy: KeptCopy, res: Response): boolean {
+  const now = validatorsOf(res);
+  const { etag, lastModified } = copy.entry;
+  if (etag !== undefined && now.etag !== undefined) return etag !== now.etag;
+  if (lastModified !== undefined && now.lastModified !== undefined)
+    return lastModified !== now.lastModified;
+  const length = res.headers.get('content-length');
+  const encoded = (res.headers.get('content-encoding') ?? 'identity') !== 'identity';
+  return length !== null && !encoded && Number(length) !== copy.blob.size;
 }
 
 /** Only plain web addresses; anything else could make the worker fetch what it should not. */
@@ -67,12 +84,52 @@ const allows = (policy: AudioPolicy, src: string) =>
 export function createAudioCache(deps: AudioCacheDeps) {
   const inFlight = new Map<string, { d: Download; job: Promise<void> }>();
   const refusedOrigins = new Set<string>();
+  /** files whose host answered a resume wrongly: this session they play from the plain address */
+  const misfits = new Set<string>();
+  /** copies checked against their host in this session, and the downloads replacing copies */
+  const checked = new Set<string>();
+  const replacing = new Map<string, Promise<void>>();
   const kept = new KeptFiles(deps.openCache, deps.now);
+  const sleep = deps.sleep ?? ((ms: number) => new Promise<void>((r) => setTimeout(r, ms)));
 
-  /** Stores a complete download within the configured bound. */
+  /** Stores a complete download within the configured bound, unless its host forbids it. */
   async function keep(d: Download): Promise<void> {
+    if (!d.keepable) return void (await kept.forget(d.src));
+    // (just fetched: nothing to check this session)
+    checked.add(d.src);
     const maxBytes = (await deps.policy()).maxBytes ?? DEFAULT_CACHE_BYTES;
-    if (await kept.store(d.src, d.bytes(0, d.received), d.type, maxBytes)) deps.kept?.(d.src);
+    if (await kept.store(d.src, d.bytes(0, d.received), d.type, maxBytes, d.validators))
+      deps.kept?.(d.src);
+  }
+
+  /**
+   * Checks a kept copy against its host (a HEAD: no preflight, no body), when due; a changed file
+   * is downloaded apart from the plays under way and replaces the copy once whole. Offline, or
+   * with a host that does not answer, the copy stays as it is.
+   */
+  async function revalidate(src: string, copy: KeptCopy): Promise<void> {
+    if (checked.has(src) || replacing.has(src)) return;
+    const after = (await deps.policy()).revalidateAfterMs;
+    if (after !== undefined && deps.now() - (copy.entry.checkedAt ?? 0) < after) return;
+    checked.add(src);
+    const res = await deps
+      .fetch(src, { method: 'HEAD', mode: 'cors', credentials: 'omit', cache: 'no-store' })
+      .catch(() => null);
+    if (!res?.ok) return;
+    if (forbidsKeeping(res)) return kept.forget(src);
+    if (!changed(copy, res)) return kept.checked(src);
+    const d = new Download(src, deps);
+    const job = d.done
+      .then(async (ok) => {
+        if (ok) await keep(d);
+      })
+      .catch(() => {})
+      .finally(() => {
+        d.dropWhole();
+        replacing.delete(src);
+      });
+    replacing.set(src, job);
+    await job;
   }
 
   /** The download of `src` under way, or a new one; `job` settles once it is kept (or not). */
@@ -88,8 +145,9 @@ export function createAudioCache(deps: AudioCacheDeps) {
     });
     const job = d.done
       .then(async (ok) => {
+        if (d.misfit) misfits.add(src);
         if (!ok) return;
-        await (deps.sleep ?? ((ms) => new Promise((r) => setTimeout(r, ms))))(KEEP_AFTER_MS);
+        await sleep(KEEP_AFTER_MS);
         await keep(d);
       })
       .catch(() => {})
@@ -125,6 +183,7 @@ export function createAudioCache(deps: AudioCacheDeps) {
     const copy = kept.mayHold(src) ? await kept.copy(src) : null;
     if (copy) return { kept: copy };
     const origin = new URL(src).origin;
+    if (misfits.has(src)) return { refused: Response.error() };
     if (refusedOrigins.has(origin)) {
       deps.tell?.({ type: AUDIO_UNREADABLE, origin });
       return { refused: Response.error() };
@@ -141,6 +200,7 @@ export function createAudioCache(deps: AudioCacheDeps) {
     if ('refused' in source) return source.refused;
     if ('kept' in source) {
       waitUntil(kept.played(src, source.kept.blob.size).catch(() => {}));
+      waitUntil(revalidate(src, source.kept).catch(() => {}));
       return fromCache(source.kept.blob, source.kept.type, range);
     }
     const { d, job } = source.entry;

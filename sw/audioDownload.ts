@@ -25,6 +25,26 @@ export interface DownloadDeps {
 
 const HANDED_ON = new WeakMap<Response, Response>();
 
+export interface Validators {
+  readonly etag?: string;
+  readonly lastModified?: string;
+}
+
+/** The validators of an answer, as far as the worker may read them. */
+export function validatorsOf(res: Response): Validators {
+  const etag = res.headers.get('etag');
+  const lastModified = res.headers.get('last-modified');
+  return { ...(etag ? { etag } : {}), ...(lastModified ? { lastModified } : {}) };
+}
+
+/** Whether an answer's owner forbids keeping it (Cache-Control no-store or private). */
+export function forbidsKeeping(res: Response): boolean {
+  return (res.headers.get('cache-control') ?? '')
+    .toLowerCase()
+    .split(',')
+    .some((d) => ['no-store', 'private'].includes(d.trim().split('=')[0]!));
+}
+
 /** Why the worker does not answer a file itself (the engine then plays the plain address). */
 export type Refusal = 'cors' | 'unreadable' | 'not-audio' | 'too-large';
 
@@ -40,6 +60,12 @@ export class Download implements GrowingFile {
   total: number | null = null;
   type = 'application/octet-stream';
   state: 'open' | 'complete' | 'failed' = 'open';
+  /** the host answered a resume with what was not asked for: asking again cannot help */
+  misfit = false;
+  /** whether the host lets the file be kept (not no-store or private) */
+  keepable = true;
+  /** the host's validators of the file, kept with the copy to check it against the host later */
+  validators: Validators = {};
   readonly head: Promise<Refusal | null>;
   readonly done: Promise<boolean>;
   private wake: (() => void)[] = [];
@@ -146,6 +172,8 @@ export class Download implements GrowingFile {
       return false;
     }
     this.type = res.headers.get('content-type') ?? this.type;
+    this.keepable = !forbidsKeeping(res);
+    this.validators = validatorsOf(res);
     this.buf = new Uint8Array(this.total ?? 256 * 1024);
     if (this.total !== null) this.whole = res.clone();
     let body = res.body;
@@ -166,8 +194,16 @@ export class Download implements GrowingFile {
       // Cut mid-body (an error, or an end short of the length): go on from the last byte that
       // arrived, where the host says it can.
       if (resumes >= RESUMES) return false;
-      const next = await this.resume().catch(() => null);
-      if (!next) return false;
+      let next: ReadableStream<Uint8Array<ArrayBuffer>> | null;
+      try {
+        next = await this.resume();
+      } catch {
+        return false;
+      }
+      if (!next) {
+        this.misfit = true;
+        return false;
+      }
       body = next;
     }
   }
@@ -221,14 +257,22 @@ export class Download implements GrowingFile {
     return true;
   }
 
+  /**
+   * The rest of the file from the host; null when its answer is not that rest (a 200 to the range,
+   * another range, a body shorter than the range, another file), which a fetch cannot mend.
+   */
   private async resume(): Promise<ReadableStream<Uint8Array<ArrayBuffer>> | null> {
     const from = this.received;
     const res = await this.fetchHost(from > 0 ? `bytes=${from}-` : null);
+    const exposed = res.headers.get('content-range');
+    const etag = res.headers.get('etag');
     // Content-Range may be hidden from us; the length says whether the rest is what came.
     if (
       res.status === (from > 0 ? 206 : 200) &&
       res.body &&
-      Number(res.headers.get('content-length')) === this.total! - from
+      Number(res.headers.get('content-length')) === this.total! - from &&
+      (exposed === null || exposed === `bytes ${from}-${this.total! - 1}/${this.total}`) &&
+      (etag === null || this.validators.etag === undefined || etag === this.validators.etag)
     )
       return res.body;
     void res.body?.cancel();
