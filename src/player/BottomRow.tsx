@@ -6,7 +6,7 @@ import MenuItem from '@mui/material/MenuItem';
 import Tooltip from '@mui/material/Tooltip';
 import { useId, useState } from 'react';
 import { useServices } from '../app/shell/context';
-import { usePlaybackState } from '../app/shell/hooks';
+import { usePlaybackState } from '../app/shell/streamHooks';
 import { OUTLINED_SX, SleepTimerButton } from './SleepTimerButton';
 
 export const SPEEDS: readonly [string, number][] = [

@@ -8,7 +8,7 @@ import { combineLatest } from 'rxjs';
 import { distinctUntilChanged, map } from 'rxjs/operators';
 import { Glyph } from '../app/shell/Glyph';
 import { useServices, useStackEntry } from '../app/shell/context';
-import { useHolder, usePlaybackState, useStream } from '../app/shell/hooks';
+import { useHolder, usePlaybackState, useStream } from '../app/shell/streamHooks';
 import type { RepeatMode } from '../audio/contract';
 import { AnimationController } from './animation';
 import { usePlayerScope } from './playerContext';

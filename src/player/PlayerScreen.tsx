@@ -10,7 +10,7 @@ import { useConfiguredActions } from '../app/shell/appBar';
 import { useServices, useStackEntry } from '../app/shell/context';
 import { COLUMN_MAX_WIDTH } from '../app/shell/layout';
 import { ToolkitTheme } from '../app/shell/toolkitTheme';
-import { useCurrentItem, useHolder } from '../app/shell/hooks';
+import { useCurrentItem, useHolder } from '../app/shell/streamHooks';
 import { ConnectionKeeper } from '../audio/controller/connectionKeeper';
 import { AnimationController } from './animation';
 import { ArtArea } from './ArtArea';

@@ -10,7 +10,7 @@ import {
   usePosition,
   usePositionStore,
   type PositionStore,
-} from '../app/shell/hooks';
+} from '../app/shell/streamHooks';
 import { durationText } from '../lib/durationText';
 
 interface Drag {

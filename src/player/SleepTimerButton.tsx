@@ -8,7 +8,7 @@ import { alpha, type Theme } from '@mui/material/styles';
 import { useState } from 'react';
 import { Glyph } from '../app/shell/Glyph';
 import { COLUMN_MAX_WIDTH } from '../app/shell/layout';
-import { useStream } from '../app/shell/hooks';
+import { useStream } from '../app/shell/streamHooks';
 import { usePlayerScope } from './playerContext';
 import { countdownText, SLEEP_PRESETS_SEC, type SleepFace } from './sleepTimer';
 import { WheelPicker } from './WheelPicker';

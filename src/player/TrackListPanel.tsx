@@ -15,7 +15,7 @@ import { combineLatest } from 'rxjs';
 import { map, take } from 'rxjs/operators';
 import { useSnackbar } from '../app/shell/ActivityFrame';
 import { useServices, useStackEntry } from '../app/shell/context';
-import { useHolder } from '../app/shell/hooks';
+import { useHolder } from '../app/shell/streamHooks';
 import type { MediaItem } from '../audio/mediaItem';
 import type { AudioServiceClient } from '../audio/contract';
 import { durationText } from '../lib/durationText';

@@ -4,7 +4,7 @@ import { AudioSourceType, type Track } from '../config/types';
 import { FakeAudioClient } from '../audio/service/client.fake';
 import { GENERIC_FAILURE, HOST_FAILURE, NETWORK_FAILURE } from '../audio/controller/trackLoader';
 import { DEFAULT_PLAYBACK_STATE, NOTHING_PLAYABLE } from '../audio/contract';
-import type { ArtState, PlayerArt } from './artSlot';
+import type { ArtState, PlayerArt } from './playerArt';
 import { PlayerSession, type PlayerSessionDeps } from './playerSession';
 import { SleepTimer } from './sleepTimer';
 import { SleepTimerShelf } from './sleepTimerShelf';

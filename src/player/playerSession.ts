@@ -9,7 +9,7 @@ import { TrackLoader } from '../audio/controller/trackLoader';
 import type { MediaItem } from '../audio/mediaItem';
 import { NOTHING_PLAYABLE, type AudioServiceClient } from '../audio/contract';
 import { StateHolder } from '../lib/stateHolder';
-import type { PlayerArt } from './artSlot';
+import type { PlayerArt } from './playerArt';
 import { playsPlaylist } from './nowPlaying/playingPlayer';
 import { sleepSoundOf } from './sleepSound';
 import { realTimers, SleepTimer } from './sleepTimer';

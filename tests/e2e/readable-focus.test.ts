@@ -210,6 +210,32 @@ test.describe('every text reads against what is behind it', () => {
     });
 });
 
+test.describe('the "Try again" panel reads in every theme', () => {
+  // The worker would answer the engine's code from its store: held back, it must not be there.
+  test.use({ serviceWorkers: 'block' });
+  for (const app of ['demo', 'light', 'generated'])
+    test(`${app}: over a player whose engine's code did not come`, async ({ page }) => {
+      await page.route('**/assets/web-*.js', async (route) => {
+        const response = await route.fetch();
+        const body = await response.text();
+        if (body.includes('HLS cannot play here')) return route.abort('internetdisconnected');
+        return route.fulfill({ response, body });
+      });
+      await page.goto(appUrlOf(app));
+      await topScreen(page).first().waitFor();
+      await push(page, (await routesOf(page)).player);
+      const panel = topScreen(page).getByRole('alertdialog');
+      await panel.getByRole('button', { name: 'Try again' }).waitFor();
+      await page.waitForTimeout(400);
+      const readings = await measureTexts(page, panel, 'panel');
+      console.log(`\n${app}: "Try again" panel\n${readingTable(readings)}`);
+      expect(readings.map((r) => r.text)).toContain('Try again');
+      expect(
+        readings.filter((r) => r.ratio < r.floor).map((r) => `${r.text} ${r.ratio.toFixed(2)}`),
+      ).toEqual([]);
+    });
+});
+
 test.describe('keyboard focus shows and follows the screen', () => {
   const screens = [
     ['start dashboard', 'start'],

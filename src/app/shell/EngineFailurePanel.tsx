@@ -1,7 +1,7 @@
 import { STATUS_BAR, TOOLBAR_HEIGHT } from './ActivityFrame';
 import { useServices } from './context';
-import { TryAgainPanel } from './lazy';
-import { useStream } from './hooks';
+import { TryAgainPanel } from './TryAgainPanel';
+import { useStream } from './streamHooks';
 
 /** Over a player whose audio engine could not be loaded: "Try again" loads it again. */
 export function EngineFailurePanel() {

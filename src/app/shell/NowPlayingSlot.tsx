@@ -4,7 +4,7 @@ import { useEffect, useState } from 'react';
 import type { ActivityConfig } from '../../config/types';
 import { useServices, useStackEntry } from './context';
 import { LazyPart } from './lazy';
-import { useHolder, useRunning } from './hooks';
+import { useHolder, useRunning } from './streamHooks';
 
 const COVERED_BAR_DELAY_MS = 1500;
 

@@ -4,8 +4,8 @@ import { EntryProvider, ServicesProvider } from './context';
 import { lazyToolkit, LazyPart, preloadToolkit } from './lazy';
 import type { StackEntry } from '../../navigation/navigator';
 import { AppThemeProvider, baselineCss, themeVariables } from './toolkitFreeControls';
-import type { AppServices } from './services';
-import { useStream } from './hooks';
+import type { AppServices } from './appServices';
+import { useStream } from './streamHooks';
 
 const UpdateNotice = lazyToolkit(() => import('./UpdateNotice').then((m) => m.default));
 

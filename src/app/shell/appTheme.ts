@@ -155,7 +155,14 @@ export function appThemeOf(spec: ThemeSpec): AppTheme {
   // marks a selected row with an overlay: text must read on those too.
   const raised = dark ? over({ ...WHITE, a: overlayAlpha(24) }, paper) : paper;
   const selected = over(dark ? WHITE_16 : BLACK_08, paper);
-  const surfaces = [paper, raised, page];
+  // That overlay is a gradient, painted dithered: some of its pixels are a level lighter.
+  const ditheredUp = {
+    ...raised,
+    r: Math.ceil(raised.r),
+    g: Math.ceil(raised.g),
+    b: Math.ceil(raised.b),
+  };
+  const surfaces = [paper, raised, ...(dark ? [ditheredUp] : []), page];
   const readable = (argb: Argb, on: readonly Rgba[], ratio = TEXT_CONTRAST) =>
     toCss(readableShade(argbToRgba(argb), on, ratio));
   const onSurface = readable(spec.colorScheme.colors[9]!, surfaces);

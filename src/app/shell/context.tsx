@@ -1,6 +1,6 @@
 import { createContext, useContext, type ReactNode } from 'react';
 import type { AppConfig } from '../../config/types';
-import type { AppServices } from './services';
+import type { AppServices } from './appServices';
 import type { StackEntry } from '../../navigation/navigator';
 
 const ServicesContext = createContext<AppServices | null>(null);

@@ -7,7 +7,7 @@ import { openAudioChannel } from '../../audio/service/client';
 import { loadOnce } from '../../lib/loadOnce';
 import { installAudioTestHooks } from '../../audio/service/testHooks';
 import type { Platform } from '../../platform';
-import type { AppServices } from '../shell/services';
+import type { AppServices } from '../shell/appServices';
 import { whenIdle as idle } from '../../lib/idle';
 
 export function createAudioClient(

@@ -23,7 +23,7 @@ import { RouteObserver, StackNavigator } from '../../navigation/navigator';
 import { lazyToolkit } from '../shell/lazy';
 import { RootApp } from '../shell/RootApp';
 import { routeTable } from '../shell/routeTable';
-import type { AppServices } from '../shell/services';
+import type { AppServices } from '../shell/appServices';
 import { logger, setLogSinks } from '../../lib/log';
 import { createPlatform } from '../../platform/create';
 import { AnalyticsParticipant, sendAnalyticsUserId } from '../../diagnostics/analytics';

@@ -20,7 +20,7 @@ import {
   usePlaybackState,
   useRunning,
   useStream,
-} from '../../app/shell/hooks';
+} from '../../app/shell/streamHooks';
 import { ConnectionKeeper } from '../../audio/controller/connectionKeeper';
 import type { MediaItem } from '../../audio/mediaItem';
 import { durationText } from '../../lib/durationText';

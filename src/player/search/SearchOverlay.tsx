@@ -12,7 +12,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { STATUS_BAR, TOOLBAR_HEIGHT } from '../../app/shell/ActivityFrame';
 import { Glyph } from '../../app/shell/Glyph';
 import { useServices } from '../../app/shell/context';
-import { useHolder } from '../../app/shell/hooks';
+import { useHolder } from '../../app/shell/streamHooks';
 import type { ActivityConfig } from '../../config/types';
 import { SearchScope, type SearchResultsState } from './searchScope';
 
