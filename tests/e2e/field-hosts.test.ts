@@ -7,62 +7,11 @@ import { join, resolve } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import type { HostMode } from '../../dev-services/host-modes';
 import type { ServedRequest } from '../../dev-services/media-host';
-import { e2eEnv } from './env';
 import { openApp, push, ROUTES } from './app';
 import { audio, button, isKept, ownMediaHost, tapPlay, workerInstalled } from './journey-kit';
+import { hooks, media, openAudio, playsEntryAfterEntry, type FieldAudioHooks } from './field-kit';
 
-interface AudioHooks {
-  start(tracks: string[]): Promise<boolean>;
-  send(command: Record<string, unknown>): Promise<void>;
-  state(): { processingState: string; playing: boolean };
-  current(): { id: string; durationUs?: number } | null;
-  running(): boolean;
-  events(): unknown[];
-  element(): { currentTime: number; paused: boolean; src: string } | null;
-  isKept(url: string): Promise<boolean>;
-  cacheReady(): Promise<void>;
-}
-declare const __audio: AudioHooks;
-
-const media = () => e2eEnv().services.media!;
-
-async function openAudio(page: Page) {
-  await openApp(page);
-  await page.waitForFunction(() => typeof (window as { __audio?: unknown }).__audio === 'object');
-  await page.evaluate(() => __audio.cacheReady());
-}
-
-const hooks = (page: Page) =>
-  page.evaluate(() => ({
-    current: __audio.current(),
-    element: __audio.element(),
-    events: __audio.events(),
-    state: __audio.state(),
-  }));
-
-/** Starts the queue and lets each entry play, then run out near its end into the next one. */
-async function playsEntryAfterEntry(page: Page, urls: string[]): Promise<void> {
-  expect(await page.evaluate((u) => __audio.start(u), urls)).toBe(true);
-  await page.evaluate(() => __audio.send({ type: 'play' }));
-  for (const [i, url] of urls.entries()) {
-    await expect
-      .poll(
-        async () => {
-          const h = await hooks(page);
-          return h.current?.id === url && !h.element?.paused && (h.element?.currentTime ?? 0) > 0.3;
-        },
-        { timeout: 20_000, message: `entry ${i} plays` },
-      )
-      .toBe(true);
-    if (i === urls.length - 1) break;
-    const { current } = await hooks(page);
-    await page.evaluate(
-      (at) => __audio.send({ type: 'seekTo', positionUs: at }),
-      current!.durationUs! - 400_000,
-    );
-  }
-  expect((await hooks(page)).events).toEqual([]);
-}
+declare const __audio: FieldAudioHooks;
 
 const logOf = async (page: Page): Promise<ServedRequest[]> =>
   (await page.request.get(`${media()}/__control/log`)).json() as Promise<ServedRequest[]>;

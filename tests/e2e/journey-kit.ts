@@ -179,6 +179,10 @@ export const testWithOwnMediaHost = base.extend<{ host: MediaHost }>({
   },
 });
 
+/** Points this context's requests for the shared media host at another host (a real server's). */
+export const routeMediaHostTo = (context: BrowserContext, url: string) =>
+  redirect(context, e2eEnv().services.media!, url);
+
 /** A reference ad service of this test's own; `routeAdServiceTo` points a context at it. */
 export const ownAdService = (signingKey: string): Promise<AdService> =>
   startAdService({ signingKey });

@@ -17,6 +17,19 @@ export interface HostServer extends Running {
   readonly kind: HostServerKind;
   /** what the server wrote to its error log or its output */
   output(): string;
+  /** nginx: every answer so far, in order */
+  served(): ServedAnswer[];
+}
+
+export interface ServedAnswer {
+  readonly method: string;
+  readonly path: string;
+  readonly status: number;
+  readonly bytes: number;
+  /** the browser's Sec-Fetch-Mode: "cors" for the worker's reads, "no-cors" for an element's */
+  readonly fetchMode: string;
+  /** "-" when sent as it is */
+  readonly encoding: string;
 }
 
 /** A port free on loopback now (the server takes it a moment later; a clash is retried). */
@@ -68,7 +81,9 @@ function nginxMain(dir: string, site: string): string {
     `error_log ${join(dir, 'error.log')} warn;`,
     'events { worker_connections 256; }',
     'http {',
-    '    access_log off;',
+    // what each answer was, for the tests to read (see `served`)
+    "    log_format served '$request_method $uri $status $body_bytes_sent $http_sec_fetch_mode $sent_http_content_encoding';",
+    `    access_log ${join(dir, 'access.log')} served;`,
     ...temp.map((t) => `    ${t}_temp_path ${join(dir, 'temp', t)};`),
     '    sendfile on;',
     `    include ${site};`,
@@ -151,6 +166,24 @@ export async function startHostServer(
       port,
       url,
       output,
+      served: () => {
+        const log = join(dir, 'access.log');
+        if (!existsSync(log)) return [];
+        return readFileSync(log, 'utf8')
+          .split('\n')
+          .filter(Boolean)
+          .map((line) => {
+            const [method, path, status, bytes, fetchMode, encoding] = line.split(' ');
+            return {
+              method: method!,
+              path: path!,
+              status: Number(status),
+              bytes: Number(bytes),
+              fetchMode: fetchMode!,
+              encoding: encoding!,
+            };
+          });
+      },
       close: async () => {
         process.off('exit', stop);
         if (child.exitCode === null) {
