@@ -64,7 +64,7 @@ export interface AdServiceOptions {
 }
 
 /** Any app id without an answer of its own gets this. */
-export const DEFAULT_ANSWER: ScriptedAnswer = {
+const DEFAULT_ANSWER: ScriptedAnswer = {
   json: { isEnabled: true, interstitialDelay: 120000 },
 };
 const ANY_APP = '*';
@@ -76,7 +76,7 @@ const MAX_TIMES = 1000;
 /** How far an event's time may be from the service's clock, either way. */
 export const EVENT_WINDOW_MS = 10 * 60 * 1000;
 
-export function expectedSignature(
+function expectedSignature(
   key: string,
   appId: string,
   t: string,

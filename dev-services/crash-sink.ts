@@ -23,9 +23,9 @@ const MAX_BODY = 1024 * 1024;
 export const MAX_ENVELOPES = 1000;
 export const MAX_TOTAL_BYTES = 64 * 1024 * 1024;
 /** Envelopes in one answer of `/received` (`?from=N&limit=M` pages through the rest). */
-export const RECEIVED_PAGE = 100;
+const RECEIVED_PAGE = 100;
 
-export function parseEnvelope(project: string, body: string): ReceivedEnvelope {
+function parseEnvelope(project: string, body: string): ReceivedEnvelope {
   const lines = body.split('\n');
   const header = JSON.parse(lines[0] ?? '{}') as Record<string, unknown>;
   const items: ReceivedEnvelope['items'] = [];

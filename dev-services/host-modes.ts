@@ -3,7 +3,7 @@
 import type { ServerResponse } from 'node:http';
 
 /** how long a slow host takes to its first byte */
-export const SLOW_FIRST_BYTE_MS = 1500;
+const SLOW_FIRST_BYTE_MS = 1500;
 export const PORTAL_PAGE = '<!doctype html><title>Sign in</title><h1>Sign in to the Wi-Fi</h1>';
 
 /**

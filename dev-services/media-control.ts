@@ -22,7 +22,7 @@ export interface Steering {
 }
 
 /** A page on loopback (the tests' own) or no page at all (a test process). */
-export function isLoopbackOrigin(origin: string | undefined): boolean {
+function isLoopbackOrigin(origin: string | undefined): boolean {
   if (origin === undefined) return true;
   try {
     const u = new URL(origin);

@@ -20,7 +20,7 @@ import { guarded, listen, type Running } from './net';
 
 const ROOT = resolve(import.meta.dirname, '..');
 export const DEFAULT_MEDIA_ROOT = join(ROOT, 'dev-services/media');
-export const DEFAULT_FIXTURES_ROOT = join(ROOT, 'tests/fixtures/media');
+const DEFAULT_FIXTURES_ROOT = join(ROOT, 'tests/fixtures/media');
 
 const TYPES: Record<string, string> = {
   '.mp3': 'audio/mpeg',

@@ -17,7 +17,10 @@ const step = (name, status) => {
 };
 
 step('typecheck', npx(['tsc', '-p', 'tsconfig.json', '--noEmit']));
-step('lint', npx(['eslint', '.', '--max-warnings=0']));
+// The lint step: the lint rules, then the dead-code finder (knip.jsonc names the entry points).
+const eslintStatus = npx(['eslint', '.', '--max-warnings=0']);
+const knipStatus = npx(['knip']);
+step('lint', eslintStatus || knipStatus);
 step('format', npx(['prettier', '--check', '.', '--log-level=warn']));
 const unitJson = resolve(out, 'unit.json');
 step(

@@ -39,7 +39,7 @@ const isText = (v: unknown): v is string => typeof v === 'string';
  * The entries of a stored index value, or null when it is not an index (set to null, an array,
  * a number, entries of another shape: a script of the same origin can write anything there).
  */
-export function parseIndex(value: unknown): Map<string, IndexEntry> | null {
+function parseIndex(value: unknown): Map<string, IndexEntry> | null {
   if (value === null || typeof value !== 'object' || Array.isArray(value)) return null;
   const entries = new Map<string, IndexEntry>();
   for (const [key, raw] of Object.entries(value as Record<string, unknown>)) {
@@ -67,7 +67,7 @@ export function parseIndex(value: unknown): Map<string, IndexEntry> | null {
 }
 
 /** SHA-256 of `bytes` as hex. */
-export async function digestOf(bytes: BufferSource): Promise<string> {
+async function digestOf(bytes: BufferSource): Promise<string> {
   const hash = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes));
   return [...hash].map((b) => b.toString(16).padStart(2, '0')).join('');
 }

@@ -27,7 +27,7 @@ export function decodeSegment(text) {
 }
 
 /** A node_modules path as its package, our own files as they are. */
-export function moduleName(source) {
+function moduleName(source) {
   const i = source.lastIndexOf('node_modules/');
   if (i < 0) return source.replace(/^(\.\.\/)+/, '').replace(/^\/?/, '');
   const parts = source.slice(i + 'node_modules/'.length).split('/');

@@ -1,6 +1,6 @@
 // What every build plugin shares: the app being built (its configuration module and asset
 // folder), the environment it is built with, and its configuration read as the runtime reads it.
-import { join, resolve } from 'node:path';
+import { resolve } from 'node:path';
 import { loadEnv, runnerImport } from 'vite';
 import { BuildRefused, appSource, refuseBuild, type AppSource } from '../app-source.ts';
 
@@ -21,7 +21,7 @@ export const ASSET_DIR = 'downloaded_assets';
 export type Config = import('../../src/config/types').AppConfig;
 
 /** The VITE_ variables of the process (they win over the mode's .env files). */
-export function pickEnv(): Record<string, string> {
+function pickEnv(): Record<string, string> {
   return Object.fromEntries(
     Object.entries(process.env).filter(([k, v]) => k.startsWith('VITE_') && v !== undefined) as [
       string,
@@ -33,10 +33,6 @@ export function pickEnv(): Record<string, string> {
 /** The mode's .env files under the process's own VITE_ variables. */
 export function buildEnv(mode: string): Record<string, string> {
   return { ...loadEnv(mode, ROOT, 'VITE_'), ...pickEnv() };
-}
-
-export function assetFile(path: string): string {
-  return join(assetsRoot, path);
 }
 
 /** The settings module and the app's configuration module, loaded as the build's own code. */

@@ -60,7 +60,7 @@ export const DENIED_FEATURES = [
 ] as const;
 
 /** The headers of every answer: the content policy and the features and openers it refuses. */
-export function securityHeaders(origins: RemoteOrigins): [string, string][] {
+function securityHeaders(origins: RemoteOrigins): [string, string][] {
   return [
     ['Content-Security-Policy', contentSecurityPolicy(origins)],
     ['Permissions-Policy', DENIED_FEATURES.map((f) => `${f}=()`).join(', ')],
@@ -70,7 +70,7 @@ export function securityHeaders(origins: RemoteOrigins): [string, string][] {
   ];
 }
 
-export const IMMUTABLE = 'public, max-age=31536000, immutable';
+const IMMUTABLE = 'public, max-age=31536000, immutable';
 export const PAGE = '/index.html';
 
 /** What a host sends: headers on every answer, the caching of the files, the app's routes. */

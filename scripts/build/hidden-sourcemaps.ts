@@ -6,7 +6,7 @@ import { dirname, join, relative, resolve } from 'node:path';
 import type { Plugin } from 'vite';
 
 /** Where the maps of a build in `outDir` go (SOURCEMAP_DIR overrides it). */
-export function sourceMapDir(outDir: string): string {
+function sourceMapDir(outDir: string): string {
   return resolve(process.env.SOURCEMAP_DIR ?? `${outDir}-sourcemaps`);
 }
 

@@ -66,7 +66,7 @@ function quoted(value: string): string {
 }
 
 /** `_headers` blocks: the headers of every answer, then caching; a host merges the blocks that match. */
-export function headersFile(rules: HostRules): string {
+function headersFile(rules: HostRules): string {
   const block = (path: string, headers: readonly (readonly [string, string])[]) => [
     path,
     ...headers.map(([k, v]) => `  ${k}: ${v}`),
@@ -89,7 +89,7 @@ const EDIT_ROOT = '# edit: the folder the build was copied to';
  * the page. A location with `add_header` of its own drops the server's, so each one names all of
  * them; `always` puts the security headers on errors too, caching only on files served.
  */
-export function nginxServer(rules: HostRules): string {
+function nginxServer(rules: HostRules): string {
   const security = rules.always.map(([k, v]) => `add_header ${k} ${quoted(v)} always;`);
   const location = (match: string, body: readonly string[]) => [
     `    location ${match} {`,
@@ -155,7 +155,7 @@ export function nginxServer(rules: HostRules): string {
  * A Caddyfile site. `header` runs before the rewrite to the page, so a route is matched as such
  * for its caching.
  */
-export function caddyfile(rules: HostRules): string {
+function caddyfile(rules: HostRules): string {
   const t = '\t';
   const lines: string[] = [
     '# Written by the build beside _headers and nginx.conf: the same headers for every answer.',

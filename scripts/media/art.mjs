@@ -2,7 +2,7 @@
 // dashboard cards, the header, player backgrounds and the app icon, all in the app's colours.
 import { makeRng } from './rng.mjs';
 
-export const COLORS = {
+const COLORS = {
   green: '#44CB60',
   greenDark: '#39AD51',
   blue: '#9CB1F4',
@@ -29,7 +29,7 @@ const PAIRS = [
 
 const FONT = 'DejaVu Sans';
 
-export function escapeXml(text) {
+function escapeXml(text) {
   return text.replace(
     /[&<>"']/g,
     (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&apos;' })[c],

@@ -2,7 +2,7 @@
 // melody) and a renderer of plucked strings, pads, bells and soft drums into stereo PCM.
 import { makeRng } from './rng.mjs';
 
-export const SAMPLE_RATE = 44100;
+const SAMPLE_RATE = 44100;
 
 const SCALES = {
   major: [0, 2, 4, 5, 7, 9, 11],
@@ -38,7 +38,7 @@ const ARP_PATTERNS = [
 ];
 
 /** Styles pick the instruments; seeds pick everything else. */
-export const STYLES = {
+const STYLES = {
   folk: {
     arp: 'pluck',
     lead: 'flute',

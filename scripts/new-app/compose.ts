@@ -18,7 +18,7 @@ export type AppFile = { readonly path: string } & (
 );
 
 /** The ad networks' published test units, which show labelled test ads. */
-export const TEST_AD_UNITS = {
+const TEST_AD_UNITS = {
   interstitial: 'ca-app-pub-3940256099942544/1033173712',
   banner: 'ca-app-pub-3940256099942544/6300978111',
 } as const;
@@ -106,7 +106,7 @@ const BY_TRACK = (a: FoundTrack, b: FoundTrack) =>
   a.name.localeCompare(b.name, 'en', { numeric: true });
 
 /** Tracks without an album tag. */
-export const SINGLES = 'Singles';
+const SINGLES = 'Singles';
 
 const sameBytes = (a: Uint8Array, b: Uint8Array) => Buffer.from(a).equals(Buffer.from(b));
 

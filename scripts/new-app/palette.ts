@@ -7,8 +7,6 @@ import { DEFAULT_ACCENT, DEFAULT_BASE, type Rgb } from '../../src/config/descrip
 export {
   MIN_CONTRAST,
   contrast,
-  hex,
-  luminance,
   paletteFrom,
   type Palette,
   type Rgb,

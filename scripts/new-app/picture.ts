@@ -47,7 +47,7 @@ const GLYPHS: Record<string, string> = {
 };
 
 /** Up to two initials: the first letters of the first and last words, accents dropped. */
-export function initials(title: string): string {
+function initials(title: string): string {
   const words = title
     .normalize('NFKD')
     .replace(/[\u0300-\u036f]/g, '')

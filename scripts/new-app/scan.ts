@@ -10,8 +10,6 @@ import {
 } from '../../src/audio/artwork/id3.ts';
 import { readId3v1, readId3v22 } from './tags.ts';
 
-export { readId3v1 } from './tags.ts';
-
 export interface FoundTrack {
   readonly file: string;
   /** the file's name without its extension */
@@ -79,7 +77,7 @@ function readTags(file: string): { v2: Uint8Array; v1: Uint8Array } {
 }
 
 /** "untitled-sketch" → "Untitled Sketch": a file name as a title. */
-export function titleFromName(name: string): string {
+function titleFromName(name: string): string {
   return name
     .replace(/[_-]+/g, ' ')
     .replace(/\s+/g, ' ')

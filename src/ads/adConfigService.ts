@@ -8,8 +8,8 @@ import type { AppLifecycle, LifecycleState } from '../platform/types';
 import { base64UrlEncode } from '../lib/base64url';
 import { hmacSha1 } from '../lib/hmac';
 
-export const PING_PATH = '/v3/ping/';
-export const EVENT_PATH = '/v3/event/';
+const PING_PATH = '/v3/ping/';
+const EVENT_PATH = '/v3/event/';
 export const PING_INTERVAL_MS = 30 * 60 * 1000;
 
 /** What the service steers on the interstitial manager. */

@@ -4,7 +4,7 @@ import type { NavigationParticipant } from '../navigation/navigationGate';
 import { logger } from '../lib/log';
 import { BANNER_SIZE, type AdsSdk, type BannerAd } from '../platform/ads';
 
-export const BANNER_PLACEMENT = 'adMobBanner';
+const BANNER_PLACEMENT = 'adMobBanner';
 
 export class BannerUnit {
   personalised = false;

@@ -4,8 +4,8 @@ import type { NavigationParticipant } from '../navigation/navigationGate';
 import type { AdsSdk, InterstitialAd } from '../platform/ads';
 import { AdConfigService } from './adConfigService';
 
-export const INTERSTITIAL_PLACEMENT = 'adMobInterstitial';
-export const AD_NETWORK = 'admob';
+const INTERSTITIAL_PLACEMENT = 'adMobInterstitial';
+const AD_NETWORK = 'admob';
 
 export type InterstitialUnitState = 'idle' | 'loading' | 'loaded' | 'showing';
 

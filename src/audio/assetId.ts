@@ -1,5 +1,5 @@
 // Ids of the tracks shipped with the app: "asset:///" and the file's path in the app's assets.
-export const ASSET_SCHEME = 'asset:///';
+const ASSET_SCHEME = 'asset:///';
 
 export const assetId = (path: string): string => `${ASSET_SCHEME}${path}`;
 

@@ -93,7 +93,7 @@ export function mediaItemFromMap(map: MediaItemMap): MediaItem {
   );
 }
 
-export class FormatError extends Error {
+class FormatError extends Error {
   constructor(message: string) {
     super(message);
     this.name = 'FormatError';

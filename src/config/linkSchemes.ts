@@ -4,7 +4,7 @@
 import { isPlainHttpAddress } from './addresses.ts';
 
 /** Web pages, mail, phone, messages and the two stores. */
-export const DEFAULT_LINK_SCHEMES: readonly string[] = [
+const DEFAULT_LINK_SCHEMES: readonly string[] = [
   'http',
   'https',
   'mailto',

@@ -3,7 +3,7 @@ import type { ActivityConfig } from '../config/types';
 import type { NavigationParticipant } from '../navigation/navigationGate';
 import type { MethodChannel, Preferences } from '../platform/types';
 
-export const ANALYTICS_ENABLED_KEY = 'FIREBASE_ANALYTICS_ENABLED';
+const ANALYTICS_ENABLED_KEY = 'FIREBASE_ANALYTICS_ENABLED';
 
 export class AnalyticsParticipant implements NavigationParticipant {
   analyticsEnabled = true;

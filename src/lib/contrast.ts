@@ -64,7 +64,7 @@ const linear = (c: number) => {
   return s <= 0.04045 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
 };
 
-export const luminance = ({ r, g, b }: Rgba): number =>
+const luminance = ({ r, g, b }: Rgba): number =>
   0.2126 * linear(r) + 0.7152 * linear(g) + 0.0722 * linear(b);
 
 /** The contrast of two opaque colours, 1 to 21. */

@@ -11,7 +11,7 @@ export interface NavigationParticipant {
 export type PermissionStep = (target: ActivityConfig) => Promise<boolean>;
 
 /** No activity of a consistent configuration requires permissions: the step yields false at once. */
-export const noPermissionStep: PermissionStep = (target) =>
+const noPermissionStep: PermissionStep = (target) =>
   target.requiredPermissions.length === 0
     ? Promise.resolve(false)
     : Promise.reject(

@@ -23,7 +23,7 @@ import { createNativeUrlLauncher, createWebUrlLauncher } from './urlLauncher';
  * puts on the window before any script), without loading the runtime: the web needs none of it
  * before its plugins are first used.
  */
-export function currentPlatformName(): PlatformName {
+function currentPlatformName(): PlatformName {
   const win = globalThis as {
     CapacitorCustomPlatform?: { name?: string } | null;
     androidBridge?: unknown;

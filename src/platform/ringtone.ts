@@ -3,7 +3,7 @@
 import { nativeChannel } from './channels';
 import type { MethodChannel, PlatformName } from './types';
 
-export const RINGTONE_CHANNEL = 'ringtone_set';
+const RINGTONE_CHANNEL = 'ringtone_set';
 export type RingtoneMethod = 'setRingtone' | 'setNotification' | 'setAlarm';
 
 /** The ringtone channel of this platform, or null where no ringtone setter exists. */

@@ -7,7 +7,7 @@ import type { TempFiles } from './types';
  * File names come from outside text (track titles): a name that is empty, "." or "..", or holds a
  * path separator or a NUL could leave the temporary folder, so the write refuses it.
  */
-export function checkFileName(name: string): string {
+function checkFileName(name: string): string {
   if (name === '' || name === '.' || name === '..' || /[/\\\0]/.test(name)) {
     throw new TypeError(`Not a plain file name: ${JSON.stringify(name)}`);
   }

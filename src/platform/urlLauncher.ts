@@ -1,8 +1,8 @@
 // The URL launcher: can a URL be opened here, and open it. Web and native implementations and a
 // fake for tests.
-import type { UrlLauncher, UrlLaunchOptions } from './types';
+import type { UrlLauncher } from './types';
 
-export type { UrlLauncher, UrlLaunchOptions };
+export type { UrlLauncher };
 
 const WEB_SCHEMES = new Set(['http:', 'https:', 'mailto:', 'tel:']);
 

@@ -9,7 +9,7 @@ import { artIdle } from '../audio/artwork/playerArtController';
 import { usePlayerScope } from './playerContext';
 import { TrackListPanel } from './TrackListPanel';
 
-export const PLACEHOLDER_GLYPH = 58389;
+const PLACEHOLDER_GLYPH = 58389;
 /** The art box: a square of the screen width ÷ 1.3, never taller than the area. */
 const ART_SIDE = 'min(calc(100cqw / 1.3), 100cqh)';
 

@@ -9,7 +9,7 @@ import { useServices } from '../app/shell/context';
 import { usePlaybackState } from '../app/shell/streamHooks';
 import { OUTLINED_SX, SleepTimerButton } from './SleepTimerButton';
 
-export const SPEEDS: readonly [string, number][] = [
+const SPEEDS: readonly [string, number][] = [
   ['0.25x', 0.25],
   ['0.5x', 0.5],
   ['0.75x', 0.75],
@@ -21,7 +21,7 @@ export const SPEEDS: readonly [string, number][] = [
 ];
 
 /** The speed with at least one decimal digit: 1 → "1.0x", 1.25 → "1.25x". */
-export const speedFace = (speed: number): string =>
+const speedFace = (speed: number): string =>
   `${Number.isInteger(speed) ? speed.toFixed(1) : String(speed)}x`;
 
 const SIDE = 76;

@@ -14,7 +14,7 @@ import { AnimationController } from './animation';
 import { usePlayerScope } from './playerContext';
 import { trackListId } from './TrackListPanel';
 
-export const GLYPH = { repeat: 58299, previous: 58814, next: 58813, list: 58040 } as const;
+const GLYPH = { repeat: 58299, previous: 58814, next: 58813, list: 58040 } as const;
 
 export function ControlsRow() {
   return (

@@ -12,7 +12,7 @@ import { usePlayerScope } from './playerContext';
 
 type KeyAction = 'playPause' | 'help' | AudioCommand['type'];
 
-export const SHORTCUTS: readonly { keys: string; does: string }[] = [
+const SHORTCUTS: readonly { keys: string; does: string }[] = [
   { keys: 'Space, K', does: 'Play or pause' },
   { keys: '← or J', does: '10 s back' },
   { keys: '→ or L', does: '10 s forward' },

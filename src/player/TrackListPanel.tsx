@@ -27,8 +27,8 @@ import { fastOutSlowIn } from './animation';
 import { usePlayerScope } from './playerContext';
 import { WindowedList } from './WindowedList';
 
-export const ROW_HEIGHT = 48;
-export const PLAY_TRACK_FAILED = 'An error has occurred while trying to play audio';
+const ROW_HEIGHT = 48;
+const PLAY_TRACK_FAILED = 'An error has occurred while trying to play audio';
 
 const durationOf = (item: MediaItem, read: NetworkDurations): string | undefined => {
   const us = item.durationUs ?? read.get(item.id);
@@ -56,14 +56,14 @@ function useReadDurations(queue: readonly MediaItem[]) {
   return { read, onRange };
 }
 
-export const entryText = (item: MediaItem): string =>
+const entryText = (item: MediaItem): string =>
   item.artist ? `${item.title} - ${item.artist}` : item.title;
 
 /** The first entry with the current item's id; 0 before any item; -1 when it is not queued. */
 /** One per player screen: two players can be stacked. */
 export const trackListId = (entryKey: string): string => `player-track-list-${entryKey}`;
 
-export function currentIndexOf(queue: readonly MediaItem[], current: MediaItem | null): number {
+function currentIndexOf(queue: readonly MediaItem[], current: MediaItem | null): number {
   if (current === null) return 0;
   return queue.findIndex((e) => e.id === current.id);
 }

@@ -16,8 +16,8 @@ import { realTimers, SleepTimer } from './sleepTimer';
 import type { SleepTimerShelf } from './sleepTimerShelf';
 import type { ResumePoint } from './resume';
 
-export const PLAY_FAILED = 'An error has occurred while loading audio';
-export const TRACK_ERROR_SNACK_MS = 4000;
+const PLAY_FAILED = 'An error has occurred while loading audio';
+const TRACK_ERROR_SNACK_MS = 4000;
 
 export interface PlayerSessionDeps {
   readonly audio: AudioServiceClient;

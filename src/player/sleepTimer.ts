@@ -51,7 +51,7 @@ export type SleepFace =
   | { readonly counting: true; readonly endOfTrack: true };
 
 /** The last stretch before a sleep pause, over which the volume ramps to silence. */
-export const FADE_MS = 10_000;
+const FADE_MS = 10_000;
 /** The presets offered above the picker, in seconds. */
 export const SLEEP_PRESETS_SEC = [15 * 60, 30 * 60, 45 * 60, 60 * 60] as const;
 

@@ -3,7 +3,7 @@
 // folders the person chose, with symbolic links resolved before the check.
 import { realpathSync, statSync } from 'node:fs';
 import type { IncomingMessage } from 'node:http';
-import { isAbsolute, join, relative, resolve } from 'node:path';
+import { isAbsolute, relative, resolve } from 'node:path';
 
 const LOOPBACK_NAMES = ['127.0.0.1', 'localhost'];
 
@@ -63,8 +63,3 @@ export function fileInAny(folders: readonly string[], path: string): Inside {
   }
   return { ok: false, status: refused ? 403 : 404 };
 }
-
-export const joinInside = (folder: string, path: string): string | null => {
-  const full = join(folder, path);
-  return isWithin(resolve(folder), full) ? full : null;
-};

@@ -26,7 +26,7 @@ const MAX_DRAIN = 1024 * 1024 * 1024;
 const mb = (bytes: number) => `${Math.ceil(bytes / (1024 * 1024))} MB`;
 
 /** Deeper than `max` levels of lists and objects (walked without recursion). */
-export function nestedDeeperThan(value: unknown, max: number): boolean {
+function nestedDeeperThan(value: unknown, max: number): boolean {
   const stack: [unknown, number][] = [[value, 0]];
   while (stack.length) {
     const [v, depth] = stack.pop()!;

@@ -26,7 +26,7 @@ function previewSettings() {
 }
 
 /** The built app's own policy for a description, with the studio as the one page that may frame it. */
-export function previewPolicy(json: string | null, studioOrigins: readonly string[]): string {
+function previewPolicy(json: string | null, studioOrigins: readonly string[]): string {
   let origins = { media: [] as string[], ad: [] as string[], crash: [] as string[] };
   if (json) {
     const config = appConfigFromDescription(

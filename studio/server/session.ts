@@ -36,7 +36,7 @@ type Source = { readonly from: string; readonly root: string } | { readonly byte
 export type Located = { ok: true; file: string | Uint8Array } | { ok: false; status: 403 | 404 };
 
 /** Every "downloaded_assets/…" text of a description: the files it names. */
-export function assetsNamed(value: unknown, out = new Set<string>()): Set<string> {
+function assetsNamed(value: unknown, out = new Set<string>()): Set<string> {
   if (typeof value === 'string') {
     const p = normaliseAssetPath(value);
     if (p) out.add(p);
@@ -58,7 +58,7 @@ const named = (titles: readonly string[]) =>
     : titles.join(', ');
 
 /** One line when one folder lies in the other: a scan would then read the app's copies too. */
-export function nestingProblem(music: string, app: string): string | null {
+function nestingProblem(music: string, app: string): string | null {
   const [m, a] = [real(music), real(app)];
   if (isWithin(m, a))
     return `The app folder ${app} is inside the music folder; choose an app folder outside it.`;

@@ -15,8 +15,8 @@ import { createSession } from './session.ts';
 import { zipFolder } from './zip.ts';
 
 const ROOT = resolve(import.meta.dirname, '../..');
-export const UI_DIR = join(ROOT, '.studio/ui');
-export const PREVIEW_DIR = join(ROOT, '.studio/preview');
+const UI_DIR = join(ROOT, '.studio/ui');
+const PREVIEW_DIR = join(ROOT, '.studio/preview');
 /** A description, however many tracks it lists, is far below this. */
 const MAX_JSON = 16 * 1024 * 1024;
 const MAX_PICTURE = 20 * 1024 * 1024;

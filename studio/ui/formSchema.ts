@@ -20,7 +20,7 @@ export const COMMON_FIELDS: readonly (readonly [string, string])[] = [
 type Json = Record<string, unknown>;
 
 /** "versionCode" → "Version code" */
-export const humanName = (key: string): string => {
+const humanName = (key: string): string => {
   const words = key.replace(/([a-z0-9])([A-Z])/g, '$1 $2').toLowerCase();
   return words.charAt(0).toUpperCase() + words.slice(1);
 };

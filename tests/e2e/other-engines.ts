@@ -33,7 +33,7 @@ const MINIBROWSER = [
 ];
 
 /** What is missing for a journey in `engine`, as a message; null when all is there. */
-export function missingFor(engine: 'firefox' | 'webkit'): string | null {
+function missingFor(engine: 'firefox' | 'webkit'): string | null {
   const need =
     engine === 'firefox'
       ? [FIREFOX, '/usr/bin/pulseaudio']

@@ -9,7 +9,7 @@ const ROOT = resolve(import.meta.dirname, '../..');
 export const UNTAGGED_AUDIO = readFileSync(join(ROOT, 'tests/fixtures/media/untagged.mp3'));
 
 /** A 320×320 cover: a warm gradient with a pale sun, drawn here so that no picture tool is needed. */
-export function coverPng(): Buffer {
+function coverPng(): Buffer {
   const size = 320;
   const png = new PNG({ width: size, height: size });
   for (let y = 0; y < size; y++)

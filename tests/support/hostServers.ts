@@ -9,8 +9,8 @@ import { tmpdir, userInfo } from 'node:os';
 import { join } from 'node:path';
 import type { Running } from '../../dev-services/net';
 
-export const NGINX = '/usr/sbin/nginx';
-export const CADDY = '/usr/bin/caddy';
+const NGINX = '/usr/sbin/nginx';
+const CADDY = '/usr/bin/caddy';
 export type HostServerKind = 'nginx' | 'caddy';
 
 export interface HostServer extends Running {

@@ -135,7 +135,7 @@ export function ScreenScaffold({
 }
 
 /** The toolkit's app bar, drawn plain: the bar's colours, its shadow when opaque, a 56-px row. */
-export function FrameAppBar({
+function FrameAppBar({
   activity,
   actions,
   hasDrawer,

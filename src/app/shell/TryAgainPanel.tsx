@@ -5,7 +5,7 @@ import { useId } from 'react';
 import { SHADOW_24, overlayAlpha } from './appTheme';
 import { PlainButton, Text, useAppTheme } from './toolkitFreeControls';
 
-export const CHUNK_FAILURE = {
+const CHUNK_FAILURE = {
   title: 'Network error',
   message: 'This part of the app could not be loaded. Is the device online?',
 } as const;

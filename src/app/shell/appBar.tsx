@@ -31,7 +31,7 @@ export interface FrameAction {
 }
 
 /** The configured action: "About" opens "/about" on top, in both forms. */
-export function configuredAction(
+function configuredAction(
   action: AppBarAction,
   open: (route: string) => void,
   iconColor?: string,

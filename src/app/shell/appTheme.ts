@@ -24,7 +24,7 @@ export function cssColor(argb: Argb): string {
   return `rgba(${r}, ${g}, ${b}, ${Number(a.toFixed(3))})`;
 }
 
-export const isOpaque = (argb: Argb): boolean => ((argb >>> 24) & 0xff) === 0xff;
+const isOpaque = (argb: Argb): boolean => ((argb >>> 24) & 0xff) === 0xff;
 
 export function cssTextStyle(style: TextStyleSpec): CSSProperties {
   return {
@@ -130,7 +130,7 @@ const opaque = (c: Rgba): Rgba => over(c, BLACK);
  * A text style whose colour reads on the surfaces (4.5:1, or 3:1 for large text). A colour that is
  * fully transparent hides the text on purpose and stays; one left unset takes the toolkit's.
  */
-export function readableStyle(style: TextStyleSpec, surfaces: readonly Rgba[]): TextStyleSpec {
+function readableStyle(style: TextStyleSpec, surfaces: readonly Rgba[]): TextStyleSpec {
   if (style.color === undefined || surfaces.length === 0) return style;
   const color = argbToRgba(style.color);
   if (color.a === 0) return style;

@@ -17,7 +17,7 @@ import { loadRipple } from './toolkitFreeControls';
 import { TryAgainPanel } from './TryAgainPanel';
 
 /** A lazily loaded chunk that did not arrive. */
-export class ChunkLoadError extends Error {
+class ChunkLoadError extends Error {
   constructor(
     readonly reason: unknown,
     /** lets the next render import again */
@@ -84,7 +84,7 @@ export function lazyToolkit<P extends object>(
  * Shows `fallback` in place of children whose chunk failed; other errors pass on. With `retryOnChange`
  * new children (a new snack, say) try again.
  */
-export class ChunkBoundary extends Component<
+class ChunkBoundary extends Component<
   {
     fallback: ReactNode;
     children: ReactNode;

@@ -23,7 +23,7 @@ const waitingFrame = (activity: ActivityConfig) => (content: ReactNode) => (
 );
 
 /** The screen of an entry's activity (the first entry with its route), by kind. */
-export function screenBuilderOf(config: AppConfig, entry: ActivityEntry): ScreenBuilder {
+function screenBuilderOf(config: AppConfig, entry: ActivityEntry): ScreenBuilder {
   return () => {
     const activity = screenActivityOf(config, entry);
     switch (activity.kind) {

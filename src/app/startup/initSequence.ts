@@ -16,7 +16,7 @@ export interface AdsStartup<Manager = unknown> {
   registerBanners(config: AppConfig): void;
 }
 
-export const MIN_ADS_API_LEVEL = 20;
+const MIN_ADS_API_LEVEL = 20;
 
 export async function runInitSequence(
   config: AppConfig,

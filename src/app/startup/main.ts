@@ -31,7 +31,8 @@ import { configureCrashOptions, crashScopeOf } from '../../diagnostics/crashRepo
 import { createAppRunner } from './appRunner';
 import { installGuardedZone } from './guardedZone';
 import { runInitSequence } from './initSequence';
-import { createAdsStartup, ensureAdsSdkInitialised } from '../../ads';
+import { ensureAdsSdkInitialised } from '../../ads/sdk';
+import { createAdsStartup } from '../../ads/startup';
 import { BannerArea } from '../../ads/ui/BannerArea';
 import { createAudioClient } from './audio';
 import { SleepTimerShelf } from '../../player/sleepTimerShelf';

@@ -14,7 +14,7 @@ export interface PlayerArtDeps {
 }
 
 /** The bundled asset's tag bytes only: a 10-byte header read, then just the tag. */
-export const loadAssetTag = (path: string): Promise<Uint8Array> =>
+const loadAssetTag = (path: string): Promise<Uint8Array> =>
   readTagBytes(httpRangeReader(`${import.meta.env.BASE_URL}${path}`));
 
 export function createPlayerArtController(deps: PlayerArtDeps): PlayerArtController {

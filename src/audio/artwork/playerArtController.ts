@@ -15,7 +15,7 @@ export type ArtState =
   | { readonly kind: 'artReady'; readonly id: string; readonly bytes: Uint8Array };
 
 export const artIdle: ArtState = { kind: 'artIdle' };
-export const noArt: ArtState = { kind: 'noArt' };
+const noArt: ArtState = { kind: 'noArt' };
 
 export type ArtEvent = { readonly kind: 'serviceStarted' } | { readonly kind: 'itemReady' };
 
@@ -43,7 +43,7 @@ const WEB_ADDRESS = /^https?:\/\//i;
 const idOf = (s: ArtState): string | null =>
   s.kind === 'artCleared' || s.kind === 'artReady' ? s.id : null;
 
-export const pictureFileName = (title: string): string => `image${title}.jpg`;
+const pictureFileName = (title: string): string => `image${title}.jpg`;
 
 export class PlayerArtController {
   private readonly holder = new StateHolder<ArtState>(artIdle);

@@ -51,7 +51,7 @@ export function workerPictureReader(createWorker: () => PictureWorker): PictureR
 }
 
 /** The app's reader: the worker module bundled beside the app. */
-export function createPictureWorker(): PictureWorker {
+function createPictureWorker(): PictureWorker {
   return new Worker(new URL('./pictureWorker.ts', import.meta.url), {
     type: 'module',
   }) as unknown as PictureWorker;

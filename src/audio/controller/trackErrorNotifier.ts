@@ -7,7 +7,7 @@ export type TrackErrorState =
   | { readonly kind: 'quiet' }
   | { readonly kind: 'audioSourceError'; readonly title: string; readonly message: string };
 
-export const AUDIO_SOURCE_ERROR: TrackErrorState = {
+const AUDIO_SOURCE_ERROR: TrackErrorState = {
   kind: 'audioSourceError',
   title: 'Audio Source Error',
   message: 'An error has occurred while trying to load audio.',

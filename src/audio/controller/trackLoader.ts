@@ -34,7 +34,7 @@ export const GENERIC_FAILURE = {
  * A socket-level or web-client failure: the DOM's "NetworkError", or the TypeError that fetch
  * rejects with when the request never got an answer. Other TypeErrors are programming or data faults.
  */
-export function isNetworkFailure(error: unknown): boolean {
+function isNetworkFailure(error: unknown): boolean {
   if (
     !(error instanceof Error) &&
     !(typeof DOMException !== 'undefined' && error instanceof DOMException)

@@ -6,6 +6,3 @@ import type { AudioEngineFactory } from './types';
 export function htmlEngineFactory(cache: AudioFileCache | null): AudioEngineFactory {
   return () => new HtmlAudioEngine({ baseUrl: document.baseURI, cache, document });
 }
-
-export type { AudioEngine, AudioEngineFactory } from './types';
-export { EnginePlatformError } from './types';

@@ -156,10 +156,7 @@ export function extrapolate(
 }
 
 /** A client on its end of the channel (the host may attach to the other end later). */
-export function createAudioClientOn(
-  port: ClientPort,
-  deps: Partial<AudioClientDeps> = {},
-): AudioClient {
+function createAudioClientOn(port: ClientPort, deps: Partial<AudioClientDeps> = {}): AudioClient {
   return new AudioClient(port, {
     now: deps.now ?? (() => Date.now()),
     positionPeriodMs: deps.positionPeriodMs ?? 50,

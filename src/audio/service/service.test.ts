@@ -17,7 +17,7 @@ import {
   type StartRequest,
 } from '../contract';
 import { extrapolate } from './client';
-import { createAudioService } from './index';
+import { createAudioService } from './audioService';
 
 const request = (...ids: string[]): StartRequest => ({
   params: { data: ids.map((id) => mediaItemToMap(item(id, { artist: 'Artist' }))) },

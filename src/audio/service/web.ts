@@ -4,7 +4,7 @@ import type { AudioPlatform } from '../../platform';
 import type { AudioFileCacheService } from '../../platform/audioFileCache';
 import { htmlEngineFactory } from '../engine';
 import type { HostPort } from './channel';
-import { createAudioHostOn } from './index';
+import { createAudioHostOn } from './audioService';
 import type { AudioServiceHost } from './host';
 
 export interface AppAudioHostOptions {

@@ -28,7 +28,7 @@ export const settle = async (): Promise<void> => {
  * load short (it rejects, not with a platform error), and the buffered position runs ahead of the
  * playing one.
  */
-export class TaskTestEngine extends FakeEngine {
+class TaskTestEngine extends FakeEngine {
   bufferedAheadUs = 0;
   private cutShort: ((error: Error) => void) | null = null;
 

@@ -191,7 +191,7 @@ function button(
 }
 
 /** Builds the demo configuration. Call once per process. */
-export function buildAppConfig(settings: DeploymentSettings): AppConfig {
+function buildAppConfig(settings: DeploymentSettings): AppConfig {
   const artistName = media.assetPlayer.artist;
 
   const assetTracks: Track[] = media.assetPlayer.tracks.map((t) => ({
@@ -416,5 +416,9 @@ export function buildAppConfig(settings: DeploymentSettings): AppConfig {
 
 export default buildAppConfig;
 
-/** The app's icon (an asset path): the build makes the installable app's icons from it. */
+/**
+ * The app's icon (an asset path): the build makes the installable app's icons from it (it reads
+ * the name from this module).
+ * @public
+ */
 export const appIcon = media.images.appIcon;

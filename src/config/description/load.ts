@@ -13,7 +13,7 @@ import {
 type Path = readonly PropertyKey[];
 
 /** "activities[2].tracks[0].asset" */
-export function jsonPath(path: Path): string {
+function jsonPath(path: Path): string {
   return path
     .map((k, i) => (typeof k === 'number' ? `[${k}]` : i === 0 ? String(k) : `.${String(k)}`))
     .join('');

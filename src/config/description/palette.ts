@@ -15,7 +15,7 @@ const channel = (c: number) => {
   const s = c / 255;
   return s <= 0.04045 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
 };
-export const luminance = ([r, g, b]: Rgb) =>
+const luminance = ([r, g, b]: Rgb) =>
   0.2126 * channel(r) + 0.7152 * channel(g) + 0.0722 * channel(b);
 export function contrast(a: Rgb, b: Rgb): number {
   const [x, y] = [luminance(a), luminance(b)].sort((p, q) => q - p) as [number, number];
@@ -33,7 +33,7 @@ export const rgbOf = (text: string): Rgb => {
 };
 
 /** White or black, whichever reads better on `background`. */
-export const textOn = (background: Rgb): Rgb =>
+const textOn = (background: Rgb): Rgb =>
   contrast(WHITE, background) >= contrast(BLACK, background) ? WHITE : BLACK;
 
 /** Darkens (or, under black text, lightens) `background` until its text reaches the contrast wanted. */

@@ -19,7 +19,7 @@ const ITEM_ID_RE = /^(dashboardbutton|linkcard|titlelistgroup)_\d{10}_[0-9a-f]{1
 const TEMPLATE_RE = /\$\{([^}]*)\}/g;
 
 /** "#rrggbb" or "#aarrggbb" (alpha first, as in 0xAARRGGBB) → 32-bit ARGB. */
-export const colorValue = (text: string): number => {
+const colorValue = (text: string): number => {
   const hex = text.slice(1);
   return (hex.length === 6 ? 0xff000000 + parseInt(hex, 16) : parseInt(hex, 16)) >>> 0;
 };
@@ -461,10 +461,8 @@ export type DescriptionSchema = ReturnType<typeof makeDescriptionSchema>;
 export type AppDescriptionInput = z.input<DescriptionSchema>;
 /** A checked description, with every default filled in. */
 export type AppDescription = z.output<DescriptionSchema>;
-export type ActivityDescription = AppDescription['activities'][number];
-export type ItemDescription = Extract<ActivityDescription, { kind: 'dashboard' }>['items'][number];
 
-export { ROUTE_RE, ITEM_ID_RE, TEMPLATE_RE };
+export { ROUTE_RE, ITEM_ID_RE };
 
 /** The JSON Schema of a description file, for editors (`"$schema"`). */
 export function descriptionJsonSchema(): Record<string, unknown> {

@@ -25,9 +25,3 @@ export function fillSettings(text: string, settings: DeploymentSettings): string
     (_, name: string) => settings[SETTING_KEYS[name as SettingName]] ?? '',
   );
 }
-
-/** The settings a text names. */
-export const settingsNamedIn = (text: string): SettingName[] =>
-  [...text.matchAll(/\$\{([^}]*)\}/g)]
-    .map((m) => m[1] as SettingName)
-    .filter((n) => n in SETTING_KEYS);

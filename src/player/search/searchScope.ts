@@ -28,7 +28,7 @@ export class FocusNode {
 export type SearchBarState =
   { readonly kind: 'closed' } | { readonly kind: 'open'; readonly focusNode: FocusNode };
 
-export class SearchBar {
+class SearchBar {
   readonly focusNode = new FocusNode();
   private readonly holder = new StateHolder<SearchBarState>(
     { kind: 'closed' },

@@ -243,7 +243,7 @@ function SetAsMenuEntry({ flags, close }: { flags: SetAsFlags; close: () => void
 }
 
 /** The player's set-as action, built from its notification and alarm flags; it goes first in the bar. */
-export function setAsAction(flags: SetAsFlags): FrameAction {
+function setAsAction(flags: SetAsFlags): FrameAction {
   const f = { notificationAllowed: flags.notificationAllowed, alarmAllowed: flags.alarmAllowed };
   return {
     key: 'setAs',

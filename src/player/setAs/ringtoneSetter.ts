@@ -25,7 +25,7 @@ export interface RingtoneSetterDeps {
 }
 
 /** A local file name from the last segment of a path or URL: never a path of its own. */
-export function soundFileName(kind: _RingtoneKind, source: string): string {
+function soundFileName(kind: _RingtoneKind, source: string): string {
   const last = source.split(/[?#]/)[0]!.split('/').pop() ?? '';
   const safe = last
     .replace(/[^A-Za-z0-9._-]/g, '_')

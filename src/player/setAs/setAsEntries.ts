@@ -8,7 +8,7 @@ export interface SetAsEntry {
   readonly glyph: number;
 }
 
-export const SET_AS_ENTRIES: readonly SetAsEntry[] = [
+const SET_AS_ENTRIES: readonly SetAsEntry[] = [
   { kind: _RingtoneKind.ringtone, text: 'Set as ringtone', glyph: 58537 },
   { kind: _RingtoneKind.notification, text: 'Set as notification', glyph: 61048 },
   { kind: _RingtoneKind.alarm, text: 'Set as alarm', glyph: 57458 },

@@ -5,8 +5,8 @@ import { KIND_LABELS, KIND_WORDS, _RingtoneKind } from './ringtoneKind';
 import { RINGTONE_SET_SUCCESS, type RingtoneSetter } from './ringtoneSetter';
 import { assetPathOf } from '../../audio/assetId';
 
-export const SET_AS_ERROR_TEXT = 'Error. Something went wrong';
-export const SET_AS_SNACK_MS = 4000;
+const SET_AS_ERROR_TEXT = 'Error. Something went wrong';
+const SET_AS_SNACK_MS = 4000;
 const MIN_SDK = 29;
 const WEB_ADDRESS = /^https?:\/\//i;
 
@@ -50,10 +50,7 @@ const OPERATIONS: Record<'asset' | 'network', readonly Operation[]> = {
 const UNSAFE_IN_NAME = /[\\/:*?"<>|\p{Cc}]+/gu;
 
 /** "Artist - Title.ext" for the file, or the address's own file name when the item has no title. */
-export function downloadName(
-  href: string,
-  name: { title: string; artist?: string } | null,
-): string {
+function downloadName(href: string, name: { title: string; artist?: string } | null): string {
   const own = decodeURIComponent(href.split(/[?#]/)[0]!.split('/').pop() || 'track');
   const ext = /\.[a-z0-9]{1,5}$/i.exec(own)?.[0] ?? '';
   const clean = (t: string | undefined) =>

@@ -12,7 +12,7 @@ import { ScrollViewWithBar } from './ScrollViewWithBar';
 import { useLinkOpener } from './useLinkOpener';
 
 /** "VERSION " + builder version + " / " + app version: the builder's version comes first. */
-export const versionLine = (builderVersion: string, version: string): string =>
+const versionLine = (builderVersion: string, version: string): string =>
   `VERSION ${builderVersion} / ${version}`;
 
 export function AboutScreen({ about }: { about: AboutConfig }) {

@@ -2,11 +2,9 @@
 import { allowedLinkSchemes, linkProblem, schemeOf } from '../../config/linkSchemes';
 import type { UrlLauncher, UrlLaunchOptions } from '../../platform/types';
 
-export { schemeOf } from '../../config/linkSchemes';
-
 const DEFAULT_ALLOWED = allowedLinkSchemes();
 
-export function launchOptionsFor(url: string): UrlLaunchOptions {
+function launchOptionsFor(url: string): UrlLaunchOptions {
   const scheme = schemeOf(url);
   return {
     inAppBrowserView: scheme === 'http' || scheme === 'https',

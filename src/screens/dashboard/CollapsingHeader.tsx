@@ -19,7 +19,7 @@ const assetUrl = (path: string) => `${import.meta.env.BASE_URL}${path}`;
  * Height of the header after scrolling by `offset`: it shrinks from `expanded` to `collapsed`,
  * then keeps that height while it scrolls away with the content (its sticky box moves it up).
  */
-export const headerExtent = (expanded: number, collapsed: number, offset: number): number =>
+const headerExtent = (expanded: number, collapsed: number, offset: number): number =>
   Math.max(expanded - Math.max(offset, 0), collapsed);
 
 function HeaderLinkIcon({ link }: { link: LinkIcon }) {

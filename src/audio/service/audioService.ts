@@ -1,4 +1,4 @@
-// Start-up creates the audio service once and hands the client to the screens.
+// The service put together: a client and a host on the two ends of one channel.
 import { logger } from '../../lib/log';
 import type { AudioSessionService } from '../../platform/audioSession';
 import type { MediaSessionService } from '../../platform/mediaSession';
@@ -46,6 +46,3 @@ export function createAudioHostOn(port: HostPort, deps: AudioServiceDeps): Audio
         })),
   });
 }
-
-export { AudioClient, createAudioClientOn, extrapolate, openAudioChannel } from './client';
-export { AudioServiceHost } from './host';
