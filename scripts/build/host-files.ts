@@ -100,11 +100,13 @@ function nginxServer(rules: HostRules): string {
   const byType = new Map<string, string[]>();
   for (const [ext, type] of Object.entries(CONTENT_TYPES))
     byType.set(bare(type), [...(byType.get(bare(type)) ?? []), ext.slice(1)]);
+  // (text/html is always among them: naming it again makes nginx warn)
   const charsetTypes = [
     ...new Set(
       Object.values(CONTENT_TYPES)
         .filter((t) => t.includes('charset'))
-        .map(bare),
+        .map(bare)
+        .filter((t) => t !== 'text/html'),
     ),
   ];
   return [

@@ -8,7 +8,12 @@ import { expect, test, type BrowserContext } from '@playwright/test';
 import { headersFor, readHeadersFile, startStaticServer } from '../../dev-services/static-server';
 import type { Running } from '../../dev-services/net';
 import { CONTENT_TYPES, HIDDEN_FILES } from '../../scripts/build/host-files';
-import { placed, startHostServer, type HostServerKind } from '../support/hostServers';
+import {
+  placed,
+  startHostServer,
+  type HostServer,
+  type HostServerKind,
+} from '../support/hostServers';
 import { e2eEnv } from './env';
 import { openApp, push, ROUTES, topScreen } from './app';
 import {
@@ -35,6 +40,8 @@ const serve = (kind: HostServerKind, dist: string) =>
   startHostServer(kind, (port) =>
     placed(readFileSync(join(dist, FILE_OF[kind]), 'utf8'), kind, port, dist),
   );
+
+test.describe.configure({ mode: 'parallel' });
 
 async function journey(context: BrowserContext, base: string, dist: string): Promise<void> {
   const page = await context.newPage();
@@ -231,6 +238,10 @@ test('every answer carries the headers of _headers, the same from our server, ng
     expect(row('track range')['content-range']).toMatch(/^bytes 1000-1999\/\d+$/);
     expect(row('missing file').status).toBe('404');
     for (const f of HIDDEN_FILES) expect(row(`hidden ${f}`).status).toBe('404');
+    // the build's files load without a warning (a host owner's `nginx -t` shows the same)
+    const [, nginx, caddy] = servers as [Running, HostServer, HostServer];
+    expect(nginx.output()).not.toMatch(/\[(warn|emerg|alert|crit)\]/);
+    expect(caddy.output()).not.toMatch(/not formatted|"level":"error"/);
   } finally {
     await Promise.all(servers.map((s) => s.close()));
     rmSync(dist, { recursive: true, force: true });

@@ -75,8 +75,8 @@ function nginxMain(dir: string, site: string): string {
   return [
     'daemon off;',
     'worker_processes 1;',
-    // ignored (with a notice) unless the master runs as root; then the workers stay this user
-    `user ${userInfo().username};`,
+    // as root, nginx's workers would become "nobody"; they stay this user
+    ...(process.getuid?.() === 0 ? [`user ${userInfo().username};`] : []),
     `pid ${join(dir, 'nginx.pid')};`,
     `error_log ${join(dir, 'error.log')} warn;`,
     'events { worker_connections 256; }',
