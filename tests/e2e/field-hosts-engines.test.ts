@@ -47,8 +47,11 @@ const player = () => {
 async function playsEveryEntry(
   d: EngineDriver,
   route: string,
+  visit = 1,
 ): Promise<{ queue: string[]; controlled: boolean }> {
-  await open(d, e2eEnv().apps.test! + route, route);
+  // (a new address each visit: WebKitGTK takes a visit of the same address for a reload, and a
+  // player a reload brings back goes on where it stopped)
+  await open(d, `${e2eEnv().apps.test!}${route}?visit=${visit}`, route);
   const ready = await waitInPage(
     d,
     'the queue',
@@ -106,7 +109,7 @@ for (const { engine, name, launch } of ENGINES)
           () => navigator.serviceWorker.ready.then(() => !!navigator.serviceWorker.controller),
           (v) => v,
         );
-        const again = await playsEveryEntry(d, route);
+        const again = await playsEveryEntry(d, route, 2);
         expect(again.controlled).toBe(true);
         // the worker read the host where it could (and kept the files); else the element did
         const kept = () =>
