@@ -20,15 +20,15 @@ export interface AdsStartupDeps extends Omit<AdServiceDeps, 'lifecycle'> {
 export interface AdsStartupSteps {
   readonly bannerRegistry: BannerRegistry;
   readonly personalisedAds: PersonalisedAdsDecision;
-  /** step 1 */
+  /** The process-wide interstitial manager. */
   createInterstitialManager(): InterstitialManager;
-  /** step 2 */
+  /** The process-wide ad-configuration service, which pings at once. */
   createAdConfigService(manager: InterstitialManager): void;
-  /** step 4 */
+  /** Starts deciding whether ad requests may be personalised; the units read the answer. */
   startPersonalisedAdsDecision(): void;
-  /** step 6, with units only */
+  /** Registers the interstitial units and the manager with the gate, and starts their loads. */
   registerInterstitials(manager: InterstitialManager, config: AppConfig): void;
-  /** step 7, with units only */
+  /** Registers the banner units and the registry with the gate. */
   registerBanners(config: AppConfig): void;
 }
 

@@ -2,17 +2,18 @@
 import type { AppConfig } from '../../config/types';
 import type { DeviceInfo } from '../../platform/types';
 
-/** The ad steps of the sequence; the ads subsystem provides them. */
+/** The ad steps of the sequence, in the order it calls them; the ads subsystem provides them. */
 export interface AdsStartup<Manager = unknown> {
-  /** step 1 */
+  /** The process-wide interstitial manager; made in every app, with ads or not. */
   createInterstitialManager(): Manager;
-  /** step 2 (called only with an ad service): constructs the process-wide service, which pings at once */
+  /** Only with an ad service: the process-wide service, which pings at once. */
   createAdConfigService(manager: Manager): void;
-  /** step 4 */
+  /** Where ads can show (Android at API level 20 or above, other platforms): whether they may be
+   *  personalised. */
   startPersonalisedAdsDecision(): void;
-  /** step 6 (called only with units): register units and manager, interval, start loads */
+  /** Only with interstitial units: registers them and the manager, sets the interval, loads. */
   registerInterstitials(manager: Manager, config: AppConfig): void;
-  /** step 7 (called only with units): register banner units and the registry */
+  /** Only with banner units: registers them and the registry. */
   registerBanners(config: AppConfig): void;
 }
 
@@ -32,7 +33,6 @@ export async function runInitSequence(
     if (sdkInt < MIN_ADS_API_LEVEL) return;
   }
   ads.startPersonalisedAdsDecision();
-  // Step 5, the third ad-unit kind, does not exist in this system.
   if (config.interstitialUnits.length > 0) ads.registerInterstitials(manager, config);
   if (config.bannerUnits.length > 0) ads.registerBanners(config);
 }

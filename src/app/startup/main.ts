@@ -41,9 +41,9 @@ import { browserHistory } from './history';
 import { whenIdle as idle } from '../../lib/idle';
 
 export function main(): void {
-  // 1. The debug log goes nowhere from here on; the console is unaffected.
+  // The debug log goes nowhere from here on; the console is unaffected.
   setLogSinks({ debug: () => {} });
-  // 2–3. The toolkit needs no binding step; the configuration is built once.
+  // The configuration is built once (the UI toolkit needs no set-up before it).
   const config = buildAppConfig(readSettings());
   // What the first screen does not need (the crash-reporting SDK, the ads layer) comes after it.
   let firstScreenShown!: () => void;
@@ -56,7 +56,7 @@ export function main(): void {
   if (config.interstitialUnits.length + config.bannerUnits.length > 0)
     void ensureAdsSdkInitialised(platform.ads);
 
-  // 4. Everything else runs in the guarded zone.
+  // Everything else runs in the guarded zone.
   const report = installGuardedZone(window, (error) => {
     logger.error(error);
     void platform.crash.captureException(error);
