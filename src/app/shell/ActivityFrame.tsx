@@ -1,19 +1,13 @@
 import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
 import { themeOf } from '../../config/lookups';
 import type { ActivityConfig } from '../../config/types';
-import {
-  AppBarActions,
-  LeadingControl,
-  leadingKind,
-  useConfiguredActions,
-  type FrameAction,
-} from './appBar';
+import { Toolbar, useConfiguredActions, type FrameAction } from './appBar';
 import { useServices, useStackEntry } from './context';
 import { NowPlayingSlot } from './NowPlayingSlot';
 import { appThemeOf, SHADOW_4 } from './appTheme';
 import { lazyToolkit, LazyPart } from './lazy';
 import { COLUMN_MAX_WIDTH } from './layout';
-import { AppThemeProvider, Text, themeVariables, useAppTheme } from './toolkitFreeControls';
+import { AppThemeProvider, themeVariables, useAppTheme } from './toolkitFreeControls';
 import { useDrawerState } from './drawerState';
 
 export const TOOLBAR_HEIGHT = 56;
@@ -60,12 +54,6 @@ function SnackbarHost({ children }: { children: ReactNode }) {
       )}
     </SnackContext.Provider>
   );
-}
-
-export function useCanPop(): boolean {
-  const { navigator } = useServices();
-  const entry = useStackEntry();
-  return navigator.stack.findIndex((e) => e.key === entry.key) > 0;
 }
 
 /** The bottom ad area start-up hands the frame. */
@@ -147,7 +135,6 @@ function FrameAppBar({
   onMenu: () => void;
 }) {
   const theme = useAppTheme();
-  const canPop = useCanPop();
   const header = activity.headerImage;
   return (
     <header
@@ -166,31 +153,21 @@ function FrameAppBar({
       }}
     >
       {/* The bar spans the window; what it holds lines up with the content's column. */}
-      <div
+      <Toolbar
+        activity={activity}
+        actions={actions}
+        hasDrawer={hasDrawer}
+        onMenu={onMenu}
         style={{
           position: 'relative',
-          display: 'flex',
-          alignItems: 'center',
           minHeight: TOOLBAR_HEIGHT,
           height: TOOLBAR_HEIGHT,
-          paddingLeft: 4,
-          paddingRight: 4,
           width: '100%',
           maxWidth: COLUMN_MAX_WIDTH,
           marginLeft: 'auto',
           marginRight: 'auto',
-          boxSizing: 'border-box',
         }}
-      >
-        <LeadingControl
-          kind={leadingKind(activity.navigationType, hasDrawer, canPop)}
-          onMenu={onMenu}
-        />
-        <Text as="h1" noWrap style={{ flex: 1, marginLeft: 16, ...theme.app.appBarTitle }}>
-          {activity.showTitle ? activity.title : ''}
-        </Text>
-        <AppBarActions actions={actions} />
-      </div>
+      />
     </header>
   );
 }

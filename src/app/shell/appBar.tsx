@@ -1,9 +1,9 @@
-import { useId, useState, type ReactNode } from 'react';
+import { useId, useState, type CSSProperties, type ReactNode } from 'react';
 import type { ActivityConfig, AppBarAction } from '../../config/types';
-import { useServices } from './context';
+import { useServices, useStackEntry } from './context';
 import { Glyph } from './Glyph';
 import { lazyRetry, lazyToolkit, LazyPart } from './lazy';
-import { PlainIconButton, useAppTheme } from './toolkitFreeControls';
+import { PlainIconButton, Text, useAppTheme } from './toolkitFreeControls';
 
 /** A glyph of the app bar, at the theme's app-bar icon size. */
 export function AppBarGlyph(props: Omit<Parameters<typeof Glyph>[0], 'size'>) {
@@ -72,7 +72,7 @@ export function useConfiguredActions(activity: ActivityConfig): FrameAction[] {
 }
 
 /** Fewer than four actions: icon buttons; four or more: two icon buttons and an overflow menu. */
-export function AppBarActions({ actions }: { actions: readonly FrameAction[] }) {
+function AppBarActions({ actions }: { actions: readonly FrameAction[] }) {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const menuId = useId();
   if (actions.length === 0) return null;
@@ -125,7 +125,14 @@ export function leadingKind(
   return canPop ? 'back' : 'none';
 }
 
-export function LeadingControl({ kind, onMenu }: { kind: LeadingKind; onMenu?: () => void }) {
+/** Whether this screen has one below it to go back to. */
+function useCanPop(): boolean {
+  const { navigator } = useServices();
+  const entry = useStackEntry();
+  return navigator.stack.findIndex((e) => e.key === entry.key) > 0;
+}
+
+function LeadingControl({ kind, onMenu }: { kind: LeadingKind; onMenu?: () => void }) {
   const { navigator } = useServices();
   if (kind === 'none') return null;
   if (kind === 'menu')
@@ -138,5 +145,47 @@ export function LeadingControl({ kind, onMenu }: { kind: LeadingKind; onMenu?: (
     <PlainIconButton aria-label="Back" onClick={() => navigator.pop()}>
       <AppBarGlyph name="arrow_back" />
     </PlainIconButton>
+  );
+}
+
+/**
+ * The app bar's row: the menu or back control, the title and the actions. The frame's app bar and
+ * the dashboard's collapsing header each place it (`style`) in a box of their own.
+ */
+export function Toolbar({
+  activity,
+  actions,
+  hasDrawer,
+  onMenu,
+  style,
+}: {
+  activity: ActivityConfig;
+  actions: readonly FrameAction[];
+  hasDrawer: boolean;
+  onMenu: () => void;
+  style: CSSProperties;
+}) {
+  const theme = useAppTheme();
+  const canPop = useCanPop();
+  return (
+    <div
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        paddingLeft: 4,
+        paddingRight: 4,
+        boxSizing: 'border-box',
+        ...style,
+      }}
+    >
+      <LeadingControl
+        kind={leadingKind(activity.navigationType, hasDrawer, canPop)}
+        onMenu={onMenu}
+      />
+      <Text as="h1" noWrap style={{ flex: 1, marginLeft: 16, ...theme.app.appBarTitle }}>
+        {activity.showTitle ? activity.title : ''}
+      </Text>
+      <AppBarActions actions={actions} />
+    </div>
   );
 }

@@ -1,15 +1,10 @@
 import { useEffect, useRef, useState, type RefObject } from 'react';
 import type { DashboardConfig, LinkIcon } from '../../config/types';
-import { STATUS_BAR, TOOLBAR_HEIGHT, useCanPop } from '../../app/shell/ActivityFrame';
-import {
-  AppBarActions,
-  LeadingControl,
-  leadingKind,
-  useConfiguredActions,
-} from '../../app/shell/appBar';
+import { STATUS_BAR, TOOLBAR_HEIGHT } from '../../app/shell/ActivityFrame';
+import { Toolbar, useConfiguredActions } from '../../app/shell/appBar';
 import { cssColor, SHADOW_4 } from '../../app/shell/appTheme';
 import { ConfigIcon } from '../../app/shell/Glyph';
-import { PlainIconButton, Text, useAppTheme } from '../../app/shell/toolkitFreeControls';
+import { PlainIconButton, useAppTheme } from '../../app/shell/toolkitFreeControls';
 import { useLinkOpener } from '../about/useLinkOpener';
 import { hostOf } from './DashboardCard';
 
@@ -57,7 +52,6 @@ export function CollapsingHeader({
   onMenu: () => void;
 }) {
   const theme = useAppTheme();
-  const canPop = useCanPop();
   const actions = useConfiguredActions(dashboard);
   const roomRef = useRef<HTMLDivElement>(null);
   const headerRef = useRef<HTMLDivElement>(null);
@@ -119,7 +113,11 @@ export function CollapsingHeader({
             }}
           />
         )}
-        <div
+        <Toolbar
+          activity={dashboard}
+          actions={actions}
+          hasDrawer={hasDrawer}
+          onMenu={onMenu}
           style={{
             position: 'absolute',
             top: 0,
@@ -127,23 +125,9 @@ export function CollapsingHeader({
             right: 0,
             zIndex: 2,
             paddingTop: STATUS_BAR,
-            paddingLeft: 4,
-            paddingRight: 4,
             height: `calc(${TOOLBAR_HEIGHT}px + ${STATUS_BAR})`,
-            boxSizing: 'border-box',
-            display: 'flex',
-            alignItems: 'center',
           }}
-        >
-          <LeadingControl
-            kind={leadingKind(dashboard.navigationType, hasDrawer, canPop)}
-            onMenu={onMenu}
-          />
-          <Text as="h1" noWrap style={{ flex: 1, marginLeft: 16, ...theme.app.appBarTitle }}>
-            {dashboard.showTitle ? dashboard.title : ''}
-          </Text>
-          <AppBarActions actions={actions} />
-        </div>
+        />
         {links.length > 0 && (
           <div
             data-link-bar=""
