@@ -3,21 +3,21 @@ import { defaultClientConditions, defineConfig } from 'vite';
 import { configModulePath } from './scripts/build/app-env.ts';
 import { appAssets } from './scripts/build/app-assets.ts';
 import { appConfigCheck } from './scripts/build/app-config-check.ts';
-import { assetDurations } from './scripts/build/asset-durations.ts';
+import { shippedTracks } from './scripts/build/shipped-tracks.ts';
 import { cardPicturesModule } from './scripts/build/card-pictures.ts';
 import { serviceWorker } from './scripts/build/service-worker.ts';
 import { hiddenSourceMaps } from './scripts/build/hidden-sourcemaps.ts';
 import { muiWithoutCssVars } from './scripts/build/mui-no-css-vars.ts';
 
-export default defineConfig(({ mode }) => ({
+export default defineConfig(({ mode, command }) => ({
   plugins: [
     muiWithoutCssVars(),
     react(),
     appAssets(),
     cardPicturesModule(),
     appConfigCheck(mode),
-    assetDurations(mode),
-    serviceWorker(),
+    shippedTracks(mode),
+    serviceWorker(mode, command === 'build'),
     hiddenSourceMaps(),
   ],
   resolve: {

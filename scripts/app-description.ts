@@ -4,6 +4,7 @@ import { existsSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { loadDescription, type LoadResult } from '../src/config/description/load.ts';
 import { firstJsonMistake } from './json-position.ts';
+import { pictureFileProblem } from './picture-rule.ts';
 
 /** A JSON mistake as a person finds it in an editor: line and column (from 1), and the line marked. */
 export function jsonSyntaxProblem(text: string): string {
@@ -30,9 +31,11 @@ export function readDescriptionFile(file: string): LoadResult {
   }
   const folder = dirname(file);
   return loadDescription(raw, {
-    asset: (path) => {
+    asset: (path, use) => {
       const full = join(folder, path);
-      return existsSync(full) && statSync(full).isFile() ? null : `file not found ${path}`;
+      if (!existsSync(full) || !statSync(full).isFile()) return `file not found ${path}`;
+      const problem = use === 'audio' ? null : pictureFileProblem(full, use);
+      return problem && `${path}: ${problem}`;
     },
   });
 }

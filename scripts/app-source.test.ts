@@ -50,11 +50,11 @@ describe('which app the build compiles in', () => {
     expect(existsSync(join(dir, 'nothing.json'))).toBe(false);
   });
 
-  it('builds a made app after its folder has moved, named relative to the caller', () => {
+  it('builds a made app after its folder has moved, named relative to the caller', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'app-source-'));
     dirs.push(dir);
     writeArtistFolder(join(dir, 'music'));
-    newApp({ folder: join(dir, 'music'), out: join(dir, 'made') });
+    await newApp({ folder: join(dir, 'music'), out: join(dir, 'made') });
     renameSync(join(dir, 'made'), join(dir, 'moved'));
     const source = appSource(ROOT, { APP: 'moved', INIT_CWD: dir });
     expect(source.assetsRoot).toBe(join(dir, 'moved'));

@@ -1,10 +1,20 @@
 // What a person sees when the build refuses an app: the list of problems and "Nothing was built.",
 // exit status 1, no stack trace and no word of the build tool's own configuration file.
 import { spawn } from 'node:child_process';
-import { copyFileSync, existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
+import jpeg from 'jpeg-js';
+import { PNG } from 'pngjs';
 import { jsonSyntaxProblem } from './app-description';
 
 const ROOT = resolve(import.meta.dirname, '..');
@@ -47,6 +57,16 @@ async function build(name: string, text: string, env: Record<string, string> = {
     join(ROOT, 'tests/fixtures/media/short.mp3'),
     join(app, 'downloaded_assets/one.mp3'),
   );
+  // pictures a description may name as its icon
+  writeFileSync(
+    join(app, 'downloaded_assets/small.png'),
+    PNG.sync.write(new PNG({ width: 100, height: 100 })),
+  );
+  writeFileSync(
+    join(app, 'downloaded_assets/icon.jpg'),
+    jpeg.encode({ width: 256, height: 256, data: Buffer.alloc(256 * 256 * 4, 200) }).data,
+  );
+  writeFileSync(join(app, 'downloaded_assets/notes.png'), 'not a picture');
   writeFileSync(join(app, 'app.json'), text);
   const out = join(work, `${name}-dist`);
   return new Promise<{ code: number | null; output: string; built: boolean }>((done) => {
@@ -97,6 +117,28 @@ describe('a build that cannot be made', () => {
       ],
     ],
     [
+      'an icon under 192×192',
+      good((d) => (d.appIcon = 'downloaded_assets/small.png')),
+      {},
+      [
+        '  - appIcon: downloaded_assets/small.png: the icon is 100×100; an icon needs at least 192×192 pixels (512×512 is best)',
+      ],
+    ],
+    [
+      'a picture that is none',
+      good((d) => (d.appIcon = 'downloaded_assets/notes.png')),
+      {},
+      ['  - appIcon: downloaded_assets/notes.png: not a JPEG or PNG picture'],
+    ],
+    [
+      'a precache budget that is no number',
+      good(),
+      { VITE_PRECACHE_AUDIO_MB: 'lots' },
+      [
+        '  - VITE_PRECACHE_AUDIO_MB: expected a number of megabytes such as 20 (0 stores no audio at install), got "lots"',
+      ],
+    ],
+    [
       'a deployment setting of the wrong form',
       good((d) => delete d.ads),
       { VITE_AD_APP_ID: 'my-app' },
@@ -119,6 +161,23 @@ describe('a build that cannot be made', () => {
     120_000,
   );
 });
+
+it('builds a JPEG icon into PNG install icons', async () => {
+  const r = await build(
+    'jpeg-icon',
+    good((d) => (d.appIcon = 'downloaded_assets/icon.jpg')),
+  );
+  expect(r.code).toBe(0);
+  const out = join(work, 'jpeg-icon-dist');
+  const manifest = JSON.parse(readFileSync(join(out, 'manifest.webmanifest'), 'utf8')) as {
+    icons: { src: string; sizes: string }[];
+  };
+  expect(manifest.icons.map((i) => i.sizes)).toEqual(['192x192', '512x512', '512x512']);
+  for (const i of manifest.icons) {
+    const png = PNG.sync.read(readFileSync(join(out, i.src)));
+    expect(`${png.width}x${png.height}`).toBe(i.sizes);
+  }
+}, 120_000);
 
 describe('where a JSON text goes wrong', () => {
   it.each<[string, string, string]>([

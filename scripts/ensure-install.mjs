@@ -1,5 +1,5 @@
 // Installs what the project needs before start/test: node modules from the lock file and, for
-// browser tests and benchmarks, Debian's browsers and what they run under, and ffmpeg and mutagen
+// browser tests and benchmarks, Debian's browsers and what they run under and ffmpeg, and mutagen
 // for the benchmarks (through apt-get when running as root).
 import { execSync } from 'node:child_process';
 import { existsSync, statSync } from 'node:fs';
@@ -54,13 +54,13 @@ const BROWSER_NEEDS = [
     found: () => existsSync('/usr/bin/caddy'),
     why: 'The hosting tests serve the built app with Caddy.',
   },
-];
-const BENCH_NEEDS = [
   {
     pkg: 'ffmpeg',
     found: () => onPath('ffmpeg'),
-    why: 'The artwork benchmark needs ffmpeg to make its test files.',
+    why: 'The tests of track formats and the benchmarks make their audio files with ffmpeg.',
   },
+];
+const BENCH_NEEDS = [
   // the artwork benchmark tags its test track with mutagen
   {
     pkg: 'python3-mutagen',

@@ -33,7 +33,7 @@ async function main() {
     `${services.urls.media}/fixtures/short.mp3 Live session\nhttps://noraquill.example/shop Shop\n`,
   );
   const app = resolve(WORK, 'app');
-  newApp({
+  await newApp({
     folder: music,
     out: app,
     about: 'Songs from the harbour, recorded at night on the pier.',

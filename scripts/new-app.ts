@@ -1,4 +1,4 @@
-// `npm run new-app -- <folder> [options]`: an app from a folder of MP3s, pictures and web addresses
+// `npm run new-app -- <folder> [options]`: an app from a folder of audio files, pictures and web addresses
 // (links.txt or .m3u), with the choices given as options. Writes <dir>/app.json, its schema and
 // <dir>/downloaded_assets/. `--help` lists the options.
 import {
@@ -24,8 +24,9 @@ import {
   type AppChoices,
   type AppPlan,
 } from './new-app/compose.ts';
-import { decodePicture } from './new-app/palette.ts';
+import { FolderProblem, musicFolderProblem, noTracksProblem } from './new-app/folderCheck.ts';
 import { readLinks, scanFolder } from './new-app/scan.ts';
+import { pictureProblem } from './picture-rule.ts';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const SCHEMA = join(ROOT, 'schema/app.schema.json');
@@ -56,10 +57,11 @@ export interface NewAppResult {
 
 const WRITTEN = ['app.json', SCHEMA_FILE, 'downloaded_assets'] as const;
 
-export function newApp(options: NewAppOptions): NewAppResult {
+export async function newApp(options: NewAppOptions): Promise<NewAppResult> {
   const log = options.log ?? (() => {});
   const folder = resolve(options.folder);
-  if (!existsSync(folder)) throw new NewAppError(`No folder ${folder}.`);
+  const unusable = musicFolderProblem(folder);
+  if (unusable) throw new NewAppError(`${unusable} Nothing was written.`);
   const out = resolve(options.out ?? `${folder.replace(/[\\/]+$/, '')}-app`);
   if (out === folder || folder.startsWith(out + sep))
     throw new NewAppError(`The app folder ${out} must not hold the music folder.`);
@@ -69,14 +71,14 @@ export function newApp(options: NewAppOptions): NewAppResult {
       `${out} is not empty; choose another --out${existsSync(join(out, 'app.json')) ? ' or pass --force to replace that app' : ''}. Nothing was written.`,
     );
 
-  const contents = scanFolder(folder, {
+  const contents = await scanFolder(folder, {
     skip: out,
     onTrack: (done, total, file) => options.progress?.('reading', done, total, file),
+  }).catch((e: unknown) => {
+    throw e instanceof FolderProblem ? new NewAppError(`${e.message} Nothing was written.`) : e;
   });
-  if (contents.tracks.length === 0)
-    throw new NewAppError(
-      `${folder} holds no MP3 files, so there is nothing to play. Nothing was written.`,
-    );
+  const none = noTracksProblem(folder, contents);
+  if (none) throw new NewAppError(`${none} Nothing was written.`);
 
   const plan = composeApp(contents, folderTitle(folder), `./${SCHEMA_FILE}`, options);
   // What is written must build: check it against the files it will hold before writing anything.
@@ -140,6 +142,7 @@ export function newApp(options: NewAppOptions): NewAppResult {
       ? `  About: developer page ${options.developerPage}`
       : '  About: no developer page link (--developer-page adds one)',
   );
+  for (const r of contents.refused) log(`  refused ${r.file}: ${r.reason}`);
   for (const s of contents.skippedLinks) log(`  skipped, not a web address: ${s}`);
   if (contents.otherFiles.length)
     log(
@@ -157,7 +160,10 @@ export const OPTIONS: readonly (readonly [string, string])[] = [
   ['--out <folder>', 'where the app goes (default: <music folder>-app beside it)'],
   ['--name <text>', "the app's name, as given (default: the most common artist, or the folder)"],
   ['--accent <#rrggbb>', 'the colour the theme is built around (default: from the main cover)'],
-  ['--icon <png>', 'the app icon (default: the main cover, or the initials of the name)'],
+  [
+    '--icon <png | jpeg>',
+    'the app icon, at least 192×192 (default: the main cover, or the initials of the name)',
+  ],
   ['--about <text | file.md | file.txt>', "About's text"],
   [
     '--link <url> [--link …]',
@@ -259,14 +265,11 @@ export function parseArgs(
   let icon: Uint8Array | undefined;
   if (iconFile !== undefined) {
     const file = resolve(base, iconFile);
-    if (!existsSync(file)) throw new NewAppError(`--icon: no file ${file}.`);
+    if (!existsSync(file) || !statSync(file).isFile())
+      throw new NewAppError(`--icon: no file ${file}.`);
     const bytes = readFileSync(file);
-    const pixels = bytes[0] === 0x89 ? decodePicture(bytes) : null;
-    if (!pixels) throw new NewAppError(`--icon: ${file} is not a PNG picture.`);
-    if (pixels.width < 192 || pixels.height < 192)
-      throw new NewAppError(
-        `--icon: ${file} is ${pixels.width}×${pixels.height}; an icon needs at least 192×192 pixels (512×512 is best).`,
-      );
+    const problem = pictureProblem(bytes, 'icon');
+    if (problem) throw new NewAppError(`--icon: ${file}: ${problem}.`);
     icon = bytes;
   }
   const url = (k: string, v: string) => {
@@ -358,7 +361,7 @@ if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.ur
       process.exit(0);
     }
     const tty = process.stderr.isTTY;
-    newApp({
+    await newApp({
       ...parsed,
       log: (l) => console.log(l),
       progress: (step, done, total, file) => {
@@ -372,8 +375,12 @@ if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.ur
       },
     });
   } catch (e) {
-    if (!(e instanceof NewAppError)) throw e;
-    console.error(e.message);
+    // a failure of the file system (a disk full, a folder gone meanwhile) is one line too
+    const code = (e as NodeJS.ErrnoException).code;
+    if (!(e instanceof NewAppError) && !code) throw e;
+    console.error(
+      e instanceof NewAppError ? e.message : `${(e as Error).message}. Nothing was written.`,
+    );
     process.exit(1);
   }
 }

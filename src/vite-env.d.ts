@@ -39,3 +39,12 @@ declare module 'virtual:asset-durations' {
   const durations: Readonly<Record<string, number>>;
   export default durations;
 }
+
+/**
+ * Covers the build took out of shipped tracks other than MP3s, each as a file holding an ID3 tag
+ * with just that picture (what the cover reader reads from an MP3), by the track's asset path.
+ */
+declare module 'virtual:asset-covers' {
+  const covers: Readonly<Record<string, string>>;
+  export default covers;
+}

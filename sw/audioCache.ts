@@ -9,6 +9,7 @@
 import { Download, forbidsKeeping, validatorsOf, type DownloadDeps } from './audioDownload';
 import { DEFAULT_CACHE_BYTES, KeptFiles, type CacheLike, type KeptCopy } from './audioIndex';
 import { fromCache, grownRange, parseByteRange } from './audioRanges';
+import type { ShippedTrack } from './shippedAudio';
 import type { FetchEventLike, FetchRoute } from './types';
 
 export const AUDIO_CACHE = 'audio-files-v1';
@@ -41,6 +42,8 @@ export interface AudioPolicy {
    * once its last check is older than this many milliseconds.
    */
   readonly revalidateAfterMs?: number;
+  /** shipped files left out of the precache, kept as they are played (see shippedAudio) */
+  readonly shipped?: readonly ShippedTrack[];
 }
 
 export interface AudioCacheDeps extends DownloadDeps {
@@ -254,6 +257,8 @@ export function createAudioCache(deps: AudioCacheDeps) {
         );
       };
     },
+    /** The answer to a play of `src` (an address the policy allows) asking for `range`. */
+    serve: answer,
     /** Drops the kept copy of `src` (the element failed to decode it). */
     forget,
     /**

@@ -10,6 +10,8 @@ import {
   type AudioPolicy,
 } from './audioCache';
 import { installPrecache, precacheRoute, type PrecacheEntry } from './precache';
+import { KEEP_SHIPPED } from './messages';
+import { SHIPPED_CACHE, createShippedAudio } from './shippedAudio';
 import type { ExtendableEventLike, FetchRoute, WorkerScopeLike } from './types';
 
 declare const self: WorkerScopeLike & { __WB_MANIFEST: PrecacheEntry[] };
@@ -21,6 +23,7 @@ const tellPages = (message: unknown) =>
 
 let policy: Promise<AudioPolicy> | null = null;
 let audioCache: Promise<Cache> | null = null;
+let shippedCache: Promise<Cache> | null = null;
 /** The build's list of network tracks; without it the worker keeps nothing. */
 const loadPolicy = (): Promise<AudioPolicy> =>
   (policy ??= matchPrecache(AUDIO_POLICY_FILE)
@@ -40,9 +43,20 @@ const audio = createAudioCache({
   tell: tellPages,
 });
 
+const shipped = createShippedAudio({
+  scope: self.registration.scope,
+  openCache: () => (shippedCache ??= caches.open(SHIPPED_CACHE)),
+  fetch: (url, init) => fetch(url, init),
+  passOn: (request) => fetch(request),
+  policy: loadPolicy,
+  now: () => Date.now(),
+  kept: (src) => tellPages({ type: 'AUDIO_KEPT', src }),
+});
+
 const routes: FetchRoute[] = [
   audio.route(self.registration.scope),
   precacheRoute(self.registration.scope),
+  shipped.route(),
 ];
 
 // A new version waits until the page asks for it ("Reload") or the app is next launched.
@@ -55,8 +69,16 @@ self.addEventListener('message', (event) => {
   // worker stays up while it runs.
   if (data?.type === AUDIO_PREPARE)
     (event as ExtendableEventLike).waitUntil(audio.prepare(data.src).catch(() => {}));
+  if (data?.type === KEEP_SHIPPED) {
+    const urls = (data as { urls?: unknown }).urls;
+    (event as ExtendableEventLike).waitUntil(
+      shipped.keep(Array.isArray(urls) ? urls : undefined).catch(() => {}),
+    );
+  }
 });
-self.addEventListener('activate', (event) => event.waitUntil(self.clients.claim()));
+self.addEventListener('activate', (event) =>
+  event.waitUntil(Promise.all([self.clients.claim(), shipped.dropStale().catch(() => {})])),
+);
 self.addEventListener('fetch', (event) => {
   for (const route of routes) {
     const response = route(event);

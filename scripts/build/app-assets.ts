@@ -4,10 +4,11 @@ import { extname, join, normalize, resolve, sep } from 'node:path';
 import type { Plugin } from 'vite';
 import { copyAssetFolder, fileInside, scanAssetFolder } from '../asset-folder.ts';
 import { refuseBuild } from '../app-source.ts';
+import { AUDIO_TYPES } from '../tracks/formats.ts';
 import { ASSET_DIR, assetsRoot } from './app-env.ts';
 
 const TYPES: Record<string, string> = {
-  '.mp3': 'audio/mpeg',
+  ...AUDIO_TYPES,
   '.jpg': 'image/jpeg',
   '.jpeg': 'image/jpeg',
   '.png': 'image/png',

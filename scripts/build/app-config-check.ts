@@ -14,6 +14,13 @@ import { contentSecurityPolicy, hostRules } from './headers.ts';
 import { hostFiles } from './host-files.ts';
 import { FAVICON, installInfo, webManifest, type InstallInfo } from './install-manifest.ts';
 import { mediaExtraOrigins, remoteOrigins, type RemoteOrigins } from './remote-origins.ts';
+import {
+  PRECACHE_SETTING,
+  audioPrecached,
+  precacheBudget,
+  shippedAudioFiles,
+  shippedList,
+} from './precache-budget.ts';
 
 /**
  * Refuses to build a configuration whose references, routes or assets are inconsistent, and writes
@@ -102,13 +109,19 @@ export function appConfigCheck(mode: string): Plugin {
       }
       origins = remoteOrigins(config, extra.origins);
       pages = config.activities.map((e) => e.activity.route);
-      audio = JSON.stringify(
-        audioCachePolicy(
+      const budget = precacheBudget(env[PRECACHE_SETTING]);
+      const shipped = shippedAudioFiles();
+      audio = JSON.stringify({
+        ...audioCachePolicy(
           config,
           env.VITE_TEST_HOOKS === '1' ? env.VITE_MEDIA_BASE_URL : undefined,
           env.VITE_AUDIO_CACHE_MB,
         ),
-      );
+        // over the budget, the worker keeps each shipped track as it is played
+        ...('bytes' in budget && !audioPrecached(shipped, budget.bytes)
+          ? { shipped: shippedList(shipped) }
+          : {}),
+      });
       const { module: layoutModule } = await runnerImport<
         typeof import('../../src/screens/dashboard/staggeredLayout')
       >(resolve(ROOT, 'src/screens/dashboard/staggeredLayout.ts'));
@@ -126,7 +139,7 @@ export function appConfigCheck(mode: string): Plugin {
             }
           : null;
       });
-      install = installInfo(config, configModule.appIcon);
+      install = await installInfo(config, configModule.appIcon);
     },
   };
 }

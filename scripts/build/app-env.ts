@@ -1,6 +1,7 @@
 // What every build plugin shares: the app being built (its configuration module and asset
 // folder), the environment it is built with, and its configuration read as the runtime reads it.
-import { resolve } from 'node:path';
+import { existsSync, readFileSync } from 'node:fs';
+import { dirname, extname, join, resolve } from 'node:path';
 import { loadEnv, runnerImport } from 'vite';
 import { BuildRefused, appSource, refuseBuild, type AppSource } from '../app-source.ts';
 
@@ -42,4 +43,23 @@ export async function configModules<M = { default: (s: unknown) => Config }>() {
   );
   const { module: config } = await runnerImport<M>(configModulePath);
   return { settings, config };
+}
+
+/**
+ * The name each shipped track had in the music folder ("07 Long Song.flac"), by asset path, where
+ * the app was made from a description that keeps it (new-app writes the file's name); else the
+ * asset path itself. Messages name a track so that its artist finds it.
+ */
+export function trackFileNames(): (assetPath: string) => string {
+  const names = new Map<string, string>();
+  const file = join(dirname(configModulePath), 'description.json');
+  if (process.env.APP && existsSync(file)) {
+    const d = JSON.parse(readFileSync(file, 'utf8')) as {
+      activities?: { tracks?: { asset?: string; name?: string }[] }[];
+    };
+    for (const a of d.activities ?? [])
+      for (const t of a.tracks ?? [])
+        if (t.asset && t.name) names.set(t.asset, `${t.name}${extname(t.asset)}`);
+  }
+  return (path) => names.get(path) ?? path;
 }

@@ -2,6 +2,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { makeAppIcons, makeFavicon } from '../app-icons.ts';
+import { asPng } from '../picture-rule.ts';
 import { assetsRoot, type Config } from './app-env.ts';
 
 export interface InstallInfo {
@@ -17,11 +18,16 @@ export const FAVICON = 'icons/favicon-32.png';
 
 const hex = (argb: number) => `#${(argb & 0xffffff).toString(16).padStart(6, '0')}`;
 
-export function installInfo(config: Config, appIcon: string | undefined): InstallInfo {
+/** The icon is a JPEG or a PNG (the description's check saw to it); the icons are PNGs. */
+export async function installInfo(
+  config: Config,
+  appIcon: string | undefined,
+): Promise<InstallInfo> {
   const theme = config.theme;
   const background = theme.colorScheme.colors[5] ?? 0xff000000;
   const iconFile = appIcon ? join(assetsRoot, appIcon) : null;
   const name = config.title;
+  const icon = iconFile && existsSync(iconFile) ? await asPng(readFileSync(iconFile)) : null;
   return {
     name,
     // The title as the app shows it everywhere, double quotes included; a home screen that has
@@ -29,8 +35,8 @@ export function installInfo(config: Config, appIcon: string | undefined): Instal
     shortName: name,
     themeColor: hex(theme.appBar.backgroundColor ?? theme.colorScheme.colors[0] ?? 0xff000000),
     backgroundColor: hex(background),
-    icons: iconFile && existsSync(iconFile) ? makeAppIcons(readFileSync(iconFile), background) : [],
-    favicon: iconFile && existsSync(iconFile) ? makeFavicon(readFileSync(iconFile)) : null,
+    icons: icon ? makeAppIcons(icon, background) : [],
+    favicon: icon ? makeFavicon(icon) : null,
   };
 }
 

@@ -102,6 +102,7 @@ export const plural = (n: number, word: string) =>
   `${n} ${n === 1 ? word : word.endsWith('s') ? `${word}es` : `${word}s`}`;
 
 const BY_TRACK = (a: FoundTrack, b: FoundTrack) =>
+  (a.disc ?? 1) - (b.disc ?? 1) ||
   (a.track ?? Number.MAX_SAFE_INTEGER) - (b.track ?? Number.MAX_SAFE_INTEGER) ||
   a.name.localeCompare(b.name, 'en', { numeric: true });
 
@@ -225,7 +226,7 @@ export function composeApp(
     const cardImage = assetPath(owner, a.tracks[0]!.modified - 1, picture.ext);
     files.push({ path: cardImage, bytes: picture.bytes });
     const tracks = a.tracks.map((t) => {
-      const path = assetPath(owner, t.modified, '.mp3');
+      const path = assetPath(owner, t.modified, extname(t.file).toLowerCase());
       files.push({ path, from: t.file });
       return { asset: path, title: t.title, artist: t.artist, name: t.name };
     });
@@ -268,7 +269,11 @@ export function composeApp(
           id: 'online',
           kind: 'audioplayeronline' as const,
           title: 'Listen online',
-          tracks: links.map((l) => ({ url: l.url, title: l.title, artist: l.artist })),
+          tracks: links.map((l) => ({
+            url: l.url,
+            title: l.title,
+            artist: l.artist ?? folderArtist,
+          })),
         },
       ]
     : [];

@@ -41,7 +41,7 @@ describe('new-app on a folder as found', () => {
     activities: { kind: string; title?: string; tracks?: { title: string; artist: string }[] }[];
   };
   const lines: string[] = [];
-  beforeAll(() => {
+  beforeAll(async () => {
     const music = join(tempDir(), 'kite_sessions');
     mkdirSync(music);
     const files: Record<string, Buffer> = {
@@ -56,7 +56,7 @@ describe('new-app on a folder as found', () => {
     };
     for (const [name, bytes] of Object.entries(files)) writeFileSync(join(music, name), bytes);
     const out = join(tempDir(), 'app');
-    newApp({ folder: music, out, log: (l) => lines.push(l) });
+    await newApp({ folder: music, out, log: (l) => lines.push(l) });
     written = JSON.parse(readFileSync(join(out, 'app.json'), 'utf8')) as typeof written;
   });
   afterAll(() => {

@@ -92,10 +92,11 @@ describe('folder scan of older and mixed tags', () => {
       ['Short Fixture', 'Fixture Band', 'From v1', 3],
     ],
     ['no tags at all', UNTAGGED_AUDIO, ['Untitled Sketch', null, null, null]],
-  ])('%s', (_name, bytes, expected) => {
+  ])('%s', async (_name, bytes, expected) => {
     const file = join(tempDir(), 'untitled-sketch.mp3');
     writeFileSync(file, bytes);
-    const t = readTrack(file);
+    const t = await readTrack(file);
+    if ('reason' in t) throw new Error(t.reason);
     expect([t.title, t.artist, t.album, t.track]).toEqual(expected);
   });
 });
@@ -155,7 +156,7 @@ describe('theme from a picture', () => {
 });
 
 describe('new-app', () => {
-  it('makes a checked app: one player per album in track order, untagged files by name, the cover as header', () => {
+  it('makes a checked app: one player per album in track order, untagged files by name, the cover as header', async () => {
     const music = join(tempDir(), 'Nora Quill');
     writeArtistFolder(music);
     writeFileSync(
@@ -165,7 +166,7 @@ describe('new-app', () => {
     writeFileSync(join(music, 'notes.pdf'), 'x');
     const out = join(tempDir(), 'app');
     const lines: string[] = [];
-    newApp({ folder: music, out, log: (l) => lines.push(l) });
+    await newApp({ folder: music, out, log: (l) => lines.push(l) });
 
     const raw = JSON.parse(readFileSync(join(out, 'app.json'), 'utf8')) as { $schema: string };
     expect(existsSync(resolve(out, raw.$schema))).toBe(true);
@@ -195,7 +196,7 @@ describe('new-app', () => {
     );
     const online = d.activities.find((a) => a.kind === 'audioplayeronline');
     expect(online?.kind === 'audioplayeronline' && online.tracks).toEqual([
-      { url: 'https://radio.example.com/live.mp3', title: 'Live', artist: null },
+      { url: 'https://radio.example.com/live.mp3', title: 'Live', artist: 'Nora Quill' },
     ]);
     expect(d.title).toBe('Nora Quill');
     expect(lines).toEqual(
@@ -207,16 +208,16 @@ describe('new-app', () => {
     );
     // a second run over the same folder makes the same routes and files
     const again = join(tempDir(), 'again');
-    newApp({ folder: music, out: again });
+    await newApp({ folder: music, out: again });
     expect(readFileSync(join(again, 'app.json'), 'utf8').replace(/"\$schema": "[^"]*"/, '')).toBe(
       readFileSync(join(out, 'app.json'), 'utf8').replace(/"\$schema": "[^"]*"/, ''),
     );
   });
 
-  it('reads albums kept in folders of their own, as if they lay side by side', () => {
-    const playersOf = (music: string) => {
+  it('reads albums kept in folders of their own, as if they lay side by side', async () => {
+    const playersOf = async (music: string) => {
       const out = join(tempDir(), 'app');
-      newApp({ folder: music, out });
+      await newApp({ folder: music, out });
       const raw = JSON.parse(readFileSync(join(out, 'app.json'), 'utf8')) as {
         activities: { kind: string; title: string; tracks: { title: string }[] }[];
       };
@@ -228,17 +229,17 @@ describe('new-app', () => {
     writeArtistFolder(flat);
     const nested = join(tempDir(), 'nested');
     writeArtistFolder(join(nested, 'Nora Quill', 'Albums'));
-    expect(playersOf(nested)).toEqual(playersOf(flat));
-    expect(playersOf(nested)).toHaveLength(3);
+    expect(await playersOf(nested)).toEqual(await playersOf(flat));
+    expect(await playersOf(nested)).toHaveLength(3);
   });
 
-  it('makes an app from untagged files alone: named after the folder and the files, a plain header, the standard colours', () => {
+  it('makes an app from untagged files alone: named after the folder and the files, a plain header, the standard colours', async () => {
     const music = join(tempDir(), 'garage_tapes');
     mkdirSync(music);
     writeFileSync(join(music, '02 Second.mp3'), UNTAGGED_AUDIO);
     writeFileSync(join(music, '10 Tenth.mp3'), UNTAGGED_AUDIO);
     writeFileSync(join(music, '1 First.mp3'), UNTAGGED_AUDIO);
-    const { plan } = newApp({ folder: music, out: join(tempDir(), 'app') });
+    const { plan } = await newApp({ folder: music, out: join(tempDir(), 'app') });
     const [home, , player] = plan.description.activities as {
       kind: string;
       title: string;
@@ -256,13 +257,13 @@ describe('new-app', () => {
     expect(plan.palette.colors[0]).toBe('#44cb60');
   });
 
-  it('refuses a folder without audio, and a taken folder, writing nothing', () => {
+  it('refuses a folder without audio, and a taken folder, writing nothing', async () => {
     const pictures = tempDir();
     writeFileSync(join(pictures, 'cover.png'), COVER);
     const out = join(tempDir(), 'app');
-    expect(() => newApp({ folder: pictures, out })).toThrow(
+    await expect(newApp({ folder: pictures, out })).rejects.toThrow(
       new NewAppError(
-        `${pictures} holds no MP3 files, so there is nothing to play. Nothing was written.`,
+        `${pictures} holds no audio files (MP3, M4A, AAC, Ogg, Opus, FLAC or WAV), so there is nothing to play. Nothing was written.`,
       ),
     );
     expect(existsSync(out)).toBe(false);
@@ -271,15 +272,15 @@ describe('new-app', () => {
     writeArtistFolder(music);
     const taken = tempDir();
     mkdirSync(join(taken, 'mine'));
-    expect(() => newApp({ folder: music, out: taken })).toThrow(
+    await expect(newApp({ folder: music, out: taken })).rejects.toThrow(
       `${taken} is not empty; choose another --out. Nothing was written.`,
     );
     expect(readdirSync(taken)).toEqual(['mine']);
     // an app folder may be replaced on request, and only its app.json and downloaded_assets/ change
-    newApp({ folder: music, out: join(taken, 'app') });
+    await newApp({ folder: music, out: join(taken, 'app') });
     writeFileSync(join(taken, 'app', 'README.txt'), 'keep me');
-    expect(() => newApp({ folder: music, out: join(taken, 'app') })).toThrow(/--force/);
-    newApp({ folder: music, out: join(taken, 'app'), force: true });
+    await expect(newApp({ folder: music, out: join(taken, 'app') })).rejects.toThrow(/--force/);
+    await newApp({ folder: music, out: join(taken, 'app'), force: true });
     expect(readdirSync(join(taken, 'app')).sort()).toEqual([
       'README.txt',
       'app.json',
@@ -295,28 +296,28 @@ describe('new-app choices', () => {
     writeArtistFolder(dir);
     return dir;
   };
-  const made = (argv: string[]) => {
+  const made = async (argv: string[]) => {
     const options = parseArgs([music(), '--out', join(tempDir(), 'app'), ...argv], tempDir());
     if (options === 'help') throw new Error('help');
-    const { out, plan } = newApp(options);
+    const { out, plan } = await newApp(options);
     const loaded = loadDescription(JSON.parse(readFileSync(join(out, 'app.json'), 'utf8')), {
       asset: (p) => (existsSync(join(out, p)) ? null : `file not found ${p}`),
     });
     if (!loaded.ok) throw new Error(loaded.problems.join('\n'));
     return { out, plan, d: loaded.description };
   };
-  const about = (d: ReturnType<typeof made>['d']) => {
+  const about = (d: Awaited<ReturnType<typeof made>>['d']) => {
     const a = d.activities.find((x) => x.kind === 'about');
     return a?.kind === 'about' ? [a.description, a.developerPageUrl] : null;
   };
 
-  it('writes each choice as its field, and nothing of the demo without them', () => {
-    const plain = made([]);
+  it('writes each choice as its field, and nothing of the demo without them', async () => {
+    const plain = await made([]);
     expect(plain.d.ads).toMatchObject({ enabled: false, interstitialUnits: [], bannerUnits: [] });
     expect(about(plain.d)).toEqual(['', '']);
     expect([plain.d.analyticsUserId, plain.d.crashReporting.userId]).toEqual(['', '']);
 
-    const chosen = made([
+    const chosen = await made([
       '--name',
       '"Ada" Quill',
       '--accent',
@@ -355,27 +356,29 @@ describe('new-app choices', () => {
     // the icon given is the app's icon, as given
     const icon = join(tempDir(), 'icon.png');
     writeFileSync(icon, PNG.sync.write(new PNG({ width: 256, height: 256 })));
-    const withIcon = made(['--icon', icon]);
+    const withIcon = await made(['--icon', icon]);
     expect(withIcon.plan.icon).toBe('given');
     expect(readFileSync(join(withIcon.out, withIcon.d.appIcon!)).equals(readFileSync(icon))).toBe(
       true,
     );
 
-    const test = made(['--test-ads']).d.ads;
+    const test = (await made(['--test-ads'])).d.ads;
     expect([test.enabled, test.interstitialUnits, test.service.baseUrl]).toEqual([
       true,
       ['ca-app-pub-3940256099942544/1033173712'],
       '${VITE_AD_SERVICE_BASE_URL}',
     ]);
-    const own = made([
-      '--ads',
-      '--banner-unit',
-      'ca-app-pub-1234567890123456/1234567890',
-      '--ad-service',
-      'https://ads.adaquill.example',
-      '--ad-service-app-id',
-      '6f1c2a9e-3b7d-4e58-9a41-0c2d7e5b8f13',
-    ]).d.ads;
+    const own = (
+      await made([
+        '--ads',
+        '--banner-unit',
+        'ca-app-pub-1234567890123456/1234567890',
+        '--ad-service',
+        'https://ads.adaquill.example',
+        '--ad-service-app-id',
+        '6f1c2a9e-3b7d-4e58-9a41-0c2d7e5b8f13',
+      ])
+    ).d.ads;
     expect([own.interstitialUnits, own.bannerUnits, own.service]).toEqual([
       [],
       ['ca-app-pub-1234567890123456/1234567890'],
@@ -388,8 +391,8 @@ describe('new-app choices', () => {
     ]);
   });
 
-  it('gives a coverless album a made picture, and the Albums card another picture than the header', () => {
-    const { out, d } = made(['--accent', '#3366ff']);
+  it('gives a coverless album a made picture, and the Albums card another picture than the header', async () => {
+    const { out, d } = await made(['--accent', '#3366ff']);
     const [home, albums] = d.activities.flatMap((a) => (a.kind === 'dashboard' ? [a] : []));
     const ferry = d.activities.find((a) => a.title === 'Night Ferry');
     const card = albums!.items.find((i) => i.kind === 'button' && i.opens === ferry!.id);
@@ -401,13 +404,13 @@ describe('new-app choices', () => {
     expect(home!.items[0]!.kind === 'button' && home!.items[0]!.image).not.toBe(home!.headerImage);
   });
 
-  it('reads About from a Markdown file', () => {
+  it('reads About from a Markdown file', async () => {
     const file = join(tempDir(), 'about.md');
     writeFileSync(
       file,
       '# Ada Quill\n\nSongs from **the harbour**, see [the shop](https://a.example).\n',
     );
-    expect(about(made(['--about', file]).d)).toEqual([
+    expect(about((await made(['--about', file])).d)).toEqual([
       'Ada Quill\n\nSongs from the harbour, see the shop (https://a.example).',
       '',
     ]);
@@ -449,7 +452,7 @@ describe('new-app choices', () => {
     [
       'an icon too small to make icons from',
       ['--icon', 'small.png'],
-      '--icon: <dir>/small.png is 64×64; an icon needs at least 192×192 pixels (512×512 is best).',
+      '--icon: <dir>/small.png: the icon is 64×64; an icon needs at least 192×192 pixels (512×512 is best).',
     ],
   ])('refuses %s', (_name, argv, message) => {
     const dir = tempDir();

@@ -1,14 +1,11 @@
-// Reads an artist's folder: its MP3s with their tags, its pictures and its web addresses.
-import { closeSync, openSync, readFileSync, readSync, readdirSync, statSync } from 'node:fs';
+// Reads an artist's folder: its audio files with their tags (or why one cannot be a track), its
+// pictures and its web addresses.
+import { readFileSync, readdirSync, statSync } from 'node:fs';
 import { basename, extname, join, relative } from 'node:path';
 import { httpUrl } from '../../src/config/settingsCheck.ts';
-import {
-  id3TagLength,
-  readFirstPicture,
-  readTextTags,
-  ID3_HEADER_SIZE,
-} from '../../src/audio/artwork/id3.ts';
-import { readId3v1, readId3v22 } from './tags.ts';
+import { isAudioFile } from '../tracks/formats.ts';
+import { readTrackFile } from '../tracks/trackFile.ts';
+import { FolderProblem, unreadableReason } from './folderCheck.ts';
 
 export interface FoundTrack {
   readonly file: string;
@@ -21,8 +18,17 @@ export interface FoundTrack {
   readonly artist: string | null;
   readonly album: string | null;
   readonly track: number | null;
+  readonly disc: number | null;
   readonly cover: { readonly mime: string; readonly data: Uint8Array } | null;
+  /** the length in microseconds, when the file tells it */
+  readonly durationUs: number | null;
   readonly modified: number;
+}
+
+/** A file of the folder that cannot be a track, and why, in a few words. */
+export interface RefusedFile {
+  readonly file: string;
+  readonly reason: string;
 }
 
 export interface FoundLink {
@@ -33,6 +39,8 @@ export interface FoundLink {
 
 export interface FolderContents {
   readonly tracks: readonly FoundTrack[];
+  /** audio files that are empty, cut short or not audio, by their path in the folder */
+  readonly refused: readonly RefusedFile[];
   readonly pictures: readonly { readonly file: string; readonly modified: number }[];
   /** addresses of tracks and streams, for the online player */
   readonly links: readonly FoundLink[];
@@ -47,7 +55,13 @@ const PICTURE = new Set(['.jpg', '.jpeg', '.png']);
 
 function listFiles(dir: string, skip: string | null): string[] {
   const out: string[] = [];
-  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+  let entries;
+  try {
+    entries = readdirSync(dir, { withFileTypes: true });
+  } catch (e) {
+    throw new FolderProblem(`The folder ${dir} cannot be read (${unreadableReason(e)}).`);
+  }
+  for (const entry of entries) {
     if (entry.name.startsWith('.')) continue;
     const full = join(dir, entry.name);
     if (full === skip) continue;
@@ -55,25 +69,6 @@ function listFiles(dir: string, skip: string | null): string[] {
     else if (entry.isFile()) out.push(full);
   }
   return out;
-}
-
-/** Only the tags are read, never the whole file: the ID3v2 tag at the start, the ID3v1 one at the end. */
-function readTags(file: string): { v2: Uint8Array; v1: Uint8Array } {
-  const fd = openSync(file, 'r');
-  try {
-    const size = statSync(file).size;
-    const v1 = Buffer.alloc(Math.min(128, size));
-    readSync(fd, v1, 0, v1.length, size - v1.length);
-    const header = Buffer.alloc(ID3_HEADER_SIZE);
-    const n = readSync(fd, header, 0, ID3_HEADER_SIZE, 0);
-    const length = id3TagLength(header.subarray(0, n));
-    if (length === null) return { v2: new Uint8Array(0), v1 };
-    const tag = Buffer.alloc(length);
-    const got = readSync(fd, tag, 0, length, 0);
-    return { v2: tag.subarray(0, got), v1 };
-  } finally {
-    closeSync(fd);
-  }
 }
 
 /** "untitled-sketch" → "Untitled Sketch": a file name as a title. */
@@ -88,31 +83,22 @@ function titleFromName(name: string): string {
     );
 }
 
-export function readTrack(file: string): FoundTrack {
-  const { v2: tag, v1 } = readTags(file);
-  // v2 wins field by field and v1 fills the rest, as the common tag libraries merge them
-  const v2tags = tag[3] === 2 ? readId3v22(tag) : readTextTags(tag);
-  const old = readId3v1(v1);
-  const tags = {
-    title: v2tags.title ?? old.title,
-    artist: v2tags.artist ?? old.artist,
-    album: v2tags.album ?? old.album,
-    track: v2tags.track ?? old.track,
-  };
-  const picture = readFirstPicture(tag);
+/** The track a file makes, or why it makes none. */
+export async function readTrack(file: string): Promise<FoundTrack | RefusedFile> {
+  const read = await readTrackFile(file);
+  if (!read.ok) return { file, reason: read.reason };
   const name = basename(file, extname(file));
   return {
     file,
     name,
-    title: tags.title ?? titleFromName(name),
-    titled: tags.title !== null,
-    artist: tags.artist,
-    album: tags.album,
-    track: tags.track,
-    cover:
-      picture && /^image\/(jpe?g|png)$/i.test(picture.mime)
-        ? { mime: picture.mime.toLowerCase(), data: picture.data }
-        : null,
+    title: read.title ?? titleFromName(name),
+    titled: read.title !== null,
+    artist: read.artist,
+    album: read.album,
+    track: read.track,
+    disc: read.disc,
+    cover: read.cover,
+    durationUs: read.durationUs,
     modified: statSync(file).mtimeMs,
   };
 }
@@ -121,11 +107,11 @@ const AUDIO_PATH = /\.(mp3|m4a|aac|ogg|oga|opus|flac|wav|m3u8|mpd)$/i;
 /** An address whose path names an audio file or a stream playlist. */
 export const isAudioAddress = (url: string): boolean => AUDIO_PATH.test(new URL(url).pathname);
 
-/** A title from the address itself: its file name, or its host. */
+/** A title from the address itself: its file name in title case ("live.m3u8": "Live"), or its host. */
 function titleOf(url: string): string {
   const u = new URL(url);
   const last = decodeURIComponent(u.pathname.split('/').filter(Boolean).at(-1) ?? '');
-  return last.replace(/\.[^.]*$/, '') || u.hostname;
+  return titleFromName(last.replace(/\.[^.]*$/, '')) || u.hostname;
 }
 
 /** links.txt: one address a line, optionally followed by a title; .m3u: #EXTINF lines name the next address. */
@@ -162,18 +148,22 @@ export function readLinks(file: string, text: string): { links: FoundLink[]; ski
   return { links, skipped };
 }
 
-export function scanFolder(
+export async function scanFolder(
   folder: string,
   options: { skip?: string; onTrack?: (done: number, total: number, file: string) => void } = {},
-): FolderContents {
+): Promise<FolderContents> {
   const files = listFiles(folder, options.skip ?? null).sort((a, b) =>
     a.localeCompare(b, 'en', { numeric: true }),
   );
-  const mp3s = files.filter((f) => extname(f).toLowerCase() === '.mp3');
-  const tracks = mp3s.map((f, i) => {
-    options.onTrack?.(i + 1, mp3s.length, relative(folder, f));
-    return readTrack(f);
-  });
+  const audio = files.filter(isAudioFile);
+  const tracks: FoundTrack[] = [];
+  const refused: RefusedFile[] = [];
+  for (const [i, f] of audio.entries()) {
+    options.onTrack?.(i + 1, audio.length, relative(folder, f));
+    const t = await readTrack(f);
+    if ('reason' in t) refused.push({ file: relative(folder, f), reason: t.reason });
+    else tracks.push(t);
+  }
   const pictures = files
     .filter((f) => PICTURE.has(extname(f).toLowerCase()))
     .map((f) => ({ file: f, modified: statSync(f).mtimeMs }));
@@ -190,9 +180,10 @@ export function scanFolder(
     for (const l of r.links) (playlist || isAudioAddress(l.url) ? links : pages).push(l);
     skippedLinks.push(...r.skipped);
   }
-  const used = new Set([...mp3s, ...pictures.map((p) => p.file), ...linkFiles]);
+  const used = new Set([...audio, ...pictures.map((p) => p.file), ...linkFiles]);
   return {
     tracks,
+    refused,
     pictures,
     links,
     pages,

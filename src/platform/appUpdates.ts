@@ -1,6 +1,7 @@
 // The installable app's service worker, seen from the page: registration, a waiting new version,
-// and persistent storage once the first audio file is kept.
+// persistent storage once the first audio file is kept, and the shipped tracks kept on install.
 import { BehaviorSubject, type Observable } from 'rxjs';
+import { KEEP_SHIPPED } from '../../sw/messages';
 
 export interface AppUpdates {
   /** true once a new version waits */
@@ -13,6 +14,12 @@ export interface AppUpdates {
    * true. At most once a minute, so that a host serving builds by turns cannot loop the page.
    */
   reloadIfReplaced(): Promise<boolean>;
+  /**
+   * Keeps the shipped tracks on the device now (all, or those at `urls`). A build over the
+   * precache budget ships them as they are played; this runs by itself when the app is installed
+   * or launched installed, and is there for anything else that keeps music for offline.
+   */
+  keepShippedTracks(urls?: readonly string[]): void;
 }
 
 const RELOADED_AT_KEY = 'reloadedForNewBuildAt';
@@ -61,6 +68,11 @@ interface StorageLike {
   persist?(): Promise<boolean>;
 }
 
+/** Whether this page runs as an installed app (its own window, not a browser tab). */
+const launchedInstalled = () =>
+  globalThis.matchMedia?.('(display-mode: standalone)').matches === true ||
+  (globalThis.navigator as { standalone?: boolean } | undefined)?.standalone === true;
+
 export function createWebAppUpdates(
   sw: ServiceWorkerContainer | undefined = globalThis.navigator?.serviceWorker,
   storage: StorageLike | undefined = globalThis.navigator?.storage,
@@ -69,7 +81,13 @@ export function createWebAppUpdates(
 ): AppUpdates {
   const ready = new BehaviorSubject(false);
   let registration: ServiceWorkerRegistration | null = null;
+  const keepShippedTracks = (urls?: readonly string[]) =>
+    void sw?.ready
+      .then((reg) => reg.active?.postMessage({ type: KEEP_SHIPPED, ...(urls ? { urls } : {}) }))
+      .catch(() => {});
   if (sw) {
+    globalThis.addEventListener?.('appinstalled', () => keepShippedTracks());
+    if (launchedInstalled()) keepShippedTracks();
     // A page that loaded without a worker runs the build it is installing. WebKit may install that
     // build twice on a first launch; whatever installs during such a page takes over without a
     // notice (a page that fails to fetch its code later reloads into the host's build), and updates
@@ -111,6 +129,7 @@ export function createWebAppUpdates(
   }
   const updates: AppUpdates = {
     updateReady: ready,
+    keepShippedTracks,
     applyUpdate() {
       const waiting = registration?.waiting;
       if (!sw || !waiting) return reload();

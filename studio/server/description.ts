@@ -2,7 +2,7 @@
 // own check, and the file as the studio writes it (keys in the schema's order).
 import { z } from 'zod';
 import { loadDescription, type LoadResult } from '../../src/config/description/load.ts';
-import { makeDescriptionSchema } from '../../src/config/description/schema.ts';
+import { makeDescriptionSchema, type AssetUse } from '../../src/config/description/schema.ts';
 
 type Json = Record<string, unknown>;
 
@@ -33,7 +33,7 @@ export function splitProblem(text: string): Problem {
 /** The build's check of a description: shape, references and that each asset names a file. */
 export function checkDescription(
   raw: unknown,
-  assetProblem: (path: string) => string | null,
+  assetProblem: (path: string, use: AssetUse) => string | null,
 ): { result: LoadResult; problems: Problem[] } {
   const result = loadDescription(raw, { asset: assetProblem });
   return { result, problems: result.ok ? [] : result.problems.map(splitProblem) };

@@ -2,14 +2,21 @@
 import { fork } from 'node:child_process';
 import { resolve } from 'node:path';
 import type { AppFile } from '../../scripts/new-app/compose.ts';
+import type { RefusedFile } from '../../scripts/new-app/scan.ts';
+
+/** A folder that cannot make an app (a file, unreadable, no audio): its one line, as new-app says it. */
+export class ScanRefused extends Error {}
 
 export type ScanMessage =
   | { type: 'progress'; done: number; total: number; file: string }
   | { type: 'failed'; message: string }
+  | { type: 'refused'; message: string }
   | {
       type: 'done';
       description: unknown;
       files: AppFile[];
+      /** audio files that make no track, each with its reason */
+      refused: RefusedFile[];
       summary: string;
     };
 
@@ -30,7 +37,7 @@ export function scanMusicFolder(
       if (m.type === 'progress') return onProgress(m.done, m.total, m.file);
       settled = true;
       if (m.type === 'done') done(m);
-      else fail(new Error(m.message));
+      else fail(m.type === 'refused' ? new ScanRefused(m.message) : new Error(m.message));
       child.disconnect();
     });
     child.on('exit', (code) => {

@@ -14,7 +14,9 @@ import {
 import { createHash } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { dirname, extname, join, resolve } from 'node:path';
-import { normaliseAssetPath } from '../../src/config/description/schema.ts';
+import { normaliseAssetPath, type AssetUse } from '../../src/config/description/schema.ts';
+import { pictureFileProblem, pictureProblem } from '../../scripts/picture-rule.ts';
+import { AUDIO_TYPES } from '../../scripts/tracks/formats.ts';
 import { startStaticServer } from '../../dev-services/static-server.ts';
 import type { Running } from '../../dev-services/net.ts';
 import { runBuild, type BuildOutcome } from './build.ts';
@@ -22,12 +24,12 @@ import { checkDescription, descriptionText, type Problem } from './description.t
 import { fileInAny, fileInside, isWithin } from './guard.ts';
 import { HttpError, writeBody } from './http.ts';
 import { mergeScan, type FileIdentity } from './merge.ts';
-import { scanMusicFolder, type ScanResult } from './scan.ts';
+import { ScanRefused, scanMusicFolder, type ScanResult } from './scan.ts';
 
 const ROOT = resolve(import.meta.dirname, '../..');
 const PNG_MAGIC = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 /** What dropping audio on the page may add to the music folder. */
-const AUDIO = new Set(['.mp3']);
+const AUDIO = new Set(Object.keys(AUDIO_TYPES));
 const MAX_AUDIO = 1024 * 1024 * 1024;
 
 /** A file of the app: one of the music folder's (read where it lies) or one made here. */
@@ -106,10 +108,15 @@ export function createSession(log: (line: string) => void, schema: Record<string
     return r.ok ? { ok: true, file: r.file } : r;
   }
 
-  const assetProblem = (path: string) => {
+  const assetProblem = (path: string, use: AssetUse) => {
     const r = locate(path);
-    if (r.ok) return null;
-    return r.status === 403 ? `${path} leads outside the app folder` : `file not found ${path}`;
+    if (!r.ok)
+      return r.status === 403 ? `${path} leads outside the app folder` : `file not found ${path}`;
+    // the build's own picture rule, so that nothing accepted here fails at Build
+    if (use === 'audio') return null;
+    const problem =
+      typeof r.file === 'string' ? pictureFileProblem(r.file, use) : pictureProblem(r.file, use);
+    return problem && `${path}: ${problem}`;
   };
 
   /** Checks a description; one that checks becomes what the preview shows. */
@@ -180,7 +187,9 @@ export function createSession(log: (line: string) => void, schema: Record<string
       again ??
       (await scanMusicFolder(folder, (done, total, file) =>
         emit({ type: 'scan', done, total, file }),
-      ));
+      ).catch((e: unknown) => {
+        throw e instanceof ScanRefused ? new HttpError(400, e.message) : e;
+      }));
     const root = realpathSync(folder);
     const found = new Map<string, Source>(
       result.files.map((f) => [f.path, 'from' in f ? { from: f.from, root } : { bytes: f.bytes }]),

@@ -18,6 +18,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { smallDescription } from '../../src/config/description/testDescription.ts';
 import { taggedMp3, UNTAGGED_AUDIO, writeArtistFolder } from '../../tests/support/artistFolder.ts';
 import { startStudio, type Studio } from './studio.ts';
+import jpeg from 'jpeg-js';
+import { PNG } from 'pngjs';
 
 let dir: string;
 let studio: Studio;
@@ -59,7 +61,10 @@ beforeAll(async () => {
   app = join(dir, 'app');
   mkdirSync(join(app, 'downloaded_assets'), { recursive: true });
   writeFileSync(join(app, 'downloaded_assets', 'one.mp3'), UNTAGGED_AUDIO);
-  writeFileSync(join(app, 'downloaded_assets', 'a.jpg'), 'a picture');
+  writeFileSync(
+    join(app, 'downloaded_assets', 'a.jpg'),
+    jpeg.encode({ width: 8, height: 8, data: Buffer.alloc(256, 128) }).data,
+  );
   writeFileSync(join(app, 'downloaded_assets', 'not-named.mp3'), UNTAGGED_AUDIO);
   writeFileSync(join(app, 'notes.txt'), 'the artist’s own notes');
   symlinkSync(join(dir, 'secret.txt'), join(app, 'downloaded_assets', 'link.mp3'));
@@ -156,23 +161,37 @@ const send = (path: string, bytes: Buffer, headers: Record<string, string> = {})
   );
 
 describe('a picture chosen in the page', () => {
+  const chosen = async (bytes: Buffer) =>
+    (
+      JSON.parse((await send('/api/picture', bytes)).text) as {
+        path: string;
+      }
+    ).path;
+  const iconProblems = async (path: string) =>
+    (
+      JSON.parse(
+        (await post('/api/check', { description: { ...smallDescription(), appIcon: path } })).text,
+      ) as { problems: { text: string }[] }
+    ).problems.map((p) => p.text);
+
   it('must be a PNG or JPEG, and is served once the description names it', async () => {
     const refused = await send('/api/picture', Buffer.from('<svg/>'));
     expect(refused.status).toBe(400);
     expect(JSON.parse(refused.text).error).toMatch(/choose a PNG or JPEG/);
-    const png = Buffer.concat([
-      Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-      Buffer.alloc(8),
-    ]);
-    const r = await send('/api/picture', png);
-    const { path } = JSON.parse(r.text) as { path: string };
+    const path = await chosen(PNG.sync.write(new PNG({ width: 256, height: 256 })));
     expect(path).toMatch(/^downloaded_assets\/studio\/picture_[0-9a-f]{12}\.png$/);
     expect((await get(studio.previewUrl, `/${path}`)).status).toBe(404);
-    const checked = await post('/api/check', {
-      description: { ...smallDescription(), appIcon: path },
-    });
-    expect(JSON.parse(checked.text)).toMatchObject({ ok: true });
+    expect(await iconProblems(path)).toEqual([]);
     expect((await get(studio.previewUrl, `/${path}`)).status).toBe(200);
+  });
+
+  it('as the icon, follows the build’s rule: a JPEG is taken, one under 192×192 refused with its size', async () => {
+    const big = jpeg.encode({ width: 200, height: 200, data: Buffer.alloc(200 * 200 * 4, 90) });
+    expect(await iconProblems(await chosen(big.data))).toEqual([]);
+    const small = await chosen(PNG.sync.write(new PNG({ width: 100, height: 100 })));
+    expect(await iconProblems(small)).toEqual([
+      `appIcon: ${small}: the icon is 100×100; an icon needs at least 192×192 pixels (512×512 is best)`,
+    ]);
   });
 });
 
@@ -293,6 +312,37 @@ it('reports a scan’s progress to the page as it reads the tracks', async () =>
   } finally {
     stream.destroy();
   }
+});
+
+describe('a music folder that makes no app', () => {
+  // new-app's own lines (errors.test.ts there), here at the folder's field
+  it.each<[string, (root: string) => string, (folder: string) => string]>([
+    [
+      'a file instead of a folder',
+      (root) => {
+        writeFileSync(join(root, 'song.mp3'), UNTAGGED_AUDIO);
+        return join(root, 'song.mp3');
+      },
+      (f) => `${f} is a file, not a folder: name the folder that holds the music.`,
+    ],
+    [
+      'a folder without audio',
+      (root) => {
+        mkdirSync(join(root, 'pictures'));
+        writeFileSync(join(root, 'pictures', 'notes.txt'), 'x');
+        return join(root, 'pictures');
+      },
+      (f) =>
+        `${f} holds no audio files (MP3, M4A, AAC, Ogg, Opus, FLAC or WAV), so there is nothing to play.`,
+    ],
+  ])('%s: status 400 and the one line', async (_name, make, line) => {
+    const folder = make(mkdtempSync(join(dir, 'scan-')));
+    const r = await post('/api/open', { musicFolder: folder });
+    expect([r.status, (JSON.parse(r.text) as { error: string }).error]).toEqual([
+      400,
+      line(folder),
+    ]);
+  });
 });
 
 describe('Save', () => {

@@ -5,6 +5,7 @@ import type { Platform } from '../../platform';
 import { logger } from '../../lib/log';
 import { PlayerArtController } from './playerArtController';
 import { httpRangeReader, readEmbeddedPicture, readTagBytes } from './readEmbeddedPicture';
+import covers from 'virtual:asset-covers';
 
 export interface PlayerArtDeps {
   readonly audio: AudioServiceClient;
@@ -13,9 +14,12 @@ export interface PlayerArtDeps {
   readonly reportError: (error: unknown) => void;
 }
 
-/** The bundled asset's tag bytes only: a 10-byte header read, then just the tag. */
+/**
+ * The bundled asset's tag bytes only: a 10-byte header read, then just the tag. A format other
+ * than MP3 has its cover in a tag the build wrote beside it.
+ */
 const loadAssetTag = (path: string): Promise<Uint8Array> =>
-  readTagBytes(httpRangeReader(`${import.meta.env.BASE_URL}${path}`));
+  readTagBytes(httpRangeReader(`${import.meta.env.BASE_URL}${covers[path] ?? path}`));
 
 export function createPlayerArtController(deps: PlayerArtDeps): PlayerArtController {
   return new PlayerArtController({

@@ -6,10 +6,16 @@ import { NEVER_OPENED_SCHEMES, SCHEME_RE } from '../linkSchemes.ts';
 import { DEFAULT_BASE, paletteFrom, themeOfPalette, type Rgb } from './palette.ts';
 import { SETTING_NAMES } from './settingNames.ts';
 
+/** What an asset is for: the app's icon, a picture on a screen, or a track. */
+export type AssetUse = 'icon' | 'picture' | 'audio';
+
 /** Checks run beside the shape: they need the file system, so the build passes them in. */
 export interface DescriptionChecks {
-  /** null when the asset path ("downloaded_assets/…") names a file, else what is wrong */
-  readonly asset?: (path: string) => string | null;
+  /**
+   * null when the asset path ("downloaded_assets/…") names a file fit for its use, else what is
+   * wrong (the same picture rule wherever a description is checked)
+   */
+  readonly asset?: (path: string, use: AssetUse) => string | null;
 }
 
 const COLOR_RE = /^#(?:[0-9a-fA-F]{6}|[0-9a-fA-F]{8})$/;
@@ -43,18 +49,22 @@ export function makeDescriptionSchema(checks: DescriptionChecks = {}) {
     .transform(colorValue)
     .meta({ description: 'a colour "#rrggbb", or "#aarrggbb" with the alpha first' });
 
-  const asset = z
-    .string()
-    .superRefine((path, ctx) => {
-      const normal = normaliseAssetPath(path);
-      const problem =
-        normal === null
-          ? `expected a path inside downloaded_assets/, got "${path}"`
-          : checks.asset?.(normal);
-      if (problem) ctx.addIssue({ code: 'custom', message: problem });
-    })
-    .transform((path) => normaliseAssetPath(path) ?? path)
-    .meta({ description: 'path of a file inside the downloaded_assets/ folder beside this file' });
+  const assetFor = (use: AssetUse) =>
+    z
+      .string()
+      .superRefine((path, ctx) => {
+        const normal = normaliseAssetPath(path);
+        const problem =
+          normal === null
+            ? `expected a path inside downloaded_assets/, got "${path}"`
+            : checks.asset?.(normal, use);
+        if (problem) ctx.addIssue({ code: 'custom', message: problem });
+      })
+      .transform((path) => normaliseAssetPath(path) ?? path)
+      .meta({
+        description: `path of a file inside the downloaded_assets/ folder beside this file${use === 'audio' ? '' : ' (a JPEG or PNG picture)'}`,
+      });
+  const asset = assetFor('picture');
 
   /** Text that may name deployment settings as ${VITE_…}; they are filled in when the app starts. */
   const settingText = z
@@ -262,7 +272,7 @@ export function makeDescriptionSchema(checks: DescriptionChecks = {}) {
         ...playerFlags,
         tracks: z.array(
           z.strictObject({
-            asset,
+            asset: assetFor('audio'),
             title: z.string().nullable(),
             artist: z.string().nullable(),
             name: z
@@ -333,9 +343,10 @@ export function makeDescriptionSchema(checks: DescriptionChecks = {}) {
           description: 'reverse-domain id of the app in the stores, such as "com.example.music"',
         }),
       builderVersion: z.string().default('2.0.10'),
-      appIcon: asset.optional().meta({
+      appIcon: assetFor('icon').optional().meta({
         title: 'Icon',
-        description: "a PNG; the installable app's icons are made from it. None: no icons",
+        description:
+          "a JPEG or PNG of at least 192×192 pixels (512×512 is best); the installable app's icons are made from it. None: no icons",
       }),
       accent: color.optional().meta({
         title: 'Accent colour',

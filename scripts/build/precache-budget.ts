@@ -1,0 +1,56 @@
+// How a build's shipped audio reaches the device. Under the precache budget (a setting, 20 MB by
+// default) the worker stores all of it at install, as the rest of the app: offline after one
+// visit. Over it, a first visit fetches only what the listener plays; the worker keeps each track
+// as it is played, and all of them once the app is installed (sw/shippedAudio.ts).
+import { createHash } from 'node:crypto';
+import { readFileSync, statSync } from 'node:fs';
+import { scanAssetFolder } from '../asset-folder.ts';
+import { isAudioFile } from '../tracks/formats.ts';
+import { ASSET_DIR, assetsRoot } from './app-env.ts';
+
+export const PRECACHE_SETTING = 'VITE_PRECACHE_AUDIO_MB';
+const DEFAULT_BUDGET_MB = 20;
+const MB = 1024 * 1024;
+
+/** The budget in bytes, or what is wrong with the setting. */
+export function precacheBudget(value: string | undefined): { bytes: number } | { problem: string } {
+  if (value === undefined || value.trim() === '') return { bytes: DEFAULT_BUDGET_MB * MB };
+  const mb = Number(value);
+  return Number.isFinite(mb) && mb >= 0
+    ? { bytes: Math.round(mb * MB) }
+    : {
+        problem: `${PRECACHE_SETTING}: expected a number of megabytes such as ${DEFAULT_BUDGET_MB} (0 stores no audio at install), got "${value}"`,
+      };
+}
+
+export interface ShippedAudioFile {
+  /** "downloaded_assets/…" */
+  readonly path: string;
+  readonly real: string;
+  readonly size: number;
+}
+
+/** The audio files of the app's asset folder, as the build copies them. */
+export function shippedAudioFiles(): ShippedAudioFile[] {
+  return scanAssetFolder(assetsRoot, ASSET_DIR)
+    .files.filter((f) => isAudioFile(f.path))
+    .map((f) => ({ ...f, size: statSync(f.real).size }));
+}
+
+export const totalSize = (files: readonly { size: number }[]) =>
+  files.reduce((n, f) => n + f.size, 0);
+
+/** Whether the worker stores the shipped audio at install. */
+export const audioPrecached = (files: readonly ShippedAudioFile[], budgetBytes: number) =>
+  totalSize(files) <= budgetBytes;
+
+/** The worker's list of the files it keeps as played: path, revision (content hash), size. */
+export function shippedList(files: readonly ShippedAudioFile[]) {
+  return files.map((f) => ({
+    url: f.path,
+    revision: createHash('md5').update(readFileSync(f.real)).digest('hex').slice(0, 16),
+    size: f.size,
+  }));
+}
+
+export const megabytes = (bytes: number) => `${(bytes / MB).toFixed(1)} MB`;

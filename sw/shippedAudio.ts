@@ -1,0 +1,84 @@
+// Shipped tracks the build left out of the precache (an album over the precache budget): each is
+// kept as it is first played, through the same one-download route as network tracks (the element
+// plays while it downloads, seeks are ranges of the growing copy), and all of them at once on
+// KEEP_SHIPPED (messages.ts: the app was installed or launched installed, or a player is kept for
+// offline). A copy is named by its file's revision, so a deploy that changes a file fetches it
+// again; copies no build lists any more are dropped when a new worker takes over.
+import { createAudioCache, type AudioCacheDeps, type AudioPolicy } from './audioCache';
+import type { CacheLike } from './audioIndex';
+import type { FetchEventLike, FetchRoute } from './types';
+
+export const SHIPPED_CACHE = 'shipped-audio-v1';
+
+/** A shipped file the worker keeps as played: its path under the scope, revision and size. */
+export interface ShippedTrack {
+  readonly url: string;
+  readonly revision: string;
+  readonly size: number;
+}
+
+export interface ShippedAudioDeps extends Omit<AudioCacheDeps, 'policy' | 'openCache'> {
+  readonly scope: string;
+  readonly policy: () => Promise<AudioPolicy>;
+  readonly openCache: () => Promise<CacheLike>;
+  /** the same request as the page made, for a file the worker does not answer itself */
+  readonly passOn: (request: Request) => Promise<Response>;
+}
+
+const AUDIO_PATH = /\.(mp3|m4a|aac|ogg|oga|opus|flac|wav)$/i;
+
+export function createShippedAudio(deps: ShippedAudioDeps) {
+  const base = new URL('downloaded_assets/', deps.scope);
+  const keyOf = (t: ShippedTrack) => {
+    const u = new URL(t.url, deps.scope);
+    u.searchParams.set('v', t.revision);
+    return u.href;
+  };
+  const listed = async () => (await deps.policy()).shipped ?? [];
+  const audio = createAudioCache({
+    ...deps,
+    // shipped copies are never evicted: an installed app holds them all
+    policy: async () => ({
+      tracks: (await listed()).map(keyOf),
+      maxBytes: Number.MAX_SAFE_INTEGER,
+    }),
+  });
+
+  async function answer(event: FetchEventLike, path: string): Promise<Response> {
+    const track = (await listed()).find((t) => new URL(t.url, deps.scope).pathname === path);
+    if (!track) return deps.passOn(event.request);
+    const served = await audio.serve(keyOf(track), event.request.headers.get('range'), (p) =>
+      event.waitUntil(p),
+    );
+    // refused (too large to hold, not audio): the host's own answer, as without a worker
+    return served.type === 'error' ? deps.passOn(event.request) : served;
+  }
+
+  return {
+    route(): FetchRoute {
+      return (event: FetchEventLike) => {
+        const { request } = event;
+        if (request.method !== 'GET' || request.mode === 'navigate') return null;
+        const url = new URL(request.url);
+        if (url.origin !== base.origin || !url.pathname.startsWith(base.pathname)) return null;
+        if (!AUDIO_PATH.test(url.pathname)) return null;
+        return answer(event, url.pathname).catch(() => deps.passOn(request));
+      };
+    },
+    /** Downloads and keeps the shipped tracks not kept yet (all, or those at `urls`), one at a time. */
+    async keep(urls?: readonly unknown[]): Promise<void> {
+      const wanted = urls?.filter((u): u is string => typeof u === 'string');
+      const paths = wanted && new Set(wanted.map((u) => new URL(u, deps.scope).pathname));
+      for (const t of await listed())
+        if (!paths || paths.has(new URL(t.url, deps.scope).pathname))
+          await audio.prepare(keyOf(t)).catch(() => {});
+    },
+    /** Drops the copies of files (or revisions) this build does not ship. */
+    async dropStale(): Promise<void> {
+      const current = new Set((await listed()).map(keyOf));
+      const cache = await deps.openCache();
+      for (const { url } of await cache.keys())
+        if (url.startsWith(base.href) && !current.has(url)) await audio.forget(url);
+    },
+  };
+}
