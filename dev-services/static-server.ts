@@ -13,7 +13,7 @@ import {
   FILE_EXTENSION,
   HIDDEN_FILES,
 } from '../scripts/build/host-files';
-import { guarded, listen, type Running } from './net';
+import { guarded, listen, loopbackHost, type Running } from './net';
 
 export interface StaticServerOptions {
   dir: string;
@@ -71,6 +71,12 @@ export async function startStaticServer(opts: StaticServerOptions): Promise<Runn
         if (path === null) delete headers['Cache-Control'];
         for (const [k, v] of Object.entries({ ...headers, ...opts.headers })) res.setHeader(k, v);
       };
+      // An artist's files, unreleased ones too: a page whose name was rebound to loopback gets none.
+      if (!loopbackHost(req.headers.host)) {
+        setHeaders(null);
+        res.writeHead(403).end();
+        return;
+      }
       if (req.method !== 'GET' && req.method !== 'HEAD') {
         setHeaders(null);
         res.writeHead(405).end();

@@ -11,7 +11,7 @@ import {
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { createServer, request, type IncomingMessage, type ServerResponse } from 'node:http';
 import { listen } from '../dev-services/net';
 import { startStaticServer } from '../dev-services/static-server';
 import { copyAssetFolder, scanAssetFolder } from './asset-folder';
@@ -51,6 +51,29 @@ const answers = (base: string) => async (path: string) => {
   const res = await fetch(base + path);
   return [res.status, await res.text()];
 };
+
+/** Host names a page may reach these servers by: only this machine's own are answered. */
+const FOREIGN_HOSTS: [string, number][] = [
+  ['attacker.example', 403],
+  // a rebound name that starts like a loopback one
+  ['localhost.attacker.example', 403],
+  ['127.0.0.1.nip.io', 403],
+  ['localhost', 200],
+  ['[::1]:8080', 200],
+];
+
+/** The status of a GET sent with `host` as its Host header (fetch does not let one set it). */
+function statusFor(base: string, path: string, host: string): Promise<number> {
+  const { hostname, port } = new URL(base);
+  return new Promise((done, fail) => {
+    const req = request({ hostname, port, path, headers: { host } }, (res) => {
+      res.resume();
+      done(res.statusCode ?? 0);
+    });
+    req.on('error', fail);
+    req.end();
+  });
+}
 
 describe('the asset folder', () => {
   it('names each link out of it, and copies regular files only (a link inside as its file)', () => {
@@ -108,10 +131,15 @@ describe('the asset folder', () => {
     const running = await listen(server, 0);
     try {
       const get = answers(running.url);
-      expect(await get('/downloaded_assets/leak.jpg')).toEqual([404, 'next']);
-      expect(await get('/downloaded_assets/up/secret')).toEqual([404, 'next']);
+      // (answered here: passed on, the dev server's own file serving would follow the link)
+      expect(await get('/downloaded_assets/leak.jpg')).toEqual([404, '']);
+      expect(await get('/downloaded_assets/up/secret')).toEqual([404, '']);
+      expect(await get('/downloaded_assets/demo.mp3')).toEqual([404, '']);
       expect(await get('/downloaded_assets/alias.jpg')).toEqual([200, 'a']);
       expect(await get('/downloaded_assets/sub/b.mp3')).toEqual([200, 'b']);
+      expect(await get('/src/main.tsx')).toEqual([404, 'next']);
+      for (const [host, status] of FOREIGN_HOSTS)
+        expect(await statusFor(running.url, '/downloaded_assets/a.jpg', host)).toBe(status);
     } finally {
       await running.close();
     }
@@ -128,6 +156,10 @@ describe('the asset folder', () => {
       expect(await get('/up/secret')).toEqual([200, '<!doctype html>app']);
       expect(await get('/alias.jpg')).toEqual([200, 'a']);
       expect(await get('/loop/a.jpg')).toEqual([200, 'a']);
+      for (const [host, status] of FOREIGN_HOSTS) {
+        expect(await statusFor(server.url, '/a.jpg', host)).toBe(status);
+        expect(await statusFor(server.url, '/', host)).toBe(status);
+      }
     } finally {
       await server.close();
     }
