@@ -90,6 +90,101 @@ describe('readNetworkDuration', () => {
   });
 });
 
+describe('what a length read does not take for a length, nor wait for', () => {
+  /** A body of `chunks` chunks of `chunk`, then one that never ends (or an end); counts pulls. */
+  const streamed = (chunk: string, chunks: number, ends: boolean) => {
+    let pulled = 0;
+    const bytes = new TextEncoder().encode(chunk);
+    const body = new ReadableStream<Uint8Array>({
+      pull(c) {
+        if (pulled >= chunks) return ends ? c.close() : new Promise(() => {});
+        pulled += 1;
+        c.enqueue(bytes);
+      },
+    });
+    return { body, pulled: () => pulled };
+  };
+  const dash = (root: string, before = '') =>
+    `<?xml version="1.0"?>\n${before}<MPD xmlns="urn:mpeg:dash:schema:mpd:2011" ${root}><Period/></MPD>`;
+
+  it.each([
+    [
+      '#EXTINF:1 followed by 400 zeros',
+      `#EXTM3U\n#EXTINF:1${'0'.repeat(400)},\na.ts\n#EXT-X-ENDLIST\n`,
+      null,
+    ],
+    ['a segment of length 0 only', '#EXTM3U\n#EXTINF:0,\na.ts\n#EXT-X-ENDLIST\n', null],
+    [
+      'a commented-out segment',
+      '#EXTM3U\n# #EXTINF:600,\n#EXTINF:4,\na.ts\n#EXT-X-ENDLIST\n',
+      4_000_000,
+    ],
+    ['an end tag in a comment', '#EXTM3U\n#EXTINF:4,\na.ts\n# #EXT-X-ENDLIST\n', null],
+  ])('HLS: %s', async (_, text, want) => {
+    const { fetchFn } = host({ '/p.m3u8': text });
+    expect(await readNetworkDuration('https://media.test/p.m3u8', fetchFn)).toBe(want);
+  });
+
+  it.each([
+    [
+      'a commented-out duration before the element',
+      dash('type="static"', '<!-- mediaPresentationDuration="PT5H" -->'),
+      null,
+    ],
+    [
+      'a commented-out duration, then its own',
+      dash('mediaPresentationDuration="PT4S"', '<!-- <MPD mediaPresentationDuration="PT5H"> -->'),
+      4_000_000,
+    ],
+    [
+      'the duration on another element',
+      '<MPD type="static"><Period mediaPresentationDuration="PT5H"/></MPD>',
+      null,
+    ],
+    ['a duration in single quotes', dash("mediaPresentationDuration='PT1M'"), 60_000_000],
+    [
+      'a duration of 10^400 seconds',
+      dash(`mediaPresentationDuration="PT1${'0'.repeat(400)}S"`),
+      null,
+    ],
+    ['a duration of zero', dash('mediaPresentationDuration="PT0S"'), null],
+    ['not a manifest', '<html mediaPresentationDuration="PT5H"></html>', null],
+  ])('DASH: %s', async (_, text, want) => {
+    const { fetchFn } = host({ '/m.mpd': text });
+    expect(await readNetworkDuration('https://media.test/m.mpd', fetchFn)).toBe(want);
+  });
+
+  it('a playlist streamed past the byte cap is read up to the cap, not whole', async () => {
+    const line = '#EXTINF:2,\nseg.ts\n'.repeat(1000);
+    const s = streamed(line, 100_000, true);
+    const fetchFn = async () => new Response(s.body);
+    const cap = 200 * 1024;
+    expect(
+      await readNetworkDuration('https://media.test/p.m3u8', fetchFn, { maxTextBytes: cap }),
+    ).toBe(null);
+    expect(s.pulled() * line.length).toBeLessThan(cap + 2 * line.length);
+  });
+
+  it.each([
+    ['an MP3 whose answer never ends', '/a.mp3', 'body'],
+    ['a playlist whose answer never ends', '/p.m3u8', 'body'],
+    ['a manifest whose host never answers', '/m.mpd', 'answer'],
+  ])('%s is given up at the timeout, and its request aborted', async (_, path, hangs) => {
+    let aborted = false;
+    const fetchFn = (_u: string, init?: RequestInit) => {
+      init?.signal?.addEventListener('abort', () => (aborted = true));
+      if (hangs === 'answer') return new Promise<Response>(() => {});
+      return Promise.resolve(new Response(streamed('#EXTM3U\n', 1, false).body));
+    };
+    const t0 = Date.now();
+    expect(
+      await readNetworkDuration(`https://media.test${path}`, fetchFn, { timeoutMs: 100 }),
+    ).toBe(null);
+    expect(Date.now() - t0).toBeLessThan(2_000);
+    expect(aborted).toBe(true);
+  });
+});
+
 describe('NetworkDurations', () => {
   it('reads one address at a time, the latest wanted first, and each only once per session', async () => {
     const pending = new Map<string, (us: number | null) => void>();
