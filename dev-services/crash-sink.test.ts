@@ -1,3 +1,5 @@
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
   MAX_ENVELOPES,
@@ -70,8 +72,64 @@ describe('crash sink', () => {
     const first = await fetch(`${sink.url}/received?limit=5`);
     expect(first.headers.get('x-total-count')).toBe(String(kept.length));
     expect(((await first.json()) as unknown[]).length).toBe(5);
-    expect(first.headers.get('link')).toBe('</received?from=5&limit=5>; rel="next"');
+    const fifth = (
+      (await (await fetch(`${sink.url}/received?limit=5`)).json()) as { id: number }[]
+    )[4]!;
+    expect(first.headers.get('link')).toBe(`</received?after=${fifth.id}&limit=5>; rel="next"`);
     const all = await readAllReceived(sink.url);
     expect(all.map((e) => e.header.event_id)).toEqual(sink.received.map((e) => e.header.event_id));
   });
+});
+
+describe('crash sink under load', () => {
+  it('2,000 reports of a megabyte of empty objects leave at most twice the byte bound in memory', async () => {
+    setFlagsFromString('--expose-gc');
+    const gc = runInNewContext('gc') as () => void;
+    const used = () => {
+      gc();
+      const m = process.memoryUsage();
+      return m.heapUsed + m.external;
+    };
+    // the worst case for a sink that parses what arrives: a million bytes of `{},`
+    const head = `${JSON.stringify({ event_id: 'x' })}\n${JSON.stringify({ type: 'event' })}\n`;
+    const worst = head + '[' + '{},'.repeat((1024 * 1024 - head.length - 4) / 3) + '{}]';
+    expect(worst.length).toBeLessThanOrEqual(1024 * 1024);
+    for (let n = 0; n < 2000; n += 20) {
+      const answers = await Promise.all(Array.from({ length: 20 }, () => post(n, worst)));
+      expect(answers.map((a) => a.status)).toEqual(answers.map(() => 200));
+    }
+    // what the sink holds: the memory in use with its reports, less that once they are let go
+    // (the client's own buffers of the 2,000 requests are in both)
+    const held = used();
+    const count = sink.received.length;
+    sink.clear();
+    const grown = held - used();
+    console.log(
+      `crash sink: ${(grown / 2 ** 20).toFixed(0)} MiB held after 2,000 reports (bound ${MAX_TOTAL_BYTES / 2 ** 20} MiB)`,
+    );
+    expect(grown).toBeLessThan(2 * MAX_TOTAL_BYTES);
+    expect(count).toBe(Math.floor(MAX_TOTAL_BYTES / worst.length));
+  }, 120_000);
+
+  it('paging while reports arrive (and the oldest go) neither skips nor repeats one', async () => {
+    let sent = 0;
+    const send = async (count: number) => {
+      for (let i = 0; i < count; i += 25)
+        await Promise.all(Array.from({ length: Math.min(25, count - i) }, () => post(sent++)));
+    };
+    // full to the bound, then 50 more while each page of 100 is read
+    await send(MAX_ENVELOPES);
+    const seen: number[] = [];
+    let next: string | null = '/received';
+    while (next) {
+      const res: Response = await fetch(new URL(next, sink.url));
+      const page = (await res.json()) as { header: { event_id: string } }[];
+      seen.push(...page.map((e) => Number(e.header.event_id)));
+      next = /<([^>]+)>;\s*rel="next"/.exec(res.headers.get('link') ?? '')?.[1] ?? null;
+      if (next && seen.length < 2000) await send(50);
+    }
+    expect(seen.length).toBeGreaterThan(1000);
+    expect(seen).toEqual(Array.from({ length: seen.length }, (_, i) => i));
+    expect(seen.at(-1)).toBe(sent - 1);
+  }, 60_000);
 });
