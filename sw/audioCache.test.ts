@@ -17,7 +17,7 @@ let cache: MemoryCache;
 let told: unknown[];
 let clock: number;
 let policy: AudioPolicy;
-let fetches: { url: string; mode?: string; range?: string }[];
+let fetches: { url: string; mode?: string; range?: string; method?: string }[];
 
 beforeAll(async () => {
   host = await startMediaHost({});
@@ -40,6 +40,7 @@ function worker(extra: Partial<AudioCacheDeps> = {}) {
         url,
         mode: init.mode,
         range: (init.headers as Record<string, string> | undefined)?.range,
+        ...(init.method ? { method: init.method } : {}),
       });
       return browserFetch(url, init);
     },
@@ -469,7 +470,8 @@ describe('what is kept', () => {
     const w = worker();
     fetches = [];
     expect(await body(await w.ask(two!))).toEqual(copy);
-    expect(fetches).toEqual([]);
+    // (no download; the copy is checked against its host)
+    expect(fetches.map((f) => f.method)).toEqual(['HEAD']);
     await w.settled();
     clock += 120_000;
     await w.forget(one!);
