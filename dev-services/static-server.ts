@@ -106,7 +106,8 @@ export async function startStaticServer(opts: StaticServerOptions): Promise<Runn
       }
       // Only files whose real path lies inside the folder: a link never leads out of it.
       const real = fileInside(realDir, file);
-      if ((HIDDEN_FILES as readonly string[]).includes(path.slice(1))) {
+      // by the file reached, however the path spells it ("/_headers/", "//_headers")
+      if (real !== null && HIDDEN_FILES.some((f) => real === join(realDir, f))) {
         setHeaders(null);
         return notFound(res);
       }
