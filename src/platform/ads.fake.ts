@@ -1,26 +1,16 @@
 // A scriptable ads SDK for tests: loads stay pending until the test settles them, shown ads fire
 // their callbacks when the test says so.
-import type {
-  AdError,
-  AdRequest,
-  AdSize,
-  AdapterStatus,
-  AdsSdk,
-  BannerAd,
-  BannerListener,
-  FullScreenCallbacks,
-  InterstitialAd,
-} from './ads';
+import type * as Ads from './ads';
 import type { AdMobBinding } from './ads.native';
 
-export class FakeInterstitial implements InterstitialAd {
-  callbacks: FullScreenCallbacks | null = null;
+export class FakeInterstitial implements Ads.InterstitialAd {
+  callbacks: Ads.FullScreenCallbacks | null = null;
   shows = 0;
   disposed = false;
 
   constructor(readonly adUnitId: string) {}
 
-  setCallbacks(callbacks: FullScreenCallbacks): void {
+  setCallbacks(callbacks: Ads.FullScreenCallbacks): void {
     this.callbacks = callbacks;
   }
   show(): void {
@@ -35,30 +25,30 @@ export class FakeInterstitial implements InterstitialAd {
   dismiss(): void {
     this.callbacks?.onDismissed();
   }
-  failToShow(error: AdError = { code: 1, message: 'show failed' }): void {
+  failToShow(error: Ads.AdError = { code: 1, message: 'show failed' }): void {
     this.callbacks?.onFailedToShow(error);
   }
 }
 
 export interface FakeLoad {
   readonly adUnitId: string;
-  readonly request: AdRequest;
+  readonly request: Ads.AdRequest;
   settled: boolean;
   /** Settles the load with a new ad; resolves once the SDK's caller has seen it. */
   succeed(): Promise<FakeInterstitial>;
-  fail(error?: AdError): Promise<void>;
+  fail(error?: Ads.AdError): Promise<void>;
 }
 
-export class FakeBanner implements BannerAd {
+export class FakeBanner implements Ads.BannerAd {
   loads = 0;
   host: HTMLElement | null = null;
   covered = false;
   disposed = false;
   constructor(
     readonly adUnitId: string,
-    readonly size: AdSize,
-    readonly request: AdRequest,
-    readonly listener: BannerListener,
+    readonly size: Ads.AdSize,
+    readonly request: Ads.AdRequest,
+    readonly listener: Ads.BannerListener,
   ) {}
   load(): void {
     this.loads += 1;
@@ -76,20 +66,20 @@ export class FakeBanner implements BannerAd {
 
 const flush = () => new Promise<void>((r) => setTimeout(r, 0));
 
-export class FakeAdsSdk implements AdsSdk {
+export class FakeAdsSdk implements Ads.AdsSdk {
   initializeCalls = 0;
-  adapters: ReadonlyMap<string, AdapterStatus> = new Map([
+  adapters: ReadonlyMap<string, Ads.AdapterStatus> = new Map([
     ['FakeAdapter', { state: 'ready', description: 'fake adapter ready' }],
   ]);
   readonly loads: FakeLoad[] = [];
   readonly banners: FakeBanner[] = [];
 
-  async initialize(): Promise<ReadonlyMap<string, AdapterStatus>> {
+  async initialize(): Promise<ReadonlyMap<string, Ads.AdapterStatus>> {
     this.initializeCalls += 1;
     return this.adapters;
   }
 
-  loadInterstitial(adUnitId: string, request: AdRequest): Promise<InterstitialAd> {
+  loadInterstitial(adUnitId: string, request: Ads.AdRequest): Promise<Ads.InterstitialAd> {
     return new Promise((resolve, reject) => {
       const load: FakeLoad = {
         adUnitId,
@@ -114,10 +104,10 @@ export class FakeAdsSdk implements AdsSdk {
 
   createBanner(
     adUnitId: string,
-    size: AdSize,
-    request: AdRequest,
-    listener: BannerListener,
-  ): BannerAd {
+    size: Ads.AdSize,
+    request: Ads.AdRequest,
+    listener: Ads.BannerListener,
+  ): Ads.BannerAd {
     const banner = new FakeBanner(adUnitId, size, request, listener);
     this.banners.push(banner);
     return banner;

@@ -1,15 +1,6 @@
 // Native builds: the AdMob plugin. It holds one prepared interstitial and one banner at a time, so
 // its global events are routed to the ad being shown, and the one banner follows the screen on top.
-import type {
-  AdError,
-  AdRequest,
-  AdSize,
-  AdapterStatus,
-  AdsSdk,
-  BannerAd,
-  FullScreenCallbacks,
-  InterstitialAd,
-} from './ads';
+import type * as Ads from './ads';
 
 /** What the app uses of the plugin. */
 export interface AdMobBinding {
@@ -18,7 +9,7 @@ export interface AdMobBinding {
   showInterstitial(): Promise<void>;
   onInterstitial(
     event: 'impression' | 'dismissed' | 'failedToShow',
-    listener: (error?: AdError) => void,
+    listener: (error?: Ads.AdError) => void,
   ): Promise<unknown>;
   /** Creates the banner view, or loads a new ad into the one there is (its unit stays the view's). */
   showBanner(options: { adId: string; npa: boolean }): Promise<void>;
@@ -125,7 +116,9 @@ class BannerSlot {
   }
 }
 
-export function createNativeAds(loadBinding: () => Promise<AdMobBinding> = pluginBinding): AdsSdk {
+export function createNativeAds(
+  loadBinding: () => Promise<AdMobBinding> = pluginBinding,
+): Ads.AdsSdk {
   let binding: Promise<AdMobBinding> | null = null;
   let showing: NativeInterstitial | null = null;
   const nowShowing = (ad: NativeInterstitial | null) => void (showing = ad);
@@ -140,10 +133,10 @@ export function createNativeAds(loadBinding: () => Promise<AdMobBinding> = plugi
     }));
   const slot = new BannerSlot(admob);
 
-  class NativeInterstitial implements InterstitialAd {
-    callbacks: FullScreenCallbacks | null = null;
+  class NativeInterstitial implements Ads.InterstitialAd {
+    callbacks: Ads.FullScreenCallbacks | null = null;
     constructor(readonly adUnitId: string) {}
-    setCallbacks(callbacks: FullScreenCallbacks): void {
+    setCallbacks(callbacks: Ads.FullScreenCallbacks): void {
       this.callbacks = callbacks;
     }
     show(): void {
@@ -156,7 +149,7 @@ export function createNativeAds(loadBinding: () => Promise<AdMobBinding> = plugi
           ),
         );
     }
-    end(report: (cb: FullScreenCallbacks) => void): void {
+    end(report: (cb: Ads.FullScreenCallbacks) => void): void {
       if (showing !== this) return;
       showing = null;
       if (this.callbacks) report(this.callbacks);
@@ -168,18 +161,18 @@ export function createNativeAds(loadBinding: () => Promise<AdMobBinding> = plugi
   }
 
   return {
-    async initialize(): Promise<ReadonlyMap<string, AdapterStatus>> {
+    async initialize(): Promise<ReadonlyMap<string, Ads.AdapterStatus>> {
       await (await admob()).initialize();
       // The plugin does not hand out the adapters' status map.
       return new Map();
     },
-    async loadInterstitial(adUnitId: string, request: AdRequest): Promise<InterstitialAd> {
+    async loadInterstitial(adUnitId: string, request: Ads.AdRequest): Promise<Ads.InterstitialAd> {
       await (
         await admob()
       ).prepareInterstitial({ adId: adUnitId, npa: request.nonPersonalizedAds });
       return new NativeInterstitial(adUnitId);
     },
-    createBanner(adUnitId: string, size: AdSize, request: AdRequest): BannerAd {
+    createBanner(adUnitId: string, size: Ads.AdSize, request: Ads.AdRequest): Ads.BannerAd {
       const banner: SlotBanner = {
         adUnitId,
         npa: request.nonPersonalizedAds,

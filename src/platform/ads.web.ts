@@ -1,16 +1,6 @@
 // The local test-ads layer of web builds: a labelled 320×50 test banner and a full-screen test
 // interstitial that fires the SDK's callbacks. Nothing is fetched and nothing looks like a real ad.
-import type {
-  AdError,
-  AdRequest,
-  AdSize,
-  AdapterStatus,
-  AdsSdk,
-  BannerAd,
-  BannerListener,
-  FullScreenCallbacks,
-  InterstitialAd,
-} from './ads';
+import type * as Ads from './ads';
 
 export interface TestAdsControls {
   /** time an interstitial or banner takes to load */
@@ -30,7 +20,7 @@ export interface TestAdsStats {
   bannersLoaded: number;
 }
 
-export interface WebTestAds extends AdsSdk {
+export interface WebTestAds extends Ads.AdsSdk {
   readonly controls: TestAdsControls;
   readonly stats: TestAdsStats;
 }
@@ -75,8 +65,8 @@ function testBadge(doc: Document): HTMLElement {
   );
 }
 
-class TestInterstitial implements InterstitialAd {
-  private callbacks: FullScreenCallbacks | null = null;
+class TestInterstitial implements Ads.InterstitialAd {
+  private callbacks: Ads.FullScreenCallbacks | null = null;
   private used = false;
   private disposed = false;
 
@@ -85,12 +75,12 @@ class TestInterstitial implements InterstitialAd {
     private readonly layer: TestAdsLayer,
   ) {}
 
-  setCallbacks(callbacks: FullScreenCallbacks): void {
+  setCallbacks(callbacks: Ads.FullScreenCallbacks): void {
     this.callbacks = callbacks;
   }
 
   show(): void {
-    const fail = (error: AdError) =>
+    const fail = (error: Ads.AdError) =>
       setTimeout(() => {
         this.layer.stats.failedToShow += 1;
         this.callbacks?.onFailedToShow(error);
@@ -118,15 +108,15 @@ class TestInterstitial implements InterstitialAd {
   }
 }
 
-class TestBanner implements BannerAd {
+class TestBanner implements Ads.BannerAd {
   private readonly view: HTMLElement;
   private timer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
     readonly adUnitId: string,
-    readonly size: AdSize,
-    readonly request: AdRequest,
-    private readonly listener: BannerListener,
+    readonly size: Ads.AdSize,
+    readonly request: Ads.AdRequest,
+    private readonly listener: Ads.BannerListener,
     private readonly layer: TestAdsLayer,
   ) {
     this.view = el(layer.doc, 'div', {
@@ -203,16 +193,16 @@ class TestAdsLayer implements WebTestAds {
     readonly controls: TestAdsControls,
   ) {}
 
-  async initialize(): Promise<ReadonlyMap<string, AdapterStatus>> {
+  async initialize(): Promise<ReadonlyMap<string, Ads.AdapterStatus>> {
     return new Map([['TestAds', { state: 'ready', description: 'Local test ads, no network' }]]);
   }
 
-  loadInterstitial(adUnitId: string, _request: AdRequest): Promise<InterstitialAd> {
+  loadInterstitial(adUnitId: string, _request: Ads.AdRequest): Promise<Ads.InterstitialAd> {
     this.stats.interstitialLoads += 1;
     return new Promise((resolve, reject) => {
       setTimeout(() => {
         if (this.controls.failInterstitialLoads)
-          return reject({ code: 3, message: 'No fill (test ads)' } satisfies AdError);
+          return reject({ code: 3, message: 'No fill (test ads)' } satisfies Ads.AdError);
         this.stats.interstitialsLoaded += 1;
         resolve(new TestInterstitial(adUnitId, this));
       }, this.controls.loadDelayMs);
@@ -221,10 +211,10 @@ class TestAdsLayer implements WebTestAds {
 
   createBanner(
     adUnitId: string,
-    size: AdSize,
-    request: AdRequest,
-    listener: BannerListener,
-  ): BannerAd {
+    size: Ads.AdSize,
+    request: Ads.AdRequest,
+    listener: Ads.BannerListener,
+  ): Ads.BannerAd {
     return new TestBanner(adUnitId, size, request, listener, this);
   }
 
