@@ -2,9 +2,10 @@
 // that read it, and our own server), an nginx `server` block and a Caddyfile, with how files are
 // served (types, compression, routes). Each answer gets the same headers from all three; the
 // hosting tests serve a build with each and compare.
+import { AUDIO_TYPES } from '../tracks/formats.ts';
 import { PAGE, type HostRules } from './headers.ts';
 
-/** Content types by extension: the ones the app's files have, and the audio a build may ship. */
+/** Content types by extension: every kind of file a build writes, the shipped audio's included. */
 export const CONTENT_TYPES: Readonly<Record<string, string>> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
@@ -24,13 +25,9 @@ export const CONTENT_TYPES: Readonly<Record<string, string>> = {
   '.woff2': 'font/woff2',
   '.ttf': 'font/ttf',
   '.eot': 'application/vnd.ms-fontobject',
-  '.mp3': 'audio/mpeg',
-  '.m4a': 'audio/mp4',
-  '.aac': 'audio/aac',
-  '.ogg': 'audio/ogg',
-  '.opus': 'audio/ogg',
-  '.flac': 'audio/flac',
-  '.wav': 'audio/wav',
+  // the cover of a shipped track that is not an MP3, as a tag for the runtime's reader
+  '.id3': 'application/octet-stream',
+  ...AUDIO_TYPES,
 };
 export const DEFAULT_TYPE = 'application/octet-stream';
 
