@@ -2,6 +2,7 @@
 // Generates the demo's media from src/config/demo/media.json: the asset tracks with their
 // ID3 tags and covers, the dashboard and player pictures, the app icon, the online players' files
 // (mp3, HLS, DASH) for the local media host, and the small test fixtures.
+// One script: its steps run in order over one list; the drawing and sound helpers are in media/.
 // Needs ffmpeg (with librsvg and libmp3lame), sox and /usr/bin/python3 with mutagen; no network.
 //
 //   npm run media                    everything

@@ -1,3 +1,4 @@
+// One file: every case runs new-app over a folder made by the helpers below.
 import {
   existsSync,
   mkdtempSync,

@@ -1,3 +1,4 @@
+// One file: the cases share one reference ad service, started once over HTTP, and its clock.
 import { createHmac } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import {

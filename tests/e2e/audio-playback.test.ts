@@ -1,3 +1,4 @@
+// One file: the audio service's own paths in the browser (playback, media session, offline copy).
 import { expect, test, type Page } from '@playwright/test';
 import { e2eEnv } from './env';
 import { openApp, push, ROUTES } from './app';

@@ -1,6 +1,7 @@
 // A random listener for the browser soak: taps at random on dashboards and players, reloads, goes
 // offline, while the media host switches between the ways real hosts fail; after every step it
 // checks what a listener must always get. Seeded: the same seed gives the same choices.
+// One module: the steps and the checks after each share the run's one state and its seed.
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';

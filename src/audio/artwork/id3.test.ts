@@ -1,3 +1,4 @@
+// One file: every case runs the one tag reader over bytes built by the helpers below.
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';

@@ -1,4 +1,5 @@
 // The demo app: three fictional artists, two dashboards, three players and the About screen.
+// Long because it is data: the demo's records in the order the app shows them.
 import type {
   AboutConfig,
   ActivityEntry,

@@ -1,6 +1,7 @@
 // The app description: a JSON file that says what an AppConfig holds, in the words of the person
 // who makes the app. One source gives the TypeScript types, the build-time validation and the
 // committed JSON Schema (`npm run schema`). Only the build imports this module.
+// One file: the schema is one zod tree, and the types and the JSON Schema come from it.
 import { z } from 'zod';
 import { NEVER_OPENED_SCHEMES, SCHEME_RE } from '../linkSchemes.ts';
 import { DEFAULT_BASE, paletteFrom, themeOfPalette, type Rgb } from './palette.ts';
