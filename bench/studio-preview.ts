@@ -1,6 +1,6 @@
 // The studio's preview after a change: from the keystroke that makes the description valid to the
-// preview's app bar showing it, on the start screen and on a screen further in (the preview
-// reloads there), against the second the studio promises.   npx tsx bench/studio-preview.ts
+// preview's app bar showing it, on the start screen and on a screen further in (the preview takes
+// the description in place, without a reload), against 100 ms.   npx tsx bench/studio-preview.ts
 import { rmSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { chromium } from '@playwright/test';
@@ -11,8 +11,8 @@ import { startStudio } from '../studio/server/studio';
 import { writeArtistFolder } from '../tests/support/artistFolder';
 import { OVER_BUDGET, Samples } from './lib/samples.mjs';
 
-const LIMIT_MS = 1000;
-const ROUNDS = 7;
+const LIMIT_MS = 100;
+const ROUNDS = 10;
 const WORK = resolve(import.meta.dirname, '../.e2e/bench-studio');
 
 rmSync(WORK, { recursive: true, force: true });
@@ -71,7 +71,7 @@ try {
   const barOf = (accent: string) =>
     `rgb(${rgbOf(paletteFrom({ main: rgbOf(description.baseColor), accent: rgbOf(accent) }).appBar.background).join(', ')})`;
   const inner = await measure(
-    'accent colour, albums screen (a reload on that screen)',
+    'accent colour, albums screen (taken in place)',
     page.getByRole('textbox', { name: 'Accent colour', exact: true }),
     (i) => COLOURS[i % 2]!,
     async (v) => {

@@ -39,3 +39,6 @@ export function itemsOfDashboard(
 export function themeOf(config: AppConfig, activity: ActivityConfig): ThemeSpec {
   return activity.theme ?? config.theme;
 }
+
+/** The event by which the studio's preview hands the app a new configuration builder in place. */
+export const REPLACE_CONFIG_EVENT = 'app:replace-config';

@@ -1,17 +1,29 @@
 // The preview's app configuration: the description the studio's server put into the page (checked
-// there, with routes filled in), so that each change is one reload of the same build. Also takes
-// the studio's call to reload, which keeps the route and so the screen where it still exists.
+// there, with routes filled in). Each later description the studio sends is taken in place: the
+// app draws it on the screens it shows, without a reload; a page whose screen is gone reloads.
 import type { DeploymentSettings } from '../../src/config/settings';
 import type { ResolvedDescription } from '../../src/config/description/load';
 import { appConfigFromDescription } from '../../src/config/description/toAppConfig';
+import { REPLACE_CONFIG_EVENT } from '../../src/config/lookups';
 
 const data = document.getElementById('app-description');
 const description = JSON.parse(data?.textContent ?? 'null') as ResolvedDescription;
 const studio = data?.dataset.studio;
+let shown = data?.textContent ?? '';
 
 window.addEventListener('message', (e: MessageEvent) => {
   if (e.origin !== studio || e.source !== window.parent) return;
-  if ((e.data as { type?: unknown } | null)?.type === 'studio:reload') location.reload();
+  const m = e.data as { type?: unknown; json?: unknown } | null;
+  if (m?.type !== 'studio:description' || typeof m.json !== 'string' || m.json === shown) return;
+  shown = m.json;
+  const next = JSON.parse(m.json) as ResolvedDescription;
+  const routes = new Set(next.activities.map((a) => a.route));
+  if (location.pathname !== '/' && !routes.has(location.pathname)) return location.reload();
+  window.dispatchEvent(
+    new CustomEvent(REPLACE_CONFIG_EVENT, {
+      detail: (settings: DeploymentSettings) => appConfigFromDescription(next, settings),
+    }),
+  );
 });
 export default (settings: DeploymentSettings) => appConfigFromDescription(description, settings);
 export const appIcon = description.appIcon;

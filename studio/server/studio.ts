@@ -98,7 +98,7 @@ export async function startStudio(options: StudioOptions = {}): Promise<Studio> 
           ok: r.ok,
           changed: r.changed,
           problems: state().problems,
-          ...(r.changed ? { shown: r.json } : {}),
+          ...(r.ok ? { shown: r.json } : {}),
         });
       }
       case '/api/save':

@@ -61,7 +61,7 @@ export const api = {
     description?: unknown;
     confirmed?: boolean;
   }) => call<StudioState & { summary: string }>('/api/open', request),
-  /** `shown`: the description as the preview shows it, when that changed */
+  /** `shown`: the description as the preview shows it, when it has no problems */
   check: (description: unknown) =>
     call<{ ok: boolean; changed: boolean; problems: Problem[]; shown?: string }>('/api/check', {
       description,

@@ -1,5 +1,7 @@
 declare module 'virtual:description-form' {
-  import type { RJSFSchema } from '@rjsf/utils';
+  import type { RJSFSchema, UiSchema } from '@rjsf/utils';
   /** the description's JSON Schema as the form shows it */
   export const schema: RJSFSchema;
+  /** how the form draws each field, made from the schema with its defaults */
+  export const uiSchema: UiSchema;
 }

@@ -1,6 +1,6 @@
 // How the form is made from the schema, and how the check's problems and a new name land in it.
 import { describe, expect, it } from 'vitest';
-import { errorSchemaOf, formSchemaOf, setAt, withNameFollowed } from './formSchema';
+import { errorSchemaOf, formSchemaOf, setAt, uiSchemaOf, withNameFollowed } from './formSchema';
 
 const app = (title: string, start: string, album = 'Nora Quill') => ({
   title,
@@ -32,6 +32,13 @@ describe('a new app name', () => {
     expect(after.activities.map((a) => a.title)).toEqual(titles);
   });
 
+  it('follows a name cleared and typed again, letter by letter', () => {
+    let d: unknown = app('Nora Quill', 'Nora Quill');
+    for (const title of [undefined, 'L', 'Le', 'Lena'])
+      d = withNameFollowed(d, { ...(d as object), title });
+    expect((d as ReturnType<typeof app>).activities[0]!.title).toBe('Lena');
+  });
+
   it('follows startActivity when the description names one', () => {
     const before = { ...app('Nora Quill', 'Nora Quill'), startActivity: 'album_x' };
     const after = withNameFollowed(before, { ...before, title: 'Ada' }) as typeof before;
@@ -40,30 +47,40 @@ describe('a new app name', () => {
 });
 
 describe('the form’s schema', () => {
-  it('names untitled fields after their keys and says defaults instead of filling them in', () => {
-    const s = formSchemaOf({
-      $schema: 'http://json-schema.org/draft-07/schema#',
-      type: 'object',
-      properties: {
-        versionCode: { type: 'integer', default: 1 },
-        title: { type: 'string', title: 'App name' },
-        nested: {
-          type: 'object',
-          properties: { iconSize: { type: 'number', default: 34, description: 'pixels' } },
+  const schema = {
+    $schema: 'http://json-schema.org/draft-07/schema#',
+    type: 'object',
+    properties: {
+      versionCode: { type: 'integer', default: 1, description: 'a whole number' },
+      strangeKey: { type: 'string' },
+      appIcon: { type: 'string' },
+      ads: {
+        type: 'object',
+        properties: {
+          enabled: { type: 'boolean', default: true },
+          bannerUnits: { type: 'array', items: { type: 'string' }, default: ['${VITE_X}'] },
         },
       },
-    }) as { $schema?: string; properties: Record<string, Record<string, unknown>> };
-    expect(s.$schema).toBeUndefined();
+    },
+  };
+  it('labels every field in an artist’s words, with no defaults or developer texts', () => {
+    const s = formSchemaOf(schema) as { properties: Record<string, Record<string, unknown>> };
     expect(s.properties.versionCode).toEqual({
-      title: 'Version code',
       type: 'integer',
-      description: 'Default: 1',
+      title: 'Version number',
+      description: 'A whole number that goes up with every release.',
     });
-    expect(s.properties.title!.title).toBe('App name');
-    expect((s.properties.nested!.properties as Record<string, unknown>).iconSize).toEqual({
-      title: 'Icon size',
-      type: 'number',
-      description: 'pixels. Default: 34',
+    expect(s.properties.strangeKey).toEqual({ type: 'string', title: 'Strange key' });
+    expect(JSON.stringify(s)).not.toMatch(/Default|\$\{|"default"/);
+  });
+
+  it('draws pictures as pictures, a switch on by default as on, and says what each add button adds', () => {
+    expect(uiSchemaOf(schema)).toMatchObject({
+      appIcon: { 'ui:widget': 'picture' },
+      ads: {
+        enabled: { 'ui:widget': 'onByDefault' },
+        bannerUnits: { 'ui:options': { addLabel: 'Add an ad unit' } },
+      },
     });
   });
 });

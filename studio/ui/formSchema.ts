@@ -3,78 +3,103 @@
 import type { ErrorSchema, RJSFSchema, UiSchema } from '@rjsf/utils';
 import type { Problem } from './api';
 
+import { ADD_LABELS, HIDDEN_FIELDS, itemWordsFor, PICTURE_KEYS, wordsFor } from './words';
+
 /**
- * The fields a person sets first, in this order, with their names for a person when the schema
- * gives none. "@about" and "@links" live further in (the About screen's text, the start screen's
- * link cards) and are drawn by the studio itself.
+ * The fields a person sets first, in this order. "@about", "@links" and "@pictures" live further
+ * in (the About screen's text, the start screen's link cards, the screens' pictures) and are drawn
+ * by the studio itself.
  */
-export const COMMON_FIELDS: readonly (readonly [string, string])[] = [
-  ['title', 'App name'],
-  ['accent', 'Accent colour'],
-  ['appIcon', 'Icon'],
-  ['@about', 'About text'],
-  ['@links', 'Links'],
-  ['ads', 'Ads'],
+const COMMON_FIELDS: readonly string[] = [
+  'title',
+  'accent',
+  'appIcon',
+  '@pictures',
+  '@about',
+  '@links',
+  'ads',
 ];
 
 type Json = Record<string, unknown>;
 
-/** "versionCode" → "Version code" */
-const humanName = (key: string): string => {
-  const words = key.replace(/([a-z0-9])([A-Z])/g, '$1 $2').toLowerCase();
-  return words.charAt(0).toUpperCase() + words.slice(1);
-};
-
-const shown = (v: unknown) => (typeof v === 'string' ? `"${v}"` : JSON.stringify(v));
+/** Keys of JSON Schema whose values are schemas by name, not fields. */
+const SCHEMA_MAPS = new Set(['properties', 'definitions', '$defs']);
 
 /**
- * The schema as the form shows it: fields without a title are named after their keys, and a
- * default is said in the field's description rather than filled in, so that the form holds what
- * the description holds and Save adds nothing the person did not set.
+ * The schema as the form shows it: every field labelled, with one line of help in an artist's
+ * words (the schema's own descriptions are written for developers), and no defaults, so that the
+ * form holds what the description holds and Save adds nothing the person did not set.
  */
 export function formSchemaOf(schema: Json): RJSFSchema {
-  const walk = (node: unknown): unknown => {
-    if (Array.isArray(node)) return node.map(walk);
+  const walk = (node: unknown, key: string | null, parent: string | null): unknown => {
+    if (Array.isArray(node)) return node.map((n) => walk(n, key, parent));
     if (node === null || typeof node !== 'object') return node;
     const out: Json = {};
     for (const [k, v] of Object.entries(node as Json)) {
-      if (k === 'default' || k === '$schema') continue;
-      if (k === 'properties')
+      if (k === 'default' || k === '$schema' || k === 'description' || k === 'title') continue;
+      if (SCHEMA_MAPS.has(k))
         out[k] = Object.fromEntries(
-          Object.entries(v as Json).map(([name, p]) => {
-            const field = walk(p) as Json;
-            return [name, field.title ? field : { title: humanName(name), ...field }];
-          }),
+          Object.entries(v as Json).map(([name, p]) => [name, walk(p, name, key)]),
         );
-      else out[k] = walk(v);
+      else if (k === 'items') out[k] = walk(v, 'items', key);
+      else out[k] = walk(v, key, parent);
     }
-    const d = (node as Json).default;
-    if (d !== undefined && (typeof d !== 'object' || d === null || Array.isArray(d)))
-      out.description = [out.description, `Default: ${shown(d)}`].filter(Boolean).join('. ');
+    if (key !== null && key !== 'items') {
+      const [label, help] = wordsFor(key, parent);
+      out.title = label;
+      if (help) out.description = help;
+    } else if (key === 'items' && parent !== null) {
+      const words = itemWordsFor(parent);
+      if (words) [out.title, out.description] = words;
+    }
     return out;
   };
-  return walk(schema) as RJSFSchema;
+  return walk(schema, null, null) as RJSFSchema;
 }
 
-export function uiSchemaOf(schema: RJSFSchema): UiSchema {
-  const props = (schema.properties ?? {}) as Record<string, Json>;
-  const ui: UiSchema = {
-    'ui:submitButtonOptions': { norender: true },
-    $schema: { 'ui:widget': 'hidden' },
+/**
+ * The form's drawing of each field, made from the schema with its defaults: pictures as pictures,
+ * a switch that is on by default shown on, each list's add button saying what it adds.
+ */
+export function uiSchemaOf(schema: Json): UiSchema {
+  const merge = (a: Json, b: Json): Json => {
+    const out = { ...a };
+    for (const [k, v] of Object.entries(b))
+      out[k] =
+        out[k] && typeof out[k] === 'object' && v && typeof v === 'object'
+          ? merge(out[k] as Json, v as Json)
+          : v;
+    return out;
   };
-  if (props.appIcon) ui.appIcon = { 'ui:widget': 'picture' };
-  // the schema's own title wins unless it is only the key's
-  for (const [key, label] of COMMON_FIELDS)
-    if (props[key] && (!props[key].title || props[key].title === humanName(key)))
-      ui[key] = { ...(ui[key] as object | undefined), 'ui:title': label };
+  const walk = (node: Json | undefined, key: string | null, depth: number): Json => {
+    if (!node || depth > 12) return {};
+    let ui: Json = {};
+    for (const k of ['oneOf', 'anyOf'] as const)
+      for (const branch of (node[k] as Json[] | undefined) ?? [])
+        ui = merge(ui, walk(branch, key, depth + 1));
+    for (const [name, p] of Object.entries((node.properties as Json | undefined) ?? {})) {
+      const field = p as Json;
+      const sub = walk(field, name, depth + 1);
+      if (PICTURE_KEYS.includes(name) && field.type === 'string') sub['ui:widget'] = 'picture';
+      if (field.type === 'boolean' && field.default === true) sub['ui:widget'] = 'onByDefault';
+      if (Object.keys(sub).length) ui[name] = sub;
+    }
+    if (node.type === 'array' && key !== null) {
+      const items = walk(node.items as Json | undefined, null, depth + 1);
+      ui['ui:options'] = { addLabel: ADD_LABELS[key] ?? 'Add one' };
+      if (Object.keys(items).length) ui.items = items;
+    }
+    return ui;
+  };
+  const ui = walk(schema, null, 0) as UiSchema;
+  for (const k of HIDDEN_FIELDS) ui[k] = { 'ui:widget': 'hidden' };
+  ui['ui:submitButtonOptions'] = { norender: true };
   return ui;
 }
 
 /** The common fields the schema has, in order. */
 export const commonKeys = (schema: RJSFSchema): string[] =>
-  COMMON_FIELDS.map(([k]) => k).filter(
-    (k) => k.startsWith('@') || k in ((schema.properties ?? {}) as Json),
-  );
+  COMMON_FIELDS.filter((k) => k.startsWith('@') || k in ((schema.properties ?? {}) as Json));
 
 type Activity = { id?: unknown; kind?: unknown; title?: unknown; items?: unknown };
 const activitiesOf = (d: unknown): Activity[] => {
@@ -129,24 +154,20 @@ type Described = {
 /**
  * A new app name also renames the start screen when it bore the old one (its app bar shows the
  * app's name); other screens, and a start screen the person titled otherwise, keep their titles.
+ * A name cleared (the form holds no text then) is an empty name, so that the start screen follows
+ * the next one typed.
  */
 export function withNameFollowed(before: unknown, after: unknown): unknown {
   const b = before as Described | undefined;
   const a = after as Described | undefined;
-  if (
-    !a ||
-    !b ||
-    typeof a.title !== 'string' ||
-    a.title === b.title ||
-    !Array.isArray(a.activities)
-  )
-    return after;
+  const name = (d: Described | undefined) => (typeof d?.title === 'string' ? d.title : '');
+  if (!a || !b || name(a) === name(b) || !Array.isArray(a.activities)) return after;
   const start = startIndex(a);
   // an older description quotes the app's name ("\"Nora Quill\"") and not its screens' titles
-  const old = typeof b.title === 'string' ? [b.title, b.title.replace(/^"(.*)"$/, '$1')] : [];
+  const old = [name(b), name(b).replace(/^"(.*)"$/, '$1')];
   if (start < 0 || !old.includes(a.activities[start]!.title as string)) return after;
   return {
     ...a,
-    activities: a.activities.map((act, i) => (i === start ? { ...act, title: a.title } : act)),
+    activities: a.activities.map((act, i) => (i === start ? { ...act, title: name(a) } : act)),
   };
 }

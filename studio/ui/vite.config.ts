@@ -4,7 +4,7 @@ import react from '@vitejs/plugin-react';
 import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import { formSchema } from '../server/description.ts';
-import { formSchemaOf } from './formSchema.ts';
+import { formSchemaOf, uiSchemaOf } from './formSchema.ts';
 
 const MODULE = 'virtual:description-form';
 
@@ -12,10 +12,11 @@ function descriptionForm(): Plugin {
   return {
     name: 'description-form',
     resolveId: (id) => (id === MODULE ? `\0${MODULE}` : null),
-    load: (id) =>
-      id === `\0${MODULE}`
-        ? `export const schema = ${JSON.stringify(formSchemaOf(formSchema()))};`
-        : null,
+    load: (id) => {
+      if (id !== `\0${MODULE}`) return null;
+      const schema = formSchema();
+      return `export const schema = ${JSON.stringify(formSchemaOf(schema))};\nexport const uiSchema = ${JSON.stringify(uiSchemaOf(schema))};`;
+    },
   };
 }
 

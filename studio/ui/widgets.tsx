@@ -1,24 +1,31 @@
-// The form's own pieces: colours with a picker, and the top level split into the common fields and
-// "More".
+// The form's own pieces: colours with a picker, pictures as pictures, switches on by default,
+// add buttons that say what they add, and the top level split into the common fields and "More".
 import {
   Accordion,
-  Avatar,
-  Button,
   AccordionDetails,
   AccordionSummary,
   Box,
+  Button,
+  Checkbox,
+  FormControlLabel,
   InputAdornment,
   Stack,
   TextField,
   Typography,
 } from '@mui/material';
+import AddIcon from '@mui/icons-material/Add';
 import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
 import { Templates } from '@rjsf/mui';
-import type { ObjectFieldTemplateProps, WidgetProps } from '@rjsf/utils';
-import { useRef, useState } from 'react';
-import { api } from './api';
-import { COMMON_FIELDS } from './formSchema';
-import { AboutText, Links, type Pinned } from './pinned';
+import {
+  getUiOptions,
+  type IconButtonProps,
+  type ObjectFieldTemplateProps,
+  type WidgetProps,
+} from '@rjsf/utils';
+import { useState, type ReactNode } from 'react';
+import { PictureField } from './PictureField';
+import { AboutText, Links, Pictures, type Pinned } from './pinned';
+import { MORE_GROUPS } from './words';
 
 const COLOUR_PATTERN = '#(?:[0-9a-fA-F]{6}';
 const isColour = (schema: WidgetProps['schema']) =>
@@ -87,100 +94,136 @@ export function TextWidget(props: WidgetProps) {
   return isColour(props.schema) ? <ColourWidget {...props} /> : <BaseInputTemplate {...props} />;
 }
 
-/** A picture of the app (its icon): chosen from this computer, or a path in downloaded_assets/. */
+/** A picture field of the form: shown as the picture, with a chooser and a drop area. */
 export function PictureWidget(props: WidgetProps) {
-  const { id, value, label, onChange, rawErrors, disabled, readonly, registry } = props;
-  const [chosen, setChosen] = useState<string | null>(null);
-  const picker = useRef<HTMLInputElement>(null);
-  // the preview serves the pictures the description names
+  // (the form writes the field's help under it)
+  const { value, label, onChange, rawErrors, disabled, readonly, registry } = props;
   const previewUrl = (registry.formContext as { previewUrl?: string } | undefined)?.previewUrl;
-  const shown =
-    chosen ?? (typeof value === 'string' && previewUrl ? `${previewUrl}/${value}` : undefined);
-  const [problem, setProblem] = useState<string | null>(null);
-  const choose = async (file: File | undefined) => {
-    if (!file) return;
-    setProblem(null);
-    try {
-      const { path } = await api.picture(file);
-      setChosen(URL.createObjectURL(file));
-      onChange(path);
-    } catch (e) {
-      setProblem((e as Error).message);
-    }
-  };
-  const errors = [...(rawErrors ?? []), ...(problem ? [problem] : [])];
   return (
-    <Stack direction="row" spacing={2} sx={{ alignItems: 'flex-start' }}>
-      <Avatar variant="rounded" src={shown} alt="" sx={{ width: 56, height: 56 }} />
-      <TextField
-        id={id}
-        label={label}
-        value={typeof value === 'string' ? value : ''}
-        onChange={(e) => onChange(e.target.value === '' ? undefined : e.target.value)}
-        disabled={disabled || readonly}
-        error={errors.length > 0}
-        helperText={problem ?? undefined}
-        fullWidth
-      />
-      <Button
-        variant="outlined"
-        disabled={disabled || readonly}
-        onClick={() => picker.current?.click()}
-        sx={{ height: 56, flexShrink: 0 }}
-      >
-        Choose a picture…
-      </Button>
-      <input
-        ref={picker}
-        hidden
-        type="file"
-        accept="image/png,image/jpeg"
-        aria-label={`${label}: choose a picture`}
-        onChange={(e) => void choose(e.target.files?.[0])}
-      />
-    </Stack>
+    <PictureField
+      label={label}
+      value={typeof value === 'string' ? value : undefined}
+      previewUrl={previewUrl}
+      onChange={onChange}
+      error={(rawErrors ?? []).join(' ') || undefined}
+      disabled={disabled || readonly}
+    />
+  );
+}
+
+/** A switch whose value, when the description leaves it out, is on: shown as it acts. */
+export function OnByDefaultWidget(props: WidgetProps) {
+  const { id, value, label, onChange, disabled, readonly, schema } = props;
+  return (
+    <FormControlLabel
+      control={
+        <Checkbox
+          id={id}
+          checked={value !== false}
+          disabled={disabled || readonly}
+          onChange={(e) => onChange(e.target.checked)}
+        />
+      }
+      label={label}
+      aria-describedby={schema.description ? `${id}-help` : undefined}
+    />
+  );
+}
+
+/** A list's add button that says what it adds. */
+export function AddButton(props: IconButtonProps) {
+  const { uiSchema, registry: _registry, icon: _icon, iconType: _type, ...rest } = props;
+  const label = (getUiOptions(uiSchema).addLabel as string | undefined) ?? 'Add one';
+  return (
+    <Button startIcon={<AddIcon />} {...(rest as object)}>
+      {label}
+    </Button>
   );
 }
 
 const BaseObject = Templates.ObjectFieldTemplate!;
 
-/** The top level: the common fields, then everything else under "More" (rendered when opened). */
-export function ObjectFieldTemplate(props: ObjectFieldTemplateProps) {
+type Context = { commonKeys?: string[]; pinned?: Omit<Pinned, 'data'>; previewUrl?: string };
+
+/** One topic of "More", folded; its fields are drawn only once it is opened. */
+function Topic({ title, children }: { title: string; children: ReactNode }) {
   const [open, setOpen] = useState(false);
-  const context = props.registry.formContext as
-    | ({ commonKeys?: string[]; pinned?: Omit<Pinned, 'data'> } & Record<string, unknown>)
-    | undefined;
+  const slug = `more-${title.toLowerCase().replace(/[^a-z]+/g, '-')}`;
+  return (
+    <Accordion
+      expanded={open}
+      onChange={(_, v) => setOpen(v)}
+      slotProps={{ transition: { unmountOnExit: true } }}
+      disableGutters
+      variant="outlined"
+    >
+      <AccordionSummary
+        expandIcon={<ExpandMoreIcon />}
+        id={`${slug}-header`}
+        aria-controls={`${slug}-content`}
+      >
+        <Typography>{title}</Typography>
+      </AccordionSummary>
+      <AccordionDetails>
+        <Stack spacing={2}>{children}</Stack>
+      </AccordionDetails>
+    </Accordion>
+  );
+}
+
+/**
+ * The top level: the common fields, then "More", its topics folded. The ad fields show only when
+ * ads are on.
+ */
+export function ObjectFieldTemplate(props: ObjectFieldTemplateProps) {
+  const context = props.registry.formContext as Context | undefined;
+  const path = props.fieldPathId.path;
+  if (path.length === 1 && path[0] === 'ads') {
+    const on = (props.formData as { enabled?: unknown } | undefined)?.enabled !== false;
+    const properties = on ? props.properties : props.properties.filter((p) => p.name === 'enabled');
+    return <BaseObject {...props} properties={properties} />;
+  }
+  if (path.length > 0) return <BaseObject {...props} />;
   const common = context?.commonKeys ?? [];
-  if (props.fieldPathId.path.length > 0) return <BaseObject {...props} />;
-  const label = (key: string) => COMMON_FIELDS.find(([k]) => k === key)?.[1] ?? key;
   const pinned = context?.pinned && { ...context.pinned, data: props.formData as unknown };
+  const field = (k: string) => props.properties.find((x) => x.name === k && !x.hidden);
   const first = common.map((k) => {
-    if (k === '@about' && pinned) return <AboutText key={k} {...pinned} label={label(k)} />;
-    if (k === '@links' && pinned) return <Links key={k} {...pinned} label={label(k)} />;
-    const p = props.properties.find((x) => x.name === k);
+    if (k === '@about' && pinned) return <AboutText key={k} {...pinned} />;
+    if (k === '@links' && pinned) return <Links key={k} {...pinned} />;
+    if (k === '@pictures' && pinned)
+      return <Pictures key={k} {...pinned} previewUrl={context?.previewUrl} />;
+    const p = field(k);
     return p ? <Box key={k}>{p.content}</Box> : null;
   });
-  const rest = props.properties.filter((p) => !common.includes(p.name) && !p.hidden);
+  const grouped = new Set(MORE_GROUPS.flatMap(([, keys]) => keys));
+  const rest = props.properties.filter(
+    (p) => !common.includes(p.name) && !grouped.has(p.name) && !p.hidden,
+  );
   return (
     <Stack spacing={2}>
       {first}
-      <Accordion
-        expanded={open}
-        onChange={(_, v) => setOpen(v)}
-        slotProps={{ transition: { unmountOnExit: true } }}
-        disableGutters
-      >
-        <AccordionSummary expandIcon={<ExpandMoreIcon />}>
-          <Typography>More</Typography>
-        </AccordionSummary>
-        <AccordionDetails>
-          <Stack spacing={2}>
+      <Box component="section" aria-labelledby="more-title">
+        <Typography id="more-title" variant="subtitle1" component="h3" sx={{ mb: 1 }}>
+          More
+        </Typography>
+        {MORE_GROUPS.map(([topic, keys]) => {
+          const fields = keys.map(field).filter((p) => p !== undefined);
+          return fields.length ? (
+            <Topic key={topic} title={topic}>
+              {fields.map((p) => (
+                <Box key={p.name}>{p.content}</Box>
+              ))}
+            </Topic>
+          ) : null;
+        })}
+        {rest.length > 0 && (
+          <Topic title="Other">
             {rest.map((p) => (
               <Box key={p.name}>{p.content}</Box>
             ))}
-          </Stack>
-        </AccordionDetails>
-      </Accordion>
+          </Topic>
+        )}
+      </Box>
     </Stack>
   );
 }

@@ -2,14 +2,14 @@
 // within its screen, a bad value shows its problem on the field and never reaches the preview,
 // Save writes an app.json the build takes, and Build offers the built app, which plays.
 import { spawnSync } from 'node:child_process';
-import { readFileSync, rmSync } from 'node:fs';
+import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type FrameLocator, type Page } from '@playwright/test';
 import { paletteFrom, rgbOf } from '../../src/config/description/palette';
 import { prepareStudio } from '../../studio/server/prepare';
 import { startStudio, type Studio } from '../../studio/server/studio';
-import { writeArtistFolder } from '../support/artistFolder';
+import { COVER, taggedMp3, writeArtistFolder } from '../support/artistFolder';
 import { closeInterstitialIfShown, topScreen } from './app';
 import { E2E_DIR } from './env';
 
@@ -55,10 +55,6 @@ test('the form drives the preview, keeps its screen, and keeps a bad value out o
   const frame = preview(page);
   await expect(screen(frame).getByText('Nora Quill').first()).toBeVisible();
 
-  // The studio page itself (the app in its frame has tests of its own), with More open too.
-  const axe = () => new AxeBuilder({ page }).exclude('iframe').analyze();
-  expect((await axe()).violations.map((v) => `${v.id}: ${v.help}`)).toEqual([]);
-
   await page.getByLabel('App name').fill('Ada Quill');
   await expect(appBar(frame)).toContainText('Ada Quill');
 
@@ -77,10 +73,13 @@ test('the form drives the preview, keeps its screen, and keeps a bad value out o
   expect(page.frame({ url: (u) => u.origin === studio.previewUrl })!.url()).toBe(albumsUrl);
   await expect(screen(frame).getByRole('button', { name: 'Salt Roads' })).toBeVisible();
 
-  // A bad colour: its problem on the field and in the list; the preview keeps the last good app.
+  // A bad colour: its problem on the field and in the list, named by the field's label and
+  // saying what to do; the preview keeps the last good app.
   await colourField(page).fill('#33');
-  const problem = 'accent: expected a colour "#rrggbb" or "#aarrggbb"';
-  await expect(page.getByRole('list', { name: 'All problems' })).toContainText(problem);
+  const problem = 'Type a colour as # and six hex digits, such as #3366ff, or pick one.';
+  await expect(page.getByRole('list', { name: 'All problems' })).toContainText(
+    `Accent colour: ${problem}`,
+  );
   await expect(page.locator('#root_accent__error')).toContainText(problem);
   await expect(colourField(page)).toHaveAttribute('aria-invalid', 'true');
   await page.waitForTimeout(1000);
@@ -88,10 +87,7 @@ test('the form drives the preview, keeps its screen, and keeps a bad value out o
   await expect(appBar(frame)).toContainText('Albums');
 
   await colourField(page).fill('#3366ff');
-  await expect(page.getByText('None: the preview shows this description.')).toBeVisible();
-  await page.getByText('More', { exact: true }).click();
-  await expect(page.getByLabel('Version code')).toBeVisible();
-  expect((await axe()).violations.map((v) => `${v.id}: ${v.help}`)).toEqual([]);
+  await expect(page.getByText('None: the preview shows this app.')).toBeVisible();
 });
 
 test('Save writes an app.json the build takes; Build offers the built app, which plays', async ({
@@ -193,4 +189,186 @@ test('a music folder typed in is read as new-app reads it, into a new app folder
   await expect(page.getByLabel('App folder')).toHaveValue(`${other}-app`);
   await expect(page.getByLabel('App name')).toHaveValue('Nora Quill');
   await expect(screen(preview(page)).getByText('Nora Quill').first()).toBeVisible();
+});
+
+/** A studio of its own on a fresh copy of the artist's folder. */
+async function ownStudio(name: string): Promise<{ studio: Studio; music: string }> {
+  const music = join(WORK, name);
+  writeArtistFolder(music);
+  return { studio: await startStudio({ folder: music }), music };
+}
+
+type Described = {
+  activities: { id: string; tracks?: { title: string | null }[] }[];
+};
+
+test('Read again keeps every edit and puts a new track in its album; Undo brings back the name', async ({
+  page,
+}) => {
+  const { studio: own, music } = await ownStudio('Read Again');
+  try {
+    await page.goto(`${own.url}/`);
+    const frame = preview(page);
+    await expect(appBar(frame)).toContainText('Nora Quill');
+    await page.getByLabel('App name').fill('Ada Quill');
+    await colourField(page).fill('#3366ff');
+    await page.getByLabel('Icon: choose a picture').setInputFiles({
+      name: 'icon.png',
+      mimeType: 'image/png',
+      buffer: COVER,
+    });
+    const icon = page.getByRole('img', { name: 'Icon: the picture chosen' });
+    await expect(icon).toHaveAttribute('src', /studio\/picture_/);
+    const iconSrc = await icon.getAttribute('src');
+    await page.getByRole('button', { name: 'Add a link' }).click();
+    await page.getByLabel('Link 1: title').fill('Shop');
+    await page.getByLabel('Link 1: address').fill('https://shop.example.com/records');
+    await expect(screen(frame).getByText('Shop', { exact: true })).toBeVisible();
+
+    writeFileSync(
+      join(music, 'd-new.mp3'),
+      taggedMp3({ title: 'Night Swim', artist: 'Nora Quill', album: 'Salt Roads', track: '3/3' }),
+    );
+    await page.getByRole('button', { name: 'Read' }).click();
+    await expect(page.getByText(/added Night Swim\. Your edits are kept/)).toBeVisible();
+    await expect(page.getByLabel('App name')).toHaveValue('Ada Quill');
+    await expect(colourField(page)).toHaveValue('#3366ff');
+    await expect(icon).toHaveAttribute('src', iconSrc!);
+    await expect(page.getByLabel('Link 1: address')).toHaveValue(
+      'https://shop.example.com/records',
+    );
+    const state = (await (await page.request.get(`${own.url}/api/state`)).json()) as {
+      description: Described;
+    };
+    const salt = state.description.activities.find((a) => a.id === 'album_salt_roads')!;
+    expect(salt.tracks!.map((t) => t.title)).toEqual(['Tidewater', 'Harbour Lights', 'Night Swim']);
+    // in the preview too: the album's player lists it
+    await screen(frame).getByRole('button', { name: 'Albums', exact: true }).click();
+    await screen(frame).getByRole('button', { name: 'Salt Roads' }).click();
+    await closeInterstitialIfShown(page);
+    await screen(frame)
+      .getByRole('button', { name: /track list/i })
+      .click();
+    await expect(screen(frame).getByText('Night Swim')).toBeVisible();
+
+    // Undo: the Read, then the link, the icon and the colour, then the name.
+    const undo = page.getByRole('button', { name: 'Undo' });
+    for (let i = 0; i < 6 && (await page.getByLabel('App name').inputValue()) !== 'Nora Quill'; i++)
+      await undo.click();
+    await expect(page.getByLabel('App name')).toHaveValue('Nora Quill');
+    await page.getByRole('button', { name: 'Redo' }).click();
+    await expect(page.getByLabel('App name')).toHaveValue('Ada Quill');
+  } finally {
+    await own.close();
+  }
+});
+
+test('clearing the name and typing another: the start screen follows', async ({ page }) => {
+  const { studio: own } = await ownStudio('Clear And Type');
+  try {
+    await page.goto(`${own.url}/`);
+    const frame = preview(page);
+    await expect(appBar(frame)).toContainText('Nora Quill');
+    const name = page.getByLabel('App name');
+    await name.clear();
+    await name.pressSequentially('Lena Marsh', { delay: 40 });
+    await expect(appBar(frame)).toContainText('Lena Marsh');
+    await page.getByRole('button', { name: 'Undo' }).click();
+    await expect(name).toHaveValue('Nora Quill');
+    await expect(appBar(frame)).toContainText('Nora Quill');
+  } finally {
+    await own.close();
+  }
+});
+
+test('an app folder inside the music folder is refused with one line', async ({ page }) => {
+  const { studio: own, music } = await ownStudio('Nested');
+  try {
+    await page.goto(`${own.url}/`);
+    await page.getByLabel('App folder').fill(join(music, 'app'));
+    await page.getByRole('button', { name: 'Read' }).click();
+    const alert = page.getByRole('alert').filter({ hasText: 'inside the music folder' });
+    await expect(alert).toHaveText(
+      `The app folder ${join(music, 'app')} is inside the music folder; choose an app folder outside it.`,
+    );
+  } finally {
+    await own.close();
+  }
+});
+
+test('a link address is checked at its field, as the link opener takes it', async ({ page }) => {
+  const { studio: own } = await ownStudio('Links');
+  try {
+    await page.goto(`${own.url}/`);
+    await page.getByRole('button', { name: 'Add a link' }).click();
+    const address = page.getByLabel('Link 1: address');
+    for (const [url, sentence] of [
+      ['javascript:alert(1)', /run code or read files, so the app never opens them/],
+      ['https://', /Type the site's name after https:\/\//],
+      ['http://x y', /cannot hold spaces/],
+      ['file:///etc/passwd', /run code or read files/],
+    ] as const) {
+      await address.fill(url);
+      await expect(address).toHaveAttribute('aria-invalid', 'true');
+      await expect(page.getByText(sentence).first()).toBeVisible();
+    }
+    await address.fill('https://shop.example.com');
+    await expect(address).toHaveAttribute('aria-invalid', 'false');
+  } finally {
+    await own.close();
+  }
+});
+
+test('the studio page: no axe violations (desktop and phone, More open or closed), no sideways scroll at 360 px', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  const { studio: own } = await ownStudio('Looks');
+  try {
+    const axe = () => new AxeBuilder({ page }).exclude('iframe').analyze();
+    const violations = async () =>
+      (await axe()).violations.map(
+        (v) =>
+          `${v.id}: ${v.help} (${v.nodes
+            .map((n) => n.target.join(' '))
+            .slice(0, 3)
+            .join(', ')})`,
+      );
+    for (const size of [
+      { width: 1440, height: 900 },
+      { width: 390, height: 844 },
+      { width: 360, height: 740 },
+    ]) {
+      await page.setViewportSize(size);
+      await page.goto(`${own.url}/`);
+      await expect(page.getByLabel('App name')).toHaveValue('Nora Quill');
+      // the buttons fade in once the app is read: measured when they have
+      await expect(page.getByRole('button', { name: 'Build' })).toBeEnabled();
+      await page.waitForTimeout(500);
+      const measured = size.width !== 360;
+      if (measured) expect(await violations(), `${size.width}, More closed`).toEqual([]);
+      for (const topic of [
+        'App details',
+        'Colours and look',
+        'Screens',
+        'Menu',
+        'Links',
+        'Analytics and crash reports',
+      ])
+        await page.getByRole('button', { name: topic, exact: true }).click();
+      await expect(page.getByLabel('Version number')).toBeVisible();
+      if (measured) expect(await violations(), `${size.width}, More open`).toEqual([]);
+      const width = await page.evaluate(() => document.documentElement.scrollWidth);
+      expect(width, `page width at ${size.width}`).toBeLessThanOrEqual(size.width);
+      if (size.width < 900) {
+        await page.getByRole('tab', { name: 'Preview' }).click();
+        await expect(preview(page).locator('.app-screen').first()).toBeVisible();
+        expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(
+          size.width,
+        );
+      }
+    }
+  } finally {
+    await own.close();
+  }
 });

@@ -38,13 +38,14 @@ import { createAudioClient } from './audio';
 import { SleepTimerShelf } from '../../player/sleepTimerShelf';
 import { ResumeOffer, ResumeRecorder } from '../../player/resume';
 import { browserHistory } from './history';
+import { REPLACE_CONFIG_EVENT } from '../../config/lookups';
 import { whenIdle as idle } from '../../lib/idle';
 
 export function main(): void {
   // The debug log goes nowhere from here on; the console is unaffected.
   setLogSinks({ debug: () => {} });
   // The configuration is built once (the UI toolkit needs no set-up before it).
-  const config = buildAppConfig(readSettings());
+  let config = buildAppConfig(readSettings());
   // What the first screen does not need (the crash-reporting SDK, the ads layer) comes after it.
   let firstScreenShown!: () => void;
   const firstScreen = new Promise<void>((done) => (firstScreenShown = done));
@@ -88,7 +89,7 @@ export function main(): void {
     clearInterval: (h) => clearInterval(h as ReturnType<typeof setInterval>),
     reportError: report,
   }).start();
-  const services: AppServices = {
+  let services: AppServices = {
     config,
     platform,
     gate,
@@ -108,6 +109,15 @@ export function main(): void {
 
   if (import.meta.env.VITE_TEST_HOOKS === '1')
     (window as unknown as Record<string, unknown>).__app = services;
+
+  let root: ReturnType<typeof createRoot> | null = null;
+  // The studio's preview hands in each new configuration in place of a reload: the screens shown
+  // stay and draw the new one. Nothing else sends this event.
+  window.addEventListener(REPLACE_CONFIG_EVENT, (e) => {
+    config = (e as CustomEvent<typeof buildAppConfig>).detail(readSettings());
+    services = { ...services, config };
+    root?.render(createElement(RootApp, { services, routes: routeTable(config) }));
+  });
 
   const appRunner = createAppRunner({
     config,
@@ -132,14 +142,14 @@ export function main(): void {
       }),
     attachRoot: () => {
       const container = document.getElementById('root')!;
-      const root = createRoot(container, {
+      root = createRoot(container, {
         onUncaughtError: (error) => report(error),
         onCaughtError: (error) => report(error),
       });
       // A transition: the first render yields between components, so that a tap meanwhile never
       // waits long.
       startTransition(() =>
-        root.render(createElement(RootApp, { services, routes: routeTable(config) })),
+        root!.render(createElement(RootApp, { services, routes: routeTable(config) })),
       );
       setTimeout(() => idle(firstScreenShown, { timeout: 2000 }), 0);
     },
