@@ -6,7 +6,7 @@ export const ENGINES = ['Chromium', 'Firefox ESR', 'WebKitGTK'] as const;
 export type Engine = (typeof ENGINES)[number];
 
 /** By extension: the engines that play it. */
-const ENGINE_FORMATS: Readonly<Record<string, readonly Engine[]>> = {
+export const ENGINE_FORMATS: Readonly<Record<string, readonly Engine[]>> = {
   '.mp3': ['Chromium', 'Firefox ESR', 'WebKitGTK'],
   '.m4a': ['Chromium', 'Firefox ESR', 'WebKitGTK'],
   '.aac': ['Chromium', 'Firefox ESR', 'WebKitGTK'],
