@@ -174,6 +174,13 @@ export function createAudioCache(deps: AudioCacheDeps) {
     await kept.forget(src);
   }
 
+  /** Whether a copy of `src` is kept or on its way. */
+  async function holds(src: string): Promise<boolean> {
+    const running = inFlight.get(src);
+    if (running && running.d.state !== 'failed') return true;
+    return kept.mayHold(src) && (await kept.copy(src)) !== null;
+  }
+
   /**
    * What a play of `src` starts from: the kept copy, or the download under way or begun now;
    * a refusal (not configured, an origin known to refuse CORS) as a response.
@@ -265,6 +272,7 @@ export function createAudioCache(deps: AudioCacheDeps) {
     },
     /** The answer to a play of `src` (an address the policy allows) asking for `range`. */
     serve: answer,
+    holds,
     /** Drops the kept copy of `src` (the element failed to decode it). */
     forget,
     /**

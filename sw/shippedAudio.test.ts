@@ -67,7 +67,7 @@ function worker() {
     fetch: host,
     passOn: (request) => {
       passedOn.push(new URL(request.url).pathname);
-      return host(request.url);
+      return host(request.url, { headers: request.headers });
     },
     policy: async (): Promise<AudioPolicy> => ({ tracks: [], shipped }),
     now: () => Date.now(),
@@ -101,6 +101,16 @@ describe('a shipped track over the budget', () => {
       FILES['/downloaded_assets/a/long.mp3']!.slice(250_000),
     ]);
     expect(fetched).toHaveLength(1);
+  });
+
+  it('leaves a play begun before the worker took over to the host, without a second download', async () => {
+    const w = worker();
+    const seek = await w.play('downloaded_assets/a/long.mp3', 'bytes=100000-');
+    expect(seek?.bytes).toEqual(FILES['/downloaded_assets/a/long.mp3']!.slice(100_000));
+    expect([passedOn, fetched]).toEqual([
+      ['/downloaded_assets/a/long.mp3'],
+      ['/downloaded_assets/a/long.mp3'],
+    ]);
   });
 
   it.each<[string, string, string[] | null]>([

@@ -6,6 +6,7 @@
 // again; copies no build lists any more are dropped when a new worker takes over.
 import { createAudioCache, type AudioCacheDeps, type AudioPolicy } from './audioCache';
 import type { CacheLike } from './audioIndex';
+import { parseByteRange } from './audioRanges';
 import type { FetchEventLike, FetchRoute } from './types';
 
 export const SHIPPED_CACHE = 'shipped-audio-v1';
@@ -47,9 +48,12 @@ export function createShippedAudio(deps: ShippedAudioDeps) {
   async function answer(event: FetchEventLike, path: string): Promise<Response> {
     const track = (await listed()).find((t) => new URL(t.url, deps.scope).pathname === path);
     if (!track) return deps.passOn(event.request);
-    const served = await audio.serve(keyOf(track), event.request.headers.get('range'), (p) =>
-      event.waitUntil(p),
-    );
+    const range = event.request.headers.get('range');
+    const r = parseByteRange(range);
+    // A play that began before this worker took over reads on from the host: downloading the
+    // file once more here would fetch it twice. It is kept the next time it plays from its start.
+    if (r && r.start !== 0 && !(await audio.holds(keyOf(track)))) return deps.passOn(event.request);
+    const served = await audio.serve(keyOf(track), range, (p) => event.waitUntil(p));
     // refused (too large to hold, not audio): the host's own answer, as without a worker
     return served.type === 'error' ? deps.passOn(event.request) : served;
   }
