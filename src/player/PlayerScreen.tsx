@@ -26,7 +26,6 @@ import shippedDurations from 'virtual:asset-durations';
 import { SearchContent, SearchField, useSearchScope } from './search/SearchOverlay';
 import { SeekBar } from './SeekBar';
 import { useSetAsAction } from './setAs/SetAsAction';
-import { useKeepOfflineAction, useOfflineKeeper } from './offline/KeepOfflineAction';
 
 export function PlayerScreen({ player }: { player: AudioPlayerConfig }) {
   const { config } = useServices();
@@ -40,9 +39,8 @@ export function PlayerScreen({ player }: { player: AudioPlayerConfig }) {
 
 function PlayerFrame({ player }: { player: AudioPlayerConfig }) {
   const setAs = useSetAsAction(player);
-  const keep = useKeepOfflineAction(player);
   const configured = useConfiguredActions(player);
-  const actions = [setAs, keep, ...configured].filter((a) => a !== null);
+  const actions = setAs ? [setAs, ...configured] : configured;
   const search = useSearchScope();
   const { navigator } = useServices();
   const entry = useStackEntry();
@@ -87,7 +85,6 @@ function PlayerContent({ player }: { player: AudioPlayerConfig }) {
     useServices();
   const showSnack = useSnackbar();
   const entry = useStackEntry();
-  const offline = useOfflineKeeper(player);
   const [scope, setScope] = useState<PlayerScope | null>(null);
 
   useEffect(() => {
@@ -122,7 +119,6 @@ function PlayerContent({ player }: { player: AudioPlayerConfig }) {
       session,
       listAnimation,
       placeholder: player.placeholderImage?.assetPath ?? null,
-      offline,
     });
     return () => {
       unsubscribe();
@@ -140,7 +136,6 @@ function PlayerContent({ player }: { player: AudioPlayerConfig }) {
     player,
     sleepTimers,
     resume,
-    offline,
   ]);
 
   if (!scope) return <Progress />;

@@ -11,11 +11,11 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
-import { combineLatest, of } from 'rxjs';
+import { combineLatest } from 'rxjs';
 import { map, take } from 'rxjs/operators';
 import { useSnackbar } from '../app/shell/ActivityFrame';
 import { useServices, useStackEntry } from '../app/shell/context';
-import { useHolder, useStream } from '../app/shell/streamHooks';
+import { useHolder } from '../app/shell/streamHooks';
 import type { MediaItem } from '../audio/mediaItem';
 import type { AudioServiceClient } from '../audio/contract';
 import { durationText } from '../lib/durationText';
@@ -25,7 +25,6 @@ import {
 } from '../audio/controller/networkDurations';
 import { fastOutSlowIn } from './animation';
 import { usePlayerScope } from './playerContext';
-import type { OfflineKeeper } from './offline/offlineKeeper';
 import { WindowedList } from './WindowedList';
 
 const ROW_HEIGHT = 48;
@@ -104,8 +103,7 @@ function useQueueView(audio: AudioServiceClient): QueueView {
 
 export function TrackListPanel() {
   const { audio } = useServices();
-  const { listAnimation, offline } = usePlayerScope();
-  const kept = useKept(offline);
+  const { listAnimation } = usePlayerScope();
   const showSnack = useSnackbar();
   const theme = useTheme();
   const listId = trackListId(useStackEntry().key);
@@ -157,21 +155,11 @@ export function TrackListPanel() {
           highlight={theme.app.accentText.secondary}
           focus={theme.app.focus}
           onPlayFailed={onPlayFailed}
-          kept={kept}
         />
       )}
     </div>
   );
 }
-
-const NOTHING_KEPT: Readonly<Record<string, number>> = {};
-
-/** The entries kept for offline on purpose or by playing them whole, by id. */
-function useKept(offline: OfflineKeeper | null): Readonly<Record<string, number>> {
-  const stream = useMemo(() => offline?.state.stream.pipe(map((s) => s.kept)), [offline]);
-  return useStream(stream ?? EMPTY, NOTHING_KEPT);
-}
-const EMPTY = of(NOTHING_KEPT);
 
 // Rows are plain elements styled once by the list's container: a fling renders many rows per frame.
 const rowStyles = (highlight: string, focus: { ring: string; frame: string }) => ({
@@ -204,18 +192,7 @@ const rowStyles = (highlight: string, focus: { ring: string; frame: string }) =>
     fontVariantNumeric: 'tabular-nums',
     opacity: 0.7,
   },
-  '& .track-row > .kept-mark': {
-    flex: 'none',
-    fontFamily: "'MaterialIcons'",
-    marginLeft: '8px',
-    fontSize: '1.125rem',
-    width: 'auto',
-    height: 'auto',
-    opacity: 0.8,
-    // drawn, not written: the entry's text stays "title - artist"
-    '&::before': { content: '"offline_pin"' },
-  },
-  '& .track-row > span:first-of-type': {
+  '& .track-row > span': {
     minWidth: 0,
     typography: 'subtitle1',
     color: 'inherit',
@@ -230,13 +207,11 @@ const QueueList = memo(function QueueList({
   highlight,
   focus,
   onPlayFailed,
-  kept,
 }: {
   audio: AudioServiceClient;
   highlight: string;
   focus: { ring: string; frame: string };
   onPlayFailed: () => void;
-  kept: Readonly<Record<string, number>>;
 }) {
   const { queue, current } = useQueueView(audio);
   const { read, onRange } = useReadDurations(queue);
@@ -264,13 +239,9 @@ const QueueList = memo(function QueueList({
             aria-setsize={queue.length}
             tabIndex={focusable ? 0 : -1}
             data-duration={durationOf(queue[i]!, read)}
-            data-kept={queue[i]!.id in kept ? '' : undefined}
             onClick={() => play(i)}
           >
             <span>{entryText(queue[i]!)}</span>
-            {queue[i]!.id in kept && (
-              <span className="kept-mark app-glyph" role="img" aria-label="kept for offline" />
-            )}
           </div>
         )}
       />

@@ -16,6 +16,8 @@ const TARGETS = [
       'studio/ui',
       'studio/server/description.ts',
       'src/config/description',
+      'src/config/linkSchemes.ts',
+      'scripts/tracks/formats.ts',
       'package-lock.json',
     ],
   },

@@ -16,7 +16,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { dirname, extname, join, resolve } from 'node:path';
 import { normaliseAssetPath, type AssetUse } from '../../src/config/description/schema.ts';
 import { pictureFileProblem, pictureProblem } from '../../scripts/picture-rule.ts';
-import { AUDIO_TYPES } from '../../scripts/tracks/formats.ts';
+import { AUDIO_FORMATS, AUDIO_TYPES } from '../../scripts/tracks/formats.ts';
 import { startStaticServer } from '../../dev-services/static-server.ts';
 import type { Running } from '../../dev-services/net.ts';
 import { runBuild, type BuildOutcome } from './build.ts';
@@ -274,7 +274,10 @@ export function createSession(log: (line: string) => void, schema: Record<string
       throw new HttpError(400, `${name} is not a file name the studio can use.`);
     const ext = extname(parts.at(-1)!).toLowerCase();
     if (!AUDIO.has(ext))
-      throw new HttpError(415, `${parts.at(-1)} is not an MP3 file; only MP3 files can be added.`);
+      throw new HttpError(
+        415,
+        `${parts.at(-1)} is not an audio file the app can play (${AUDIO_FORMATS}).`,
+      );
     const root = realpathSync(musicFolder);
     let to = join(root, ...parts);
     mkdirSync(dirname(to), { recursive: true });

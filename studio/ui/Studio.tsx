@@ -185,7 +185,8 @@ export function Studio() {
         </AppBar>
         {dropping && (
           <Typography role="status" sx={{ p: 1, textAlign: 'center' }}>
-            Drop MP3 files or a folder: they are copied into the music folder, which is read again.
+            Drop audio files or a folder: they are copied into the music folder, which is read
+            again.
           </Typography>
         )}
         <Box

@@ -3,7 +3,14 @@
 import type { ErrorSchema, RJSFSchema, UiSchema } from '@rjsf/utils';
 import type { Problem } from './api';
 
-import { ADD_LABELS, HIDDEN_FIELDS, itemWordsFor, PICTURE_KEYS, wordsFor } from './words';
+import {
+  ADD_LABELS,
+  HIDDEN_FIELDS,
+  itemWordsFor,
+  KIND_NAMES,
+  PICTURE_KEYS,
+  wordsFor,
+} from './words';
 
 /**
  * The fields a person sets first, in this order. "@about", "@links" and "@pictures" live further
@@ -44,10 +51,19 @@ export function formSchemaOf(schema: Json): RJSFSchema {
       else if (k === 'items') out[k] = walk(v, 'items', key);
       else out[k] = walk(v, key, parent);
     }
+    // a branch of a list of several kinds: named by its kind, not "Option 2"
+    const kind = ((out.properties as Json | undefined)?.kind as Json | undefined)?.const;
+    if (typeof kind === 'string' && KIND_NAMES[kind]) {
+      out.title = KIND_NAMES[kind];
+      return out;
+    }
     if (key !== null && key !== 'items') {
       const [label, help] = wordsFor(key, parent);
       out.title = label;
       if (help) out.description = help;
+    } else if (key === 'items' && out.oneOf) {
+      // the chooser of an entry's kind
+      out.title = parent === 'activities' ? 'Kind of screen' : 'Kind of card';
     } else if (key === 'items' && parent !== null) {
       const words = itemWordsFor(parent);
       if (words) [out.title, out.description] = words;

@@ -71,7 +71,7 @@ export function FoldersPanel({ s }: { s: StudioModel }) {
           label="Music folder"
           value={s.musicFolder}
           onChange={s.setMusicFolder}
-          help="A folder of MP3s (and pictures, links.txt) on this computer. Read it again after adding songs: your edits are kept."
+          help="A folder of music (and pictures, links.txt) on this computer. Read it again after adding songs, or drop them on the page: your edits are kept."
           action="Read"
           onAction={() => void s.open('music')}
           disabled={s.busy}

@@ -19,6 +19,16 @@ export function plainMessage(message: string): string {
     ],
     [/^missing \(expected a theme/, () => 'Choose an accent colour, or set a theme under More.'],
     [/^missing/, () => 'Fill this in.'],
+    [
+      /: the icon is (\d+)×(\d+); an icon needs at least (\d+)×(\d+)/,
+      (m) =>
+        `This picture is ${m[1]}×${m[2]} pixels; choose one of at least ${m[3]}×${m[4]} (512×512 is best).`,
+    ],
+    [
+      /: not a JPEG or PNG picture$/,
+      () => 'This file is not a JPEG or PNG picture; choose one that is.',
+    ],
+    [/: cannot be read/, () => 'The file cannot be read; choose it again.'],
     [/^file not found/, () => 'The file is not in the app folder any more; choose it again.'],
     [
       /leads outside the app folder/,

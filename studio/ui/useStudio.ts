@@ -2,12 +2,13 @@
 // check (and the preview it feeds), undo and redo, Read, Save, Build and dropped files.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { api, ApiError, onEvents, type Problem, type StudioEvent } from './api';
+import { audioFormats } from 'virtual:description-form';
 import { audioFilesOf } from './drop';
 import { changedField, History } from './history';
 import { withNameFollowed } from './formSchema';
 
-/** How long typing may pause before the description is checked and shown. */
-const CHECK_AFTER_MS = 30;
+/** Each change is checked at once (a few milliseconds on loopback); the latest answer wins. */
+const CHECK_AFTER_MS = 0;
 
 export type Progress = { readonly fraction: number | null; readonly text: string } | null;
 type Built = { readonly dir: string; readonly url: string } | null;
@@ -206,7 +207,7 @@ export function useStudio(showInPreview: (json: string) => void) {
     if (files.length === 0)
       return setMessage({
         kind: 'error',
-        text: 'Only MP3 files can be added to the music folder.',
+        text: `Only audio files (${audioFormats}) can be added to the music folder.`,
       });
     if (!opened.current)
       return setMessage({

@@ -1,10 +1,11 @@
 // The studio page: a React and MUI page of its own, built into .studio/ui, with the description's
-// form schema made from the schema's source at build time.
+// form schema made from the schema's source at build time (and the audio formats a track may have).
 import react from '@vitejs/plugin-react';
 import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import { formSchema } from '../server/description.ts';
 import { formSchemaOf, uiSchemaOf } from './formSchema.ts';
+import { AUDIO_FORMATS, AUDIO_TYPES } from '../../scripts/tracks/formats.ts';
 
 const MODULE = 'virtual:description-form';
 
@@ -15,7 +16,12 @@ function descriptionForm(): Plugin {
     load: (id) => {
       if (id !== `\0${MODULE}`) return null;
       const schema = formSchema();
-      return `export const schema = ${JSON.stringify(formSchemaOf(schema))};\nexport const uiSchema = ${JSON.stringify(uiSchemaOf(schema))};`;
+      return [
+        `export const schema = ${JSON.stringify(formSchemaOf(schema))};`,
+        `export const uiSchema = ${JSON.stringify(uiSchemaOf(schema))};`,
+        `export const audioExtensions = ${JSON.stringify(Object.keys(AUDIO_TYPES))};`,
+        `export const audioFormats = ${JSON.stringify(AUDIO_FORMATS)};`,
+      ].join('\n');
     },
   };
 }

@@ -89,9 +89,38 @@ function ColourWidget(props: WidgetProps) {
   );
 }
 
+/** A text that names a build setting ("${VITE_…}"): said in words, and replaced only on purpose. */
+const SETTING_RE = /^\$\{VITE_[A-Z0-9_]+\}$/;
+
+function FromSettings(props: WidgetProps) {
+  const { id, label, onChange, disabled, readonly } = props;
+  return (
+    <Stack
+      direction={{ xs: 'column', sm: 'row' }}
+      spacing={1}
+      sx={{ alignItems: { sm: 'center' } }}
+    >
+      <TextField
+        id={id}
+        label={label}
+        value="Set when the app is built"
+        slotProps={{ htmlInput: { readOnly: true } }}
+        helperText="The build's settings give it, so it stays out of the app's file."
+        fullWidth
+      />
+      <Button disabled={disabled || readonly} onClick={() => onChange('')} sx={{ flexShrink: 0 }}>
+        Type it here instead
+      </Button>
+    </Stack>
+  );
+}
+
 export function TextWidget(props: WidgetProps) {
   const { BaseInputTemplate } = props.registry.templates;
-  return isColour(props.schema) ? <ColourWidget {...props} /> : <BaseInputTemplate {...props} />;
+  if (isColour(props.schema)) return <ColourWidget {...props} />;
+  if (typeof props.value === 'string' && SETTING_RE.test(props.value))
+    return <FromSettings {...props} />;
+  return <BaseInputTemplate {...props} />;
 }
 
 /** A picture field of the form: shown as the picture, with a chooser and a drop area. */
@@ -146,9 +175,9 @@ const BaseObject = Templates.ObjectFieldTemplate!;
 type Context = { commonKeys?: string[]; pinned?: Omit<Pinned, 'data'>; previewUrl?: string };
 
 /** One topic of "More", folded; its fields are drawn only once it is opened. */
-function Topic({ title, children }: { title: string; children: ReactNode }) {
+function Topic({ title, id, children }: { title: string; id?: string; children: ReactNode }) {
   const [open, setOpen] = useState(false);
-  const slug = `more-${title.toLowerCase().replace(/[^a-z]+/g, '-')}`;
+  const slug = id ?? `more-${title.toLowerCase().replace(/[^a-z]+/g, '-')}`;
   return (
     <Accordion
       expanded={open}
@@ -183,7 +212,19 @@ export function ObjectFieldTemplate(props: ObjectFieldTemplateProps) {
     const properties = on ? props.properties : props.properties.filter((p) => p.name === 'enabled');
     return <BaseObject {...props} properties={properties} />;
   }
-  if (path.length > 0) return <BaseObject {...props} />;
+  if (path.length === 1) return <BaseObject {...props} />;
+  if (path.length > 1) {
+    // Deeper objects (a screen, a card, a screen's theme) are folded, named by what they hold.
+    const data = props.formData as { title?: unknown; id?: unknown; kind?: unknown } | undefined;
+    const name = [data?.title, data?.id, props.title, data?.kind].find(
+      (v): v is string => typeof v === 'string' && v !== '',
+    );
+    return (
+      <Topic title={name ?? 'Details'} id={props.fieldPathId.$id}>
+        <BaseObject {...props} title="" description={undefined} />
+      </Topic>
+    );
+  }
   const common = context?.commonKeys ?? [];
   const pinned = context?.pinned && { ...context.pinned, data: props.formData as unknown };
   const field = (k: string) => props.properties.find((x) => x.name === k && !x.hidden);

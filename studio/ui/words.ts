@@ -176,6 +176,17 @@ export const ADD_LABELS: Record<string, string> = {
   sizes: 'Add a size',
 };
 
+/** What each kind of screen and card is called where a list holds several kinds. */
+export const KIND_NAMES: Record<string, string> = {
+  dashboard: 'Screen of cards',
+  audioplayer: 'Player of the app’s tracks',
+  audioplayeronline: 'Player of web addresses',
+  about: 'About screen',
+  button: 'Card that opens a screen',
+  link: 'Card that opens a web page',
+  group: 'Group title',
+};
+
 /** The topics of "More", each folded, and the fields under each. */
 export const MORE_GROUPS: readonly (readonly [topic: string, keys: readonly string[]])[] = [
   ['App details', ['version', 'versionCode', 'applicationId', 'startActivity']],

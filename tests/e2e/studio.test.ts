@@ -5,6 +5,7 @@ import { spawnSync } from 'node:child_process';
 import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
+import sharp from 'sharp';
 import { expect, test, type FrameLocator, type Page } from '@playwright/test';
 import { paletteFrom, rgbOf } from '../../src/config/description/palette';
 import { prepareStudio } from '../../studio/server/prepare';
@@ -90,7 +91,7 @@ test('the form drives the preview, keeps its screen, and keeps a bad value out o
   await expect(page.getByText('None: the preview shows this app.')).toBeVisible();
 });
 
-test('Save writes an app.json the build takes; Build offers the built app, which plays', async ({
+test('Save writes an app.json the build takes; Build offers the built app, with its JPEG icon, which plays', async ({
   page,
   context,
 }) => {
@@ -98,6 +99,17 @@ test('Save writes an app.json the build takes; Build offers the built app, which
   await page.goto(`${studio.url}/`);
   await page.getByLabel('App name').fill('Ada Quill');
   await expect(appBar(preview(page))).toContainText('Ada Quill');
+  // a JPEG icon, taken at its field as the build takes it
+  await page.getByLabel('Icon: choose a picture').setInputFiles({
+    name: 'icon.jpg',
+    mimeType: 'image/jpeg',
+    buffer: await sharp(COVER).jpeg().toBuffer(),
+  });
+  await expect(page.getByRole('img', { name: 'Icon: the picture chosen' })).toHaveAttribute(
+    'src',
+    /studio\/picture_[0-9a-f]+\.jpg$/,
+  );
+  await expect(page.getByText('None: the preview shows this app.')).toBeVisible();
   await page.getByRole('button', { name: 'Save' }).click();
   await expect(page.getByText(`Saved ${join(APP, 'app.json')}`)).toBeVisible();
 
@@ -115,6 +127,9 @@ test('Save writes an app.json the build takes; Build offers the built app, which
   const open = page.getByRole('link', { name: 'Open the built app' });
   await expect(open).toBeVisible({ timeout: 120_000 });
   await expect(page.getByLabel('Built app')).toContainText(join(APP, 'dist'));
+  const icon = await page.request.get(`${(await open.getAttribute('href'))!}icons/icon-192.png`);
+  expect(icon.ok()).toBe(true);
+  expect((await icon.body()).subarray(0, 4).toString('hex')).toBe('89504e47');
   const zip = await page.request.get(`${studio.url}/api/build.zip`);
   expect(zip.ok()).toBe(true);
   expect((await zip.body()).subarray(0, 4).toString('hex')).toBe('504b0304');

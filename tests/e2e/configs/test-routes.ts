@@ -17,6 +17,3 @@ export const KEPT_HOST_MODES: readonly string[] = [
   'no-length',
   'gzip',
 ];
-
-/** An online player of five MP3s that no other test plays, to keep for offline. */
-export const FIVE_ONLINE_ROUTE = '/audioplayeronline_1700000010_00000000f5';
