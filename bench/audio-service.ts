@@ -8,19 +8,17 @@
 //     user-timing mark at the tap. The element's `playing` event is printed beside it: it also
 //     waits for whatever the page runs first. Then the bytes the host sent for a first play through
 //     the worker, over the file's size (1.1×).
-//  2. 500 track changes through the service (progressive, HLS, DASH): element listeners, object
+//  2. 500 track changes through the service (progressive, two MP3s as one piece, HLS, DASH): element listeners, object
 //     URLs, hls/dash instances and stream subscriptions counted before and after (budget: no growth).
 //   npx tsx bench/audio-service.ts [--runs N] [--changes N]
-import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readdirSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import { startServices } from '../dev-services/index';
-import { startStaticServer } from '../dev-services/static-server';
 import { findChromium } from '../scripts/find-chromium.mjs';
 import { AUDIO_PROXY_PATH } from '../sw/audioCache';
 import { SAMPLE_DONE, soundAfterTaps, TAP_BARE, TAP_SERVICE } from './lib/mediaTrace';
+import { serveTestBuild } from './lib/testBuild';
 import { OVER_BUDGET, Samples } from './lib/samples.mjs';
 
 interface AudioHooks {
@@ -40,7 +38,6 @@ function shippedTrack(dir: string): string {
   throw new Error('no shipped track in the build');
 }
 
-const ROOT = resolve(import.meta.dirname, '..');
 const arg = (name: string, fallback: string) => {
   const i = process.argv.indexOf(name);
   return Number(i > 0 ? process.argv[i + 1] : fallback);
@@ -57,14 +54,8 @@ const SAMPLE_LIMIT_MS = 10_000;
 
 async function main() {
   const services = await startServices({});
-  const outDir = mkdtempSync(join(tmpdir(), 'bench-audio-'));
-  const built = spawnSync('npx', ['vite', 'build', '--logLevel', 'error'], {
-    cwd: ROOT,
-    stdio: 'inherit',
-    env: { ...process.env, ...services.buildEnv, VITE_TEST_HOOKS: '1', OUT_DIR: outDir },
-  });
-  if (built.status !== 0) throw new Error('build failed');
-  const app = await startStaticServer({ dir: outDir });
+  const app = await serveTestBuild(services.buildEnv, 'audio');
+  const outDir = app.outDir;
   const browser = await chromium.launch({
     executablePath: findChromium() ?? undefined,
     args: ['--autoplay-policy=no-user-gesture-required', '--disable-gpu', '--no-first-run'],
@@ -126,9 +117,10 @@ async function main() {
         },
         { url, tap, mark, done: SAMPLE_DONE, limitMs: SAMPLE_LIMIT_MS },
       );
-    const service = (id: string, tap = false) =>
+    /** `id` alone, or first of an album: `id` and a second MP3, which then play as one piece */
+    const service = (id: string, tap = false, album = false) =>
       page.evaluate(
-        async ({ id, tap, mark, done, limitMs }) => {
+        async ({ ids, tap, mark, done, limitMs }) => {
           const audio = (
             window as never as {
               __audio: AudioHooks & {
@@ -141,7 +133,7 @@ async function main() {
           let dt = NaN;
           try {
             if (tap) {
-              if (!(await audio.start([id]))) throw new Error('service already running');
+              if (!(await audio.start(ids))) throw new Error('service already running');
               for (let i = 0; i < 500 && (audio.element()?.readyState ?? 0) < 3; i++) await pause();
               const playing = audio.nextElementEvent('playing');
               performance.mark(mark);
@@ -159,7 +151,7 @@ async function main() {
               dt = at - t0;
             } else {
               performance.mark(mark);
-              const started = audio.start([id]);
+              const started = audio.start(ids);
               await audio.send({ type: 'play' });
               if (!(await started)) throw new Error('service already running');
               for (let i = 0; i < 500; i++) {
@@ -175,7 +167,13 @@ async function main() {
             await audio.send({ type: 'stop' });
           }
         },
-        { id, tap, mark: TAP_SERVICE, done: SAMPLE_DONE, limitMs: SAMPLE_LIMIT_MS },
+        {
+          ids: album ? [id, `${id}-next`] : [id],
+          tap,
+          mark: TAP_SERVICE,
+          done: SAMPLE_DONE,
+          limitMs: SAMPLE_LIMIT_MS,
+        },
       );
     // The worker's address for a caching source, as the engine builds it.
     const proxied = (url: string) => {
@@ -214,6 +212,8 @@ async function main() {
       before?: (url: string) => Promise<void>;
       /** from the media host (a shipped track comes with the app) */
       network?: boolean;
+      /** the first of two MP3s, which play as one piece */
+      album?: boolean;
     }[] = [
       {
         name: 'network track, first play (through the worker, not kept yet)',
@@ -235,6 +235,22 @@ async function main() {
         limit: LIMITS.shipped,
         service: (i) => `asset:///${asset}?s${i}`,
         bare: (i) => `${app.url}/${asset}?b${i}`,
+      },
+      // the first file of an album plays through Media Source Extensions: same limits
+      {
+        name: 'first of an album of network MP3s (one piece, through the worker, not kept yet)',
+        limit: LIMITS.first,
+        network: true,
+        album: true,
+        service: (i) => `${file}?album-s${i}`,
+        bare: (i) => `${file}?album-b${i}`,
+      },
+      {
+        name: 'first of an album of shipped MP3s (one piece)',
+        limit: LIMITS.shipped,
+        album: true,
+        service: (i) => `asset:///${asset}?album-s${i}`,
+        bare: (i) => `${app.url}/${asset}?album-b${i}`,
       },
     ];
     // warm-up: first loads of the media stack and of the host's code, both ways (not counted)
@@ -269,7 +285,7 @@ async function main() {
               playing.service.take(async () => {
                 await pair.before?.(at(pair.service));
                 // without a tap on a loaded track there is no playing event to time
-                const dt = await service(at(pair.service), tap);
+                const dt = await service(at(pair.service), tap, pair.album);
                 return tap ? dt : 0;
               });
             const b = () => playing.bare.take(() => bare(at(pair.bare), tap));
@@ -347,12 +363,14 @@ async function main() {
     );
 
     const m = services.urls.media;
+    // (two MP3s in a row play as one piece: those changes open and close that path too)
     const tracks = [
       `${m}/fixtures/short.mp3`,
-      `${m}/fixtures/hls/index.m3u8`,
       `${m}/fixtures/untagged.mp3`,
-      `${m}/fixtures/dash/manifest.mpd`,
+      `${m}/fixtures/hls/index.m3u8`,
       `${m}/fixtures/tagged-v23-jpeg.mp3`,
+      `${m}/fixtures/dash/manifest.mpd`,
+      `${m}/fixtures/tagged-v24-png.mp3`,
     ];
     const result = await page.evaluate(
       async ({ tracks, changes }) => {

@@ -59,6 +59,12 @@ const BROWSER_NEEDS = [
     found: () => onPath('ffmpeg'),
     why: 'The tests of track formats and the benchmarks make their audio files with ffmpeg.',
   },
+  // the gapless test listens: it records the null sink's monitor
+  {
+    pkg: 'pulseaudio-utils',
+    found: () => onPath('parec'),
+    why: 'The gapless sound test records the null sink with parec.',
+  },
 ];
 const BENCH_NEEDS = [
   // the artwork benchmark tags its test track with mutagen

@@ -2,23 +2,13 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { id3Wrap } from '../../tests/support/id3Wrap';
+import { FRAME, ascii, be32, frames } from '../../tests/support/mp3Frames';
 import { mp3DurationUs } from './mp3Duration';
 
 const ROOT = resolve(import.meta.dirname, '../..');
 const file = (path: string) => new Uint8Array(readFileSync(resolve(ROOT, path)));
 
-// MPEG-1 layer III, 128 kbit/s, 44.1 kHz, stereo: 417-byte frames
-const HEADER = [0xff, 0xfb, 0x90, 0x00];
-const FRAME = 417;
-const frames = (n: number, first: number[] = []) => {
-  const out = new Uint8Array(n * FRAME);
-  for (let i = 0; i < n; i++) out.set(HEADER, i * FRAME);
-  out.set(first, 4);
-  return out;
-};
 const withTag = (body: Uint8Array, tagBody: number[]) => id3Wrap(body, tagBody);
-const be32 = (n: number) => [(n >>> 24) & 255, (n >>> 16) & 255, (n >>> 8) & 255, n & 255];
-const ascii = (s: string) => [...s].map((c) => c.charCodeAt(0));
 
 describe('mp3DurationUs', () => {
   // the lengths ffprobe gives for the same files (a Xing/Info header of LAME, with and without tags)

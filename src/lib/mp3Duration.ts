@@ -23,7 +23,7 @@ const SAMPLE_RATES = {
   0: [11025, 12000, 8000],
 };
 
-interface FrameHeader {
+export interface FrameHeader {
   /** 1 (MPEG-1), 2 (MPEG-2) or 2.5 */
   readonly version: 1 | 2 | 2.5;
   readonly layer: 1 | 2 | 3;
@@ -65,16 +65,19 @@ function frameHeader(b: Uint8Array, at: number): FrameHeader | null {
   };
 }
 
-const u32 = (b: Uint8Array, at: number) =>
+export const u32 = (b: Uint8Array, at: number) =>
   ((b[at]! << 24) | (b[at + 1]! << 16) | (b[at + 2]! << 8) | b[at + 3]!) >>> 0;
-const ascii = (b: Uint8Array, at: number, n: number) =>
+export const ascii = (b: Uint8Array, at: number, n: number) =>
   String.fromCharCode(...b.subarray(at, at + n));
 
 /**
  * The first frame at or after `from` that the next frame's header confirms (so that a stray sync
  * in leftover tag bytes is not taken for audio); its offset and header.
  */
-function firstFrame(b: Uint8Array, from: number): { at: number; header: FrameHeader } | null {
+export function firstFrame(
+  b: Uint8Array,
+  from: number,
+): { at: number; header: FrameHeader } | null {
   for (let at = from; at + 4 <= b.length; at++) {
     const header = frameHeader(b, at);
     if (!header) continue;
@@ -86,6 +89,13 @@ function firstFrame(b: Uint8Array, from: number): { at: number; header: FrameHea
       return { at, header };
   }
   return null;
+}
+
+/** Where a Xing/Info header sits in the frame at `at`: after the header and the side information. */
+export function xingOffset(at: number, header: FrameHeader): number {
+  const sideInfo =
+    header.layer !== 3 ? 0 : header.version === 1 ? (header.mono ? 17 : 32) : header.mono ? 9 : 17;
+  return at + 4 + sideInfo;
 }
 
 /**
@@ -102,9 +112,7 @@ export function mp3DurationUs(
   const found = firstFrame(bytes, Math.max(0, tag - offset));
   if (!found) return null;
   const { at, header } = found;
-  const sideInfo =
-    header.layer !== 3 ? 0 : header.version === 1 ? (header.mono ? 17 : 32) : header.mono ? 9 : 17;
-  const xing = at + 4 + sideInfo;
+  const xing = xingOffset(at, header);
   const perFrameUs = (header.samplesPerFrame * 1e6) / header.sampleRate;
   if (xing + 12 <= bytes.length && ['Xing', 'Info'].includes(ascii(bytes, xing, 4))) {
     const flags = u32(bytes, xing + 4);

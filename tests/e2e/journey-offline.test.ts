@@ -95,7 +95,12 @@ test('offline after one visit: dashboards and the asset player work; an online p
     await playsPast(page, 1);
     expect(decodeURIComponent((await audio(page)).element!.src)).toContain(kept);
 
-    // The next one was never kept: the message. It costs that entry alone; the task waits,
+    // The next one was fetched ahead while the first played online, so it is kept too.
+    await button(page, 'Next track').click();
+    await expect(trackTitle(page)).toHaveText(before[1]!);
+    await playsPast(page, 0.5);
+
+    // The one after it was never kept: the message. It costs that entry alone; the task waits,
     // paused, on the one after it.
     await button(page, 'Next track').click();
     // (the pointer leaves: a hovered snack bar would stay)
@@ -113,8 +118,8 @@ test('offline after one visit: dashboards and the asset player work; an online p
         },
         { timeout: 20_000 },
       )
-      .toEqual({ titles: before.filter((_, i) => i !== 1), current: before[2], playing: false });
-    await expect(trackTitle(page)).toHaveText(before[2]!);
+      .toEqual({ titles: before.filter((_, i) => i !== 2), current: before[3], playing: false });
+    await expect(trackTitle(page)).toHaveText(before[3]!);
     await expect(button(page, 'Play')).toBeVisible();
     expect(await snacks()).toEqual([TRACK_ERROR]);
     await expect(page.getByText(TRACK_ERROR)).toBeHidden({ timeout: 10_000 });

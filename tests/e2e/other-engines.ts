@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import { test } from '@playwright/test';
 import puppeteer, { type Browser, type Page } from 'puppeteer-core';
 import { Builder, By, Key, type WebDriver } from 'selenium-webdriver';
+import { startPulse } from '../support/sound';
 
 export interface EngineDriver {
   readonly name: string;
@@ -82,36 +83,10 @@ function stopProcess(child: ChildProcess | null): Promise<void> {
   });
 }
 
-/** A PulseAudio daemon of this run with a null sink, on a socket of its own. */
-async function startPulse(dir: string): Promise<{ server: string; stop(): Promise<void> }> {
-  const socket = join(dir, 'native');
-  const child = spawn(
-    'pulseaudio',
-    [
-      '-n',
-      '--daemonize=no',
-      '--exit-idle-time=-1',
-      '--use-pid-file=no',
-      '--disable-shm',
-      '-L',
-      'module-null-sink sink_name=null',
-      '-L',
-      `module-native-protocol-unix socket=${socket} auth-anonymous=1`,
-    ],
-    {
-      stdio: 'ignore',
-      env: { ...process.env, HOME: dir, PULSE_RUNTIME_PATH: dir, XDG_RUNTIME_DIR: dir },
-    },
-  );
-  await until('PulseAudio', () => existsSync(socket) || child.exitCode !== null, 10_000);
-  if (!existsSync(socket)) throw new Error(`PulseAudio did not start (exit ${child.exitCode})`);
-  return { server: `unix:${socket}`, stop: () => stopProcess(child) };
-}
-
 /** Firefox ESR, headless, with a phone-sized viewport. Without `audio` it runs with no output device. */
 export async function launchFirefox(
   opts: { audio?: boolean } = {},
-): Promise<EngineDriver & { page: Page }> {
+): Promise<EngineDriver & { page: Page; audioServer: string | null }> {
   const dir = mkdtempSync(join(tmpdir(), 'ff-journey-'));
   const pulse = opts.audio === false ? null : await startPulse(dir);
   let browser: Browser;
@@ -136,6 +111,7 @@ export async function launchFirefox(
   return {
     name: 'Firefox ESR',
     page,
+    audioServer: pulse?.server ?? null,
     goto: async (url) => void (await page.goto(url)),
     back: async () => void (await page.goBack()),
     run: (fn, ...args) => page.evaluate(fn as never, ...(args as unknown as never[])) as never,
@@ -182,12 +158,18 @@ async function startXvfb(): Promise<{ display: string; stop(): Promise<void> }> 
 }
 
 /** WebKitGTK's MiniBrowser through WebKitWebDriver, under Xvfb. */
-export async function launchWebKit(): Promise<EngineDriver & { driver: WebDriver }> {
+export async function launchWebKit(
+  opts: { audioServer?: string } = {},
+): Promise<EngineDriver & { driver: WebDriver }> {
   const x = await startXvfb();
   const port = await freePort();
   const wd = spawn(WEBKIT_DRIVER, [`--port=${port}`, '--host=127.0.0.1'], {
     stdio: 'ignore',
-    env: { ...process.env, DISPLAY: x.display },
+    env: {
+      ...process.env,
+      DISPLAY: x.display,
+      ...(opts.audioServer ? { PULSE_SERVER: opts.audioServer } : {}),
+    },
   });
   const stopAll = async () => {
     await stopProcess(wd);

@@ -1,11 +1,14 @@
-// The browser engine: one <audio> element plays a concatenated playlist, one child at a time.
-// Progressive files go straight into the element; HLS plays natively where the element can,
-// else through hls.js; DASH through dashjs. Both libraries load on first use only.
+// The browser engine: one <audio> element plays a concatenated playlist. Consecutive MP3 files
+// the page can read play as one piece (gaplessRun); any other progressive file goes straight into
+// the element; HLS plays natively where the element can, else through hls.js; DASH through
+// dashjs (streamAdapters). Both libraries load on first use only.
 import { BehaviorSubject, Subject, distinctUntilChanged, type Observable } from 'rxjs';
 import { logger } from '../../lib/log';
 import type { AudioFileCache } from '../../platform/types';
-import { streamKind, type SourceSpec } from '../sources';
-import { audioCounters, counted, noteEngineElement } from './instrumentation';
+import { resolveAssetUri, streamKind, type SourceSpec } from '../sources';
+import { GaplessRun, gaplessAnswer, gaplessWorks, type RunSegment } from './gaplessRun';
+import { counted, noteEngineElement } from './instrumentation';
+import { attachDash, attachHls } from './streamAdapters';
 import {
   EnginePlatformError,
   type AudioEngine,
@@ -22,6 +25,8 @@ export interface HtmlEngineOptions {
   readonly baseUrl: string;
   readonly cache: AudioFileCache | null;
   readonly document: Document;
+  /** false: consecutive MP3 files play one after the other (else as one piece where the engine can) */
+  readonly gapless?: boolean;
 }
 
 interface Attachment {
@@ -36,6 +41,12 @@ const MEDIA_ERROR_CODES: Record<number, string> = {
   3: 'MEDIA_ERR_DECODE',
   4: 'MEDIA_ERR_SRC_NOT_SUPPORTED',
 };
+
+/** A file opened (or sought) further in than this plays as before: no feeding up to there. */
+const FAR_INTO_FILE_S = 30;
+
+/** How long before the end of a file of the piece the next one is fetched. */
+const FETCH_NEXT_BEFORE_END_S = 30;
 
 /** How long an element that reported an error must keep moving to count as still playing. */
 const STILL_PLAYING_PROBE_MS = 400;
@@ -57,6 +68,13 @@ export class HtmlAudioEngine implements AudioEngine {
   private pauseAtEnd = false;
   private volumeRamp: ReturnType<typeof setInterval> | null = null;
   private disposed = false;
+  private readonly gapless: boolean;
+  /** the files playing as one piece, and the one heard now */
+  private run: GaplessRun | null = null;
+  private segment: RunSegment | null = null;
+  private boundaryTimer: ReturnType<typeof setTimeout> | null = null;
+  /** plain addresses the gapless path could not play this session: they play as before */
+  private readonly notGapless = new Set<string>();
 
   private readonly index$ = new BehaviorSubject<number | null>(null);
   private readonly state$ = new BehaviorSubject<EngineProcessingState>('idle');
@@ -78,6 +96,8 @@ export class HtmlAudioEngine implements AudioEngine {
 
   constructor(private readonly options: HtmlEngineOptions) {
     this.offersCaching = options.cache != null;
+    this.gapless = options.gapless !== false;
+    if (this.gapless) void gaplessWorks(options.document);
     this.currentIndexStream = counted('engine.index', this.index$.pipe(distinctUntilChanged()));
     this.processingStateStream = counted('engine.state', this.state$.pipe(distinctUntilChanged()));
     this.durationStream = counted('engine.duration', this.duration$.pipe(distinctUntilChanged()));
@@ -92,10 +112,10 @@ export class HtmlAudioEngine implements AudioEngine {
     const el = options.document.createElement('audio');
     el.preload = 'auto';
     this.el = el;
-    noteEngineElement(el);
+    noteEngineElement(el, () => this.segment?.url ?? null);
     this.on('loadedmetadata', () => {
       if (this.pendingPositionS != null) {
-        el.currentTime = this.pendingPositionS;
+        el.currentTime = this.elementTime(this.pendingPositionS);
         this.pendingPositionS = null;
       }
       this.takeDuration();
@@ -109,15 +129,29 @@ export class HtmlAudioEngine implements AudioEngine {
       if (this.state$.value === 'ready') this.setState('buffering');
     });
     this.on('seeked', () => {
+      this.followRun();
+      // (a seek within the files playing as one piece opens nothing that would report ready)
+      if (this.run && this.state$.value === 'buffering') this.becomeReady();
       this.position$.next(this.positionUs);
       this.emitEvent();
     });
-    this.on('timeupdate', () => this.position$.next(this.positionUs));
+    this.on('timeupdate', () => {
+      this.followRun();
+      this.position$.next(this.positionUs);
+    });
+    this.on('play', () => this.followRun());
+    this.on('pause', () => this.clearBoundaryTimer());
+    this.on('ratechange', () => this.followRun());
     this.on('progress', () => this.buffered$.next(this.bufferedPositionUs));
     this.on('ended', () => void this.onEnded());
     this.on('error', () => {
       const error = el.error;
       if (!error || !this.attachment) return;
+      if (this.run && this.segment) {
+        // The decoder refused what was fed: these files play as before, from where they were.
+        for (const s of this.run.segments) this.notGapless.add(s.key);
+        return this.playAsBefore(this.segment.index, this.positionUs / 1e6);
+      }
       if (this.attachment.address?.canFallBack) return this.playPlain(this.attachment.address);
       const code = MEDIA_ERROR_CODES[error.code] ?? `MEDIA_ERR_${error.code}`;
       const token = this.token;
@@ -152,13 +186,14 @@ export class HtmlAudioEngine implements AudioEngine {
   get positionUs() {
     // (with nothing open, where a seek asked the entry to start when it opens again)
     if (!this.attachment) return Math.round((this.pendingPositionS ?? 0) * 1e6);
-    return Math.round((this.pendingPositionS ?? this.el.currentTime) * 1e6);
+    return Math.round((this.pendingPositionS ?? this.entryTime(this.el.currentTime)) * 1e6);
   }
   get bufferedPositionUs() {
     const b = this.el.buffered;
     const t = this.el.currentTime;
     for (let i = 0; i < b.length; i++) {
-      if (b.start(i) <= t + 0.01 && t <= b.end(i)) return Math.round(b.end(i) * 1e6);
+      if (b.start(i) <= t + 0.01 && t <= b.end(i))
+        return Math.round(this.entryTime(b.end(i)) * 1e6);
     }
     return 0;
   }
@@ -174,8 +209,16 @@ export class HtmlAudioEngine implements AudioEngine {
 
   createPlaylist(children: readonly SourceSpec[]): PlaylistSource {
     return new ConcatPlaylist(children, (playlist, order) => {
+      if (playlist !== this.playlist) return;
       const i = this.currentIndex;
-      if (playlist === this.playlist && i != null) {
+      if (this.run && this.segment) {
+        for (const s of this.run.segments) s.index = order.indexOf(s.index);
+        // the file fed after this one is no longer the next entry
+        if (this.run.last !== this.segment && this.run.last!.index !== this.segment.index + 1)
+          this.run.truncateAfter(this.segment);
+        this.followUp();
+      }
+      if (i != null) {
         this.index$.next(order.indexOf(i));
         this.emitEvent();
       }
@@ -243,6 +286,12 @@ export class HtmlAudioEngine implements AudioEngine {
   async seek(positionUs: number, index?: number): Promise<void> {
     this.alive();
     const seconds = Math.max(0, positionUs) / 1e6;
+    if (this.run && this.el.readyState >= HTMLMediaElement.HAVE_METADATA) {
+      const target = this.run.segments.find((s) => s.index === (index ?? this.currentIndex));
+      if (target && this.seeksInRun(target, seconds)) return;
+      if (target || index === undefined)
+        return void this.open(target?.index ?? this.currentIndex!, positionUs, false);
+    }
     if (index === undefined || index === this.currentIndex) {
       if (this.el.readyState >= HTMLMediaElement.HAVE_METADATA) {
         if (this.reopensForSeek(seconds)) return;
@@ -269,6 +318,7 @@ export class HtmlAudioEngine implements AudioEngine {
 
   async setLoopMode(mode: LoopMode): Promise<void> {
     this.loopMode = mode;
+    this.endsRunHere();
   }
 
   async setVolume(volume: number, rampMs = 0): Promise<void> {
@@ -291,6 +341,7 @@ export class HtmlAudioEngine implements AudioEngine {
 
   async setPauseAtEnd(on: boolean): Promise<void> {
     this.pauseAtEnd = on;
+    this.endsRunHere();
   }
 
   async dispose(): Promise<void> {
@@ -338,7 +389,7 @@ export class HtmlAudioEngine implements AudioEngine {
     // below: that is not an unhandled rejection.
     opened?.catch(() => {});
     try {
-      await this.attach(spec, token);
+      await this.attach(spec, token, index);
     } catch (error) {
       this.fail(
         token,
@@ -350,18 +401,26 @@ export class HtmlAudioEngine implements AudioEngine {
     if (opened) await opened;
   }
 
-  private async attach(spec: SourceSpec, token: number): Promise<void> {
+  private async attach(
+    spec: SourceSpec,
+    token: number,
+    index: number,
+    asBefore = false,
+  ): Promise<void> {
     const el = this.el;
+    const kind = streamKind(spec.uri);
+    const next = this.playlist!.children[index + 1];
+    // (far into a file the element's own loading asks the host for a range; fed, it would wait
+    // for every byte before that point)
+    const far = (this.pendingPositionS ?? 0) > FAR_INTO_FILE_S;
+    if (!asBefore && !far && this.mayRunGapless(spec) && next && this.mayRunGapless(next)) {
+      const address = sourceAddress(spec, this.options.baseUrl, this.options.cache);
+      if (this.readable(address.url)) return this.attachRun(index, address);
+      this.notGapless.add(address.plainUrl);
+    }
     const address = sourceAddress(spec, this.options.baseUrl, this.options.cache);
     const url = address.url;
-    const kind = streamKind(spec.uri);
-    const plain: Attachment = {
-      detach: () => {
-        el.removeAttribute('src');
-        el.load();
-      },
-      address,
-    };
+    const plain: Attachment = { detach: () => this.unload(), address };
     if (
       kind === 'progressive' ||
       (kind === 'hls' && el.canPlayType('application/vnd.apple.mpegurl'))
@@ -372,60 +431,193 @@ export class HtmlAudioEngine implements AudioEngine {
       this.startEarly();
       return;
     }
-    if (kind === 'hls') {
-      const { default: Hls } = await import('hls.js/light');
-      if (token !== this.token) return;
-      if (!Hls.isSupported())
-        throw new EnginePlatformError('HLS_UNSUPPORTED', 'HLS cannot play here', this.currentIndex);
-      const hls = new Hls({ enableWorker: false });
-      audioCounters.hlsInstances++;
-      hls.on(Hls.Events.ERROR, (_event, data) => {
-        if (data.fatal)
-          this.fail(
-            token,
-            new EnginePlatformError(
-              `HLS_${data.details}`,
-              String(data.error ?? data.details),
-              this.currentIndex,
-            ),
-          );
-      });
-      this.attachment = {
-        detach: () => {
-          hls.destroy();
-          audioCounters.hlsInstances--;
-          plain.detach();
-        },
-      };
-      hls.attachMedia(el);
-      hls.loadSource(url);
-      return;
-    }
-    const dashjs = await import('dashjs');
-    if (token !== this.token) return;
-    const player = dashjs.MediaPlayer().create();
-    audioCounters.dashInstances++;
-    player.on(
-      dashjs.MediaPlayer.events.ERROR,
-      (e: { error?: { code?: number; message?: string } }) => {
-        this.fail(
-          token,
-          new EnginePlatformError(
-            `DASH_${e.error?.code ?? 'ERROR'}`,
-            e.error?.message ?? 'DASH error',
-            this.currentIndex,
-          ),
-        );
-      },
-    );
+    const hooks = {
+      fail: (error: EnginePlatformError) => this.fail(token, error),
+      stale: () => token !== this.token,
+      index: this.currentIndex,
+    };
+    const release = await (kind === 'hls' ? attachHls : attachDash)(el, url, hooks);
+    if (!release) return;
     this.attachment = {
       detach: () => {
-        player.reset();
-        audioCounters.dashInstances--;
-        plain.detach();
+        release();
+        this.unload();
       },
     };
-    player.initialize(el, url, false);
+  }
+
+  private unload(): void {
+    this.el.removeAttribute('src');
+    this.el.load();
+  }
+
+  // ---- files as one piece ----
+
+  /** An entry the gapless path may take: an MP3 whose bytes this page can read. */
+  private mayRunGapless(spec: SourceSpec): boolean {
+    if (!this.gapless || !gaplessAnswer() || streamKind(spec.uri) !== 'progressive') return false;
+    const plainUrl = resolveAssetUri(spec.uri, this.options.baseUrl);
+    if (this.notGapless.has(plainUrl)) return false;
+    let url: URL;
+    try {
+      url = new URL(plainUrl);
+    } catch {
+      return false;
+    }
+    if (!/\.mp3$/i.test(url.pathname)) return false;
+    // a shipped file, or a network file the worker serves (whether it can read its host is told
+    // by the answer)
+    return (
+      this.readable(plainUrl) ||
+      (spec.kind === 'caching' &&
+        /^https?:$/.test(url.protocol) &&
+        !!this.options.cache?.isActive())
+    );
+  }
+
+  private readable(url: string): boolean {
+    try {
+      return new URL(url).origin === new URL(this.options.baseUrl).origin;
+    } catch {
+      return false;
+    }
+  }
+
+  private attachRun(index: number, address: SourceAddress): void {
+    const run = new GaplessRun(this.el, {
+      changed: (s) => {
+        if (run !== this.run) return;
+        if (s === this.segment) this.takeDuration();
+        if (s.complete) this.followUp();
+      },
+      failed: (s) => {
+        if (run !== this.run) return;
+        this.notGapless.add(s.key);
+        if (s === this.segment) return this.playAsBefore(s.index, this.positionUs / 1e6);
+        run.truncateAfter(this.segment!);
+        this.followUp();
+      },
+    });
+    this.run = run;
+    this.segment = run.append(index, address.url, address.plainUrl);
+    this.attachment = {
+      detach: () => {
+        run.close();
+        this.clearBoundaryTimer();
+        if (this.run === run) [this.run, this.segment] = [null, null];
+        this.unload();
+      },
+    };
+    this.el.src = run.url;
+    this.startEarly();
+  }
+
+  /**
+   * The entry plays from its own address from `at` seconds, as it would have without the gapless
+   * path (which could not feed it); the waiting opening, if any, still waits for it.
+   */
+  private playAsBefore(index: number, at: number): void {
+    const spec = this.playlist?.children[index];
+    if (!spec) return;
+    const a = this.attachment;
+    this.attachment = null;
+    a?.detach();
+    this.pendingPositionS = at > 0 ? at : null;
+    if (this.state$.value === 'ready') this.setState('buffering');
+    void this.attach(spec, this.token, index, true).catch((error) =>
+      this.fail(this.token, new EnginePlatformError('LOAD_FAILED', String(error), index)),
+    );
+  }
+
+  /** Feeds the next entry once the current one is all in, or ends the piece where it must end. */
+  private followUp(): void {
+    const run = this.run;
+    const current = this.segment;
+    if (!run || !current || !this.playlist) return;
+    const last = run.last!;
+    if (last !== current || !last.complete) return;
+    // fetched ahead only near its end: a listener who skips on costs no download of each next one
+    const left = (last.end ?? Infinity) - this.el.currentTime;
+    if (left > FETCH_NEXT_BEFORE_END_S * Math.max(1, this.el.playbackRate)) return;
+    const spec = this.playlist.children[current.index + 1];
+    if (this.loopMode === 'one' || this.pauseAtEnd || !spec || !this.mayRunGapless(spec))
+      return run.finish();
+    const address = sourceAddress(spec, this.options.baseUrl, this.options.cache);
+    if (!this.readable(address.url)) {
+      this.notGapless.add(address.plainUrl);
+      return run.finish();
+    }
+    run.append(current.index + 1, address.url, address.plainUrl);
+  }
+
+  /** Repeat one and "end of track" need the element to end with this entry. */
+  private endsRunHere(): void {
+    if (!this.run || !this.segment) return;
+    if (this.loopMode === 'one' || this.pauseAtEnd) this.run.truncateAfter(this.segment);
+    this.followUp();
+  }
+
+  /** The entry heard now changes as the element crosses into the next file. */
+  private followRun(): void {
+    const run = this.run;
+    if (!run || this.pendingPositionS !== null) return;
+    const t = this.el.currentTime;
+    const now = run.segmentAt(t);
+    if (now && now !== this.segment) {
+      const forward = this.segment != null && now.start > this.segment.start;
+      this.segment = now;
+      this.index$.next(now.index);
+      this.duration$.next(null);
+      this.takeDuration();
+      this.position$.next(this.positionUs);
+      this.emitEvent();
+      if (forward) run.dropBefore(now.start);
+    }
+    this.followUp();
+    this.clearBoundaryTimer();
+    const next = run.segments[run.segments.indexOf(this.segment!) + 1];
+    if (!next || this.el.paused) return;
+    const waitMs = ((next.start - t) / (this.el.playbackRate || 1)) * 1000;
+    this.boundaryTimer = setTimeout(() => this.followRun(), Math.max(0, waitMs) + 1);
+  }
+
+  private clearBoundaryTimer(): void {
+    if (this.boundaryTimer != null) clearTimeout(this.boundaryTimer);
+    this.boundaryTimer = null;
+  }
+
+  /** A seek to a file of the piece that is still (or soon) buffered; false when it is not. */
+  private seeksInRun(target: RunSegment, seconds: number): boolean {
+    const end = target.end ?? Infinity;
+    const t = Math.min(target.start + seconds, end - 0.001);
+    const b = this.el.buffered;
+    if (b.length === 0 || t < b.start(0) || (target.complete && t > b.end(b.length - 1)))
+      return false;
+    if (!target.complete && t > b.end(b.length - 1) + FAR_INTO_FILE_S) {
+      if (target !== this.segment) return false;
+      this.playAsBefore(target.index, seconds);
+      this.position$.next(this.positionUs);
+      this.emitEvent();
+      return true;
+    }
+    if (target !== this.segment && this.state$.value === 'ready') this.setState('buffering');
+    this.el.currentTime = t;
+    this.position$.next(Math.round(seconds * 1e6));
+    this.emitEvent();
+    return true;
+  }
+
+  /** Element time of `seconds` into the entry heard now. */
+  private elementTime(seconds: number): number {
+    return (this.segment?.start ?? 0) + seconds;
+  }
+
+  /** Seconds into the entry heard now of element time `t`. */
+  private entryTime(t: number): number {
+    const s = this.segment;
+    if (!this.run || !s) return t;
+    const into = Math.max(0, t - s.start);
+    return s.end === null ? into : Math.min(into, s.end - s.start);
   }
 
   /**
@@ -521,7 +713,8 @@ export class HtmlAudioEngine implements AudioEngine {
   }
 
   private takeDuration(): void {
-    const d = this.el.duration;
+    const s = this.segment;
+    const d = this.run ? (s?.end != null ? s.end - s.start : NaN) : this.el.duration;
     if (this.attachment && Number.isFinite(d) && d > 0) {
       this.duration$.next(Math.round(d * 1e6));
       this.emitEvent();
@@ -535,6 +728,8 @@ export class HtmlAudioEngine implements AudioEngine {
 
   private async onEnded(): Promise<void> {
     if (!this.attachment || this.state$.value === 'idle') return;
+    this.followRun();
+    this.clearBoundaryTimer();
     if (this.pauseAtEnd) {
       // Paused before the next child loads, so not a moment of it plays.
       this.pauseAtEnd = false;
@@ -542,7 +737,14 @@ export class HtmlAudioEngine implements AudioEngine {
       this.emitEvent();
     }
     if (this.loopMode === 'one') {
-      this.el.currentTime = 0;
+      const s = this.segment;
+      if (
+        this.run &&
+        s &&
+        !(this.el.buffered.length && this.el.buffered.start(0) <= s.start + 0.01)
+      )
+        return void (await this.open(s.index, 0, false));
+      this.el.currentTime = this.elementTime(0);
       if (this.playing$.value) await this.startElement().catch(() => {});
       return;
     }

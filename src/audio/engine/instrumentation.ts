@@ -17,8 +17,15 @@ export function watchEngineElements(watcher: ElementWatcher): () => void {
   return () => elementWatchers.delete(watcher);
 }
 
-export function noteEngineElement(element: HTMLMediaElement): void {
+export function noteEngineElement(element: HTMLMediaElement, feed?: () => string | null): void {
+  if (feed) feeds.set(element, feed);
   for (const watcher of elementWatchers) watcher(element);
+}
+
+/** Where an element fed through Media Source Extensions gets the bytes it plays now. */
+const feeds = new WeakMap<HTMLMediaElement, () => string | null>();
+export function fedFrom(element: HTMLMediaElement): string | null {
+  return feeds.get(element)?.() ?? null;
 }
 
 /** The stream, with its live subscriptions counted under `name`. */

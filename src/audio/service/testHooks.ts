@@ -1,5 +1,6 @@
 // A small window API for browser tests and benches (installed only in test builds).
-import { audioCounters, watchEngineElements } from '../engine/instrumentation';
+import { gaplessAnswer } from '../engine/gaplessRun';
+import { audioCounters, fedFrom, watchEngineElements } from '../engine/instrumentation';
 import { mediaItemToMap, type MediaItem } from '../mediaItem';
 import { DEFAULT_START_OPTIONS, type AudioCommand, type AudioServiceClient } from '../contract';
 
@@ -82,7 +83,8 @@ export function installAudioTestHooks(
           paused: el.paused,
           volume: el.volume,
           readyState: el.readyState,
-          src: el.currentSrc,
+          // (the address its bytes come from, also when fed through Media Source Extensions)
+          src: fedFrom(el) ?? el.currentSrc,
         }
       );
     },
@@ -93,6 +95,8 @@ export function installAudioTestHooks(
       subscriptions: { ...audioCounters.subscriptions },
     }),
     marks,
+    /** whether this engine plays consecutive MP3s as one piece */
+    gapless: gaplessAnswer,
     isKept: (url: string) => extras.isKept?.(url) ?? Promise.resolve(false),
     cacheReady: () => extras.cacheReady ?? Promise.resolve(),
   };
