@@ -1,8 +1,8 @@
 // One full download of a network file, read by the element while it grows: resumed where the host
 // allows after a cut, refused at its head where it is not audio or too large, and a range far
 // ahead of it read from the host by itself.
-import { looksLikeAudio, mayBeAudioType, SNIFF_BYTES } from './audioKeep';
-import { partAnswer, type GrowingFile } from './audioRanges';
+import { looksLikeAudio, mayBeAudioType, SNIFF_BYTES } from './audioKeep.ts';
+import { partAnswer, type GrowingFile } from './audioRanges.ts';
 
 /** A download is held in memory until it is kept: larger files stream without a copy. */
 export const MAX_FILE_BYTES = 128 * 1024 * 1024;
