@@ -13,6 +13,8 @@ interface ImportMetaEnv {
   readonly VITE_STORE_URL: string;
   /** bound of the worker's kept audio files, in MB (default 512) */
   readonly VITE_AUDIO_CACHE_MB?: string;
+  /** a kept audio file is checked against its host once its last check is this old (default: once a session) */
+  readonly VITE_AUDIO_RECHECK_HOURS?: string;
   /** set by test builds only: lets the page start audio and exposes test hooks */
   readonly VITE_TEST_HOOKS?: string;
 }

@@ -116,6 +116,7 @@ export function appConfigCheck(mode: string): Plugin {
           config,
           env.VITE_TEST_HOOKS === '1' ? env.VITE_MEDIA_BASE_URL : undefined,
           env.VITE_AUDIO_CACHE_MB,
+          env.VITE_AUDIO_RECHECK_HOURS,
         ),
         // over the budget, the worker keeps each shipped track as it is played
         ...('bytes' in budget && !audioPrecached(shipped, budget.bytes)

@@ -40,4 +40,19 @@ describe("the worker's list of tracks it may fetch", () => {
   ])('test media %s, cache %s MB → %j', (media, mb, extra) => {
     expect(audioCachePolicy(config([]), media, mb)).toEqual({ tracks: [], ...extra });
   });
+
+  it.each([
+    // recheck setting in hours → the worker's age of a copy's last check
+    ['24', { revalidateAfterMs: 86_400_000 }],
+    ['0.5', { revalidateAfterMs: 1_800_000 }],
+    ['0', { revalidateAfterMs: 0 }],
+    ['-1', {}],
+    ['soon', {}],
+    ['', {}],
+  ])('recheck after %s hours → %j', (hours, extra) => {
+    expect(audioCachePolicy(config([]), undefined, undefined, hours)).toEqual({
+      tracks: [],
+      ...extra,
+    });
+  });
 });
