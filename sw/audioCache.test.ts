@@ -573,6 +573,8 @@ describe('a resume the host answers wrongly', () => {
       await w.settled();
       expect(downloads()).toBe(1);
       expect(cache.entries.has(src)).toBe(false);
+      // the pages are told, so that an element reading it now goes to the plain address
+      expect(told).toEqual([{ type: 'AUDIO_BROKEN', src }]);
     },
   );
 });

@@ -19,6 +19,8 @@ export const AUDIO_PROXY_PATH = '__audio-cache';
 export const AUDIO_POLICY_FILE = 'audio-cache.json';
 /** Sent to the pages when an origin's files cannot be read by the worker (no CORS). */
 export const AUDIO_UNREADABLE = 'AUDIO_UNREADABLE';
+/** Sent to the pages when a file's download ended for good (its host answers a resume wrongly). */
+export const AUDIO_BROKEN = 'AUDIO_BROKEN';
 /** Sent by a page whose element failed to decode a kept copy. */
 export const AUDIO_FORGET = 'AUDIO_FORGET';
 /** Sent by a page as it hands a caching address to its element: the download starts now. */
@@ -148,7 +150,12 @@ export function createAudioCache(deps: AudioCacheDeps) {
     });
     const job = d.done
       .then(async (ok) => {
-        if (d.misfit) misfits.add(src);
+        if (d.misfit) {
+          misfits.add(src);
+          // An element reading through us may only retry (Chromium, for tens of seconds): the
+          // engine plays the plain address instead.
+          deps.tell?.({ type: AUDIO_BROKEN, src });
+        }
         if (!ok) return;
         await sleep(KEEP_AFTER_MS);
         await keep(d);

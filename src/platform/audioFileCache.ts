@@ -1,6 +1,7 @@
 // The service worker that keeps complete network audio files (web and web views alike).
 import type { AudioFileCache } from './types';
 import {
+  AUDIO_BROKEN,
   AUDIO_CACHE,
   AUDIO_FORGET,
   AUDIO_PREPARE,
@@ -23,10 +24,17 @@ export function createWebAudioFileCache(scriptUrl = 'sw.js'): AudioFileCacheServ
   const base = () => document.baseURI;
   // Origins the worker cannot read (no CORS): their files play from the plain address this session.
   const unreadable = new Set<string>();
+  // Files whose download through the worker ended for good: they play from the plain address.
+  const broken = new Set<string>();
+  const brokenListeners = new Set<(url: string) => void>();
   sw?.addEventListener('message', (e: MessageEvent) => {
-    const data = e.data as { type?: string; origin?: unknown } | null;
+    const data = e.data as { type?: string; origin?: unknown; src?: unknown } | null;
     if (data?.type === AUDIO_UNREADABLE && typeof data.origin === 'string')
       unreadable.add(data.origin);
+    if (data?.type === AUDIO_BROKEN && typeof data.src === 'string') {
+      broken.add(data.src);
+      for (const l of brokenListeners) l(data.src);
+    }
   });
   return {
     async register() {
@@ -54,7 +62,7 @@ export function createWebAudioFileCache(scriptUrl = 'sw.js'): AudioFileCacheServ
     },
     isActive: () => sw?.controller != null,
     cachingUrl: (url) => {
-      if (unreadable.has(new URL(url).origin)) return null;
+      if (unreadable.has(new URL(url).origin) || broken.has(url)) return null;
       const u = new URL(AUDIO_PROXY_PATH, base());
       u.searchParams.set('src', url);
       // The element's first request comes only once its load task runs; the download need not wait.
@@ -62,6 +70,10 @@ export function createWebAudioFileCache(scriptUrl = 'sw.js'): AudioFileCacheServ
       return u.href;
     },
     failed: (url) => sw?.controller?.postMessage({ type: AUDIO_FORGET, src: url }),
+    onBroken(listener) {
+      brokenListeners.add(listener);
+      return () => brokenListeners.delete(listener);
+    },
     async isKept(url) {
       if (typeof caches === 'undefined') return false;
       return (await (await caches.open(AUDIO_CACHE)).match(url)) !== undefined;

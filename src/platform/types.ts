@@ -113,4 +113,6 @@ export interface AudioFileCache {
   cachingUrl(url: string): string | null;
   /** The element could not play `url` through the worker: a kept copy of it is dropped. */
   failed?(url: string): void;
+  /** Calls `listener` with each file whose download through the worker ended for good. */
+  onBroken?(listener: (url: string) => void): () => void;
 }

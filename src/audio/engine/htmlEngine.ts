@@ -144,6 +144,14 @@ export class HtmlAudioEngine implements AudioEngine {
     this.on('ratechange', () => this.followRun());
     this.on('progress', () => this.buffered$.next(this.bufferedPositionUs));
     this.on('ended', () => void this.onEnded());
+    // The worker gave up a download the element reads (its host answers a resume wrongly): the
+    // element would only retry; it plays the plain address from where it is, as the fallback does.
+    const unlisten = options.cache?.onBroken?.((url) => {
+      const address = this.attachment?.address;
+      if (address?.canFallBack && address.plainUrl === url && el.src === address.url)
+        this.playPlain(address);
+    });
+    if (unlisten) this.removers.push(unlisten);
     this.on('error', () => {
       const error = el.error;
       if (!error || !this.attachment) return;

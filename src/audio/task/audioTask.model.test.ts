@@ -195,7 +195,12 @@ class TaskModel {
   }
 
   start(): void {
-    for (let p = 0; p < this.queue.length; p++) if (this.open(p)) return;
+    for (let p = 0; p < this.queue.length; p++)
+      if (this.open(p)) {
+        // (the entries passed over stay; the screen is told once)
+        if (p > 0) this.events++;
+        return;
+      }
     this.stop();
   }
 
@@ -452,7 +457,8 @@ function checkInvariants(l: Listener): void {
     'entries gone that never failed',
   ).toEqual([]);
   expect(queue, 'the queue keeps its order').toEqual(ids.filter((id) => queue.includes(id)));
-  expect(h.events.length, 'one error event per entry dropped').toBeLessThanOrEqual(lost.length);
+  // (and one for the entries a start passed over)
+  expect(h.events.length, 'one error event per entry dropped').toBeLessThanOrEqual(lost.length + 1);
   const state: PlaybackState | undefined = h.state;
   if (state) {
     expect(state.positionUs).toBeGreaterThanOrEqual(0);

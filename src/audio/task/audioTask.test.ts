@@ -48,13 +48,21 @@ describe('start sequence', () => {
     ]);
   });
 
-  it('retries the later start positions after a failing first load and stops at the first success', async () => {
-    const h = await taskHarness(items(4), { failing: ids(4).slice(0, 2) }).start();
-    expect(h.engine.loads.map((l) => l.index)).toEqual([0, 1, 2]);
-    expect(h.engine.currentIndex).toBe(2);
-    expect(h.serviceStops).toBe(0);
-    expect(h.events).toEqual([]);
-  });
+  it.each([
+    // entries failing at the start → loads, where it lands, the track errors told
+    [0, [0], 0, []],
+    [1, [0, 1], 1, ['TrackErrorEvent']],
+    [2, [0, 1, 2], 2, ['TrackErrorEvent']],
+  ])(
+    'with %i failing first entries the start retries later positions, stops at the first success and says why once',
+    async (failing, loads, index, events) => {
+      const h = await taskHarness(items(4), { failing: ids(4).slice(0, failing) }).start();
+      expect(h.engine.loads.map((l) => l.index)).toEqual(loads);
+      expect(h.engine.currentIndex).toBe(index);
+      expect(h.serviceStops).toBe(0);
+      expect(h.events).toEqual(events);
+    },
+  );
 
   it('stops the service when every start position fails, and says nothing was playable', async () => {
     const h = taskHarness(items(3), { failing: ids(3) });

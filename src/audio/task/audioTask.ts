@@ -138,6 +138,9 @@ export class AudioTask {
       const openings = this.openings;
       try {
         await this.engine.setSource(playlist, position);
+        // The listener is told why the first entries were passed over, as for any track that
+        // cannot play (a redirect loop, a file the engine cannot decode).
+        if (position > 0) this.deps.host.sendCustomEvent(TRACK_ERROR_EVENT);
         return 'loaded';
       } catch (error) {
         if (this.stopping) return 'stopped';
