@@ -2,9 +2,16 @@
 // host with no CORS headers, with Allow-Origin only, that redirects to another origin (with
 // CORS and without), that gives no length, or that gzips, plays every entry in turn on real taps,
 // on a first visit and again with the worker in control; where the worker could read the host
-// the files are kept.
+// the files are kept. Hosts that forbid keeping or never answer with the file, held to what a bare
+// element of the engine does: a no-store entry plays and is never kept (the entry after it, from
+// a plain host, is); a first entry that redirects to itself, which a bare element fails at once,
+// gives the track-error message as soon and the player goes on.
 import { expect, test } from '@playwright/test';
-import { HOST_MODE_PLAYER_ROUTES, KEPT_HOST_MODES } from './configs/test-routes';
+import {
+  FAULT_HOST_PLAYER_ROUTES,
+  HOST_MODE_PLAYER_ROUTES,
+  KEPT_HOST_MODES,
+} from './configs/test-routes';
 import { crashReportsFrom, journeyState, on, open } from './engine-journey';
 import { e2eEnv } from './env';
 import {
@@ -79,6 +86,21 @@ async function playsEveryEntry(
   return { queue: ready.queue, controlled: ready.controlled };
 }
 
+/** What a bare element of the engine does with `url` while it loads: fails (how soon) or opens. */
+const bareLoad = (d: EngineDriver, url: string) =>
+  d.run(
+    (u: string) =>
+      new Promise<{ fails: boolean; afterMs: number }>((done) => {
+        const el = new Audio(u);
+        const t0 = performance.now();
+        el.onerror = () => done({ fails: true, afterMs: performance.now() - t0 });
+        el.onloadedmetadata = () => done({ fails: false, afterMs: performance.now() - t0 });
+        setTimeout(() => done({ fails: false, afterMs: Infinity }), 15_000);
+        el.load();
+      }),
+    url,
+  );
+
 const ENGINES: {
   engine: 'firefox' | 'webkit';
   name: string;
@@ -122,3 +144,81 @@ for (const { engine, name, launch } of ENGINES)
       });
     });
   }
+
+for (const { engine, name, launch } of ENGINES) {
+  test(`${name}: a no-store entry plays and is never kept; the next one, from a plain host, is`, async () => {
+    test.setTimeout(90_000);
+    const route = FAULT_HOST_PLAYER_ROUTES['no-store'];
+    await driving(engine, launch, async (d) => {
+      // (on a first visit the worker installs; it reads the tracks once it is in control)
+      await open(d, e2eEnv().apps.test! + route, route);
+      await waitInPage(
+        d,
+        'the worker in control',
+        () => navigator.serviceWorker.ready.then(() => !!navigator.serviceWorker.controller),
+        (v) => v,
+      );
+      await open(d, e2eEnv().apps.test! + route, route);
+      const ready = await waitInPage(d, 'the queue', player, (p) => p.queue.length === 3);
+      await d.click(on('[aria-label="Play"]'));
+      const [first, second] = ready.queue;
+      await waitInPage(
+        d,
+        'entry 0 plays',
+        player,
+        (p) => p.current === first && p.time > 0.3,
+        20_000,
+      );
+      await d.click(on('[aria-label="Next track"]'));
+      await waitInPage(
+        d,
+        'entry 1 plays',
+        player,
+        (p) => p.current === second && p.time > 0.3,
+        20_000,
+      );
+      const kept = () =>
+        d.run(
+          (ids: string[]) =>
+            Promise.all(ids.map((id) => (window as unknown as Hooks).__audio.isKept(id))),
+          [first!, second!],
+        );
+      await expect.poll(kept, { timeout: 15_000 }).toEqual([false, true]);
+      expect((await d.run(player)).events).toEqual([]);
+      expect(await crashReportsFrom(d)).toEqual([]);
+    });
+  });
+
+  test(`${name}: a first entry that redirects to itself gives the track-error message as soon as a bare element fails, and the next one plays`, async () => {
+    test.setTimeout(90_000);
+    const route = FAULT_HOST_PLAYER_ROUTES['redirect-loop'];
+    await driving(engine, launch, async (d) => {
+      await open(d, e2eEnv().apps.test! + route, route);
+      const ready = await waitInPage(d, 'the queue', player, (p) => p.queue.length >= 2);
+      const looped = ready.queue.find((id) => id.includes('/mode/redirect-loop/'))!;
+      const bare = await bareLoad(d, `${looped}?bare`);
+      expect(bare.fails).toBe(true);
+      const t0 = Date.now();
+      await waitInPage(
+        d,
+        'the track error',
+        player,
+        (p) => p.events.includes('TrackErrorEvent'),
+        bare.afterMs + 8_000,
+      );
+      test.info().annotations.push({
+        type: 'timing',
+        description: `bare element failed after ${Math.round(bare.afterMs)} ms; the app said so ${Date.now() - t0} ms after the bare check`,
+      });
+      await d.click(on('[aria-label="Play"]'));
+      await waitInPage(
+        d,
+        'the next entry plays',
+        player,
+        (p) => p.current !== looped && !p.paused && p.time > 0.3,
+        20_000,
+      );
+      expect(await crashReportsFrom(d)).toEqual([]);
+    });
+  });
+}

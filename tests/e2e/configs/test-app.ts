@@ -5,7 +5,7 @@
 import buildDemoConfig from '../../../src/config/demo/index';
 import type { DeploymentSettings } from '../../../src/config/settings';
 import { AudioSourceType, type AppConfig, type AudioPlayerConfig } from '../../../src/config/types';
-import { HOST_MODE_PLAYER_ROUTES } from './test-routes';
+import { FAULT_HOST_PLAYER_ROUTES, HOST_MODE_PLAYER_ROUTES } from './test-routes';
 
 export const BROKEN_PLAYER_ROUTE = '/audioplayeronline_1700000001_00000000b1';
 export const EMPTY_PLAYER_ROUTE = '/audioplayer_1700000002_00000000e0';
@@ -64,18 +64,28 @@ export default function buildTestConfig(settings: DeploymentSettings): AppConfig
       tracks: [online('../fixtures/long.mp3', 'Long Tone')],
     },
   };
-  const hostModes = Object.entries(HOST_MODE_PLAYER_ROUTES).map(
-    ([mode, route]): AudioPlayerConfig => ({
-      ...template,
-      route,
-      title: `Host ${mode}`,
-      searchKeywords: [],
-      playlist: {
-        tracks: ['track01', 'track02', 'track03'].map((n, i) =>
-          online(`../mode/${mode}/media/iris/${n}.mp3`, `${mode} ${i + 1}`),
-        ),
-      },
-    }),
+  /** A player of the three iris MP3s, the path of each from `path` (its position, its name). */
+  const irisPlayer = (
+    route: string,
+    mode: string,
+    path: (i: number, n: string) => string,
+  ): AudioPlayerConfig => ({
+    ...template,
+    route,
+    title: `Host ${mode}`,
+    searchKeywords: [],
+    playlist: {
+      tracks: ['track01', 'track02', 'track03'].map((n, i) =>
+        online(path(i, n), `${mode} ${i + 1}`),
+      ),
+    },
+  });
+  const hostModes = Object.entries(HOST_MODE_PLAYER_ROUTES).map(([mode, route]) =>
+    irisPlayer(route, mode, (_, n) => `../mode/${mode}/media/iris/${n}.mp3`),
+  );
+  // (the first entry from the host in the mode, the others from the plain host)
+  const faultHosts = Object.entries(FAULT_HOST_PLAYER_ROUTES).map(([mode, route]) =>
+    irisPlayer(route, mode, (i, n) => `../${i === 0 ? `mode/${mode}/` : ''}media/iris/${n}.mp3`),
   );
   return {
     ...demo,
@@ -86,6 +96,7 @@ export default function buildTestConfig(settings: DeploymentSettings): AppConfig
       { activity: crowded, items: new Map() },
       { activity: long, items: new Map() },
       ...hostModes.map((activity) => ({ activity, items: new Map() })),
+      ...faultHosts.map((activity) => ({ activity, items: new Map() })),
     ],
   };
 }

@@ -17,3 +17,12 @@ export const KEPT_HOST_MODES: readonly string[] = [
   'no-length',
   'gzip',
 ];
+
+/**
+ * An online player per host mode whose first entry comes from a host in that mode and the other
+ * two from the plain host: a host that forbids keeping, one that redirects to itself.
+ */
+export const FAULT_HOST_PLAYER_ROUTES = {
+  'no-store': '/audioplayeronline_1700000010_00000000f1',
+  'redirect-loop': '/audioplayeronline_1700000011_00000000f2',
+} as const;
