@@ -1,11 +1,11 @@
 // The artwork area: placeholder note, the art box, the track list panel and the error panel.
-import Box from '@mui/material/Box';
-import { alpha, useTheme } from '@mui/material/styles';
 import { useEffect, useMemo, useState } from 'react';
 import { Glyph } from '../app/shell/Glyph';
 import { TryAgainPanel } from '../app/shell/TryAgainPanel';
 import { useHolder, useStream } from '../app/shell/streamHooks';
 import { artIdle } from '../audio/artwork/playerArtController';
+import { useAppTheme } from '../app/shell/toolkitFreeControls';
+import { fade } from './playerControls';
 import { usePlayerScope } from './playerContext';
 import { TrackListPanel } from './TrackListPanel';
 
@@ -23,11 +23,11 @@ const CENTRED_LAYER = {
 } as const;
 
 export function ArtArea() {
-  const theme = useTheme();
+  const theme = useAppTheme();
   const { placeholder } = usePlayerScope();
   return (
-    <Box
-      sx={{
+    <div
+      style={{
         position: 'relative',
         flex: '1 1 auto',
         minHeight: 0,
@@ -36,9 +36,9 @@ export function ArtArea() {
         overflow: 'hidden',
       }}
     >
-      <Box sx={CENTRED_LAYER}>
+      <div style={CENTRED_LAYER}>
         {placeholder ? (
-          <Box sx={{ width: ART_SIDE, height: ART_SIDE }}>
+          <div style={{ width: ART_SIDE, height: ART_SIDE }}>
             <img
               src={`${import.meta.env.BASE_URL}${placeholder}`}
               alt=""
@@ -51,24 +51,24 @@ export function ArtArea() {
                 display: 'block',
               }}
             />
-          </Box>
+          </div>
         ) : (
           <Glyph
             codePoint={PLACEHOLDER_GLYPH}
             size={160}
-            color={alpha(theme.palette.text.primary, 0.3)}
+            color={fade(theme.palette.text.primary, 0.3)}
             style={{ maxHeight: '100%' }}
           />
         )}
-      </Box>
-      <Box sx={CENTRED_LAYER}>
-        <Box sx={{ width: ART_SIDE, height: ART_SIDE }}>
+      </div>
+      <div style={CENTRED_LAYER}>
+        <div style={{ width: ART_SIDE, height: ART_SIDE }}>
           <ArtView />
-        </Box>
-      </Box>
+        </div>
+      </div>
       <TrackListPanel />
       <ErrorPanel />
-    </Box>
+    </div>
   );
 }
 

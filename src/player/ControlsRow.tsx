@@ -1,45 +1,37 @@
 // Repeat, previous, play/pause, next and the track-list toggle.
-import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
-import { useTheme } from '@mui/material/styles';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { combineLatest } from 'rxjs';
 import { distinctUntilChanged, map } from 'rxjs/operators';
 import { Glyph } from '../app/shell/Glyph';
 import { useServices, useStackEntry } from '../app/shell/context';
+import { PlainIconButton, useAppTheme } from '../app/shell/toolkitFreeControls';
 import { useHolder, usePlaybackState, useStream } from '../app/shell/streamHooks';
 import type { RepeatMode } from '../audio/contract';
 import { AnimationController } from './animation';
+import { ControlRow, ProgressRing } from './playerControls';
 import { usePlayerScope } from './playerContext';
 import { trackListId } from './TrackListPanel';
 
 const GLYPH = { repeat: 58299, previous: 58814, next: 58813, list: 58040 } as const;
 
+/** The row's icon buttons: 48 px, a touch target. */
+const ICON_BUTTON = { width: 48, height: 48 } as const;
+
 export function ControlsRow() {
   return (
-    <Box
-      sx={{
-        width: '100%',
-        display: 'flex',
-        justifyContent: 'space-between',
-        alignItems: 'center',
-        px: 1,
-        boxSizing: 'border-box',
-      }}
-    >
+    <ControlRow>
       <RepeatButton />
       <SkipButton direction="previous" />
       <PlayPauseButton />
       <SkipButton direction="next" />
       <ListToggle />
-    </Box>
+    </ControlRow>
   );
 }
 
 function RepeatButton() {
   const { audio, reportError } = useServices();
-  const theme = useTheme();
+  const theme = useAppTheme();
   const { session } = usePlayerScope();
   const published = usePlaybackState(audio, (s) => s.repeatMode, 'none');
   // A new screen starts at none (its service starts over); one that joined the running service
@@ -53,7 +45,7 @@ function RepeatButton() {
   }
   const on = mode !== 'none';
   return (
-    <IconButton
+    <PlainIconButton
       aria-label="Repeat"
       aria-pressed={on}
       onClick={() => {
@@ -61,7 +53,8 @@ function RepeatButton() {
         setMode(next);
         audio.send({ type: 'setRepeatMode', mode: next }).catch(reportError);
       }}
-      sx={{ width: 48, height: 48 }}
+      className="player-icon"
+      style={ICON_BUTTON}
     >
       <Glyph
         codePoint={GLYPH.repeat}
@@ -69,7 +62,7 @@ function RepeatButton() {
         // Off reads as dimmer than on, yet still as a control (3:1 on the page).
         color={on ? theme.app.accentText.secondary : theme.palette.text.secondary}
       />
-    </IconButton>
+    </PlainIconButton>
   );
 }
 
@@ -107,7 +100,7 @@ function SkipButton({ direction }: { direction: 'previous' | 'next' }) {
   );
   const enabled = useStream(enabled$, false);
   return (
-    <IconButton
+    <PlainIconButton
       aria-label={direction === 'previous' ? 'Previous track' : 'Next track'}
       disabled={!enabled || failed}
       onClick={() =>
@@ -115,10 +108,11 @@ function SkipButton({ direction }: { direction: 'previous' | 'next' }) {
           .send({ type: direction === 'previous' ? 'skipToPrevious' : 'skipToNext' })
           .catch(reportError)
       }
-      sx={{ width: 48, height: 48 }}
+      className="player-icon"
+      style={ICON_BUTTON}
     >
       <Glyph codePoint={direction === 'previous' ? GLYPH.previous : GLYPH.next} size={32} />
-    </IconButton>
+    </PlainIconButton>
   );
 }
 
@@ -146,6 +140,7 @@ function morphPoints(half: 0 | 1, t: number): string {
 
 function PlayPauseButton() {
   const { audio, reportError } = useServices();
+  const theme = useAppTheme();
   const { session } = usePlayerScope();
   const [morph] = useState(() => new AnimationController(200));
   const left = useRef<SVGPolygonElement>(null);
@@ -186,41 +181,37 @@ function PlayPauseButton() {
 
   const size = 72;
   return (
-    <Box sx={{ position: 'relative', width: size, height: size, flex: 'none' }}>
-      <CircularProgress
-        variant={busy ? 'indeterminate' : 'determinate'}
-        value={100}
+    <div style={{ position: 'relative', width: size, height: size, flex: 'none' }}>
+      <ProgressRing
+        busy={busy}
         size={size}
         thickness={1.2}
-        aria-hidden
-        sx={{
-          position: 'absolute',
-          inset: 0,
-          color: failed ? 'action.disabled' : 'secondary.main',
-        }}
+        color={failed ? 'var(--player-disabled)' : theme.palette.secondary.main}
+        style={{ position: 'absolute', inset: 0 }}
       />
-      <IconButton
+      <PlainIconButton
         aria-label={playing ? 'Pause' : 'Play'}
         disabled={failed}
         onClick={() => {
           if (playing) audio.send({ type: 'pause' }).catch(reportError);
           else void session.play();
         }}
-        sx={{ position: 'absolute', inset: 6, color: 'text.primary' }}
+        className="player-icon"
+        style={{ position: 'absolute', inset: 6, color: theme.palette.text.primary }}
       >
         <svg viewBox="0 0 24 24" width={44} height={44} aria-hidden="true" fill="currentColor">
           <polygon ref={left} points={morphPoints(0, 0)} />
           <polygon ref={right} points={morphPoints(1, 0)} />
         </svg>
-      </IconButton>
-    </Box>
+      </PlainIconButton>
+    </div>
   );
 }
 
 function ListToggle() {
   const { audio } = useServices();
   const { listAnimation } = usePlayerScope();
-  const theme = useTheme();
+  const theme = useAppTheme();
   const enabled$ = useMemo(
     () =>
       audio.queue.pipe(
@@ -234,7 +225,7 @@ function ListToggle() {
   const highlighted = status !== 'dismissed';
   const listId = trackListId(useStackEntry().key);
   return (
-    <IconButton
+    <PlainIconButton
       aria-label="Track list"
       aria-expanded={highlighted}
       aria-controls={listId}
@@ -242,20 +233,20 @@ function ListToggle() {
       onClick={() =>
         listAnimation.isCompleted ? listAnimation.reverse() : listAnimation.forward()
       }
-      sx={{ width: 48, height: 48 }}
+      className="player-icon"
+      style={ICON_BUTTON}
     >
-      <Box
-        component="span"
-        sx={{
+      <span
+        style={{
           display: 'inline-flex',
-          p: '3px',
-          borderRadius: '6px',
-          bgcolor: highlighted ? theme.palette.secondary.main : 'transparent',
+          padding: 3,
+          borderRadius: 6,
+          backgroundColor: highlighted ? theme.palette.secondary.main : 'transparent',
           color: highlighted ? theme.palette.secondary.contrastText : 'inherit',
         }}
       >
         <Glyph codePoint={GLYPH.list} size={26} mirrored />
-      </Box>
-    </IconButton>
+      </span>
+    </PlainIconButton>
   );
 }

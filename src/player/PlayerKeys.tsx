@@ -1,26 +1,14 @@
-// Keyboard control of the player screen, and the "?" dialog that lists it. Media keys go through
-// the media session and need nothing here.
-import Dialog from '@mui/material/Dialog';
-import Button from '@mui/material/Button';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
+// Keyboard control of the player screen, and the "?" dialog that lists it (drawn by the UI
+// toolkit, loaded on first use). Media keys go through the media session and need nothing here.
 import { useEffect, useState } from 'react';
 import type { AudioCommand } from '../audio/contract';
 import { useServices, useStackEntry } from '../app/shell/context';
+import { LazyPart } from '../app/shell/lazy';
+import { ShortcutsDialog } from './lazyParts';
+import { useOpenedOnce } from './playerControls';
 import { usePlayerScope } from './playerContext';
 
 type KeyAction = 'playPause' | 'help' | AudioCommand['type'];
-
-const SHORTCUTS: readonly { keys: string; does: string }[] = [
-  { keys: 'Space, K', does: 'Play or pause' },
-  { keys: '← or J', does: '10 s back' },
-  { keys: '→ or L', does: '10 s forward' },
-  { keys: 'Shift+← or P', does: 'Previous track' },
-  { keys: 'Shift+→ or N', does: 'Next track' },
-  { keys: 'Seek bar ← →', does: '5 s back or forward' },
-  { keys: '?', does: 'These shortcuts' },
-];
 
 function actionOf(e: KeyboardEvent): KeyAction | null {
   if (e.ctrlKey || e.metaKey || e.altKey) return null;
@@ -54,6 +42,7 @@ export function PlayerKeys() {
   const { session } = usePlayerScope();
   const entry = useStackEntry();
   const [helpOpen, setHelpOpen] = useState(false);
+  const opened = useOpenedOnce(helpOpen);
 
   useEffect(() => {
     const onKey = (e: KeyboardEvent) => {
@@ -77,29 +66,9 @@ export function PlayerKeys() {
     return () => window.removeEventListener('keydown', onKey);
   }, [audio, navigator, entry.key, session, reportError]);
 
-  return (
-    <Dialog open={helpOpen} onClose={() => setHelpOpen(false)} aria-labelledby="player-shortcuts">
-      <DialogTitle id="player-shortcuts">Keyboard shortcuts</DialogTitle>
-      <DialogContent>
-        <dl
-          style={{
-            display: 'grid',
-            gridTemplateColumns: 'max-content 1fr',
-            gap: '8px 24px',
-            margin: 0,
-          }}
-        >
-          {SHORTCUTS.map((s) => (
-            <div key={s.keys} style={{ display: 'contents' }}>
-              <dt style={{ fontWeight: 500, whiteSpace: 'nowrap' }}>{s.keys}</dt>
-              <dd style={{ margin: 0 }}>{s.does}</dd>
-            </div>
-          ))}
-        </dl>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => setHelpOpen(false)}>OK</Button>
-      </DialogActions>
-    </Dialog>
-  );
+  return opened ? (
+    <LazyPart>
+      <ShortcutsDialog open={helpOpen} onClose={() => setHelpOpen(false)} />
+    </LazyPart>
+  ) : null;
 }

@@ -1,15 +1,14 @@
 // The audio player screen: one screen type for asset and online players.
-import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
-import Typography from '@mui/material/Typography';
-import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
 import { themeOf } from '../config/lookups';
 import type { AudioPlayerConfig } from '../config/types';
 import { ActivityFrame, STATUS_BAR, TOOLBAR_HEIGHT, useSnackbar } from '../app/shell/ActivityFrame';
 import { useConfiguredActions } from '../app/shell/appBar';
 import { useServices, useStackEntry } from '../app/shell/context';
 import { COLUMN_MAX_WIDTH } from '../app/shell/layout';
-import { ToolkitTheme } from '../app/shell/toolkitTheme';
+import { appThemeOf } from '../app/shell/appTheme';
+import { AppThemeProvider, Text, useAppTheme } from '../app/shell/toolkitFreeControls';
+import { afterFirstPaint } from '../lib/afterPaint';
 import { useCurrentItem, useHolder } from '../app/shell/streamHooks';
 import { ConnectionKeeper } from '../audio/controller/connectionKeeper';
 import { AnimationController } from './animation';
@@ -18,6 +17,7 @@ import { createPlayerArtController } from '../audio/artwork/createPlayerArt';
 import { BottomRow } from './BottomRow';
 import { ControlsRow } from './ControlsRow';
 import { PlayerScopeContext, usePlayerScope, type PlayerScope } from './playerContext';
+import { playerVariables, ProgressRing } from './playerControls';
 import { PlayerKeys } from './PlayerKeys';
 import { PlayerSession } from './playerSession';
 import { isResumeIntent, OPEN_PLAYING } from './nowPlaying/playingPlayer';
@@ -31,9 +31,9 @@ export function PlayerScreen({ player }: { player: AudioPlayerConfig }) {
   const { config } = useServices();
   // The actions are built inside the activity's theme, as the frame's own would be.
   return (
-    <ToolkitTheme spec={themeOf(config, player)}>
+    <AppThemeProvider theme={appThemeOf(themeOf(config, player))}>
       <PlayerFrame player={player} />
-    </ToolkitTheme>
+    </AppThemeProvider>
   );
 }
 
@@ -61,22 +61,34 @@ function PlayerFrame({ player }: { player: AudioPlayerConfig }) {
   );
 }
 
-/** Keeps the audio client connected while the screen exists and the app is in the foreground. */
+/**
+ * Keeps the audio client connected while the screen exists and the app is in the foreground. The
+ * connection (and with it the service's code, when it has not loaded yet) starts once the
+ * screen's first frame is painted: commands sent before wait in the channel.
+ */
 function AudioConnection({ children }: { children: ReactNode }) {
   const { audio, platform, reportError } = useServices();
   useEffect(() => {
     const keeper = new ConnectionKeeper(audio, platform.lifecycle, reportError);
-    keeper.start();
-    return () => keeper.stop();
+    let stopped = false;
+    const cancel = afterFirstPaint(() => {
+      if (!stopped) keeper.start();
+    });
+    return () => {
+      stopped = true;
+      cancel();
+      keeper.stop();
+    };
   }, [audio, platform, reportError]);
   return children;
 }
 
 function Progress() {
+  const theme = useAppTheme();
   return (
-    <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      <CircularProgress color="secondary" aria-label="Loading" />
-    </Box>
+    <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <ProgressRing busy color={theme.palette.secondary.main} label="Loading" />
+    </div>
   );
 }
 
@@ -87,7 +99,9 @@ function PlayerContent({ player }: { player: AudioPlayerConfig }) {
   const entry = useStackEntry();
   const [scope, setScope] = useState<PlayerScope | null>(null);
 
-  useEffect(() => {
+  // Before the first paint: the layout, not a progress circle, is the screen's first frame (the
+  // session's messages to the service are handled after it).
+  useLayoutEffect(() => {
     const intent = navigator.takeIntent(entry.key);
     // Reached from the bar's "Continue", or brought back by a reload of the page: the listener
     // goes on where they stopped. Opened from its card it starts over.
@@ -107,6 +121,7 @@ function PlayerContent({ player }: { player: AudioPlayerConfig }) {
       resumeAt,
       sleepTimers,
       buildItems: itemsWithDurations(shippedDurations),
+      whenPainted: (begin) => void afterFirstPaint(begin),
     });
     const listAnimation = new AnimationController(200);
     const unsubscribe = routeObserver.subscribe(entry.key, {
@@ -153,10 +168,13 @@ function RunningGate() {
 }
 
 function PlayerLayout() {
+  const theme = useAppTheme();
+  const variables = useMemo(() => playerVariables(theme), [theme]);
   return (
-    <Box
+    <div
       data-testid="player-layout"
-      sx={{
+      style={{
+        ...variables,
         flex: 1,
         minHeight: 0,
         // A landscape phone: the controls scroll rather than clip once the artwork has shrunk away.
@@ -166,7 +184,8 @@ function PlayerLayout() {
         alignItems: 'center',
         width: '100%',
         maxWidth: COLUMN_MAX_WIDTH,
-        mx: 'auto',
+        marginLeft: 'auto',
+        marginRight: 'auto',
       }}
     >
       <ArtArea />
@@ -175,7 +194,7 @@ function PlayerLayout() {
       <ControlsRow />
       <BottomRow />
       <PlayerKeys />
-    </Box>
+    </div>
   );
 }
 
@@ -185,21 +204,22 @@ function Titles() {
   const titles = useMemo(() => item && { title: item.title, artist: item.artist }, [item]);
   if (!titles) return null;
   return (
-    <Box sx={{ width: '100%', px: 2, pt: 1.5, boxSizing: 'border-box', textAlign: 'center' }}>
-      <Typography variant="h6" component="p" data-testid="track-title" noWrap>
+    <div
+      style={{
+        width: '100%',
+        padding: '12px 16px 0',
+        boxSizing: 'border-box',
+        textAlign: 'center',
+      }}
+    >
+      <Text variant="h6" as="p" data-testid="track-title" noWrap>
         {titles.title}
-      </Typography>
+      </Text>
       {titles.artist && (
-        <Typography
-          variant="subtitle2"
-          component="p"
-          data-testid="track-artist"
-          noWrap
-          sx={{ opacity: 0.8 }}
-        >
+        <Text variant="subtitle2" as="p" data-testid="track-artist" noWrap style={{ opacity: 0.8 }}>
           {titles.artist}
-        </Typography>
+        </Text>
       )}
-    </Box>
+    </div>
   );
 }

@@ -1,111 +1,28 @@
-// The queue over the artwork area, revealed from its vertical middle by the list animation.
-import Box from '@mui/material/Box';
-import { useTheme } from '@mui/material/styles';
-import {
-  memo,
-  startTransition,
-  useCallback,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-  useSyncExternalStore,
-} from 'react';
-import { combineLatest } from 'rxjs';
-import { map, take } from 'rxjs/operators';
+// The queue over the artwork area, revealed from its vertical middle by the list animation. The
+// list itself is drawn with the UI toolkit's styling and loads when the panel first opens (or
+// once the page is idle).
+import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import { useSnackbar } from '../app/shell/ActivityFrame';
 import { useServices, useStackEntry } from '../app/shell/context';
+import { LazyPart } from '../app/shell/lazy';
 import { useHolder } from '../app/shell/streamHooks';
-import type { MediaItem } from '../audio/mediaItem';
-import type { AudioServiceClient } from '../audio/contract';
-import { durationText } from '../lib/durationText';
-import {
-  sessionNetworkDurations,
-  type NetworkDurations,
-} from '../audio/controller/networkDurations';
+import { useAppTheme } from '../app/shell/toolkitFreeControls';
 import { fastOutSlowIn } from './animation';
+import { loadQueueList, QueueList } from './lazyParts';
+import { usePreloadWhenIdle } from './playerControls';
 import { usePlayerScope } from './playerContext';
-import { WindowedList } from './WindowedList';
 
-const ROW_HEIGHT = 48;
 const PLAY_TRACK_FAILED = 'An error has occurred while trying to play audio';
 
-const durationOf = (item: MediaItem, read: NetworkDurations): string | undefined => {
-  const us = item.durationUs ?? read.get(item.id);
-  return us ? durationText(us) : undefined;
-};
-
-/** A network entry's length not known to the service yet: read from its metadata for the list. */
-const NETWORK = /^https?:/i;
-
-/** Re-renders when another length has been read; hands the reader the rows drawn. */
-function useReadDurations(queue: readonly MediaItem[]) {
-  const read = sessionNetworkDurations();
-  const [, setVersion] = useState(0);
-  useEffect(() => read.subscribe(() => setVersion((v) => v + 1)), [read]);
-  const onRange = useCallback(
-    (first: number, last: number) =>
-      read.want(
-        queue
-          .slice(first, last + 1)
-          .filter((i) => i.durationUs === undefined && NETWORK.test(i.id))
-          .map((i) => i.id),
-      ),
-    [read, queue],
-  );
-  return { read, onRange };
-}
-
-const entryText = (item: MediaItem): string =>
-  item.artist ? `${item.title} - ${item.artist}` : item.title;
-
-/** The first entry with the current item's id; 0 before any item; -1 when it is not queued. */
 /** One per player screen: two players can be stacked. */
 export const trackListId = (entryKey: string): string => `player-track-list-${entryKey}`;
-
-function currentIndexOf(queue: readonly MediaItem[], current: MediaItem | null): number {
-  if (current === null) return 0;
-  return queue.findIndex((e) => e.id === current.id);
-}
-
-interface QueueView {
-  readonly queue: readonly MediaItem[];
-  readonly current: number;
-}
-
-/**
- * The queue and the current index, read at once on mount (the streams replay their latest value)
- * so that the list's first render already shows the right rows.
- */
-function queueViewStore(audio: AudioServiceClient) {
-  const stream = combineLatest([audio.queue, audio.currentItem]).pipe(
-    map(([queue, item]): QueueView => ({ queue, current: currentIndexOf(queue, item) })),
-  );
-  let view: QueueView = { queue: [], current: 0 };
-  stream.pipe(take(1)).subscribe((v) => (view = v));
-  return {
-    subscribe(onChange: () => void) {
-      const sub = stream.subscribe((v) => {
-        if (v.queue === view.queue && v.current === view.current) return;
-        view = v;
-        onChange();
-      });
-      return () => sub.unsubscribe();
-    },
-    get: () => view,
-  };
-}
-
-function useQueueView(audio: AudioServiceClient): QueueView {
-  const store = useMemo(() => queueViewStore(audio), [audio]);
-  return useSyncExternalStore(store.subscribe, store.get, store.get);
-}
 
 export function TrackListPanel() {
   const { audio } = useServices();
   const { listAnimation } = usePlayerScope();
   const showSnack = useSnackbar();
-  const theme = useTheme();
+  const theme = useAppTheme();
+  usePreloadWhenIdle(loadQueueList);
   const listId = trackListId(useStackEntry().key);
   const clip = useRef<HTMLDivElement>(null);
   const status = useHolder(listAnimation.status);
@@ -150,101 +67,15 @@ export function TrackListPanel() {
       }}
     >
       {listShown && !closed && (
-        <QueueList
-          audio={audio}
-          highlight={theme.app.accentText.secondary}
-          focus={theme.app.focus}
-          onPlayFailed={onPlayFailed}
-        />
+        <LazyPart>
+          <QueueList
+            audio={audio}
+            highlight={theme.app.accentText.secondary}
+            focus={theme.app.focus}
+            onPlayFailed={onPlayFailed}
+          />
+        </LazyPart>
       )}
     </div>
   );
 }
-
-// Rows are plain elements styled once by the list's container: a fling renders many rows per frame.
-const rowStyles = (highlight: string, focus: { ring: string; frame: string }) => ({
-  height: '100%',
-  '& .track-row': {
-    height: ROW_HEIGHT,
-    boxSizing: 'border-box',
-    padding: '0 16px',
-    display: 'flex',
-    alignItems: 'center',
-    cursor: 'pointer',
-    borderBottom: 1,
-    borderColor: 'divider',
-    color: 'text.primary',
-    '&:hover': { bgcolor: 'action.hover' },
-    '&:focus-visible': {
-      outline: `2px solid ${focus.ring}`,
-      outlineOffset: -4,
-      boxShadow: `inset 0 0 0 2px ${focus.frame}, inset 0 0 0 6px ${focus.frame}`,
-    },
-    '&[aria-selected="true"]': { bgcolor: 'action.selected', color: highlight },
-  },
-  // The duration is drawn, not written: the entry's text stays "title - artist".
-  '& .track-row[data-duration]::after': {
-    content: 'attr(data-duration)',
-    flex: 'none',
-    marginLeft: 'auto',
-    paddingLeft: '16px',
-    typography: 'body2',
-    fontVariantNumeric: 'tabular-nums',
-    opacity: 0.7,
-  },
-  '& .track-row > span': {
-    minWidth: 0,
-    typography: 'subtitle1',
-    color: 'inherit',
-    overflow: 'hidden',
-    textOverflow: 'ellipsis',
-    whiteSpace: 'nowrap',
-  },
-});
-
-const QueueList = memo(function QueueList({
-  audio,
-  highlight,
-  focus,
-  onPlayFailed,
-}: {
-  audio: AudioServiceClient;
-  highlight: string;
-  focus: { ring: string; frame: string };
-  onPlayFailed: () => void;
-}) {
-  const { queue, current } = useQueueView(audio);
-  const { read, onRange } = useReadDurations(queue);
-  const styles = useMemo(() => rowStyles(highlight, focus), [highlight, focus]);
-  const play = (i: number) => {
-    audio.send({ type: 'customAction', name: 'seekToTrack', arg: i }).catch(onPlayFailed);
-  };
-  return (
-    <Box sx={styles}>
-      <WindowedList
-        count={queue.length}
-        rowHeight={ROW_HEIGHT}
-        anchorIndex={current}
-        focusIndex={current}
-        label="Track list"
-        onActivate={play}
-        onRange={onRange}
-        renderRow={(i, focusable) => (
-          <div
-            className="track-row"
-            role="option"
-            data-index={i}
-            aria-selected={i === current}
-            aria-posinset={i + 1}
-            aria-setsize={queue.length}
-            tabIndex={focusable ? 0 : -1}
-            data-duration={durationOf(queue[i]!, read)}
-            onClick={() => play(i)}
-          >
-            <span>{entryText(queue[i]!)}</span>
-          </div>
-        )}
-      />
-    </Box>
-  );
-});

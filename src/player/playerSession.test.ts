@@ -69,6 +69,26 @@ describe('PlayerSession', () => {
     expect(errors).toEqual([]);
   });
 
+  it('sends nothing to the service before the first frame it waits for, then starts as usual', async () => {
+    let painted: (() => void) | null = null;
+    const { client, session } = setup(undefined, { whenPainted: (begin) => (painted = begin) });
+    client.setRunning(false);
+    await settle();
+    expect([client.calls, session.loader.state.kind]).toEqual([[], 'idle']);
+    painted!();
+    await settle();
+    expect(client.calls).toEqual(['stop', 'connect', 'start']);
+  });
+
+  it('a screen closed before its first frame never stops or starts the service', async () => {
+    let painted: (() => void) | null = null;
+    const { client, session } = setup(undefined, { whenPainted: (begin) => (painted = begin) });
+    session.dispose();
+    painted!();
+    await settle();
+    expect(client.calls).toEqual([]);
+  });
+
   it('opens where the listener stopped on its first start only, paused, at the kept speed', async () => {
     const point = {
       route: '/audioplayer_1',

@@ -34,6 +34,8 @@ export interface PlayerSessionDeps {
    * (no stop, no reload of the service) instead of starting over.
    */
   readonly attach?: boolean;
+  /** runs the stop and the first load once the screen's first frame is painted (else at once) */
+  readonly whenPainted?: (begin: () => void) => void;
   /** where a countdown that outlives its screen waits for the screen that joins its run */
   readonly sleepTimers?: SleepTimerShelf;
   /**
@@ -71,7 +73,7 @@ export class PlayerSession {
     this.art = deps.art;
     this.attached = deps.attach === true && this.playsOwnPlaylist();
     this.resumeAt = this.attached ? null : (deps.resumeAt ?? null);
-    this.pendingStop = this.attached ? Promise.resolve() : this.stop();
+    this.pendingStop = Promise.resolve();
     const joined = this.attached ? (deps.sleepTimers?.take() ?? null) : null;
     joined?.adopt();
     this.sleepTimer =
@@ -82,7 +84,15 @@ export class PlayerSession {
         sleepSoundOf(this.audio),
       );
     this.loader = new TrackLoader(deps.tracks, deps.buildItems);
-    void this.loader.load();
+    // The stop and the first load (and with them the service's start) wait for the screen's
+    // first frame when the screen asks: the service's work never delays it.
+    const begin = () => {
+      if (this.disposed) return;
+      if (!this.attached) this.pendingStop = this.stop();
+      void this.loader.load();
+    };
+    if (deps.whenPainted) deps.whenPainted(begin);
+    else begin();
     this.notifier = new TrackErrorNotifier(this.audio);
 
     this.subs.push(

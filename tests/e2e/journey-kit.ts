@@ -105,7 +105,7 @@ export async function playAndSeek(page: Page): Promise<void> {
   await tapPlay(page);
   await playsPast(page, 0.3);
   const seek = topScreen(page).getByRole('slider', { name: 'Seek' });
-  const bar = (await topScreen(page).locator('.MuiSlider-root').boundingBox())!;
+  const bar = (await topScreen(page).getByTestId('seek-slider').boundingBox())!;
   await page.mouse.click(bar.x + bar.width * 0.6, bar.y + bar.height / 2);
   await playsPast(page, 8);
   await expect(topScreen(page).getByTestId('elapsed')).toHaveText(/^00:(0[89]|1\d)$/);

@@ -37,7 +37,7 @@ test('the media host stops mid-queue: one message, at most one entry gone, play 
 
   host.setOffline(true);
   // Towards the end of the current track: what the element holds plays on, then the next fails.
-  const bar = (await topScreen(page).locator('.MuiSlider-root').boundingBox())!;
+  const bar = (await topScreen(page).getByTestId('seek-slider').boundingBox())!;
   await page.mouse.click(bar.x + bar.width * 0.85, bar.y + bar.height / 2);
   await page.mouse.move(0, 0);
   await expect(page.getByText(TRACK_ERROR)).toBeVisible({ timeout: 30_000 });
@@ -87,7 +87,7 @@ test('an online player opened with the host down says the host failed (the devic
   // Nothing can play: play and the skips are disabled, and say so; the ring stops turning.
   for (const name of ['Play', 'Previous track', 'Next track'])
     await expect(button(page, name)).toBeDisabled();
-  await expect(topScreen(page).locator('.MuiCircularProgress-indeterminate')).toHaveCount(0);
+  await expect(topScreen(page).locator('.player-ring-spinning')).toHaveCount(0);
   // A speed picked meanwhile is kept: shown now, played at once the host is back.
   const speed = topScreen(page).getByRole('button', { name: /^Change playback speed/ });
   await speed.click();

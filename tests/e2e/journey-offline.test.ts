@@ -72,7 +72,7 @@ test('offline after one visit: dashboards and the asset player work; an online p
     await button(page, 'Next track').click();
     await expect(trackTitle(page)).toHaveText('Copper Lanterns');
     await playsPast(page, 0.5);
-    const bar = (await topScreen(page).locator('.MuiSlider-root').boundingBox())!;
+    const bar = (await topScreen(page).getByTestId('seek-slider').boundingBox())!;
     await page.mouse.click(bar.x + bar.width * 0.5, bar.y + bar.height / 2);
     await playsPast(page, 10);
     await button(page, 'Back').click();

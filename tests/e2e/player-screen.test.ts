@@ -106,9 +106,9 @@ test.describe('player screen', () => {
     await expect(remaining).not.toHaveText(remainingBefore!);
 
     // Drag from the thumb to 70 % of the bar: the thumb follows the finger, the release seeks.
-    const box = (await screen(page).locator('.MuiSlider-root').boundingBox())!;
+    const box = (await screen(page).getByTestId('seek-slider').boundingBox())!;
     const y = box.y + box.height / 2;
-    const thumb = (await screen(page).locator('.MuiSlider-thumb').boundingBox())!;
+    const thumb = (await screen(page).getByTestId('seek-thumb').boundingBox())!;
     await page.mouse.move(thumb.x + thumb.width / 2, y);
     await page.mouse.down();
     await page.mouse.move(box.x + box.width * 0.7, y, { steps: 8 });

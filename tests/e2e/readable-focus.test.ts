@@ -161,7 +161,13 @@ async function readAll(page: Page, app: string): Promise<TextReading[]> {
     .getByRole('button', { name: /^Set as/ })
     .click();
   const menu = page.getByRole('menu');
-  if (await menu.isVisible({ timeout: 1000 }).catch(() => false)) {
+  // (the menu's code may still be on its way: it loads on first use)
+  if (
+    await menu
+      .waitFor({ timeout: 2000 })
+      .then(() => true)
+      .catch(() => false)
+  ) {
     await page.waitForTimeout(300);
     await read('set-as menu', menu);
     await page.getByRole('menuitem').first().click();

@@ -169,7 +169,7 @@ const signature = (page: Page, time: boolean) =>
       overlays,
       text('[data-testid="track-title"]'),
       top?.querySelector('[role=option][aria-selected="true"]')?.textContent ?? '',
-      document.querySelectorAll('.MuiCircularProgress-indeterminate').length,
+      document.querySelectorAll('.player-ring-spinning, .MuiCircularProgress-indeterminate').length,
       withTime ? text('[data-testid="elapsed"]') : '',
       withTime ? (top?.querySelector('[role=slider]')?.getAttribute('aria-valuenow') ?? '') : '',
     ]);
@@ -526,7 +526,7 @@ export async function runSoak(
         return action;
       }
       case 'seek': {
-        const bar = top().locator('.MuiSlider-root');
+        const bar = top().getByTestId('seek-slider');
         const box = (await bar.count()) ? await bar.boundingBox() : null;
         if (!box || !h?.current) return 'seek (no bar)';
         const f = 0.05 + random() * 0.9;

@@ -48,11 +48,6 @@ export function muiThemeOf(spec: ThemeSpec): Theme {
           },
         },
       },
-      MuiSlider: {
-        styleOverrides: {
-          thumb: { '&.Mui-focusVisible, &:has(input:focus-visible)': ring },
-        },
-      },
     },
     typography: {
       fontFamily,

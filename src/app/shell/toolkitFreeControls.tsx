@@ -201,6 +201,8 @@ export function Text({
   children?: ReactNode;
   id?: string;
   'data-item'?: string;
+  'data-testid'?: string;
+  'aria-label'?: string;
 }) {
   const theme = useAppTheme();
   return (

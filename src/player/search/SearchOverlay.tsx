@@ -1,20 +1,15 @@
 // The app search of a frame: the field over the app bar and the results that replace the content.
 // A frame creates one scope (useSearchScope), draws <SearchField> at the top of the screen and
 // wraps its content area in <SearchContent>; its back handling calls scope.handleBack().
-import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
-import InputBase from '@mui/material/InputBase';
-import List from '@mui/material/List';
-import ListItemButton from '@mui/material/ListItemButton';
-import ListItemText from '@mui/material/ListItemText';
-import Typography from '@mui/material/Typography';
 import { useEffect, useState, type ReactNode } from 'react';
-import { STATUS_BAR, TOOLBAR_HEIGHT } from '../../app/shell/ActivityFrame';
-import { Glyph } from '../../app/shell/Glyph';
 import { useServices } from '../../app/shell/context';
+import { lazyToolkit, LazyPart } from '../../app/shell/lazy';
 import { useHolder } from '../../app/shell/streamHooks';
-import type { ActivityConfig } from '../../config/types';
 import { SearchScope, type SearchResultsState } from './searchScope';
+
+// The field and the results are drawn with the UI toolkit and load when a search first opens.
+const SearchBar = lazyToolkit(() => import('./SearchParts').then((m) => m.SearchBar));
+const SearchResults = lazyToolkit(() => import('./SearchParts').then((m) => m.SearchResults));
 
 const FADE_MS = 200;
 
@@ -32,57 +27,11 @@ export function useSearchScope(): SearchScope {
 /** The bar over the app bar, shown while the search is open. `top` places it at the frame's top. */
 export function SearchField({ scope, top = 0 }: { scope: SearchScope; top?: number | string }) {
   const bar = useHolder(scope.bar);
-  const text = useHolder(scope.text);
   if (bar.kind !== 'open') return null;
   return (
-    <Box
-      role="search"
-      sx={{
-        position: 'absolute',
-        top,
-        left: 0,
-        right: 0,
-        zIndex: 1200,
-        height: `calc(${TOOLBAR_HEIGHT}px + ${STATUS_BAR})`,
-        pt: STATUS_BAR,
-        boxSizing: 'border-box',
-        bgcolor: '#fff',
-        color: 'rgba(0, 0, 0, 0.87)',
-        borderBottom: '1px solid rgba(0, 0, 0, 0.12)',
-        display: 'flex',
-        alignItems: 'center',
-        px: 0.5,
-      }}
-    >
-      <IconButton
-        aria-label="Clear search and close"
-        onClick={() => scope.clearAndClose()}
-        sx={{ color: 'inherit' }}
-      >
-        <Glyph codePoint={57491} size={24} mirrored />
-      </IconButton>
-      <InputBase
-        inputRef={(el: HTMLInputElement | null) => bar.focusNode.attach(el)}
-        value={text}
-        placeholder="Search"
-        inputProps={{ 'aria-label': 'Search', enterKeyHint: 'search' }}
-        onChange={(e) => scope.setText(e.target.value)}
-        onKeyDown={(e) => {
-          if (e.key === 'Escape') {
-            e.preventDefault();
-            scope.handleBack();
-          } else if (e.key === 'Enter') scope.query(text);
-        }}
-        sx={{ flex: 1, mx: 1, color: 'inherit', fontSize: 18 }}
-      />
-      <IconButton
-        aria-label="Search and close"
-        onClick={() => scope.submitAndClose()}
-        sx={{ color: 'inherit' }}
-      >
-        <Glyph codePoint={58727} size={24} />
-      </IconButton>
-    </Box>
+    <LazyPart>
+      <SearchBar scope={scope} top={top} />
+    </LazyPart>
   );
 }
 
@@ -100,13 +49,19 @@ export function SearchContent({ scope, children }: { scope: SearchScope; childre
   }, [results]);
   const fade = { transition: `opacity ${FADE_MS}ms linear` };
   return (
-    <Box
-      sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
+    <div
+      style={{
+        position: 'relative',
+        flex: 1,
+        minHeight: 0,
+        display: 'flex',
+        flexDirection: 'column',
+      }}
     >
-      <Box
+      <div
         inert={showing}
         aria-hidden={showing || undefined}
-        sx={{
+        style={{
           flex: 1,
           minHeight: 0,
           display: 'flex',
@@ -116,57 +71,20 @@ export function SearchContent({ scope, children }: { scope: SearchScope; childre
         }}
       >
         {children}
-      </Box>
+      </div>
       {shown.kind === 'showing' && (
-        <Box
+        <div
           inert={!showing}
-          sx={{ position: 'absolute', inset: 0, opacity: showing ? 1 : 0, ...fade, zIndex: 5 }}
+          style={{ position: 'absolute', inset: 0, opacity: showing ? 1 : 0, ...fade, zIndex: 5 }}
         >
-          <ResultsView results={shown.results} onTapOutside={() => scope.bar.focusNode.unfocus()} />
-        </Box>
+          <LazyPart>
+            <SearchResults
+              results={shown.results}
+              onTapOutside={() => scope.bar.focusNode.unfocus()}
+            />
+          </LazyPart>
+        </div>
       )}
-    </Box>
-  );
-}
-
-function ResultsView({
-  results,
-  onTapOutside,
-}: {
-  results: readonly ActivityConfig[];
-  onTapOutside: () => void;
-}) {
-  const { gate, navigator, reportError } = useServices();
-  return (
-    <Box
-      data-testid="search-results"
-      onPointerDown={(e) => {
-        if (e.target === e.currentTarget) onTapOutside();
-      }}
-      sx={{ position: 'absolute', inset: 0, bgcolor: 'transparent', overflowY: 'auto' }}
-    >
-      {results.length === 0 ? (
-        <Box
-          sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
-          onPointerDown={onTapOutside}
-        >
-          <Typography variant="body1">No matches found</Typography>
-        </Box>
-      ) : (
-        <List
-          aria-label="Search results"
-          onPointerDown={(e) => e.target === e.currentTarget && onTapOutside()}
-        >
-          {results.map((a) => (
-            <ListItemButton
-              key={a.route}
-              onClick={() => gate.navigateTo(a, () => navigator.push(a.route)).catch(reportError)}
-            >
-              <ListItemText primary={a.title} slotProps={{ primary: { noWrap: true } }} />
-            </ListItemButton>
-          ))}
-        </List>
-      )}
-    </Box>
+    </div>
   );
 }
