@@ -162,6 +162,18 @@ describe('a build that cannot be made', () => {
   );
 });
 
+it('names a shipped track too large to keep offline by its file name, and builds', async () => {
+  const r = await build(
+    'large-track',
+    good((d) => ((songs(d).tracks as Record<string, unknown>[])[0]!.name = '01 Morning Take')),
+    { VITE_PRECACHE_AUDIO_MB: '0', VITE_OFFLINE_TRACK_MAX_MB: '0.01' },
+  );
+  expect(r.code).toBe(0);
+  expect(r.output).toMatch(
+    /01 Morning Take\.mp3 is 0\.\d MB, over the 0\.0 MB of VITE_OFFLINE_TRACK_MAX_MB: it plays online, but is never kept for offline/,
+  );
+}, 120_000);
+
 it('builds a JPEG icon into PNG install icons', async () => {
   const r = await build(
     'jpeg-icon',

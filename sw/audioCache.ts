@@ -46,6 +46,8 @@ export interface AudioPolicy {
   readonly revalidateAfterMs?: number;
   /** shipped files left out of the precache, kept as they are played (see shippedAudio) */
   readonly shipped?: readonly ShippedTrack[];
+  /** the largest shipped file kept that way, in bytes (it is held in memory until stored) */
+  readonly shippedMaxBytes?: number;
 }
 
 export interface AudioCacheDeps extends DownloadDeps {

@@ -5,7 +5,7 @@ import { looksLikeAudio, mayBeAudioType, SNIFF_BYTES } from './audioKeep.ts';
 import { partAnswer, type GrowingFile } from './audioRanges.ts';
 
 /** A download is held in memory until it is kept: larger files stream without a copy. */
-export const MAX_FILE_BYTES = 128 * 1024 * 1024;
+const MAX_FILE_BYTES = 128 * 1024 * 1024;
 const RESUMES = 3;
 /**
  * A range that starts further ahead of a growing download than it brings in this long (and at

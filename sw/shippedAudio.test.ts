@@ -24,12 +24,14 @@ let fetched: string[];
 let passedOn: string[];
 let offline: boolean;
 let shipped: ShippedTrack[];
+let maxBytes: number | undefined;
 
 beforeEach(() => {
   cache = new MemoryCache();
   fetched = [];
   passedOn = [];
   offline = false;
+  maxBytes = undefined;
   shipped = [
     { url: 'downloaded_assets/a/long.mp3', revision: 'r1', size: 300_000 },
     { url: 'downloaded_assets/a/two.flac', revision: 'r1', size: 50_000 },
@@ -69,7 +71,7 @@ function worker() {
       passedOn.push(new URL(request.url).pathname);
       return host(request.url, { headers: request.headers });
     },
-    policy: async (): Promise<AudioPolicy> => ({ tracks: [], shipped }),
+    policy: async (): Promise<AudioPolicy> => ({ tracks: [], shipped, shippedMaxBytes: maxBytes }),
     now: () => Date.now(),
     sleep: async () => {},
   });
@@ -111,6 +113,16 @@ describe('a shipped track over the budget', () => {
       ['/downloaded_assets/a/long.mp3'],
       ['/downloaded_assets/a/long.mp3'],
     ]);
+  });
+
+  it('plays a track over the bound from the host, and keeps nothing of it', async () => {
+    maxBytes = 100_000;
+    const w = worker();
+    const whole = await w.play('downloaded_assets/a/long.mp3');
+    await w.settled();
+    expect(whole?.bytes).toEqual(FILES['/downloaded_assets/a/long.mp3']);
+    expect(passedOn).toEqual(['/downloaded_assets/a/long.mp3']);
+    expect((await cache.keys()).filter((k) => k.url.includes('?v='))).toEqual([]);
   });
 
   it.each<[string, string, string[] | null]>([

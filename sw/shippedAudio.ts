@@ -35,9 +35,18 @@ export function createShippedAudio(deps: ShippedAudioDeps) {
     u.searchParams.set('v', t.revision);
     return u.href;
   };
-  const listed = async () => (await deps.policy()).shipped ?? [];
+  let maxFileBytes: number | undefined;
+  const listed = async () => {
+    const policy = await deps.policy();
+    maxFileBytes = policy.shippedMaxBytes;
+    return policy.shipped ?? [];
+  };
   const audio = createAudioCache({
     ...deps,
+    // (read as each download starts, after the policy that sets it)
+    get maxFileBytes() {
+      return maxFileBytes;
+    },
     // shipped copies are never evicted: an installed app holds them all
     policy: async () => ({
       tracks: (await listed()).map(keyOf),

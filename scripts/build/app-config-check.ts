@@ -15,8 +15,10 @@ import { hostFiles } from './host-files.ts';
 import { FAVICON, installInfo, webManifest, type InstallInfo } from './install-manifest.ts';
 import { mediaExtraOrigins, remoteOrigins, type RemoteOrigins } from './remote-origins.ts';
 import {
+  OFFLINE_TRACK_SETTING,
   PRECACHE_SETTING,
   audioPrecached,
+  offlineTrackBound,
   precacheBudget,
   shippedAudioFiles,
   shippedList,
@@ -110,6 +112,9 @@ export function appConfigCheck(mode: string): Plugin {
       origins = remoteOrigins(config, extra.origins);
       pages = config.activities.map((e) => e.activity.route);
       const budget = precacheBudget(env[PRECACHE_SETTING]);
+      const trackBound = offlineTrackBound(env[OFFLINE_TRACK_SETTING]);
+      if ('problem' in trackBound)
+        refuseBuild(`The build settings have problems:\n  - ${trackBound.problem}`);
       const shipped = shippedAudioFiles();
       audio = JSON.stringify({
         ...audioCachePolicy(
@@ -120,7 +125,7 @@ export function appConfigCheck(mode: string): Plugin {
         ),
         // over the budget, the worker keeps each shipped track as it is played
         ...('bytes' in budget && !audioPrecached(shipped, budget.bytes)
-          ? { shipped: shippedList(shipped) }
+          ? { shipped: shippedList(shipped), shippedMaxBytes: trackBound.bytes }
           : {}),
       });
       const { module: layoutModule } = await runnerImport<

@@ -10,18 +10,36 @@ import { ASSET_DIR, assetsRoot } from './app-env.ts';
 
 export const PRECACHE_SETTING = 'VITE_PRECACHE_AUDIO_MB';
 const DEFAULT_BUDGET_MB = 20;
+/** Over the budget, the worker holds a track in memory while it downloads it to keep it. */
+export const OFFLINE_TRACK_SETTING = 'VITE_OFFLINE_TRACK_MAX_MB';
+const DEFAULT_OFFLINE_TRACK_MB = 128;
 const MB = 1024 * 1024;
 
+const megabytesSetting =
+  (name: string, fallback: number, example: string) =>
+  (value: string | undefined): { bytes: number } | { problem: string } => {
+    if (value === undefined || value.trim() === '') return { bytes: fallback * MB };
+    const mb = Number(value);
+    return Number.isFinite(mb) && mb >= 0
+      ? { bytes: Math.round(mb * MB) }
+      : {
+          problem: `${name}: expected a number of megabytes such as ${fallback}${example}, got "${value}"`,
+        };
+  };
+
 /** The budget in bytes, or what is wrong with the setting. */
-export function precacheBudget(value: string | undefined): { bytes: number } | { problem: string } {
-  if (value === undefined || value.trim() === '') return { bytes: DEFAULT_BUDGET_MB * MB };
-  const mb = Number(value);
-  return Number.isFinite(mb) && mb >= 0
-    ? { bytes: Math.round(mb * MB) }
-    : {
-        problem: `${PRECACHE_SETTING}: expected a number of megabytes such as ${DEFAULT_BUDGET_MB} (0 stores no audio at install), got "${value}"`,
-      };
-}
+export const precacheBudget = megabytesSetting(
+  PRECACHE_SETTING,
+  DEFAULT_BUDGET_MB,
+  ' (0 stores no audio at install)',
+);
+
+/** The largest shipped track a device keeps for offline when the budget is exceeded. */
+export const offlineTrackBound = megabytesSetting(
+  OFFLINE_TRACK_SETTING,
+  DEFAULT_OFFLINE_TRACK_MB,
+  '',
+);
 
 export interface ShippedAudioFile {
   /** "downloaded_assets/…" */

@@ -6,12 +6,13 @@ import { extname, join } from 'node:path';
 import type { Plugin } from 'vite';
 import { enginesWithout } from '../tracks/engineFormats.ts';
 import { readTrackFile, type TrackFile } from '../tracks/trackFile.ts';
-import { MAX_FILE_BYTES } from '../../sw/audioDownload.ts';
 import { assetsRoot, buildEnv, configModules, trackFileNames, type Config } from './app-env.ts';
 import {
+  OFFLINE_TRACK_SETTING,
   PRECACHE_SETTING,
   audioPrecached,
   megabytes,
+  offlineTrackBound,
   precacheBudget,
   shippedAudioFiles,
 } from './precache-budget.ts';
@@ -92,13 +93,15 @@ export function shippedTracks(mode: string): Plugin {
           covers.set(path, { fileName: `assets/cover-${hash}.id3`, source });
         }
       }
-      const budget = precacheBudget(buildEnv(mode)[PRECACHE_SETTING]);
+      const env = buildEnv(mode);
+      const budget = precacheBudget(env[PRECACHE_SETTING]);
+      const bound = offlineTrackBound(env[OFFLINE_TRACK_SETTING]);
       const files = shippedAudioFiles();
-      if ('bytes' in budget && !audioPrecached(files, budget.bytes))
+      if ('bytes' in budget && 'bytes' in bound && !audioPrecached(files, budget.bytes))
         for (const f of files)
-          if (f.size > MAX_FILE_BYTES)
+          if (f.size > bound.bytes)
             warnings.push(
-              `${named(f.path)} is ${megabytes(f.size)}: it plays online, but over the ${megabytes(MAX_FILE_BYTES)} a worker keeps it is never stored for offline`,
+              `${named(f.path)} is ${megabytes(f.size)}, over the ${megabytes(bound.bytes)} of ${OFFLINE_TRACK_SETTING}: it plays online, but is never kept for offline`,
             );
       for (const w of warnings) this.warn(w);
     },
