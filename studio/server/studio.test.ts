@@ -5,6 +5,7 @@ import {
   mkdtempSync,
   readdirSync,
   readFileSync,
+  realpathSync,
   renameSync,
   rmSync,
   symlinkSync,
@@ -554,6 +555,42 @@ describe('Read again', () => {
         'Tidewater (edited)',
         'Night Swim',
       ]);
+
+      // Saved, closed, opened again from the app folder: the folder's tracks are known by their
+      // bytes, so reading it again after adding a song keeps everything without a question.
+      const app = `${music}-app`;
+      const saved = await get(
+        other.url,
+        '/api/save',
+        { 'content-type': 'application/json' },
+        'POST',
+        JSON.stringify({ description: yes.body.description }),
+      );
+      expect(saved.status, saved.text).toBe(200);
+      const reopened = await startStudio({ folder: app, uiDir: dir, previewDir: dir });
+      try {
+        writeFileSync(
+          join(music, 'f-later.mp3'),
+          taggedMp3({
+            title: 'Late Tide',
+            artist: 'Nora Quill',
+            album: 'Salt Roads',
+            track: '4/4',
+          }),
+        );
+        const again = await open(reopened.url, { musicFolder: music, appFolder: app });
+        expect(again.status, JSON.stringify(again.body)).toBe(200);
+        const d = again.body.description as Described;
+        expect(d.title).toBe('Ada Quill');
+        expect(titles(d, 'album_salt_roads')).toEqual([
+          'Tidewater (edited)',
+          'Night Swim',
+          'Late Tide',
+        ]);
+        expect(again.body.problems).toEqual([]);
+      } finally {
+        await reopened.close();
+      }
     } finally {
       await other.close();
     }
@@ -619,4 +656,63 @@ describe('link addresses, checked as the link opener takes them', () => {
   ])('%j is taken', async (url, schemes) => {
     expect(await problemAt(url, schemes)).toBeUndefined();
   });
+});
+
+describe('audio dropped on the page', () => {
+  const drop = (url: string, name: string, bytes: Buffer) =>
+    get(
+      url,
+      `/api/music-file?name=${encodeURIComponent(name)}`,
+      { 'content-type': 'application/octet-stream' },
+      'POST',
+      bytes as unknown as string,
+    );
+
+  it('is copied into the music folder under a name of its own, and nowhere else', async () => {
+    const music = join(dir, 'Dropped');
+    writeArtistFolder(music);
+    const other = await startStudio({ folder: music, uiDir: dir, previewDir: dir });
+    try {
+      const song = taggedMp3({ title: 'Drop', album: 'New' });
+      expect((await drop(other.url, 'New Album/one.mp3', song)).status).toBe(200);
+      expect(readFileSync(join(music, 'New Album', 'one.mp3'))).toEqual(song);
+      // the same name again: a second file beside it, the first untouched
+      const again = await drop(other.url, 'New Album/one.mp3', UNTAGGED_AUDIO);
+      expect(JSON.parse(again.text).file).toBe(
+        join(realpathSync(music), 'New Album', 'one (2).mp3'),
+      );
+      expect(readFileSync(join(music, 'New Album', 'one.mp3'))).toEqual(song);
+      for (const [name, status] of [
+        ['../outside.mp3', 400],
+        ['.hidden/x.mp3', 400],
+        ['notes.txt', 415],
+      ] as const) {
+        const r = await drop(other.url, name, song);
+        expect(r.status, name).toBe(status);
+        expect(JSON.parse(r.text).error).toMatch(/\.$/);
+      }
+      expect(readdirSync(dir)).not.toContain('outside.mp3');
+    } finally {
+      await other.close();
+    }
+  });
+});
+
+it('the preview sends the built app’s content policy, framed by the studio alone', async () => {
+  const policy = (
+    await new Promise<string>((done, fail) => {
+      const u = new URL(studio.previewUrl);
+      request({ host: u.hostname, port: u.port, path: '/', headers: { host: u.host } }, (res) => {
+        res.resume();
+        done(String(res.headers['content-security-policy']));
+      })
+        .on('error', fail)
+        .end();
+    })
+  ).split('; ');
+  expect(policy).toContain("default-src 'self'");
+  expect(policy).toContain("object-src 'none'");
+  expect(policy.find((d) => d.startsWith('script-src'))).toMatch(/^script-src 'self' 'sha256-/);
+  const port = new URL(studio.url).port;
+  expect(policy).toContain(`frame-ancestors ${studio.url} http://localhost:${port}`);
 });

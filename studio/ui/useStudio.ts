@@ -128,6 +128,15 @@ export function useStudio(showInPreview: (json: string) => void) {
   };
 
   const open = async (which: 'music' | 'app') => {
+    // Opening an app folder replaces what the form holds: asked first when that is unsaved.
+    if (
+      which === 'app' &&
+      unsaved.current &&
+      !window.confirm(
+        'Opening the app folder replaces your unsaved changes (Undo brings them back). Go on?',
+      )
+    )
+      return;
     setMessage(null);
     setScan(which === 'music' ? { fraction: null, text: 'Reading the folder' } : null);
     try {
@@ -148,6 +157,8 @@ export function useStudio(showInPreview: (json: string) => void) {
       }
       const before = latest.current;
       adopt(s);
+      // a folder read is not in app.json until Save; an app folder opened is
+      unsaved.current = which === 'music';
       if (before !== undefined) history.record(before, Date.now(), null);
       stepsChanged();
       if (s.description !== undefined) void check(s.description);
@@ -234,7 +245,11 @@ export function useStudio(showInPreview: (json: string) => void) {
     musicFolder,
     setMusicFolder,
     appFolder,
-    setAppFolder,
+    // the built app shown is the last app folder's: it goes once another is typed
+    setAppFolder: (folder: string) => {
+      setAppFolder(folder);
+      setBuilt(null);
+    },
     previewUrl,
     previewReady,
     scan,

@@ -278,6 +278,59 @@ test('Read again keeps every edit and puts a new track in its album; Undo brings
   }
 });
 
+/** What a drop of `files` carries, made in the page. */
+const dropped = (page: Page, files: { name: string; type: string; bytes: Buffer }[]) =>
+  page.evaluateHandle(
+    (list) => {
+      const dt = new DataTransfer();
+      for (const f of list)
+        dt.items.add(
+          new File([Uint8Array.from(atob(f.b64), (c) => c.charCodeAt(0))], f.name, {
+            type: f.type,
+          }),
+        );
+      return dt;
+    },
+    files.map((f) => ({ name: f.name, type: f.type, b64: f.bytes.toString('base64') })),
+  );
+
+test('a picture dropped on its field becomes that picture; songs dropped on the page join the app', async ({
+  page,
+}) => {
+  const { studio: own, music } = await ownStudio('Dropped');
+  try {
+    await page.goto(`${own.url}/`);
+    const header = page.getByRole('group', { name: 'Header picture' });
+    const before = await header.getByRole('img').getAttribute('src');
+    const picture = await sharp({
+      create: { width: 400, height: 300, channels: 3, background: '#2255aa' },
+    })
+      .png()
+      .toBuffer();
+    await header.dispatchEvent('drop', {
+      dataTransfer: await dropped(page, [{ name: 'sea.png', type: 'image/png', bytes: picture }]),
+    });
+    await expect(header.getByRole('img')).not.toHaveAttribute('src', before!);
+    await expect(header.getByRole('img')).toHaveAttribute('src', /studio\/picture_/);
+
+    const song = taggedMp3({
+      title: 'Dropped In',
+      artist: 'Nora Quill',
+      album: 'Night Ferry',
+      track: '2',
+    });
+    await page.locator('main').dispatchEvent('drop', {
+      dataTransfer: await dropped(page, [{ name: 'dropped.mp3', type: 'audio/mpeg', bytes: song }]),
+    });
+    await expect(page.getByText(/added Dropped In\. Your edits are kept/)).toBeVisible();
+    expect(readFileSync(join(music, 'dropped.mp3'))).toEqual(song);
+    // the header picture chosen before is kept by the read
+    await expect(header.getByRole('img')).toHaveAttribute('src', /studio\/picture_/);
+  } finally {
+    await own.close();
+  }
+});
+
 test('clearing the name and typing another: the start screen follows', async ({ page }) => {
   const { studio: own } = await ownStudio('Clear And Type');
   try {
