@@ -100,7 +100,15 @@ test('a kept copy that does not decode is dropped; the entry plays from the netw
   );
   await playsPast(page, 1);
   expect((await audio(page)).events).toEqual([]);
-  await expect.poll(() => keptSize(page, url)).toBeNull();
+  // The junk goes; what may be kept after it is the host's own file (its check against the host
+  // finds another length and downloads the file apart), never the copy that failed.
+  const hostFile = (await (await page.request.get(url)).body()).length;
+  await expect
+    .poll(async () => {
+      const size = await keptSize(page, url);
+      return size === null || size === hostFile;
+    })
+    .toBe(true);
 });
 
 test('the worker fetches only addresses of tracks it may play, and never for a navigation', async ({
