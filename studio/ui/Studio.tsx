@@ -34,6 +34,7 @@ import {
   ObjectFieldTemplate,
   OnByDefaultWidget,
   PictureWidget,
+  RemoveButton,
   TextWidget,
 } from './widgets';
 
@@ -50,7 +51,7 @@ const theme = createTheme({
 
 const schema: RJSFSchema = descriptionSchema;
 const widgets = { TextWidget, picture: PictureWidget, onByDefault: OnByDefaultWidget };
-const templates = { ObjectFieldTemplate, ButtonTemplates: { AddButton } };
+const templates = { ObjectFieldTemplate, ButtonTemplates: { AddButton, RemoveButton } };
 
 export function Studio() {
   const preview = useRef<PreviewHandle>(null);

@@ -14,6 +14,7 @@ import {
   Typography,
 } from '@mui/material';
 import AddIcon from '@mui/icons-material/Add';
+import DeleteIcon from '@mui/icons-material/Delete';
 import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
 import { Templates } from '@rjsf/mui';
 import {
@@ -166,6 +167,16 @@ export function AddButton(props: IconButtonProps) {
   return (
     <Button startIcon={<AddIcon />} {...(rest as object)}>
       {label}
+    </Button>
+  );
+}
+
+/** A list entry's remove button, in words rather than a bare "−". */
+export function RemoveButton(props: IconButtonProps) {
+  const { uiSchema: _ui, registry: _registry, icon: _icon, iconType: _type, ...rest } = props;
+  return (
+    <Button size="small" color="error" startIcon={<DeleteIcon />} {...(rest as object)}>
+      Remove
     </Button>
   );
 }
