@@ -1,9 +1,9 @@
 // What the studio's servers accept: requests addressed to themselves (a page of another site, or a
 // name that resolves to loopback by a rebinding trick, names another host), and files inside the
 // folders the person chose, with symbolic links resolved before the check.
-import { realpathSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync, realpathSync, statSync } from 'node:fs';
 import type { IncomingMessage } from 'node:http';
-import { isAbsolute, relative, resolve } from 'node:path';
+import { dirname, isAbsolute, relative, resolve } from 'node:path';
 
 const LOOPBACK_NAMES = ['127.0.0.1', 'localhost'];
 
@@ -62,4 +62,29 @@ export function fileInAny(folders: readonly string[], path: string): Inside {
     if (r.status === 403) refused = true;
   }
   return { ok: false, status: refused ? 403 : 404 };
+}
+
+const real = (dir: string) => (existsSync(dir) ? realpathSync(dir) : resolve(dir));
+
+/**
+ * Makes `dir` (inside the real folder `root`) unless a link on the way leads out of `root`: the
+ * deepest part that exists is resolved first, so nothing is made outside. False when it leads out.
+ */
+export function mkdirInside(root: string, dir: string): boolean {
+  let existing = dir;
+  while (!existsSync(existing) && dirname(existing) !== existing) existing = dirname(existing);
+  if (!isWithin(root, realpathSync(existing))) return false;
+  mkdirSync(dir, { recursive: true });
+  // a link made meanwhile is caught here
+  return isWithin(root, realpathSync(dir));
+}
+
+/** One line when one folder lies in the other: a scan would then read the app's copies too. */
+export function nestingProblem(music: string, app: string): string | null {
+  const [m, a] = [real(music), real(app)];
+  if (isWithin(m, a))
+    return `The app folder ${app} is inside the music folder; choose an app folder outside it.`;
+  if (isWithin(a, m))
+    return `The music folder ${music} is inside the app folder; choose an app folder outside it.`;
+  return null;
 }

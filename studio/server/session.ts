@@ -21,7 +21,7 @@ import { startStaticServer } from '../../dev-services/static-server.ts';
 import type { Running } from '../../dev-services/net.ts';
 import { runBuild, type BuildOutcome } from './build.ts';
 import { checkDescription, descriptionText, type Problem } from './description.ts';
-import { fileInAny, fileInside, isWithin } from './guard.ts';
+import { fileInAny, fileInside, mkdirInside, nestingProblem } from './guard.ts';
 import { HttpError, writeBody } from './http.ts';
 import { mergeScan, type FileIdentity } from './merge.ts';
 import { ScanRefused, scanMusicFolder, type ScanResult } from './scan.ts';
@@ -49,7 +49,6 @@ function assetsNamed(value: unknown, out = new Set<string>()): Set<string> {
 }
 
 const isEmptyFolder = (dir: string) => !existsSync(dir) || readdirSync(dir).length === 0;
-const real = (dir: string) => (existsSync(dir) ? realpathSync(dir) : resolve(dir));
 const hasTracks = (d: unknown) =>
   ((d as { activities?: { kind?: unknown; tracks?: unknown[] }[] } | null)?.activities ?? []).some(
     (a) => a?.kind === 'audioplayer' && Array.isArray(a.tracks) && a.tracks.length > 0,
@@ -58,16 +57,6 @@ const named = (titles: readonly string[]) =>
   titles.length > 3
     ? `${titles.slice(0, 3).join(', ')} and ${titles.length - 3} more`
     : titles.join(', ');
-
-/** One line when one folder lies in the other: a scan would then read the app's copies too. */
-function nestingProblem(music: string, app: string): string | null {
-  const [m, a] = [real(music), real(app)];
-  if (isWithin(m, a))
-    return `The app folder ${app} is inside the music folder; choose an app folder outside it.`;
-  if (isWithin(a, m))
-    return `The music folder ${music} is inside the app folder; choose an app folder outside it.`;
-  return null;
-}
 
 export function createSession(log: (line: string) => void, schema: Record<string, unknown>) {
   let musicFolder: string | null = null;
@@ -280,8 +269,7 @@ export function createSession(log: (line: string) => void, schema: Record<string
       );
     const root = realpathSync(musicFolder);
     let to = join(root, ...parts);
-    mkdirSync(dirname(to), { recursive: true });
-    if (!isWithin(root, realpathSync(dirname(to))))
+    if (!mkdirInside(root, dirname(to)))
       throw new HttpError(403, `${name} leads outside the music folder.`);
     for (let n = 2; existsSync(to); n++)
       to = join(dirname(to), `${parts.at(-1)!.slice(0, -ext.length)} (${n})${ext}`);
@@ -307,9 +295,7 @@ export function createSession(log: (line: string) => void, schema: Record<string
       throw new HttpError(409, `${join(dir, 'app.json')} is another app's description.`);
     const put = (path: string, write: (to: string) => void) => {
       const to = join(dir, path);
-      mkdirSync(dirname(to), { recursive: true });
-      // A link inside the app folder must not carry a write elsewhere.
-      if (!isWithin(dir, realpathSync(dirname(to))))
+      if (!mkdirInside(dir, dirname(to)))
         throw new HttpError(403, `${path} leads outside the app folder.`);
       const partial = `${to}.partial-${process.pid}`;
       write(partial);

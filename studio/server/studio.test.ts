@@ -692,6 +692,12 @@ describe('audio dropped on the page', () => {
         expect(JSON.parse(r.text).error).toMatch(/\.$/);
       }
       expect(readdirSync(dir)).not.toContain('outside.mp3');
+      // nor through a link in the music folder that leads out of it: nothing is made there
+      const outside = join(dir, 'Elsewhere');
+      mkdirSync(outside);
+      symlinkSync(outside, join(music, 'out'));
+      expect((await drop(other.url, 'out/made/x.mp3', song)).status).toBe(403);
+      expect(readdirSync(outside)).toEqual([]);
     } finally {
       await other.close();
     }
