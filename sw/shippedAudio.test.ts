@@ -136,6 +136,8 @@ describe('a shipped track over the budget', () => {
     const w = worker();
     const answer = await w.play(path);
     expect(answer === null ? null : passedOn).toEqual(passed);
+    // once the worker knows its list, it does not touch such a request at all
+    expect(await w.play(path)).toBeNull();
   });
 
   it('keeps every listed track on request, once, and a new revision again', async () => {

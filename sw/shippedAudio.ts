@@ -36,10 +36,14 @@ export function createShippedAudio(deps: ShippedAudioDeps) {
     return u.href;
   };
   let maxFileBytes: number | undefined;
+  /** the paths listed, once the policy was read: other files are left alone from then on */
+  let paths: ReadonlySet<string> | null = null;
   const listed = async () => {
     const policy = await deps.policy();
     maxFileBytes = policy.shippedMaxBytes;
-    return policy.shipped ?? [];
+    const shipped = policy.shipped ?? [];
+    paths = new Set(shipped.map((t) => new URL(t.url, deps.scope).pathname));
+    return shipped;
   };
   const audio = createAudioCache({
     ...deps,
@@ -74,7 +78,7 @@ export function createShippedAudio(deps: ShippedAudioDeps) {
         if (request.method !== 'GET' || request.mode === 'navigate') return null;
         const url = new URL(request.url);
         if (url.origin !== base.origin || !url.pathname.startsWith(base.pathname)) return null;
-        if (!AUDIO_PATH.test(url.pathname)) return null;
+        if (!AUDIO_PATH.test(url.pathname) || (paths && !paths.has(url.pathname))) return null;
         return answer(event, url.pathname).catch(() => deps.passOn(request));
       };
     },

@@ -47,7 +47,8 @@ const shipped = createShippedAudio({
   scope: self.registration.scope,
   openCache: () => (shippedCache ??= caches.open(SHIPPED_CACHE)),
   fetch: (url, init) => fetch(url, init),
-  passOn: (request) => fetch(request),
+  // re-wrapped, as every answer this worker passes on (Chromium fails later ranges otherwise)
+  passOn: (request) => fetch(request).then((r) => new Response(r.body, r)),
   policy: loadPolicy,
   now: () => Date.now(),
   kept: (src) => tellPages({ type: 'AUDIO_KEPT', src }),
