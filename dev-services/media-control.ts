@@ -17,6 +17,7 @@ export interface Steering {
   cut(path: string, afterBytes: number, opts?: RuleOptions): void;
   fail(path: string, status: number, opts?: RuleOptions): void;
   mode(path: string, mode: HostMode, opts?: RuleOptions): void;
+  setThroughput(bytesPerSecond: number): void;
   reset(): void;
   log(): unknown;
 }
@@ -138,6 +139,13 @@ export async function control(
         });
       api.mode(path, mode, { count });
       return json(res, 200, { mode: path, is: mode });
+    }
+    case 'throughput': {
+      const rate = q.bytesPerSecond;
+      if (typeof rate !== 'number' || !Number.isInteger(rate) || rate < 0)
+        return json(res, 400, { error: '{bytesPerSecond: N (0 for no limit)}' });
+      api.setThroughput(rate);
+      return json(res, 200, { bytesPerSecond: rate });
     }
     case 'reset':
       api.reset();

@@ -348,6 +348,8 @@ describe('control endpoint', () => {
     ['POST', '/__control/fail', { path: '/media/a.mp3', status: 200 }, json, 400],
     ['POST', '/__control/fail', { path: '/media/a.mp3' }, json, 400],
     ['POST', '/__control/mode', { path: '/media/a.mp3', mode: 'sideways' }, json, 400],
+    ['POST', '/__control/throughput', { bytesPerSecond: -1 }, json, 400],
+    ['POST', '/__control/throughput', { bytesPerSecond: 'fast' }, json, 400],
     ['POST', '/__control/nope', {}, json, 404],
     ['GET', '/__control/reset', undefined, {}, 405],
     ['POST', '/__control/log', {}, json, 405],
@@ -403,6 +405,72 @@ describe('control endpoint', () => {
     });
     expect([a.status, a.headers['access-control-allow-origin']]).toEqual([200, origin]);
     expect((await raw(host.url, '/media/a.mp3')).status).toBe(0);
+  });
+});
+
+describe('validators, and the answers that do not fit', () => {
+  it('sends ETag and Last-Modified, and a 304 to a request that still names the file', async () => {
+    const first = await raw(host.url, '/media/a.mp3');
+    const etag = String(first.headers.etag);
+    const modified = String(first.headers['last-modified']);
+    expect(etag).toMatch(/^"[0-9a-f]+-[0-9a-f]+"$/);
+    for (const [headers, status] of [
+      [{ 'If-None-Match': etag }, 304],
+      [{ 'If-None-Match': '"other"' }, 200],
+      [{ 'If-Modified-Since': modified }, 304],
+      [{ 'If-Modified-Since': 'Thu, 01 Jan 1970 00:00:00 GMT' }, 200],
+    ] as const)
+      expect((await raw(host.url, '/media/a.mp3', { headers })).status).toBe(status);
+  });
+
+  it.each([
+    // mode, range asked → status, Content-Range, body bytes (of a 64 KiB fixture's range)
+    [
+      'resume-whole',
+      'bytes=100-',
+      206,
+      (size: number) => `bytes 0-${size - 1}/${size}`,
+      (size: number) => size,
+    ],
+    ['resume-unranged', 'bytes=100-', 200, () => undefined, (size: number) => size],
+    [
+      'resume-short',
+      'bytes=100-',
+      206,
+      (size: number) => `bytes 100-${size - 1}/${size}`,
+      (size: number) => Math.floor((size - 101) / 2) + 1,
+    ],
+    // a range from the start is whole, and cut at half like the "cut" mode
+    [
+      'resume-whole',
+      'bytes=0-',
+      206,
+      (size: number) => `bytes 0-${size - 1}/${size}`,
+      (size: number) => Math.floor(size / 2),
+    ],
+  ] as const)('%s: %s → %i', async (mode, range, status, contentRange, bytes) => {
+    const size = (await raw(host.url, '/media/a.mp3')).body.length;
+    const a = await raw(host.url, `/mode/${mode}/media/a.mp3`, { headers: { Range: range } });
+    expect([a.status, a.headers['content-range'], a.body.length]).toEqual([
+      status,
+      contentRange(size),
+      bytes(size),
+    ]);
+  });
+
+  it.each([
+    ['no-store', 'no-store'],
+    ['private', 'private'],
+    ['moved', 'no-cache'],
+  ])('%s: Cache-Control %s', async (mode, cacheControl) => {
+    expect((await raw(host.url, `/mode/${mode}/media/a.mp3`)).headers['cache-control']).toBe(
+      cacheControl,
+    );
+  });
+
+  it('redirect-loop: a 302 to itself, its query kept', async () => {
+    const a = await raw(host.url, '/mode/redirect-loop/media/a.mp3?t=1');
+    expect([a.status, a.headers.location]).toEqual([302, '/mode/redirect-loop/media/a.mp3?t=1']);
   });
 });
 

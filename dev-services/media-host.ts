@@ -260,6 +260,8 @@ export async function startMediaHost(opts: MediaHostOptions = {}): Promise<Media
       return finish(416);
     }
     let { start, end } = r ?? { start: 0, end: size - 1 };
+    // (a cut is of an answer asked for from the start, not of a resume answered as one)
+    const fromStart = start === 0;
     let status = r ? 206 : 200;
     let contentRange = r ? `bytes ${start}-${end}/${size}` : null;
     if (r && start > 0 && how.misfitResume) {
@@ -288,7 +290,7 @@ export async function startMediaHost(opts: MediaHostOptions = {}): Promise<Media
 
     const cutRule =
       take(cuts, path) ??
-      (how.cutsFromStart && start === 0 ? { afterBytes: Math.floor(size / 2) } : undefined);
+      (how.cutsFromStart && fromStart ? { afterBytes: Math.floor(size / 2) } : undefined);
     const limit = cutRule ? Math.min(cutRule.afterBytes, length) : length;
     let sent = 0;
     let done = false;
