@@ -117,9 +117,9 @@ async function appPlays(page: Page, url: string, next: string, ms: number): Prom
   return { fails: false, ended: false, stallMs: meter.longest };
 }
 
-// (a resume answered with a 206 or a 200 of the whole file: Chromium's element and the app both
-// play through it, so those live in the worker's unit tests)
 const ROWS: { mode: HostMode; what: string }[] = [
+  { mode: 'resume-whole', what: 'a resume answered with a 206 of the whole file' },
+  { mode: 'resume-unranged', what: 'a resume answered with a 200 of the whole file' },
   { mode: 'resume-short', what: 'a resume answered with a body shorter than its range' },
   { mode: 'redirect-loop', what: 'a redirect to itself' },
 ];
