@@ -2,7 +2,15 @@
 // every player control, the sleep timer, About and back home.
 import { expect, test } from '@playwright/test';
 import { openApp, ROUTES, stackRoutes, topScreen } from './app';
-import { audio, button, closeAdButton, pageErrors, playAndSeek, trackTitle } from './journey-kit';
+import {
+  audio,
+  button,
+  closeAdButton,
+  closeTrackList,
+  pageErrors,
+  playAndSeek,
+  trackTitle,
+} from './journey-kit';
 
 const interstitialsLoaded = (page: import('@playwright/test').Page) =>
   page.evaluate(
@@ -72,7 +80,7 @@ test('first launch: start dashboard → artist dashboard → interstitial → as
   await expect(list.getByRole('option', { selected: true })).toHaveText(
     'The Long Field - Marlow Vance',
   );
-  await button(page, 'Track list').click();
+  await closeTrackList(page);
   await expect(list).toBeHidden();
   await expect.poll(async () => (await audio(page)).element?.paused).toBe(false);
   await expect.poll(async () => (await audio(page)).element?.playbackRate).toBe(1.5);

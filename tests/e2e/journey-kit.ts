@@ -41,6 +41,20 @@ export const currentTime = async (page: Page) => (await audio(page)).element?.cu
 
 export const button = (page: Page, name: string) =>
   topScreen(page).getByRole('button', { name, exact: true });
+/**
+ * Closes the track list: a press closes it only once it is fully open (a press while it opens
+ * sends it on towards open), so the press waits for the panel's reveal to end.
+ */
+export async function closeTrackList(page: Page): Promise<void> {
+  const toggle = button(page, 'Track list');
+  const panel = await toggle.getAttribute('aria-controls');
+  await page.waitForFunction(
+    (id) => /^inset\(0(%|px)? /.test(document.getElementById(id!)?.style.clipPath ?? ''),
+    panel,
+  );
+  await toggle.click();
+}
+
 export const trackTitle = (page: Page) => topScreen(page).getByTestId('track-title');
 export const closeAdButton = (page: Page) => page.getByRole('button', { name: 'Close test ad' });
 
