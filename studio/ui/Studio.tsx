@@ -35,6 +35,7 @@ import {
   OnByDefaultWidget,
   PictureWidget,
   RemoveButton,
+  ScreenWidget,
   TextWidget,
 } from './widgets';
 
@@ -50,7 +51,12 @@ const theme = createTheme({
 });
 
 const schema: RJSFSchema = descriptionSchema;
-const widgets = { TextWidget, picture: PictureWidget, onByDefault: OnByDefaultWidget };
+const widgets = {
+  TextWidget,
+  picture: PictureWidget,
+  onByDefault: OnByDefaultWidget,
+  screen: ScreenWidget,
+};
 const templates = { ObjectFieldTemplate, ButtonTemplates: { AddButton, RemoveButton } };
 
 export function Studio() {
@@ -68,13 +74,28 @@ export function Studio() {
   );
   const { apply } = s;
   const onChange = useCallback((e: IChangeEvent) => apply(e.formData), [apply]);
+  // the screens a field may name, by title, as the form holds them now
+  const screensKey = JSON.stringify(
+    (
+      (s.formData as { activities?: { id?: unknown; title?: unknown }[] } | undefined)
+        ?.activities ?? []
+    ).map((a) => [a?.id, a?.title]),
+  );
+  const screens = useMemo(
+    () =>
+      (JSON.parse(screensKey) as [unknown, unknown][])
+        .filter((a): a is [string, unknown] => typeof a[0] === 'string')
+        .map(([id, title]) => ({ id, title: typeof title === 'string' && title ? title : id })),
+    [screensKey],
+  );
   const formContext = useMemo(
     () => ({
       commonKeys: commonKeys(schema),
       previewUrl: s.previewUrl,
+      screens,
       pinned: { update: s.update, problems: s.problems },
     }),
-    [s.previewUrl, s.update, s.problems],
+    [s.previewUrl, s.update, s.problems, screens],
   );
 
   // Undo and redo by keyboard too, outside a text field (which has its own).

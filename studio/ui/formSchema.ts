@@ -2,13 +2,13 @@
 // are called, and the check's problems placed on the fields they name.
 import type { ErrorSchema, RJSFSchema, UiSchema } from '@rjsf/utils';
 import type { Problem } from './api';
-
 import {
   ADD_LABELS,
   HIDDEN_FIELDS,
   itemWordsFor,
   KIND_NAMES,
   PICTURE_KEYS,
+  SCREEN_KEYS,
   wordsFor,
 } from './words';
 
@@ -75,7 +75,7 @@ export function formSchemaOf(schema: Json): RJSFSchema {
 
 /**
  * The form's drawing of each field, made from the schema with its defaults: pictures as pictures,
- * a switch that is on by default shown on, each list's add button saying what it adds.
+ * a screen named by its title, a switch that is on by default shown on, each list's add button saying what it adds.
  */
 export function uiSchemaOf(schema: Json): UiSchema {
   const merge = (a: Json, b: Json): Json => {
@@ -97,6 +97,9 @@ export function uiSchemaOf(schema: Json): UiSchema {
       const field = p as Json;
       const sub = walk(field, name, depth + 1);
       if (PICTURE_KEYS.includes(name) && field.type === 'string') sub['ui:widget'] = 'picture';
+      if (SCREEN_KEYS.includes(name) && field.type === 'string') sub['ui:widget'] = 'screen';
+      if (name === 'entries' && field.type === 'array')
+        sub.items = { ...(sub.items as Json | undefined), 'ui:widget': 'screen' };
       if (field.type === 'boolean' && field.default === true) sub['ui:widget'] = 'onByDefault';
       if (Object.keys(sub).length) ui[name] = sub;
     }

@@ -9,6 +9,7 @@ import {
   Checkbox,
   FormControlLabel,
   InputAdornment,
+  MenuItem,
   Stack,
   TextField,
   Typography,
@@ -138,6 +139,42 @@ export function PictureWidget(props: WidgetProps) {
       error={(rawErrors ?? []).join(' ') || undefined}
       disabled={disabled || readonly}
     />
+  );
+}
+
+export interface ScreenChoice {
+  readonly id: string;
+  readonly title: string;
+}
+
+/** A field that names a screen: chosen from the app's screens by title (a menu entry may be a line). */
+export function ScreenWidget(props: WidgetProps) {
+  const { id, value, label, onChange, rawErrors, disabled, readonly, registry, required } = props;
+  const screens = (registry.formContext as { screens?: readonly ScreenChoice[] }).screens ?? [];
+  const inMenu = /entries/.test(id);
+  const current = typeof value === 'string' ? value : '';
+  const known = current === '' || current === '-' || screens.some((s) => s.id === current);
+  return (
+    <TextField
+      id={id}
+      select
+      label={label}
+      value={current}
+      required={required}
+      disabled={disabled || readonly}
+      error={(rawErrors ?? []).length > 0}
+      onChange={(e) => onChange(e.target.value === '' ? undefined : e.target.value)}
+      fullWidth
+    >
+      {!required && !inMenu && <MenuItem value="">The first screen of cards</MenuItem>}
+      {inMenu && <MenuItem value="-">A line between entries</MenuItem>}
+      {screens.map((s) => (
+        <MenuItem key={s.id} value={s.id}>
+          {s.title}
+        </MenuItem>
+      ))}
+      {!known && <MenuItem value={current}>{`${current} (no such screen)`}</MenuItem>}
+    </TextField>
   );
 }
 

@@ -14,7 +14,7 @@ const WORDS: Record<string, Words> = {
   version: ['Version', 'The version people see in the store, such as 1.0.0.'],
   versionCode: ['Version number', 'A whole number that goes up with every release.'],
   applicationId: ['App id', 'The app’s name in the stores, such as com.noraquill.music.'],
-  startActivity: ['Start screen', 'The id of the screen the app opens on.'],
+  startActivity: ['Start screen', 'The screen the app opens on.'],
   theme: ['Theme', 'Every colour and font of the app, set by hand.'],
   cardStyle: ['Cards', 'How the cards on the screens look.'],
   activities: ['Screens', 'The screens of the app, in order.'],
@@ -87,7 +87,7 @@ const WORDS: Record<string, Words> = {
   'tracks.url': ['Address', 'The web address of the audio file or stream.'],
   minTouchTarget: ['Tap area', 'The smallest size a finger can tap, in points.'],
   items: ['Cards', 'The cards on this screen, in order.'],
-  opens: ['Opens', 'The id of the screen a tap opens.'],
+  opens: ['Opens', 'The screen a tap opens.'],
   tile: ['Card size', 'How much room the card takes.'],
   image: ['Card picture', 'The picture on the card.'],
   subtitle: ['Second line', 'The smaller text under the title.'],
@@ -110,7 +110,7 @@ const WORDS: Record<string, Words> = {
   headerTitle: ['Menu title', 'The first line at the top of the menu.'],
   headerSubtitle: ['Menu second line', 'The line under it.'],
   showHeader: ['Show the menu’s top', 'Show the title at the top of the menu.'],
-  entries: ['Menu entries', 'Screen ids in menu order; a - draws a line between them.'],
+  entries: ['Menu entries', 'The screens the menu lists, in order, and lines between them.'],
   separator: ['Lines in the menu', 'How the lines between entries look.'],
   height: ['Height', 'The line’s height in points.'],
   thickness: ['Thickness', 'How thick the line is, in points.'],
@@ -217,3 +217,6 @@ export const PICTURE_KEYS = [
   'image',
   'placeholderImage',
 ];
+
+/** Fields that name a screen by its id: chosen from the screens, by their titles. */
+export const SCREEN_KEYS = ['startActivity', 'opens'];

@@ -349,6 +349,28 @@ test('clearing the name and typing another: the start screen follows', async ({ 
   }
 });
 
+test('a screen is chosen by its title: the start screen, and the preview starts there', async ({
+  page,
+}) => {
+  const { studio: own } = await ownStudio('Start Screen');
+  try {
+    await page.goto(`${own.url}/`);
+    await page.getByRole('button', { name: 'App details', exact: true }).click();
+    const start = page.getByRole('combobox', { name: 'Start screen' });
+    await expect(start).toHaveText('Nora Quill');
+    await start.click();
+    await page.getByRole('option', { name: 'Albums', exact: true }).click();
+    await expect(start).toHaveText('Albums');
+    await expect(appBar(preview(page))).toContainText('Albums');
+    const state = (await (await page.request.get(`${own.url}/api/state`)).json()) as {
+      description: { startActivity: string };
+    };
+    expect(state.description.startActivity).toBe('albums');
+  } finally {
+    await own.close();
+  }
+});
+
 test('an app folder inside the music folder is refused with one line', async ({ page }) => {
   const { studio: own, music } = await ownStudio('Nested');
   try {
