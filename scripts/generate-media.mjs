@@ -30,7 +30,7 @@ import {
   portraitCardSvg,
   startCardSvg,
 } from './media/art.mjs';
-import { id3v22Tag } from './media/id3v22.mjs';
+import { id3v22Tag, syncsafe } from './media/id3v22.mjs';
 import { hashText, makeRng } from './media/rng.mjs';
 import { compose, render, toWav } from './media/synth.mjs';
 
@@ -332,6 +332,10 @@ const FIXTURE_LIST = [
     'long.mp3',
     '3 min 25.5 s of a quiet tone, mono at 8 kbps (so it stays small): a player at its start reads 00:00 and 03:25',
   ],
+  [
+    'id3-before.flac',
+    '2 s FLAC behind an ID3v2.4 tag (TIT2), which FLAC does not allow: some engines refuse it at once',
+  ],
   ['hls/index.m3u8', '5 s HLS VOD stream, AAC in MPEG-TS, 2 s segments'],
   ['dash/manifest.mpd', '5 s DASH stream, AAC in fragmented MP4, 2 s segments'],
 ];
@@ -398,6 +402,37 @@ function fixtureJobs() {
         ...BITEXACT,
         at('long.mp3'),
       ]);
+    },
+    async () => {
+      const out = at('id3-before.flac');
+      ensureDir(out);
+      await ffmpeg([
+        '-f',
+        'lavfi',
+        '-i',
+        'sine=frequency=330:duration=2',
+        '-ar',
+        '22050',
+        '-ac',
+        '1',
+        '-c:a',
+        'flac',
+        ...BITEXACT,
+        out,
+      ]);
+      // an ID3v2.4 tag of one TIT2 frame, by hand (no tagger writes ID3 into FLAC)
+      const text = Buffer.from('\u0003Fixture FLAC', 'latin1');
+      const frame = Buffer.concat([
+        Buffer.from('TIT2'),
+        syncsafe(text.length),
+        Buffer.from([0, 0]),
+        text,
+      ]);
+      const header = Buffer.concat([
+        Buffer.from('ID3\u0004\u0000\u0000', 'latin1'),
+        syncsafe(frame.length),
+      ]);
+      writeFileSync(out, Buffer.concat([header, frame, readFileSync(out)]));
     },
     async () => encodeHls(await small(5, 'hls'), at('hls/index.m3u8'), 2),
     async () => encodeDash(await small(5, 'dash'), at('dash/manifest.mpd'), 2),

@@ -1,7 +1,7 @@
 // ID3v2.2 is not written by current tag libraries, so this builds one by hand: three-letter
 // frame ids with 3-byte sizes (TT2, TP1, PIC with a three-letter image format).
 
-const syncsafe = (n) =>
+export const syncsafe = (n) =>
   Buffer.from([(n >>> 21) & 0x7f, (n >>> 14) & 0x7f, (n >>> 7) & 0x7f, n & 0x7f]);
 
 function frame(id, body) {

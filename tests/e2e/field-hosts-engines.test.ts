@@ -222,3 +222,54 @@ for (const { engine, name, launch } of ENGINES) {
     });
   });
 }
+
+/** The app's own page with the audio service's hooks. */
+async function audioPage(d: EngineDriver): Promise<void> {
+  await d.goto(e2eEnv().apps.test!);
+  await waitInPage(
+    d,
+    'the audio hooks',
+    () => typeof (window as { __audio?: unknown }).__audio,
+    (t) => t === 'object',
+    30_000,
+  );
+}
+
+for (const { engine, name, launch } of ENGINES)
+  test(`${name}: a first entry the engine may not decode (FLAC behind an ID3 tag) opens where a bare element opens it, else the track error comes as soon`, async () => {
+    test.setTimeout(90_000);
+    const media = e2eEnv().services.media!;
+    const flac = `${media}/fixtures/id3-before.flac`;
+    const next = `${media}/media/iris/track02.mp3?t=flac-${engine}`;
+    await driving(engine, launch, async (d) => {
+      await audioPage(d);
+      const bare = await bareLoad(d, `${flac}?bare`);
+      const t0 = Date.now();
+      await d.run(
+        (urls: string[]) =>
+          (
+            window as unknown as { __audio: { start(u: string[]): Promise<boolean> } }
+          ).__audio.start(urls),
+        [`${flac}?app`, next],
+      );
+      const seen = await waitInPage(
+        d,
+        bare.fails ? 'the track error' : 'the entry open',
+        player,
+        (p) => (bare.fails ? p.events.includes('TrackErrorEvent') : p.current === `${flac}?app`),
+        (bare.fails ? bare.afterMs : 0) + 8_000,
+      );
+      test.info().annotations.push({
+        type: 'timing',
+        description: `bare element ${bare.fails ? 'failed' : 'opened'} after ${Math.round(bare.afterMs)} ms; the app after ${Date.now() - t0} ms`,
+      });
+      if (!bare.fails) {
+        // and it stays open: no track error a moment later either
+        await new Promise((r) => setTimeout(r, 2_000));
+        const later = await d.run(player);
+        expect([later.current, later.events]).toEqual([`${flac}?app`, []]);
+        expect(seen.events).toEqual([]);
+      }
+      expect(await crashReportsFrom(d)).toEqual([]);
+    });
+  });
