@@ -66,6 +66,7 @@ function worker(extra: Partial<AudioCacheDeps> = {}) {
     settled,
     forget: audio.forget,
     prepare: (src: unknown) => void pending.push(audio.prepare(src)),
+    keep: audio.keep,
   };
 }
 
@@ -158,6 +159,31 @@ describe('first play through the worker, by host mode', () => {
       expect(cache.entries.has(src)).toBe(kept);
     },
   );
+
+  it('keeping a track for offline answers its size once kept, by the rules a play follows', async () => {
+    const w = worker();
+    const src = host.url + file();
+    const size = (await bytesOf(file())).length;
+    // kept, then answered from the copy without a second download
+    expect(await w.keep(src)).toBe(size);
+    expect(cache.entries.has(src)).toBe(true);
+    fetches = [];
+    expect(await w.keep(src)).toBe(size);
+    expect(fetches).toEqual([]);
+    const portal = `${host.url}/mode/portal${file()}`;
+    policy = { tracks: [src, portal], maxBytes: size - 1 };
+    for (const refused of [
+      'file:///etc/passwd',
+      42,
+      host.url + file('track02'), // not configured
+      portal, // not audio
+      src.replace('track01', 'track03'),
+    ])
+      expect(await w.keep(refused)).toBeNull();
+    // a file over the bound is not kept
+    cache = new MemoryCache();
+    expect(await worker().keep(src)).toBeNull();
+  });
 
   it('a host that refused CORS is answered at once for its later files, without a fetch', async () => {
     const w = worker();

@@ -25,6 +25,12 @@ export const AUDIO_BROKEN = 'AUDIO_BROKEN';
 export const AUDIO_FORGET = 'AUDIO_FORGET';
 /** Sent by a page as it hands a caching address to its element: the download starts now. */
 export const AUDIO_PREPARE = 'AUDIO_PREPARE';
+/**
+ * Sent by a page that keeps a track for offline, with a port for the answer: the file is
+ * downloaded and kept by the same rules and bound as a played one; the answer is its size, or
+ * null when it was not kept.
+ */
+export const AUDIO_KEEP = 'AUDIO_KEEP';
 
 /**
  * A complete download is written to the cache this long after its last byte: the write competes
@@ -287,6 +293,20 @@ export function createAudioCache(deps: AudioCacheDeps) {
       if (!src) return;
       const source = await open(src);
       if ('entry' in source) await source.entry.job;
+    },
+    /** Keeps `src` as a play would: its size once kept, null when it is not. */
+    async keep(raw: unknown): Promise<number | null> {
+      const src = typeof raw === 'string' ? targetOf(raw) : null;
+      if (!src) return null;
+      const source = await open(src);
+      if ('refused' in source) return null;
+      if ('kept' in source) return source.kept.blob.size;
+      await source.entry.job;
+      if (!kept.mayHold(src)) return null;
+      // (its size from the header the copy was stored with: a body read would hold the copy open)
+      const hit = await (await deps.openCache()).match(src);
+      void hit?.body?.cancel().catch(() => {});
+      return hit ? Number(hit.headers.get('content-length')) : null;
     },
   };
 }

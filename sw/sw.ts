@@ -4,6 +4,7 @@ import { matchPrecache } from 'workbox-precaching';
 import {
   AUDIO_CACHE,
   AUDIO_FORGET,
+  AUDIO_KEEP,
   AUDIO_POLICY_FILE,
   AUDIO_PREPARE,
   createAudioCache,
@@ -64,8 +65,24 @@ const routes: FetchRoute[] = [
 self.addEventListener('message', (event) => {
   const data = (event as MessageEvent).data as { type?: string; src?: unknown } | null;
   if (data?.type === 'SKIP_WAITING') void self.skipWaiting();
-  // The page's element could not decode a kept copy: it goes, and the file streams again.
-  if (data?.type === AUDIO_FORGET && typeof data.src === 'string') void audio.forget(data.src);
+  const reply = (event as MessageEvent).ports[0];
+  // The page's element could not decode a kept copy, or the listener removes it: it goes, and
+  // the file streams again.
+  if (data?.type === AUDIO_FORGET && typeof data.src === 'string')
+    (event as ExtendableEventLike).waitUntil(
+      audio.forget(data.src).then(
+        () => reply?.postMessage(true),
+        () => reply?.postMessage(false),
+      ),
+    );
+  // The listener keeps a player's tracks for offline: one file a message, answered with its size.
+  if (data?.type === AUDIO_KEEP)
+    (event as ExtendableEventLike).waitUntil(
+      audio.keep(data.src).then(
+        (size) => reply?.postMessage(size),
+        () => reply?.postMessage(null),
+      ),
+    );
   // A page is about to play a file through the worker: its download starts at once, and the
   // worker stays up while it runs.
   if (data?.type === AUDIO_PREPARE)

@@ -4,6 +4,7 @@ import {
   AUDIO_BROKEN,
   AUDIO_CACHE,
   AUDIO_FORGET,
+  AUDIO_KEEP,
   AUDIO_PREPARE,
   AUDIO_PROXY_PATH,
   AUDIO_UNREADABLE,
@@ -17,6 +18,49 @@ export interface AudioFileCacheService extends AudioFileCache {
   register(): Promise<void>;
   /** Whether a complete copy of `url` is kept. */
   isKept(url: string): Promise<boolean>;
+}
+
+/** What keeping a player for offline asks of the worker. */
+export interface OfflineStore {
+  /** Downloads and keeps `url` as a play would: its size once kept, null when it was not. */
+  keep(url: string): Promise<number | null>;
+  /** The size of the kept copy of `url`, null when none is kept. */
+  keptSize(url: string): Promise<number | null>;
+  /** Drops the kept copy of `url`. */
+  remove(url: string): Promise<void>;
+  /** The origin's storage in use, in bytes (null where the browser does not say). */
+  usage(): Promise<number | null>;
+}
+
+/** Asks the worker in control, and waits for its answer on a port of its own. */
+function ask<T>(message: object, otherwise: T): Promise<T> {
+  const worker = typeof navigator !== 'undefined' ? navigator.serviceWorker?.controller : null;
+  if (!worker) return Promise.resolve(otherwise);
+  const { port1, port2 } = new MessageChannel();
+  return new Promise<T>((resolve) => {
+    port1.onmessage = (e: MessageEvent) => {
+      port1.close();
+      resolve(e.data as T);
+    };
+    worker.postMessage(message, [port2]);
+  });
+}
+
+export function createWebOfflineStore(): OfflineStore {
+  return {
+    keep: (url) => ask<number | null>({ type: AUDIO_KEEP, src: url }, null),
+    async keptSize(url) {
+      if (typeof caches === 'undefined') return null;
+      const hit = await (await caches.open(AUDIO_CACHE)).match(url);
+      if (!hit) return null;
+      return Number(hit.headers.get('content-length')) || (await hit.blob()).size;
+    },
+    remove: (url) => ask({ type: AUDIO_FORGET, src: url }, false).then(() => {}),
+    async usage() {
+      const estimate = await navigator.storage?.estimate?.().catch(() => null);
+      return estimate?.usage ?? null;
+    },
+  };
 }
 
 export function createWebAudioFileCache(scriptUrl = 'sw.js'): AudioFileCacheService {

@@ -69,6 +69,7 @@ export function createPlatform(firstScreen: Promise<void> = Promise.resolve()): 
     serviceFetch,
     tempFiles: laterTempFiles(native),
     ringtone: createRingtoneChannel(name),
+    offline: loadOnce(() => import('./audioFileCache').then((m) => m.createWebOfflineStore())),
     audio: loadOnce(() => import('./audioPlatform').then((m) => m.createAudioPlatform(native))),
   };
 }

@@ -30,6 +30,8 @@ export interface Platform {
   /** ringtone channel "ringtone_set"; null where no ringtone setter exists (web, iOS) */
   readonly ringtone: MethodChannel | null;
   readonly ads: AdsSdk;
+  /** Keeping tracks for offline on purpose, through the worker (its code loads on first use). */
+  readonly offline: () => Promise<import('./audioFileCache').OfflineStore>;
   /** The audio service's media session, audio session and file cache; they load with the service. */
   readonly audio: () => Promise<AudioPlatform>;
   // Further services join here as their subsystems land.

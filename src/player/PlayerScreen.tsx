@@ -26,6 +26,7 @@ import shippedDurations from 'virtual:asset-durations';
 import { SearchContent, SearchField, useSearchScope } from './search/SearchOverlay';
 import { SeekBar } from './SeekBar';
 import { useSetAsAction } from './setAs/SetAsAction';
+import { useKeepOfflineAction, useOfflineKeeper } from './offline/KeepOfflineAction';
 
 export function PlayerScreen({ player }: { player: AudioPlayerConfig }) {
   const { config } = useServices();
@@ -39,8 +40,9 @@ export function PlayerScreen({ player }: { player: AudioPlayerConfig }) {
 
 function PlayerFrame({ player }: { player: AudioPlayerConfig }) {
   const setAs = useSetAsAction(player);
+  const keep = useKeepOfflineAction(player);
   const configured = useConfiguredActions(player);
-  const actions = setAs ? [setAs, ...configured] : configured;
+  const actions = [setAs, keep, ...configured].filter((a) => a !== null);
   const search = useSearchScope();
   const { navigator } = useServices();
   const entry = useStackEntry();
@@ -97,6 +99,7 @@ function PlayerContent({ player }: { player: AudioPlayerConfig }) {
     useServices();
   const showSnack = useSnackbar();
   const entry = useStackEntry();
+  const offline = useOfflineKeeper(player);
   const [scope, setScope] = useState<PlayerScope | null>(null);
 
   // Before the first paint: the layout, not a progress circle, is the screen's first frame (the
@@ -134,6 +137,7 @@ function PlayerContent({ player }: { player: AudioPlayerConfig }) {
       session,
       listAnimation,
       placeholder: player.placeholderImage?.assetPath ?? null,
+      offline,
     });
     return () => {
       unsubscribe();
@@ -151,6 +155,7 @@ function PlayerContent({ player }: { player: AudioPlayerConfig }) {
     player,
     sleepTimers,
     resume,
+    offline,
   ]);
 
   if (!scope) return <Progress />;

@@ -1,25 +1,37 @@
 // The queue over the artwork area, revealed from its vertical middle by the list animation. The
 // list itself is drawn with the UI toolkit's styling and loads when the panel first opens (or
 // once the page is idle).
-import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { map, of } from 'rxjs';
 import { useSnackbar } from '../app/shell/ActivityFrame';
 import { useServices, useStackEntry } from '../app/shell/context';
 import { LazyPart } from '../app/shell/lazy';
-import { useHolder } from '../app/shell/streamHooks';
+import { useHolder, useStream } from '../app/shell/streamHooks';
 import { useAppTheme } from '../app/shell/toolkitFreeControls';
 import { fastOutSlowIn } from './animation';
 import { loadQueueList, QueueList } from './lazyParts';
 import { usePreloadWhenIdle } from './playerControls';
 import { usePlayerScope } from './playerContext';
+import type { OfflineKeeper } from './offline/offlineKeeper';
 
 const PLAY_TRACK_FAILED = 'An error has occurred while trying to play audio';
 
 /** One per player screen: two players can be stacked. */
 export const trackListId = (entryKey: string): string => `player-track-list-${entryKey}`;
 
+const NOTHING_KEPT: Readonly<Record<string, number>> = {};
+const NONE_KEPT = of(NOTHING_KEPT);
+
+/** The entries kept for offline (on purpose, or by playing them whole), by id. */
+function useKept(offline: OfflineKeeper | null): Readonly<Record<string, number>> {
+  const stream = useMemo(() => offline?.state.stream.pipe(map((s) => s.kept)), [offline]);
+  return useStream(stream ?? NONE_KEPT, NOTHING_KEPT);
+}
+
 export function TrackListPanel() {
   const { audio } = useServices();
-  const { listAnimation } = usePlayerScope();
+  const { listAnimation, offline } = usePlayerScope();
+  const kept = useKept(offline);
   const showSnack = useSnackbar();
   const theme = useAppTheme();
   usePreloadWhenIdle(loadQueueList);
@@ -73,6 +85,7 @@ export function TrackListPanel() {
             highlight={theme.app.accentText.secondary}
             focus={theme.app.focus}
             onPlayFailed={onPlayFailed}
+            kept={kept}
           />
         </LazyPart>
       )}

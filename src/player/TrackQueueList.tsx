@@ -114,7 +114,18 @@ const rowStyles = (highlight: string, focus: { ring: string; frame: string }) =>
     fontVariantNumeric: 'tabular-nums',
     opacity: 0.7,
   },
-  '& .track-row > span': {
+  '& .track-row > .kept-mark': {
+    flex: 'none',
+    fontFamily: "'MaterialIcons'",
+    marginLeft: '8px',
+    fontSize: '1.125rem',
+    width: 'auto',
+    height: 'auto',
+    opacity: 0.8,
+    // drawn, not written: the entry's text stays "title - artist"
+    '&::before': { content: '"offline_pin"' },
+  },
+  '& .track-row > span:first-of-type': {
     minWidth: 0,
     typography: 'subtitle1',
     color: 'inherit',
@@ -129,11 +140,14 @@ export const QueueList = memo(function QueueList({
   highlight,
   focus,
   onPlayFailed,
+  kept,
 }: {
   audio: AudioServiceClient;
   highlight: string;
   focus: { ring: string; frame: string };
   onPlayFailed: () => void;
+  /** the entries kept for offline, by id */
+  kept: Readonly<Record<string, number>>;
 }) {
   const { queue, current } = useQueueView(audio);
   const { read, onRange } = useReadDurations(queue);
@@ -161,9 +175,13 @@ export const QueueList = memo(function QueueList({
             aria-setsize={queue.length}
             tabIndex={focusable ? 0 : -1}
             data-duration={durationOf(queue[i]!, read)}
+            data-kept={queue[i]!.id in kept ? '' : undefined}
             onClick={() => play(i)}
           >
             <span>{entryText(queue[i]!)}</span>
+            {queue[i]!.id in kept && (
+              <span className="kept-mark app-glyph" role="img" aria-label="kept for offline" />
+            )}
           </div>
         )}
       />

@@ -1,6 +1,7 @@
 import { createContext, useContext } from 'react';
 import type { AnimationController } from './animation';
 import type { PlayerSession } from './playerSession';
+import type { OfflineKeeper } from './offline/offlineKeeper';
 
 export interface PlayerScope {
   readonly session: PlayerSession;
@@ -8,6 +9,8 @@ export interface PlayerScope {
   readonly listAnimation: AnimationController;
   /** the asset the art box shows while a track has no cover; null: the note glyph */
   readonly placeholder: string | null;
+  /** what is kept of this player's network tracks for offline; null when it has none */
+  readonly offline: OfflineKeeper | null;
 }
 
 export const PlayerScopeContext = createContext<PlayerScope | null>(null);

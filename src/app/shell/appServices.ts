@@ -9,6 +9,7 @@ import type { NavigationGate } from '../../navigation/navigationGate';
 import type { RouteObserver, StackNavigator } from '../../navigation/navigator';
 import type { SleepTimerShelf } from '../../player/sleepTimerShelf';
 import type { ResumeOffer } from '../../player/resume';
+import type { OfflineKeeper } from '../../player/offline/offlineKeeper';
 
 export interface AppServices {
   readonly config: AppConfig;
@@ -21,6 +22,8 @@ export interface AppServices {
   readonly sleepTimers: SleepTimerShelf;
   /** Where the listener stopped last time, offered by the now-playing bar. */
   readonly resume: ResumeOffer;
+  /** A player's keeping for offline, by its route: it goes on while the listener is elsewhere. */
+  readonly offlineKeepers: Map<string, OfflineKeeper>;
   /** The bottom ad area of a screen whose activity shows ads. */
   readonly bannerArea?: ComponentType<BannerAreaProps>;
   /** The now-playing bar of the screens that are not players (loaded on first use). */

@@ -98,6 +98,7 @@ export function main(): void {
     audio: audio.client,
     sleepTimers: new SleepTimerShelf(),
     resume,
+    offlineKeepers: new Map(),
     audioHost: audio.host,
     bannerArea: (props) =>
       createElement(BannerArea, { ...props, ads: platform.ads, navigator, routeObserver }),

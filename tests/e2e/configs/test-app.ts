@@ -1,11 +1,16 @@
 // The demo app plus players that only tests open: an online player whose middle tracks are
-// broken addresses, a player without tracks, one with more app-bar actions than the bar holds, and
-// one whose online track lasts 3 min 25 s, and one online player per host mode that the other
-// engines play through (the media host answers "/mode/NAME/media/…" as such a host would).
+// broken addresses, a player without tracks, one with more app-bar actions than the bar holds,
+// one whose online track lasts 3 min 25 s, one of five online tracks to keep for offline, and one
+// online player per host mode that the other engines play through (the media host answers
+// "/mode/NAME/media/…" as such a host would).
 import buildDemoConfig from '../../../src/config/demo/index';
 import type { DeploymentSettings } from '../../../src/config/settings';
 import { AudioSourceType, type AppConfig, type AudioPlayerConfig } from '../../../src/config/types';
-import { FAULT_HOST_PLAYER_ROUTES, HOST_MODE_PLAYER_ROUTES } from './test-routes';
+import {
+  FAULT_HOST_PLAYER_ROUTES,
+  FIVE_ONLINE_ROUTE,
+  HOST_MODE_PLAYER_ROUTES,
+} from './test-routes';
 
 export const BROKEN_PLAYER_ROUTE = '/audioplayeronline_1700000001_00000000b1';
 export const EMPTY_PLAYER_ROUTE = '/audioplayer_1700000002_00000000e0';
@@ -64,6 +69,18 @@ export default function buildTestConfig(settings: DeploymentSettings): AppConfig
       tracks: [online('../fixtures/long.mp3', 'Long Tone')],
     },
   };
+  // five network tracks no other test plays: kept for offline on purpose
+  const fiveOnline: AudioPlayerConfig = {
+    ...template,
+    route: FIVE_ONLINE_ROUTE,
+    title: 'Five online',
+    searchKeywords: [],
+    playlist: {
+      tracks: ['track11', 'track12', 'track14', 'track15', 'track16'].map((n, i) =>
+        online(`juniper/${n}.mp3`, `Kept ${i + 1}`),
+      ),
+    },
+  };
   /** A player of the three iris MP3s, the path of each from `path` (its position, its name). */
   const irisPlayer = (
     route: string,
@@ -95,6 +112,7 @@ export default function buildTestConfig(settings: DeploymentSettings): AppConfig
       { activity: empty, items: new Map() },
       { activity: crowded, items: new Map() },
       { activity: long, items: new Map() },
+      { activity: fiveOnline, items: new Map() },
       ...hostModes.map((activity) => ({ activity, items: new Map() })),
       ...faultHosts.map((activity) => ({ activity, items: new Map() })),
     ],

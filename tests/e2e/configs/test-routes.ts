@@ -26,3 +26,6 @@ export const FAULT_HOST_PLAYER_ROUTES = {
   'no-store': '/audioplayeronline_1700000010_00000000f1',
   'redirect-loop': '/audioplayeronline_1700000011_00000000f2',
 } as const;
+
+/** An online player of five MP3s that no other test plays, to keep for offline. */
+export const FIVE_ONLINE_ROUTE = '/audioplayeronline_1700000012_00000000f5';

@@ -1,0 +1,99 @@
+// The player's "Keep for offline" action: an app-bar button (an entry of the overflow menu on a
+// crowded bar) that opens the keeping dialog. Players without network tracks have none: their
+// shipped tracks are on the device already.
+import { useMemo, useState } from 'react';
+import { trackId } from '../../audio/mediaItem';
+import { AudioSourceType, type AudioPlayerConfig } from '../../config/types';
+import { AppBarGlyph, type FrameAction } from '../../app/shell/appBar';
+import { useServices } from '../../app/shell/context';
+import { useHolder } from '../../app/shell/streamHooks';
+import { lazyRetry, lazyToolkit, LazyPart } from '../../app/shell/lazy';
+import { PlainIconButton, useAppTheme } from '../../app/shell/toolkitFreeControls';
+import { keptCount, OfflineKeeper, type KeepState } from './offlineKeeper';
+
+const KeepOfflineDialog = lazyToolkit(() => import('./KeepOfflineDialog').then((m) => m.default));
+const MenuItem = lazyRetry(() => import('@mui/material/MenuItem').then((m) => m.default));
+const ListItemText = lazyRetry(() => import('@mui/material/ListItemText').then((m) => m.default));
+
+const KEEP_LABEL = 'Keep for offline';
+
+/** The keeper of this player's network tracks (one per player for the app's life), or null. */
+export function useOfflineKeeper(player: AudioPlayerConfig): OfflineKeeper | null {
+  const { offlineKeepers, platform } = useServices();
+  return useMemo(() => {
+    const urls = player.playlist.tracks
+      .filter((t) => t.sourceType === AudioSourceType.network)
+      .map(trackId);
+    if (urls.length === 0) return null;
+    let keeper = offlineKeepers.get(player.route);
+    if (!keeper) {
+      keeper = new OfflineKeeper(urls, platform.offline);
+      offlineKeepers.set(player.route, keeper);
+    }
+    return keeper;
+  }, [player, offlineKeepers, platform]);
+}
+
+const glyphOf = (s: KeepState) =>
+  s.phase === 'keeping' ? 'downloading' : keptCount(s) === s.total ? 'offline_pin' : 'download';
+
+function KeepIconButton({ keeper }: { keeper: OfflineKeeper }) {
+  const state = useHolder(keeper.state);
+  const theme = useAppTheme();
+  const [open, setOpen] = useState(false);
+  const label =
+    state.phase === 'keeping'
+      ? `${KEEP_LABEL}: keeping ${state.done} of ${state.todo}`
+      : KEEP_LABEL;
+  return (
+    <>
+      <PlainIconButton
+        aria-label={label}
+        title={label}
+        aria-haspopup="dialog"
+        onClick={() => setOpen(true)}
+        style={{ color: theme.app.appBarIconColor ?? 'inherit' }}
+      >
+        <AppBarGlyph name={glyphOf(state)} />
+      </PlainIconButton>
+      {open && (
+        <LazyPart>
+          <KeepOfflineDialog keeper={keeper} onClose={() => setOpen(false)} />
+        </LazyPart>
+      )}
+    </>
+  );
+}
+
+function KeepMenuEntry({ keeper, close }: { keeper: OfflineKeeper; close: () => void }) {
+  const [open, setOpen] = useState(false);
+  return (
+    <>
+      <MenuItem sx={{ minHeight: 48 }} onClick={() => setOpen(true)}>
+        <ListItemText>{KEEP_LABEL}</ListItemText>
+      </MenuItem>
+      {open && (
+        <KeepOfflineDialog
+          keeper={keeper}
+          onClose={() => {
+            setOpen(false);
+            close();
+          }}
+        />
+      )}
+    </>
+  );
+}
+
+export function useKeepOfflineAction(player: AudioPlayerConfig): FrameAction | null {
+  const keeper = useOfflineKeeper(player);
+  return useMemo(
+    () =>
+      keeper && {
+        key: 'keepOffline',
+        iconButton: () => <KeepIconButton keeper={keeper} />,
+        menuEntry: (close) => <KeepMenuEntry key="keepOffline" keeper={keeper} close={close} />,
+      },
+    [keeper],
+  );
+}
