@@ -25,9 +25,15 @@ export function useOfflineKeeper(player: AudioPlayerConfig): OfflineKeeper | nul
       .filter((t) => t.sourceType === AudioSourceType.network)
       .map(trackId);
     if (urls.length === 0) return null;
+    // (shipped tracks beyond the precache budget: the worker keeps them on its own message)
+    const shipped = player.playlist.tracks
+      .filter((t) => t.sourceType === AudioSourceType.assets)
+      .map((t) => t.path.trim());
     let keeper = offlineKeepers.get(player.route);
     if (!keeper) {
-      keeper = new OfflineKeeper(urls, platform.offline);
+      keeper = new OfflineKeeper(urls, platform.offline, () =>
+        shipped.length > 0 ? platform.appUpdates.keepShippedTracks(shipped) : undefined,
+      );
       offlineKeepers.set(player.route, keeper);
     }
     return keeper;

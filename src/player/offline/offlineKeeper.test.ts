@@ -37,7 +37,12 @@ describe('keeping a playlist for offline', () => {
   it('keeps each track in turn with progress, then removes them all and frees their space', async () => {
     const { s, kept, finishOne } = store();
     kept.set(urls[1]!, 100); // played whole earlier
-    const keeper = new OfflineKeeper(urls, async () => s);
+    let shippedAsked = 0;
+    const keeper = new OfflineKeeper(
+      urls,
+      async () => s,
+      () => shippedAsked++,
+    );
     const seen: KeepState[] = [];
     keeper.state.stream.subscribe((st) => seen.push(st));
     await settle();
@@ -46,6 +51,7 @@ describe('keeping a playlist for offline', () => {
     const done = keeper.keepAll();
     for (let i = 0; i < 4; i++) await finishOne();
     await done;
+    expect(shippedAsked).toBe(1);
     const progress = seen
       .filter((st) => st.phase === 'keeping')
       .map((st) => `${st.done}/${st.todo}`);

@@ -31,6 +31,8 @@ export class OfflineKeeper {
   constructor(
     private readonly urls: readonly string[],
     private readonly store: () => Promise<OfflineStore>,
+    /** asks the worker for the playlist's shipped tracks that the precache left out */
+    private readonly keepShipped: () => void = () => {},
   ) {
     this.state = new StateHolder<KeepState>({
       phase: 'reading',
@@ -66,6 +68,7 @@ export class OfflineKeeper {
 
   /** Keeps every track not kept yet, in playlist order, until done or cancelled. */
   keepAll(): Promise<void> {
+    this.keepShipped();
     return this.run(async () => {
       const store = await this.store();
       const todo = this.urls.filter((u) => !(u in this.state.state.kept));
