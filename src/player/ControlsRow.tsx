@@ -7,6 +7,7 @@ import { useServices, useStackEntry } from '../app/shell/context';
 import { PlainIconButton, useAppTheme } from '../app/shell/toolkitFreeControls';
 import { useHolder, usePlaybackState, useStream } from '../app/shell/streamHooks';
 import type { RepeatMode } from '../audio/contract';
+import { createTapGate } from './tapGate';
 import { AnimationController } from './animation';
 import { ControlRow, ProgressRing } from './playerControls';
 import { usePlayerScope } from './playerContext';
@@ -143,6 +144,7 @@ function PlayPauseButton() {
   const theme = useAppTheme();
   const { session } = usePlayerScope();
   const [morph] = useState(() => new AnimationController(200));
+  const [tapCounts] = useState(() => createTapGate());
   const left = useRef<SVGPolygonElement>(null);
   const right = useRef<SVGPolygonElement>(null);
   const playing$ = useMemo(
@@ -193,6 +195,7 @@ function PlayPauseButton() {
         aria-label={playing ? 'Pause' : 'Play'}
         disabled={failed}
         onClick={() => {
+          if (!tapCounts()) return;
           if (playing) audio.send({ type: 'pause' }).catch(reportError);
           else void session.play();
         }}

@@ -27,6 +27,7 @@ import { SearchContent, SearchField, useSearchScope } from './search/SearchOverl
 import { SeekBar } from './SeekBar';
 import { useSetAsAction } from './setAs/SetAsAction';
 import { useKeepOfflineAction, useOfflineKeeper } from './offline/KeepOfflineAction';
+import './playerLayout.css';
 
 export function PlayerScreen({ player }: { player: AudioPlayerConfig }) {
   const { config } = useServices();
@@ -95,7 +96,7 @@ function Progress() {
 }
 
 function PlayerContent({ player }: { player: AudioPlayerConfig }) {
-  const { audio, navigator, platform, routeObserver, reportError, sleepTimers, resume } =
+  const { audio, navigator, platform, routeObserver, reportError, sleepTimers, resume, announcer } =
     useServices();
   const showSnack = useSnackbar();
   const entry = useStackEntry();
@@ -122,6 +123,7 @@ function PlayerContent({ player }: { player: AudioPlayerConfig }) {
       deviceOnline: () => platform.device.online(),
       attach: intent === OPEN_PLAYING,
       resumeAt,
+      announce: announcer.announce,
       sleepTimers,
       buildItems: itemsWithDurations(shippedDurations),
       whenPainted: (begin) => void afterFirstPaint(begin),
@@ -156,6 +158,7 @@ function PlayerContent({ player }: { player: AudioPlayerConfig }) {
     sleepTimers,
     resume,
     offline,
+    announcer,
   ]);
 
   if (!scope) return <Progress />;
@@ -178,11 +181,13 @@ function PlayerLayout() {
   return (
     <div
       data-testid="player-layout"
+      // (a phone on its side: playerLayout.css puts the artwork beside the controls)
+      className="player-layout"
       style={{
         ...variables,
         flex: 1,
         minHeight: 0,
-        // A landscape phone: the controls scroll rather than clip once the artwork has shrunk away.
+        // The controls scroll rather than clip on a very short screen.
         overflowY: 'auto',
         display: 'flex',
         flexDirection: 'column',

@@ -67,6 +67,13 @@ export function TrackListPanel() {
     <div
       ref={clip}
       id={listId}
+      // Escape closes the list and hands the focus back to its toggle.
+      onKeyDown={(e) => {
+        if (e.key !== 'Escape' || closed) return;
+        e.stopPropagation();
+        listAnimation.reverse();
+        document.querySelector<HTMLElement>(`[aria-controls="${CSS.escape(listId)}"]`)?.focus();
+      }}
       inert={closed}
       aria-hidden={closed || undefined}
       style={{

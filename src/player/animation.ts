@@ -8,12 +8,16 @@ export interface FrameScheduler {
   now(): number;
   request(callback: () => void): number;
   cancel(handle: number): void;
+  /** the listener asked for less motion: every run ends in its next frame */
+  reducedMotion?(): boolean;
 }
 
 const browserFrames: FrameScheduler = {
   now: () => performance.now(),
   request: (cb) => requestAnimationFrame(cb),
   cancel: (h) => cancelAnimationFrame(h),
+  reducedMotion: () =>
+    typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches,
 };
 
 /** The standard easing of size transitions (fast out, slow in). */
@@ -81,7 +85,7 @@ export class AnimationController {
       return;
     }
     this.status.publish(target === 1 ? 'forward' : 'reverse');
-    const span = Math.abs(target - from) * this.durationMs;
+    const span = this.frames.reducedMotion?.() ? 0 : Math.abs(target - from) * this.durationMs;
     const start = this.frames.now();
     const step = () => {
       const t = span === 0 ? 1 : Math.min(1, (this.frames.now() - start) / span);

@@ -12,7 +12,7 @@ import { StateHolder } from '../lib/stateHolder';
 import type { PlayerArt } from './playerArt';
 import { playsPlaylist } from './nowPlaying/playingPlayer';
 import { sleepSoundOf } from './sleepSound';
-import { realTimers, SleepTimer } from './sleepTimer';
+import { realTimers, SleepTimer, sleepText } from './sleepTimer';
 import type { SleepTimerShelf } from './sleepTimerShelf';
 import type { ResumePoint } from './resume';
 
@@ -43,6 +43,8 @@ export interface PlayerSessionDeps {
    * paused (the listener's tap plays it), at the speed kept with it.
    */
   readonly resumeAt?: Promise<ResumePoint | null> | null;
+  /** tells a screen reader politely (the sleep timer set and fired) */
+  readonly announce?: (text: string) => void;
 }
 
 const wait = (ms: number) => new Promise<void>((done) => setTimeout(done, ms));
@@ -76,13 +78,7 @@ export class PlayerSession {
     this.pendingStop = Promise.resolve();
     const joined = this.attached ? (deps.sleepTimers?.take() ?? null) : null;
     joined?.adopt();
-    this.sleepTimer =
-      joined ??
-      new SleepTimer(
-        () => this.audio.send({ type: 'pause' }),
-        realTimers,
-        sleepSoundOf(this.audio),
-      );
+    this.sleepTimer = joined ?? this.newSleepTimer();
     this.loader = new TrackLoader(deps.tracks, deps.buildItems);
     // The stop and the first load (and with them the service's start) wait for the screen's
     // first frame when the screen asks: the service's work never delays it.
@@ -125,6 +121,18 @@ export class PlayerSession {
       this.joinedOn = this.audio.currentMediaItem?.id ?? null;
       this.art.serviceStarted();
     }
+  }
+
+  private newSleepTimer(): SleepTimer {
+    const timer = new SleepTimer(
+      () => this.audio.send({ type: 'pause' }),
+      realTimers,
+      sleepSoundOf(this.audio),
+    );
+    // (for the timer's life: one that outlives this screen still says when it fires)
+    const announce = this.deps.announce;
+    if (announce) timer.events.subscribe((e) => announce(sleepText(e)));
+    return timer;
   }
 
   private playsOwnPlaylist(): boolean {

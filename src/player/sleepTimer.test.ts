@@ -251,6 +251,32 @@ describe('SleepTimer: second calls, presets, end of track and the fade', () => {
     expect(timer.remaining).toBe(42);
   });
 
+  it.each<[string, (t: SleepTimer, ended: Subject<void>) => void, string[]]>([
+    [
+      'a countdown that runs out',
+      (t) => {
+        t.setRemaining(2);
+        t.start();
+      },
+      ['set 2', 'fired'],
+    ],
+    ['a preset cancelled', (t) => (t.startPreset(900), t.cancel()), ['set 900', 'cancelled']],
+    ['end of track reached', (t, e) => (t.startEndOfTrack(), e.next()), ['setEndOfTrack', 'fired']],
+    [
+      'end of track cancelled',
+      (t) => (t.startEndOfTrack(), t.cancel()),
+      ['setEndOfTrack', 'cancelled'],
+    ],
+    ['a cancel while idle', (t) => t.cancel(), []],
+  ])('tells the listener of %s', async (_, run, told) => {
+    const { timer, trackEnded } = setup();
+    const events: string[] = [];
+    timer.events.subscribe((e) => events.push(e.kind === 'set' ? `set ${e.remainingSec}` : e.kind));
+    run(timer, trackEnded);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(events).toEqual(told);
+  });
+
   it('end of track: a cancel disarms the service and a seek back out of the fade restores the volume', async () => {
     let left: number | null = 8_000;
     const { timer, calls } = setup(() => left);

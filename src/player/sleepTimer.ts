@@ -1,6 +1,6 @@
 // The sleep timer's countdown, kept outside the UI so that it outlives its button: a countdown
 // whose screen has closed still pauses at zero, and never touches the gone face.
-import { EMPTY, type Observable, type Subscription } from 'rxjs';
+import { EMPTY, Subject, type Observable, type Subscription } from 'rxjs';
 import { StateHolder } from '../lib/stateHolder';
 
 export interface TimerHandle {
@@ -80,8 +80,32 @@ export function countdownText(totalSec: number): string {
   return `${h > 0 ? `${h} hours : ` : ''}${m} min : ${s} sec`;
 }
 
+/** What a listener is told of the timer (a screen reader's live region says it). */
+export type SleepEvent =
+  | { readonly kind: 'set'; readonly remainingSec: number }
+  | { readonly kind: 'setEndOfTrack' }
+  | { readonly kind: 'cancelled' }
+  | { readonly kind: 'fired' };
+
+/** What the live region says of it. */
+export function sleepText(e: SleepEvent): string {
+  switch (e.kind) {
+    case 'set':
+      return `Sleep timer set: ${countdownText(e.remainingSec)}`;
+    case 'setEndOfTrack':
+      return 'Sleep timer set: pauses at the end of this track';
+    case 'cancelled':
+      return 'Sleep timer off';
+    case 'fired':
+      return 'Sleep timer: playback paused';
+  }
+}
+
 export class SleepTimer {
   private countdown: TimerHandle;
+  private readonly eventSubject = new Subject<SleepEvent>();
+  /** set, cancelled by the listener, fired (the pause sent); outlives the faces */
+  readonly events: Observable<SleepEvent> = this.eventSubject.asObservable();
   private remainingSec = 0;
   private face = new StateHolder<SleepFace>({ counting: false });
   private orphanWatch: Subscription | null = null;
@@ -120,6 +144,7 @@ export class SleepTimer {
     if (this.countdown.isActive) return;
     this.face.publish({ counting: true, remainingSec: this.remainingSec });
     this.countdown = this.timers.periodic(1000, () => this.tick());
+    this.eventSubject.next({ kind: 'set', remainingSec: this.remainingSec });
     this.fadeBeforePause();
   }
 
@@ -135,10 +160,11 @@ export class SleepTimer {
     if (this.countdown.isActive) return;
     this.face.publish({ counting: true, endOfTrack: true });
     this.countdown = this.timers.periodic(1000, () => this.followTrackEnd());
+    this.eventSubject.next({ kind: 'setEndOfTrack' });
     this.armed = true;
     this.sound.pauseAtTrackEnd(true).catch(() => {});
     // Paused at the end, or stopped: done, and disarmed in case the pause was someone else's.
-    const watch = this.sound.trackEnded.subscribe(() => this.cancel());
+    const watch = this.sound.trackEnded.subscribe(() => this.stop('fired'));
     if (this.countdown.isActive) this.endWatch = watch;
     else watch.unsubscribe();
     this.followTrackEnd();
@@ -146,9 +172,16 @@ export class SleepTimer {
 
   /** Stops the countdown without pausing; remaining keeps its value. */
   cancel(): void {
+    this.stop('cancelled');
+  }
+
+  /** `fired`: the track it waited for has ended (or the service stopped). */
+  private stop(kind: 'cancelled' | 'fired'): void {
+    const wasCounting = this.countdown.isActive;
     if (this.armed) this.sound.pauseAtTrackEnd(false).catch(() => {});
     this.armed = false;
     this.finish();
+    if (wasCounting) this.eventSubject.next({ kind });
   }
 
   /**
@@ -235,6 +268,7 @@ export class SleepTimer {
       .catch(() => {})
       .finally(() => faded && this.sound.setVolume(1, 0).catch(() => {}));
     this.face.publish({ counting: false });
+    this.eventSubject.next({ kind: 'fired' });
     this.stopWatching(false);
   }
 }

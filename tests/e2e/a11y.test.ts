@@ -1,14 +1,8 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test } from '@playwright/test';
-import { openApp, push, ROUTES } from './app';
+import { DEMO_SCREENS, openApp, push, ROUTES } from './app';
 
-const screens = [
-  ['start dashboard', ROUTES.start],
-  ['artist dashboard', ROUTES.artist],
-  ['asset player', ROUTES.player1],
-  ['online player', ROUTES.player2],
-  ['About', ROUTES.about],
-] as const;
+const screens = DEMO_SCREENS;
 
 test.describe('accessibility', () => {
   for (const [name, route] of screens) {

@@ -12,6 +12,15 @@ export const ROUTES = {
 } as const;
 
 /** A build's base URL by name; an address is taken as it is (the app served by another host). */
+/** The demo's screens by kind, as the accessibility tests go through them. */
+export const DEMO_SCREENS = [
+  ['start dashboard', ROUTES.start],
+  ['artist dashboard', ROUTES.artist],
+  ['asset player', ROUTES.player1],
+  ['online player', ROUTES.player2],
+  ['About', ROUTES.about],
+] as const;
+
 export const appUrl = (build = 'demo'): string => {
   if (/^https?:\/\//.test(build)) return build;
   const url = e2eEnv().apps[build];

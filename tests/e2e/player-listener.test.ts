@@ -2,6 +2,7 @@
 // now-playing bar on other screens, the keyboard on the player, the centred column on wide screens.
 import { expect, test, type Page } from '@playwright/test';
 import { openApp, push, ROUTES, topScreen } from './app';
+import { DOUBLE_TAP_MS } from '../../src/player/tapGate';
 
 interface AudioHooks {
   element(): { currentTime: number; paused: boolean; volume: number } | null;
@@ -118,6 +119,8 @@ test.describe('now-playing bar', () => {
     await bar.getByRole('button', { name: 'Pause', exact: true }).click();
     await expect.poll(async () => (await hooks(page)).element?.paused).toBe(true);
     await expect(bar.getByRole('button', { name: 'Play', exact: true })).toBeVisible();
+    // (a tap this soon after the last would be the second tap of a double tap)
+    await page.waitForTimeout(DOUBLE_TAP_MS);
     await bar.getByRole('button', { name: 'Play', exact: true }).click();
     await expect.poll(async () => (await hooks(page)).element?.paused).toBe(false);
     await expect(bar.getByRole('button', { name: 'Pause', exact: true })).toBeVisible();

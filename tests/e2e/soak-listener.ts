@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import type { BrowserContext, CDPSession, Page } from '@playwright/test';
 import { DEFAULT_MEDIA_ROOT, type MediaHost } from '../../dev-services/media-host';
 import { seededRandom } from '../../src/audio/task/random';
+import { DOUBLE_TAP_MS } from '../../src/player/tapGate';
 import { AUDIO_CACHE } from '../../sw/audioCache';
 import { openApp, ROUTES, stackRoutes, topScreen } from './app';
 import { e2eEnv } from './env';
@@ -515,6 +516,8 @@ export async function runSoak(
         const b = (await enabledButton(label)) ?? (await enabledButton(label, nowPlayingBar()));
         if (!b) return `${action} (not offered)`;
         const before = { messages: await messagesSoFar(page), queue: h?.queue ?? [] };
+        // (sooner after the last tap on the toggle it would be the second tap of a double tap)
+        await page.waitForTimeout(DOUBLE_TAP_MS);
         if ((await tap(action, () => b.click())) && action === 'play') await soundsOrSays(before);
         return action;
       }

@@ -1,4 +1,4 @@
-import { memo, useEffect, useMemo, type ReactNode } from 'react';
+import { memo, useEffect, useMemo, useRef, type ReactNode } from 'react';
 import { appThemeOf } from './appTheme';
 import { EntryProvider, ServicesProvider } from './context';
 import { lazyToolkit, LazyPart, preloadToolkit } from './lazy';
@@ -6,6 +6,8 @@ import type { StackEntry } from '../../navigation/navigator';
 import { AppThemeProvider, baselineCss, themeVariables } from './toolkitFreeControls';
 import type { AppServices } from './appServices';
 import { useStream } from './streamHooks';
+import { LiveRegion } from './LiveRegion';
+import { createNavigationFocus } from './navigationFocus';
 
 const UpdateNotice = lazyToolkit(() => import('./UpdateNotice').then((m) => m.default));
 
@@ -23,6 +25,7 @@ const Screen = memo(function Screen({
     <div
       className="app-screen"
       data-route={entry.route}
+      data-entry-key={entry.key}
       data-covered={covered ? 'true' : 'false'}
       inert={covered}
       aria-hidden={covered || undefined}
@@ -59,12 +62,25 @@ export function RootApp({
     document.getElementById('boot')?.remove();
     preloadToolkit();
   }, [config.title]);
+  const screens = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const focus = createNavigationFocus(screens.current!);
+    // (heard as the navigator publishes, before the screens redraw: what had the focus is known)
+    const sub = navigator.stack$.subscribe((s) => focus.onStack(s));
+    return () => {
+      sub.unsubscribe();
+      focus.dispose();
+    };
+  }, [navigator]);
   return (
     <ServicesProvider services={services}>
       <AppThemeProvider theme={theme}>
         {baseline}
         {/* the root theme's variables, for plain controls outside a screen's frame */}
-        <div style={{ ...themeVariables(theme), position: 'fixed', inset: 0, overflow: 'hidden' }}>
+        <div
+          ref={screens}
+          style={{ ...themeVariables(theme), position: 'fixed', inset: 0, overflow: 'hidden' }}
+        >
           {stack.map((entry, i) => {
             const builder = table.get(entry.route);
             // Only configured routes are ever pushed.
@@ -79,6 +95,7 @@ export function RootApp({
             );
           })}
         </div>
+        <LiveRegion announcer={services.announcer} />
         {updateReady && (
           <LazyPart>
             <UpdateNotice updates={services.platform.appUpdates} />

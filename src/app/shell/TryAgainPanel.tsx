@@ -1,7 +1,7 @@
 // The dialog-styled panel with one action, "Try again": over a screen whose code or tracks could
 // not be loaded, and over a player whose audio engine could not. Drawn without the UI toolkit, so
 // that it shows when the toolkit's own code is what failed to come.
-import { useId } from 'react';
+import { useEffect, useId, useRef } from 'react';
 import { SHADOW_24, overlayAlpha } from './appTheme';
 import { PlainButton, Text, useAppTheme } from './toolkitFreeControls';
 
@@ -23,6 +23,9 @@ export function TryAgainPanel({
   // Stacked screens may each show one: ids of their own.
   const id = useId();
   const theme = useAppTheme();
+  // An alert dialog takes the focus: its one action is what the listener can do now.
+  const panel = useRef<HTMLDivElement>(null);
+  useEffect(() => panel.current?.querySelector('button')?.focus({ preventScroll: true }), []);
   const { palette } = theme;
   return (
     <div
@@ -38,6 +41,7 @@ export function TryAgainPanel({
     >
       {/* the toolkit's dialog paper: elevation 24, lightened in a dark scheme */}
       <div
+        ref={panel}
         role="alertdialog"
         aria-labelledby={`${id}-title`}
         aria-describedby={`${id}-message`}

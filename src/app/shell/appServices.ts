@@ -10,6 +10,7 @@ import type { RouteObserver, StackNavigator } from '../../navigation/navigator';
 import type { SleepTimerShelf } from '../../player/sleepTimerShelf';
 import type { ResumeOffer } from '../../player/resume';
 import type { OfflineKeeper } from '../../player/offline/offlineKeeper';
+import type { Announcer } from '../../lib/announcer';
 
 export interface AppServices {
   readonly config: AppConfig;
@@ -24,6 +25,8 @@ export interface AppServices {
   readonly resume: ResumeOffer;
   /** A player's keeping for offline, by its route: it goes on while the listener is elsewhere. */
   readonly offlineKeepers: Map<string, OfflineKeeper>;
+  /** What the page's live region tells a screen reader. */
+  readonly announcer: Announcer;
   /** The bottom ad area of a screen whose activity shows ads. */
   readonly bannerArea?: ComponentType<BannerAreaProps>;
   /** The now-playing bar of the screens that are not players (loaded on first use). */

@@ -29,7 +29,8 @@ const isOpaque = (argb: Argb): boolean => ((argb >>> 24) & 0xff) === 0xff;
 export function cssTextStyle(style: TextStyleSpec): CSSProperties {
   return {
     ...(style.fontFamily ? { fontFamily: `"${style.fontFamily}", sans-serif` } : {}),
-    ...(style.fontSize !== undefined ? { fontSize: `${style.fontSize}px` } : {}),
+    // in rem: a listener's larger browser font size enlarges the app's texts too
+    ...(style.fontSize !== undefined ? { fontSize: `${style.fontSize / 16}rem` } : {}),
     ...(style.fontWeight !== undefined ? { fontWeight: style.fontWeight } : {}),
     ...(style.color !== undefined ? { color: cssColor(style.color) } : {}),
   };

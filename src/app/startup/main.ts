@@ -15,6 +15,7 @@ import '@fontsource/lato/latin-700.css';
 import '@fontsource/lato/latin-ext-400.css';
 import '@fontsource/lato/latin-ext-700.css';
 import '../shell/fonts.css';
+import '../shell/motion.css';
 import '../shell/toolkitFreeControls.css';
 import { readSettings } from '../../config/settings';
 import { entryByRoute } from '../../config/lookups';
@@ -37,6 +38,8 @@ import { BannerArea } from '../../ads/ui/BannerArea';
 import { createAudioClient } from './audio';
 import { SleepTimerShelf } from '../../player/sleepTimerShelf';
 import { ResumeOffer, ResumeRecorder } from '../../player/resume';
+import { announceTracks } from '../../player/announcements';
+import { Announcer } from '../../lib/announcer';
 import { browserHistory } from './history';
 import { REPLACE_CONFIG_EVENT } from '../../config/lookups';
 import { whenIdle as idle } from '../../lib/idle';
@@ -89,6 +92,8 @@ export function main(): void {
     clearInterval: (h) => clearInterval(h as ReturnType<typeof setInterval>),
     reportError: report,
   }).start();
+  const announcer = new Announcer();
+  announceTracks(audio.client, announcer.announce);
   let services: AppServices = {
     config,
     platform,
@@ -99,6 +104,7 @@ export function main(): void {
     sleepTimers: new SleepTimerShelf(),
     resume,
     offlineKeepers: new Map(),
+    announcer,
     audioHost: audio.host,
     bannerArea: (props) =>
       createElement(BannerArea, { ...props, ads: platform.ads, navigator, routeObserver }),

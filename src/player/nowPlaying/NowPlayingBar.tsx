@@ -26,6 +26,7 @@ import type { MediaItem } from '../../audio/mediaItem';
 import { durationText } from '../../lib/durationText';
 import type { ResumePoint } from '../resume';
 import { BAR_PLAY_FAILED, playFromBar } from './barPlay';
+import { createTapGate } from '../tapGate';
 import { OPEN_PLAYING, playingPlayer, type ResumeIntent } from './playingPlayer';
 
 const THUMB = 40;
@@ -306,6 +307,7 @@ function ProgressLine() {
 function PlayToggle({ onAnswer }: { onAnswer: (message: string | null) => void }) {
   const { audio, platform } = useServices();
   const watch = useRef<(() => void) | null>(null);
+  const [tapCounts] = useState(() => createTapGate());
   useEffect(() => () => watch.current?.(), []);
   const play = () => {
     watch.current?.();
@@ -344,6 +346,7 @@ function PlayToggle({ onAnswer }: { onAnswer: (message: string | null) => void }
       <IconButton
         aria-label={playing ? 'Pause' : 'Play'}
         onClick={() => {
+          if (!tapCounts()) return;
           if (!playing) return play();
           watch.current?.();
           audio.send({ type: 'pause' }).catch(() => onAnswer(BAR_PLAY_FAILED));
