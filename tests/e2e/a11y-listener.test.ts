@@ -200,6 +200,13 @@ test.describe('reduced motion', () => {
       await expect(button(page, 'Play')).toBeEnabled();
       const results: { name: string; between: number; longest: number }[] = [];
       for (const [name, trigger, read] of MOTIONS) {
+        if (name === 'sleep sheet slide' || name === 'speed menu growth') {
+          // opened once first: their code loads on first use, after the frames measured
+          await page.locator(trigger).click();
+          await page.waitForTimeout(500);
+          await page.keyboard.press('Escape');
+          await page.waitForTimeout(500);
+        }
         const m = await motionOf(page, trigger, read);
         results.push({ name, ...m });
         rows.push(
