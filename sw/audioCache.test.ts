@@ -478,6 +478,22 @@ describe('what is kept', () => {
     expect(fetches).toHaveLength(1);
   });
 
+  it('a prepare still looking for the copy when the page forgets it downloads nothing', async () => {
+    // the page's element failed on the copy and plays the plain address; the worker's answer to
+    // the prepare sent before must not fetch and keep the file behind its back
+    let release = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    const w = worker({ policy: () => held.then(() => policy) });
+    const src = host.url + file();
+    fetches = [];
+    w.prepare(src);
+    await w.forget(src);
+    release();
+    await w.settled();
+    expect(fetches).toEqual([]);
+    expect(cache.entries.has(src)).toBe(false);
+  });
+
   it('copies the index does not list are played and evicted as any other', async () => {
     const [one, two, three] = ['track01', 'track02', 'track03'].map((n) => host.url + file(n));
     const size = (await bytesOf(file('track01'))).length;

@@ -178,7 +178,12 @@ export function createAudioCache(deps: AudioCacheDeps) {
     return entry;
   }
 
+  /** how many forgets so far, and the count at the last forget of each file */
+  let forgets = 0;
+  const forgottenAt = new Map<string, number>();
+
   async function forget(src: string): Promise<void> {
+    forgottenAt.set(src, ++forgets);
     inFlight.delete(src);
     await kept.forget(src);
   }
@@ -196,6 +201,8 @@ export function createAudioCache(deps: AudioCacheDeps) {
    */
   async function open(
     src: string,
+    /** (a prepare: the forget count when it was asked) */
+    askedAt?: number,
   ): Promise<
     { kept: KeptCopy } | { entry: { d: Download; job: Promise<void> } } | { refused: Response }
   > {
@@ -213,6 +220,10 @@ export function createAudioCache(deps: AudioCacheDeps) {
       deps.tell?.({ type: AUDIO_UNREADABLE, origin });
       return { refused: Response.error() };
     }
+    // A page that forgot this file while the prepare looked for its copy plays it from its plain
+    // address now: a download begun here would keep a copy no one asked for.
+    if (askedAt !== undefined && (forgottenAt.get(src) ?? 0) > askedAt)
+      return { refused: Response.error() };
     return { entry: downloadOf(src) };
   }
 
@@ -291,7 +302,7 @@ export function createAudioCache(deps: AudioCacheDeps) {
     async prepare(raw: unknown): Promise<void> {
       const src = typeof raw === 'string' ? targetOf(raw) : null;
       if (!src) return;
-      const source = await open(src);
+      const source = await open(src, forgets);
       if ('entry' in source) await source.entry.job;
     },
     /** Keeps `src` as a play would: its size once kept, null when it is not. */

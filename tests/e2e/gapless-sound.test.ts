@@ -22,6 +22,7 @@ interface AudioHooks {
   send(command: Record<string, unknown>): Promise<void>;
   running(): boolean;
   current(): { id: string; durationUs?: number } | null;
+  element(): { currentTime: number } | null;
   isKept(url: string): Promise<boolean>;
   cacheReady(): Promise<void>;
 }
@@ -80,6 +81,16 @@ async function playAll(page: Page, ids: string[], c: Case): Promise<void> {
     await expect.poll(() => page.evaluate(() => __audio.current()?.id)).toBe(ids[1]);
     if (c.before === 'seek') await send({ type: 'seekTo', positionUs: SEEK_S * 1e6 });
   }
+  // what the service publishes and the lock screen shows, beside the element's time, every 5 ms
+  await page.evaluate(() => {
+    const w = window as never as { __seen: { t: number; id?: string; title?: string }[] };
+    w.__seen = [];
+    setInterval(() => {
+      const t = __audio.element()?.currentTime ?? -1;
+      const title = navigator.mediaSession.metadata?.title;
+      w.__seen.push({ t, id: __audio.current()?.id, title });
+    }, 5);
+  });
   await send({ type: 'play' });
   // the service stops at the end of the queue
   await expect.poll(() => page.evaluate(() => __audio.running()), { timeout: 30_000 }).toBe(false);
@@ -121,6 +132,23 @@ test.describe('consecutive files play as one piece, as heard', () => {
         test.info().annotations.push({ type: 'sound', description: line });
         console.log(line);
         expectOnePiece(heard, expectedS(c));
+        // The next entry is published, and shown on the lock screen, as it is heard: at the
+        // element's time where its file starts (a multiple of the files' length, the piece having
+        // begun with the first or, after a jump that opened anew, the second file).
+        const seen = await page.evaluate(
+          () =>
+            (window as never as { __seen: { t: number; id?: string; title?: string }[] }).__seen,
+        );
+        const next = ids[c.before ? 2 : 1]!;
+        const name = next.split('/').pop()!.split('?')[0]!;
+        const intoFile = (t: number | undefined) =>
+          t === undefined ? NaN : ((t + 0.005) % GLIDE.pieceS) - 0.005;
+        const published = intoFile(seen.find((s) => s.id === next)?.t);
+        const shown = intoFile(seen.find((s) => s.title?.startsWith(name))?.t);
+        expect(published).toBeGreaterThanOrEqual(-0.005);
+        expect(published).toBeLessThan(0.05 * (c.speed ?? 1));
+        expect(shown).toBeGreaterThanOrEqual(-0.005);
+        expect(shown).toBeLessThan(0.25 * (c.speed ?? 1));
         // played through the worker: its copies are kept
         if (c.where === 'network')
           await expect.poll(() => page.evaluate((u) => __audio.isKept(u), ids[2]!)).toBe(true);

@@ -1,15 +1,6 @@
 // A deterministic engine for tests: scripted durations, failing URIs and readiness.
-import { BehaviorSubject, Subject, distinctUntilChanged } from 'rxjs';
-import type { SourceSpec } from '../sources';
-import {
-  EnginePlatformError,
-  type AudioEngine,
-  type EnginePlaybackEvent,
-  type EngineProcessingState,
-  type LoopMode,
-  type PlaylistSource,
-} from './types';
-import { ConcatPlaylist } from './playlist';
+import { PlaylistEngine } from './playlistEngine';
+import { EnginePlatformError, type EngineProcessingState, type PlaylistSource } from './types';
 
 export interface FakeEngineScript {
   /** duration in µs by URI; unknown URIs last 60 s */
@@ -25,46 +16,27 @@ export interface FakeEngineScript {
 
 const wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
-export class FakeEngine implements AudioEngine {
+export class FakeEngine extends PlaylistEngine {
   readonly offersCaching: boolean;
   readonly failing: Set<string>;
   durations: Record<string, number>;
   holdLoading: boolean;
   loadDelayMs: () => number;
-  playlist: ConcatPlaylist | null = null;
-  loopMode: LoopMode = 'off';
-  pauseAtEnd = false;
   volume = 1;
   /** every volume change, with the time it ramps over */
   readonly volumes: { volume: number; rampMs: number }[] = [];
-  disposed = false;
   /** every setSource call: the URIs and the start index */
   readonly loads: { uris: string[]; index: number }[] = [];
   readonly seeks: { positionUs: number; index: number | undefined }[] = [];
   /** the URI of every opening that failed */
   readonly failedOpenings: string[] = [];
 
-  private readonly index$ = new BehaviorSubject<number | null>(null);
-  private readonly state$ = new BehaviorSubject<EngineProcessingState>('idle');
-  private readonly duration$ = new BehaviorSubject<number | null>(null);
-  private readonly playing$ = new BehaviorSubject(false);
-  private readonly position$ = new BehaviorSubject(0);
-  private readonly speed$ = new BehaviorSubject(1);
-  private readonly events$ = new Subject<EnginePlaybackEvent>();
   private pendingLoad: (() => void) | null = null;
   /** identifies the latest opening: an older one, or one a stop ended, reports nothing */
   private opening = 0;
 
-  readonly currentIndexStream = this.index$.pipe(distinctUntilChanged());
-  readonly processingStateStream = this.state$.pipe(distinctUntilChanged());
-  readonly durationStream = this.duration$.pipe(distinctUntilChanged());
-  readonly playingStream = this.playing$.pipe(distinctUntilChanged());
-  readonly positionStream = this.position$.asObservable();
-  readonly bufferedPositionStream = this.position$.asObservable();
-  readonly speedStream = this.speed$.pipe(distinctUntilChanged());
-  readonly playbackEventStream = this.events$.asObservable();
-
   constructor(script: FakeEngineScript = {}) {
+    super();
     this.durations = script.durations ?? {};
     this.failing = new Set(script.failing ?? []);
     this.holdLoading = script.holdLoading ?? false;
@@ -72,55 +44,25 @@ export class FakeEngine implements AudioEngine {
     this.loadDelayMs = script.loadDelayMs ?? (() => 0);
   }
 
-  get currentIndex() {
-    return this.index$.value;
-  }
-  get processingState() {
-    return this.state$.value;
-  }
-  get playing() {
-    return this.playing$.value;
-  }
   get positionUs() {
     return this.position$.value;
   }
+  /** (everything up to the position is buffered) */
   get bufferedPositionUs() {
     return this.position$.value;
-  }
-  get durationUs() {
-    return this.duration$.value;
-  }
-  get speed() {
-    return this.speed$.value;
   }
   get currentUri(): string | undefined {
     const i = this.currentIndex;
     return i == null ? undefined : this.playlist?.children[i]?.uri;
   }
 
-  createPlaylist(children: readonly SourceSpec[]): PlaylistSource {
-    return new ConcatPlaylist(children, (p, order) => {
-      if (p === this.playlist && this.currentIndex != null)
-        this.set(() => this.index$.next(order.indexOf(this.currentIndex!)));
-    });
+  protected override willLoad(playlist: PlaylistSource, initialIndex: number): void {
+    this.loads.push({ uris: playlist.children.map((c) => c.uri), index: initialIndex });
   }
 
-  async setSource(
-    playlist: PlaylistSource,
-    initialIndex = 0,
-    initialPositionUs = 0,
-  ): Promise<number | null> {
-    this.alive();
-    const p = playlist as ConcatPlaylist;
-    this.playlist = p;
-    this.loads.push({ uris: p.children.map((c) => c.uri), index: initialIndex });
-    if (p.children.length === 0) {
-      this.set(() => (this.index$.next(null), this.state$.next('idle'), this.duration$.next(null)));
-      return null;
-    }
-    const error = await this.open(initialIndex, initialPositionUs);
+  protected override async openFirst(index: number, positionUs: number): Promise<void> {
+    const error = await this.open(index, positionUs);
     if (error) throw error;
-    return this.durationUs;
   }
 
   /** Switches to child `index`; resolves with the opening error, if any. */
@@ -173,8 +115,7 @@ export class FakeEngine implements AudioEngine {
       this.set(() => this.position$.next(positionUs));
       return;
     }
-    if (!this.playlist || index < 0 || index >= this.playlist.children.length)
-      throw new RangeError(`No child ${index}`);
+    this.checkChild(index);
     void this.open(index, positionUs).then(
       (error) => error && this.events$.next({ type: 'error', error }),
     );
@@ -182,15 +123,9 @@ export class FakeEngine implements AudioEngine {
   async setSpeed(speed: number) {
     this.set(() => this.speed$.next(speed));
   }
-  async setLoopMode(mode: LoopMode) {
-    this.loopMode = mode;
-  }
   async setVolume(volume: number, rampMs = 0) {
     this.volume = volume;
     this.volumes.push({ volume, rampMs });
-  }
-  async setPauseAtEnd(on: boolean) {
-    this.pauseAtEnd = on;
   }
   async dispose() {
     this.opening++;
@@ -234,19 +169,7 @@ export class FakeEngine implements AudioEngine {
 
   private set(change: () => void): void {
     change();
-    this.events$.next({
-      type: 'event',
-      event: {
-        processingState: this.processingState,
-        currentIndex: this.currentIndex,
-        positionUs: this.positionUs,
-        bufferedPositionUs: this.bufferedPositionUs,
-        durationUs: this.durationUs,
-      },
-    });
-  }
-
-  private alive(): void {
-    if (this.disposed) throw new Error('Engine disposed');
+    this.buffered$.next(this.position$.value);
+    this.emitEvent();
   }
 }

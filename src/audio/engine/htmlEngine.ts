@@ -1,24 +1,19 @@
 // The browser engine: one <audio> element plays a concatenated playlist. Consecutive MP3 files
-// the page can read play as one piece (gaplessRun); any other progressive file goes straight into
-// the element; HLS plays natively where the element can, else through hls.js; DASH through
+// the page can read play as one piece (gaplessPlayback); any other progressive file goes straight
+// into the element; HLS plays natively where the element can, else through hls.js; DASH through
 // dashjs (streamAdapters). Both libraries load on first use only.
-import { BehaviorSubject, Subject, distinctUntilChanged, type Observable } from 'rxjs';
+// Over 400 lines: the element's events, openings and commands share one opening state (token,
+// waiting opening, pending position), which a further split would only pass back and forth.
 import { logger } from '../../lib/log';
 import type { AudioFileCache } from '../../platform/types';
-import { resolveAssetUri, streamKind, type SourceSpec } from '../sources';
-import { GaplessRun, gaplessAnswer, gaplessWorks, type RunSegment } from './gaplessRun';
+import { streamKind, type SourceSpec } from '../sources';
+import { GaplessPlayback } from './gaplessPlayback';
 import { counted, noteEngineElement } from './instrumentation';
+import { PlaylistEngine } from './playlistEngine';
 import { attachDash, attachHls } from './streamAdapters';
-import {
-  EnginePlatformError,
-  type AudioEngine,
-  type EnginePlaybackEvent,
-  type EngineProcessingState,
-  type LoopMode,
-  type PlaylistSource,
-} from './types';
-import { ConcatPlaylist } from './playlist';
-import { sourceAddress, type SourceAddress } from './sourceAddress';
+import { VolumeRamp } from './volumeRamp';
+import { EnginePlatformError, type EngineProcessingState, type PlaylistSource } from './types';
+import { reopenTarget, sourceAddress, type SourceAddress } from './sourceAddress';
 
 export interface HtmlEngineOptions {
   /** base for "asset:///" ids: the document's base URL */
@@ -42,80 +37,59 @@ const MEDIA_ERROR_CODES: Record<number, string> = {
   4: 'MEDIA_ERR_SRC_NOT_SUPPORTED',
 };
 
-/** A file opened (or sought) further in than this plays as before: no feeding up to there. */
-const FAR_INTO_FILE_S = 30;
-
-/** How long before the end of a file of the piece the next one is fetched. */
-const FETCH_NEXT_BEFORE_END_S = 30;
-
 /** How long an element that reported an error must keep moving to count as still playing. */
 const STILL_PLAYING_PROBE_MS = 400;
 
-export class HtmlAudioEngine implements AudioEngine {
+export class HtmlAudioEngine extends PlaylistEngine {
   readonly offersCaching: boolean;
   private readonly el: HTMLAudioElement;
   /** counts plays, pauses and stops: a held play is shown only if nothing came after it */
   private playAsks = 0;
   private readonly removers: (() => void)[] = [];
-  private playlist: ConcatPlaylist | null = null;
   private attachment: Attachment | null = null;
   /** identifies the current opening; events of older ones are ignored */
   private token = 0;
   private pendingOpen: { token: number; resolve: () => void; reject: (e: unknown) => void } | null =
     null;
   private pendingPositionS: number | null = null;
-  private loopMode: LoopMode = 'off';
-  private pauseAtEnd = false;
-  private volumeRamp: ReturnType<typeof setInterval> | null = null;
-  private disposed = false;
-  private readonly gapless: boolean;
-  /** the files playing as one piece, and the one heard now */
-  private run: GaplessRun | null = null;
-  private segment: RunSegment | null = null;
-  private boundaryTimer: ReturnType<typeof setTimeout> | null = null;
-  /** plain addresses the gapless path could not play this session: they play as before */
-  private readonly notGapless = new Set<string>();
-
-  private readonly index$ = new BehaviorSubject<number | null>(null);
-  private readonly state$ = new BehaviorSubject<EngineProcessingState>('idle');
-  private readonly duration$ = new BehaviorSubject<number | null>(null);
-  private readonly playing$ = new BehaviorSubject(false);
-  private readonly position$ = new BehaviorSubject(0);
-  private readonly buffered$ = new BehaviorSubject(0);
-  private readonly speed$ = new BehaviorSubject(1);
-  private readonly events$ = new Subject<EnginePlaybackEvent>();
-
-  readonly currentIndexStream: Observable<number | null>;
-  readonly processingStateStream: Observable<EngineProcessingState>;
-  readonly durationStream: Observable<number | null>;
-  readonly playingStream: Observable<boolean>;
-  readonly positionStream: Observable<number>;
-  readonly bufferedPositionStream: Observable<number>;
-  readonly speedStream: Observable<number>;
-  readonly playbackEventStream: Observable<EnginePlaybackEvent>;
+  private readonly volumeRamp: VolumeRamp;
+  private readonly piece: GaplessPlayback;
 
   constructor(private readonly options: HtmlEngineOptions) {
+    super(counted);
     this.offersCaching = options.cache != null;
-    this.gapless = options.gapless !== false;
-    if (this.gapless) void gaplessWorks(options.document);
-    this.currentIndexStream = counted('engine.index', this.index$.pipe(distinctUntilChanged()));
-    this.processingStateStream = counted('engine.state', this.state$.pipe(distinctUntilChanged()));
-    this.durationStream = counted('engine.duration', this.duration$.pipe(distinctUntilChanged()));
-    this.playingStream = counted('engine.playing', this.playing$.pipe(distinctUntilChanged()));
-    this.positionStream = counted('engine.position', this.position$.asObservable());
-    this.bufferedPositionStream = counted('engine.buffered', this.buffered$.asObservable());
-    this.speedStream = counted('engine.speed', this.speed$.pipe(distinctUntilChanged()));
-    this.playbackEventStream = counted('engine.events', this.events$.asObservable());
 
     // Kept out of the document: inserting a media element costs Chromium about a millisecond on
     // the start path, and an element plays the same without a place in the page.
     const el = options.document.createElement('audio');
     el.preload = 'auto';
     this.el = el;
-    noteEngineElement(el, () => this.segment?.url ?? null);
+    this.volumeRamp = new VolumeRamp(el);
+    this.piece = new GaplessPlayback(
+      {
+        el,
+        baseUrl: options.baseUrl,
+        cache: options.cache,
+        children: () => this.playlist?.children ?? [],
+        endsWithEntry: () => this.loopMode === 'one' || this.pauseAtEnd,
+        waiting: () => this.pendingPositionS !== null,
+        entered: (index) => {
+          this.index$.next(index);
+          this.duration$.next(null);
+          this.takeDuration();
+          this.position$.next(this.positionUs);
+          this.emitEvent();
+        },
+        lengthKnown: () => this.takeDuration(),
+        playAsBefore: (index, at) => this.playAsBefore(index, at),
+        at: () => this.positionUs / 1e6,
+      },
+      options.gapless !== false,
+    );
+    noteEngineElement(el, () => this.piece.feedUrl);
     this.on('loadedmetadata', () => {
       if (this.pendingPositionS != null) {
-        el.currentTime = this.elementTime(this.pendingPositionS);
+        el.currentTime = this.piece.elementTime(this.pendingPositionS);
         this.pendingPositionS = null;
       }
       this.takeDuration();
@@ -129,19 +103,19 @@ export class HtmlAudioEngine implements AudioEngine {
       if (this.state$.value === 'ready') this.setState('buffering');
     });
     this.on('seeked', () => {
-      this.followRun();
+      this.piece.follow();
       // (a seek within the files playing as one piece opens nothing that would report ready)
-      if (this.run && this.state$.value === 'buffering') this.becomeReady();
+      if (this.piece.active && this.state$.value === 'buffering') this.becomeReady();
       this.position$.next(this.positionUs);
       this.emitEvent();
     });
     this.on('timeupdate', () => {
-      this.followRun();
+      this.piece.follow();
       this.position$.next(this.positionUs);
     });
-    this.on('play', () => this.followRun());
-    this.on('pause', () => this.clearBoundaryTimer());
-    this.on('ratechange', () => this.followRun());
+    this.on('play', () => this.piece.follow());
+    this.on('pause', () => this.piece.clearTimer());
+    this.on('ratechange', () => this.piece.follow());
     this.on('progress', () => this.buffered$.next(this.bufferedPositionUs));
     this.on('ended', () => void this.onEnded());
     // The worker gave up a download the element reads (its host answers a resume wrongly): the
@@ -155,10 +129,10 @@ export class HtmlAudioEngine implements AudioEngine {
     this.on('error', () => {
       const error = el.error;
       if (!error || !this.attachment) return;
-      if (this.run && this.segment) {
+      if (this.piece.active) {
         // The decoder refused what was fed: these files play as before, from where they were.
-        for (const s of this.run.segments) this.notGapless.add(s.key);
-        return this.playAsBefore(this.segment.index, this.positionUs / 1e6);
+        this.piece.refuseAll();
+        return this.playAsBefore(this.currentIndex!, this.positionUs / 1e6);
       }
       if (this.attachment.address?.canFallBack) return this.playPlain(this.attachment.address);
       const code = MEDIA_ERROR_CODES[error.code] ?? `MEDIA_ERR_${error.code}`;
@@ -182,76 +156,34 @@ export class HtmlAudioEngine implements AudioEngine {
     return this.el;
   }
 
-  get currentIndex() {
-    return this.index$.value;
-  }
-  get processingState() {
-    return this.state$.value;
-  }
-  get playing() {
-    return this.playing$.value;
-  }
   get positionUs() {
     // (with nothing open, where a seek asked the entry to start when it opens again)
     if (!this.attachment) return Math.round((this.pendingPositionS ?? 0) * 1e6);
-    return Math.round((this.pendingPositionS ?? this.entryTime(this.el.currentTime)) * 1e6);
+    return Math.round((this.pendingPositionS ?? this.piece.entryTime(this.el.currentTime)) * 1e6);
   }
   get bufferedPositionUs() {
     const b = this.el.buffered;
     const t = this.el.currentTime;
     for (let i = 0; i < b.length; i++) {
       if (b.start(i) <= t + 0.01 && t <= b.end(i))
-        return Math.round(this.entryTime(b.end(i)) * 1e6);
+        return Math.round(this.piece.entryTime(b.end(i)) * 1e6);
     }
     return 0;
-  }
-  get durationUs() {
-    return this.duration$.value;
-  }
-  get speed() {
-    return this.speed$.value;
   }
   get volume() {
     return this.el.volume;
   }
 
-  createPlaylist(children: readonly SourceSpec[]): PlaylistSource {
-    return new ConcatPlaylist(children, (playlist, order) => {
-      if (playlist !== this.playlist) return;
-      const i = this.currentIndex;
-      if (this.run && this.segment) {
-        for (const s of this.run.segments) s.index = order.indexOf(s.index);
-        // the file fed after this one is no longer the next entry
-        if (this.run.last !== this.segment && this.run.last!.index !== this.segment.index + 1)
-          this.run.truncateAfter(this.segment);
-        this.followUp();
-      }
-      if (i != null) {
-        this.index$.next(order.indexOf(i));
-        this.emitEvent();
-      }
-    });
+  protected override reordered(order: readonly number[]): void {
+    this.piece.reordered(order);
   }
 
-  async setSource(
-    playlist: PlaylistSource,
-    initialIndex = 0,
-    initialPositionUs = 0,
-  ): Promise<number | null> {
-    this.alive();
-    if (!(playlist instanceof ConcatPlaylist)) throw new TypeError('Foreign playlist');
-    this.playlist = playlist;
-    if (playlist.children.length === 0) {
-      this.detach();
-      this.duration$.next(null);
-      this.index$.next(null);
-      this.setState('idle');
-      return null;
-    }
-    if (!(initialIndex >= 0 && initialIndex < playlist.children.length))
-      throw new RangeError(`No child ${initialIndex}`);
-    await this.open(initialIndex, initialPositionUs, true);
-    return this.durationUs;
+  protected override willLoad(playlist: PlaylistSource): void {
+    if (playlist.children.length === 0) this.detach();
+  }
+
+  protected override openFirst(index: number, positionUs: number): Promise<void> {
+    return this.open(index, positionUs, true);
   }
 
   async play(): Promise<void> {
@@ -294,11 +226,15 @@ export class HtmlAudioEngine implements AudioEngine {
   async seek(positionUs: number, index?: number): Promise<void> {
     this.alive();
     const seconds = Math.max(0, positionUs) / 1e6;
-    if (this.run && this.el.readyState >= HTMLMediaElement.HAVE_METADATA) {
-      const target = this.run.segments.find((s) => s.index === (index ?? this.currentIndex));
-      if (target && this.seeksInRun(target, seconds)) return;
-      if (target || index === undefined)
-        return void this.open(target?.index ?? this.currentIndex!, positionUs, false);
+    const inPiece = this.piece.seek(index, seconds);
+    if (inPiece === 'open') return void this.open(index ?? this.currentIndex!, positionUs, false);
+    if (inPiece) {
+      // (another entry of the piece: ready again once the element has sought)
+      const other = index !== undefined && index !== this.currentIndex;
+      if (inPiece === 'moved' && other && this.state$.value === 'ready') this.setState('buffering');
+      this.position$.next(inPiece === 'moved' ? Math.round(seconds * 1e6) : this.positionUs);
+      this.emitEvent();
+      return;
     }
     if (index === undefined || index === this.currentIndex) {
       if (this.el.readyState >= HTMLMediaElement.HAVE_METADATA) {
@@ -312,8 +248,7 @@ export class HtmlAudioEngine implements AudioEngine {
       this.emitEvent();
       return;
     }
-    if (!this.playlist || !(index >= 0 && index < this.playlist.children.length))
-      throw new RangeError(`No child ${index}`);
+    this.checkChild(index);
     void this.open(index, positionUs, false);
   }
 
@@ -324,52 +259,22 @@ export class HtmlAudioEngine implements AudioEngine {
     this.emitEvent();
   }
 
-  async setLoopMode(mode: LoopMode): Promise<void> {
-    this.loopMode = mode;
-    this.endsRunHere();
+  protected override endsChanged(): void {
+    this.piece.endsChanged();
   }
 
   async setVolume(volume: number, rampMs = 0): Promise<void> {
     this.alive();
-    this.endRamp();
-    const target = Math.min(1, Math.max(0, volume));
-    const from = this.el.volume;
-    if (!(rampMs > 0) || from === target) {
-      this.el.volume = target;
-      return;
-    }
-    // Timers keep running in a hidden page while it plays sound; an animation frame would not.
-    const t0 = performance.now();
-    this.volumeRamp = setInterval(() => {
-      const k = Math.min(1, (performance.now() - t0) / rampMs);
-      this.el.volume = from + (target - from) * k;
-      if (k === 1) this.endRamp();
-    }, 50);
-  }
-
-  async setPauseAtEnd(on: boolean): Promise<void> {
-    this.pauseAtEnd = on;
-    this.endsRunHere();
+    this.volumeRamp.to(volume, rampMs);
   }
 
   async dispose(): Promise<void> {
     if (this.disposed) return;
     await this.stop();
-    this.endRamp();
+    this.volumeRamp.stop();
     this.disposed = true;
     for (const remove of this.removers.splice(0)) remove();
-    for (const s of [
-      this.index$,
-      this.state$,
-      this.duration$,
-      this.playing$,
-      this.position$,
-      this.buffered$,
-      this.speed$,
-    ]) {
-      s.complete();
-    }
-    this.events$.complete();
+    this.completeStreams();
   }
 
   // ---- internals ----
@@ -417,14 +322,16 @@ export class HtmlAudioEngine implements AudioEngine {
   ): Promise<void> {
     const el = this.el;
     const kind = streamKind(spec.uri);
-    const next = this.playlist!.children[index + 1];
-    // (far into a file the element's own loading asks the host for a range; fed, it would wait
-    // for every byte before that point)
-    const far = (this.pendingPositionS ?? 0) > FAR_INTO_FILE_S;
-    if (!asBefore && !far && this.mayRunGapless(spec) && next && this.mayRunGapless(next)) {
-      const address = sourceAddress(spec, this.options.baseUrl, this.options.cache);
-      if (this.readable(address.url)) return this.attachRun(index, address);
-      this.notGapless.add(address.plainUrl);
+    const piece = asBefore ? null : this.piece.start(index, this.pendingPositionS ?? 0);
+    if (piece) {
+      this.attachment = {
+        detach: () => {
+          piece();
+          this.unload();
+        },
+      };
+      this.startEarly();
+      return;
     }
     const address = sourceAddress(spec, this.options.baseUrl, this.options.cache);
     const url = address.url;
@@ -459,67 +366,6 @@ export class HtmlAudioEngine implements AudioEngine {
     this.el.load();
   }
 
-  // ---- files as one piece ----
-
-  /** An entry the gapless path may take: an MP3 whose bytes this page can read. */
-  private mayRunGapless(spec: SourceSpec): boolean {
-    if (!this.gapless || !gaplessAnswer() || streamKind(spec.uri) !== 'progressive') return false;
-    const plainUrl = resolveAssetUri(spec.uri, this.options.baseUrl);
-    if (this.notGapless.has(plainUrl)) return false;
-    let url: URL;
-    try {
-      url = new URL(plainUrl);
-    } catch {
-      return false;
-    }
-    if (!/\.mp3$/i.test(url.pathname)) return false;
-    // a shipped file, or a network file the worker serves (whether it can read its host is told
-    // by the answer)
-    return (
-      this.readable(plainUrl) ||
-      (spec.kind === 'caching' &&
-        /^https?:$/.test(url.protocol) &&
-        !!this.options.cache?.isActive())
-    );
-  }
-
-  private readable(url: string): boolean {
-    try {
-      return new URL(url).origin === new URL(this.options.baseUrl).origin;
-    } catch {
-      return false;
-    }
-  }
-
-  private attachRun(index: number, address: SourceAddress): void {
-    const run = new GaplessRun(this.el, {
-      changed: (s) => {
-        if (run !== this.run) return;
-        if (s === this.segment) this.takeDuration();
-        if (s.complete) this.followUp();
-      },
-      failed: (s) => {
-        if (run !== this.run) return;
-        this.notGapless.add(s.key);
-        if (s === this.segment) return this.playAsBefore(s.index, this.positionUs / 1e6);
-        run.truncateAfter(this.segment!);
-        this.followUp();
-      },
-    });
-    this.run = run;
-    this.segment = run.append(index, address.url, address.plainUrl);
-    this.attachment = {
-      detach: () => {
-        run.close();
-        this.clearBoundaryTimer();
-        if (this.run === run) [this.run, this.segment] = [null, null];
-        this.unload();
-      },
-    };
-    this.el.src = run.url;
-    this.startEarly();
-  }
-
   /**
    * The entry plays from its own address from `at` seconds, as it would have without the gapless
    * path (which could not feed it); the waiting opening, if any, still waits for it.
@@ -537,97 +383,6 @@ export class HtmlAudioEngine implements AudioEngine {
     );
   }
 
-  /** Feeds the next entry once the current one is all in, or ends the piece where it must end. */
-  private followUp(): void {
-    const run = this.run;
-    const current = this.segment;
-    if (!run || !current || !this.playlist) return;
-    const last = run.last!;
-    if (last !== current || !last.complete) return;
-    // fetched ahead only near its end: a listener who skips on costs no download of each next one
-    const left = (last.end ?? Infinity) - this.el.currentTime;
-    if (left > FETCH_NEXT_BEFORE_END_S * Math.max(1, this.el.playbackRate)) return;
-    const spec = this.playlist.children[current.index + 1];
-    if (this.loopMode === 'one' || this.pauseAtEnd || !spec || !this.mayRunGapless(spec))
-      return run.finish();
-    const address = sourceAddress(spec, this.options.baseUrl, this.options.cache);
-    if (!this.readable(address.url)) {
-      this.notGapless.add(address.plainUrl);
-      return run.finish();
-    }
-    run.append(current.index + 1, address.url, address.plainUrl);
-  }
-
-  /** Repeat one and "end of track" need the element to end with this entry. */
-  private endsRunHere(): void {
-    if (!this.run || !this.segment) return;
-    if (this.loopMode === 'one' || this.pauseAtEnd) this.run.truncateAfter(this.segment);
-    this.followUp();
-  }
-
-  /** The entry heard now changes as the element crosses into the next file. */
-  private followRun(): void {
-    const run = this.run;
-    if (!run || this.pendingPositionS !== null) return;
-    const t = this.el.currentTime;
-    const now = run.segmentAt(t);
-    if (now && now !== this.segment) {
-      const forward = this.segment != null && now.start > this.segment.start;
-      this.segment = now;
-      this.index$.next(now.index);
-      this.duration$.next(null);
-      this.takeDuration();
-      this.position$.next(this.positionUs);
-      this.emitEvent();
-      if (forward) run.dropBefore(now.start);
-    }
-    this.followUp();
-    this.clearBoundaryTimer();
-    const next = run.segments[run.segments.indexOf(this.segment!) + 1];
-    if (!next || this.el.paused) return;
-    const waitMs = ((next.start - t) / (this.el.playbackRate || 1)) * 1000;
-    this.boundaryTimer = setTimeout(() => this.followRun(), Math.max(0, waitMs) + 1);
-  }
-
-  private clearBoundaryTimer(): void {
-    if (this.boundaryTimer != null) clearTimeout(this.boundaryTimer);
-    this.boundaryTimer = null;
-  }
-
-  /** A seek to a file of the piece that is still (or soon) buffered; false when it is not. */
-  private seeksInRun(target: RunSegment, seconds: number): boolean {
-    const end = target.end ?? Infinity;
-    const t = Math.min(target.start + seconds, end - 0.001);
-    const b = this.el.buffered;
-    if (b.length === 0 || t < b.start(0) || (target.complete && t > b.end(b.length - 1)))
-      return false;
-    if (!target.complete && t > b.end(b.length - 1) + FAR_INTO_FILE_S) {
-      if (target !== this.segment) return false;
-      this.playAsBefore(target.index, seconds);
-      this.position$.next(this.positionUs);
-      this.emitEvent();
-      return true;
-    }
-    if (target !== this.segment && this.state$.value === 'ready') this.setState('buffering');
-    this.el.currentTime = t;
-    this.position$.next(Math.round(seconds * 1e6));
-    this.emitEvent();
-    return true;
-  }
-
-  /** Element time of `seconds` into the entry heard now. */
-  private elementTime(seconds: number): number {
-    return (this.segment?.start ?? 0) + seconds;
-  }
-
-  /** Seconds into the entry heard now of element time `t`. */
-  private entryTime(t: number): number {
-    const s = this.segment;
-    if (!this.run || !s) return t;
-    const into = Math.max(0, t - s.start);
-    return s.end === null ? into : Math.min(into, s.end - s.start);
-  }
-
   /**
    * The worker could not serve the file (its host refuses CORS, the answer is not audio, a kept
    * copy does not decode): the same entry plays from its plain address, at the same position,
@@ -637,21 +392,12 @@ export class HtmlAudioEngine implements AudioEngine {
     this.reload(address.fallBack()!, this.pendingPositionS ?? this.el.currentTime);
   }
 
-  /**
-   * A seek the element cannot make in what the worker sent first: a file whose length the worker
-   * did not know yet (its host gives none, or encodes it), which an element takes for one without
-   * ranges (Chromium then seeks only to the start). Opened again, the worker answers with the
-   * length once its download ends, and the element seeks in that.
-   */
+  /** A seek the element cannot make in the worker's first answer opens that address again. */
   private reopensForSeek(seconds: number): boolean {
     const address = this.attachment?.address;
-    const el = this.el;
-    const to = Math.min(seconds, el.duration);
-    if (!address || address.url === address.plainUrl || el.src !== address.url) return false;
-    if (!Number.isFinite(el.duration) || to <= 0) return false;
-    for (let i = 0; i < el.seekable.length; i++)
-      if (el.seekable.start(i) <= to && to <= el.seekable.end(i)) return false;
-    this.reload(address.url, to);
+    const to = address ? reopenTarget(this.el, address, seconds) : null;
+    if (to === null) return false;
+    this.reload(address!.url, to);
     this.position$.next(this.positionUs);
     this.emitEvent();
     return true;
@@ -721,23 +467,17 @@ export class HtmlAudioEngine implements AudioEngine {
   }
 
   private takeDuration(): void {
-    const s = this.segment;
-    const d = this.run ? (s?.end != null ? s.end - s.start : NaN) : this.el.duration;
+    const d = this.piece.active ? this.piece.entryLength() : this.el.duration;
     if (this.attachment && Number.isFinite(d) && d > 0) {
       this.duration$.next(Math.round(d * 1e6));
       this.emitEvent();
     }
   }
 
-  private endRamp(): void {
-    if (this.volumeRamp != null) clearInterval(this.volumeRamp);
-    this.volumeRamp = null;
-  }
-
   private async onEnded(): Promise<void> {
     if (!this.attachment || this.state$.value === 'idle') return;
-    this.followRun();
-    this.clearBoundaryTimer();
+    this.piece.follow();
+    this.piece.clearTimer();
     if (this.pauseAtEnd) {
       // Paused before the next child loads, so not a moment of it plays.
       this.pauseAtEnd = false;
@@ -745,14 +485,9 @@ export class HtmlAudioEngine implements AudioEngine {
       this.emitEvent();
     }
     if (this.loopMode === 'one') {
-      const s = this.segment;
-      if (
-        this.run &&
-        s &&
-        !(this.el.buffered.length && this.el.buffered.start(0) <= s.start + 0.01)
-      )
-        return void (await this.open(s.index, 0, false));
-      this.el.currentTime = this.elementTime(0);
+      if (this.piece.active && !this.piece.holdsEntryStart())
+        return void (await this.open(this.currentIndex!, 0, false));
+      this.el.currentTime = this.piece.elementTime(0);
       if (this.playing$.value) await this.startElement().catch(() => {});
       return;
     }
@@ -791,21 +526,7 @@ export class HtmlAudioEngine implements AudioEngine {
     this.emitEvent();
   }
 
-  private emitEvent(): void {
-    if (this.disposed) return;
-    this.events$.next({
-      type: 'event',
-      event: {
-        processingState: this.state$.value,
-        currentIndex: this.currentIndex,
-        positionUs: this.positionUs,
-        bufferedPositionUs: this.bufferedPositionUs,
-        durationUs: this.durationUs,
-      },
-    });
-  }
-
-  private alive(): void {
-    if (this.disposed) throw new Error('Engine disposed');
+  protected override emitEvent(): void {
+    if (!this.disposed) super.emitEvent();
   }
 }

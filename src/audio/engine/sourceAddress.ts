@@ -43,3 +43,22 @@ export function sourceAddress(
     },
   };
 }
+
+/**
+ * Where a seek to `seconds` must open the worker's address again, or null: the element cannot seek
+ * there in the worker's first answer for a file whose length the worker did not know yet (its host
+ * gives none, or encodes it), which an element takes for one without ranges (Chromium then seeks
+ * only to the start). Opened again, the worker answers with the length once its download ends.
+ */
+export function reopenTarget(
+  el: HTMLMediaElement,
+  address: SourceAddress,
+  seconds: number,
+): number | null {
+  const to = Math.min(seconds, el.duration);
+  if (address.url === address.plainUrl || el.src !== address.url) return null;
+  if (!Number.isFinite(el.duration) || to <= 0) return null;
+  for (let i = 0; i < el.seekable.length; i++)
+    if (el.seekable.start(i) <= to && to <= el.seekable.end(i)) return null;
+  return to;
+}
