@@ -6,7 +6,7 @@
 // fetches to keep every track, over the shipped audio's size.
 //   npx tsx bench/first-visit.ts
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { createServer, request, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -156,12 +156,14 @@ const r = spawnSync('npx', ['tsx', 'scripts/new-app.ts', music, '--out', made], 
   stdio: 'ignore',
 });
 if (r.status !== 0) throw new Error('new-app failed');
-const madeAudio = ['One', 'Two', 'Three'].reduce(
-  (n, t, i) => n + statSync(join(music, `${i + 1} ${t}.mp3`)).size,
-  0,
-);
 const demoDir = buildDemo('bench-first-visit-demo-', { VITE_TEST_HOOKS: '1' });
 const madeDir = buildDemo('bench-first-visit-made-', { VITE_TEST_HOOKS: '1', APP: made });
+// what an installed app keeps besides its first visit: the tracks and the later screens' pictures
+const policy = JSON.parse(readFileSync(join(madeDir, 'audio-cache.json'), 'utf8')) as {
+  shipped: { size: number }[];
+  shownPictures: { size: number }[];
+};
+const madeAudio = [...policy.shipped, ...policy.shownPictures].reduce((n, f) => n + f.size, 0);
 
 const browser = await chromium.launch({
   executablePath: findChromium() ?? undefined,
@@ -203,7 +205,7 @@ try {
     `made app, first visit beyond the shell / played file: ${beyond.toFixed(2)} (limit ≤ ${LIMIT}) ${beyond <= LIMIT ? 'OK' : 'OVER'}`,
   );
   console.log(
-    `made app, installed: ${mb(app.installed!.bytes)} fetched to keep ${mb(app.installed!.audio)} of tracks = ${afterInstall.toFixed(2)} (limit ≤ ${LIMIT}) ${afterInstall <= LIMIT ? 'OK' : 'OVER'}`,
+    `made app, installed: ${mb(app.installed!.bytes)} fetched to keep ${mb(app.installed!.audio)} of tracks and pictures = ${afterInstall.toFixed(2)} (limit ≤ ${LIMIT}) ${afterInstall <= LIMIT ? 'OK' : 'OVER'}`,
   );
   over = beyond > LIMIT || afterInstall > LIMIT;
 } finally {

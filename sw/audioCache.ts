@@ -54,6 +54,8 @@ export interface AudioPolicy {
   readonly shipped?: readonly ShippedTrack[];
   /** the largest shipped file kept that way, in bytes (it is held in memory until stored) */
   readonly shippedMaxBytes?: number;
+  /** pictures of screens other than the start screen, kept as they are shown (same cases) */
+  readonly shownPictures?: readonly ShippedTrack[];
 }
 
 export interface AudioCacheDeps extends DownloadDeps {

@@ -17,6 +17,8 @@ const FILES: Record<string, Uint8Array<ArrayBuffer>> = {
   '/downloaded_assets/a/long.mp3': file(300_000),
   '/downloaded_assets/a/two.flac': file(50_000),
   '/downloaded_assets/a/extra.mp3': file(10_000),
+  '/downloaded_assets/albums/card.png': file(2_000),
+  '/assets/card-320w-abc.webp': file(1_000),
 };
 
 let cache: MemoryCache;
@@ -25,6 +27,7 @@ let passedOn: string[];
 let offline: boolean;
 let shipped: ShippedTrack[];
 let maxBytes: number | undefined;
+let pictures: ShippedTrack[];
 
 beforeEach(() => {
   cache = new MemoryCache();
@@ -32,6 +35,10 @@ beforeEach(() => {
   passedOn = [];
   offline = false;
   maxBytes = undefined;
+  pictures = [
+    { url: 'downloaded_assets/albums/card.png', revision: 'p1', size: 2_000 },
+    { url: 'assets/card-320w-abc.webp', revision: 'p1', size: 1_000 },
+  ];
   shipped = [
     { url: 'downloaded_assets/a/long.mp3', revision: 'r1', size: 300_000 },
     { url: 'downloaded_assets/a/two.flac', revision: 'r1', size: 50_000 },
@@ -71,7 +78,12 @@ function worker() {
       passedOn.push(new URL(request.url).pathname);
       return host(request.url, { headers: request.headers });
     },
-    policy: async (): Promise<AudioPolicy> => ({ tracks: [], shipped, shippedMaxBytes: maxBytes }),
+    policy: async (): Promise<AudioPolicy> => ({
+      tracks: [],
+      shipped,
+      shippedMaxBytes: maxBytes,
+      shownPictures: pictures,
+    }),
     now: () => Date.now(),
     sleep: async () => {},
   });
@@ -131,7 +143,12 @@ describe('a shipped track over the budget', () => {
       'downloaded_assets/a/extra.mp3',
       ['/downloaded_assets/a/extra.mp3'],
     ],
-    ['a picture', 'downloaded_assets/a/cover.jpg', null],
+    [
+      'a picture the build does not list',
+      'downloaded_assets/a/cover.jpg',
+      ['/downloaded_assets/a/cover.jpg'],
+    ],
+    ['a file of another kind', 'downloaded_assets/a/notes.txt', null],
   ])('leaves %s to the host', async (_name, path, passed) => {
     const w = worker();
     const answer = await w.play(path);
@@ -140,25 +157,42 @@ describe('a shipped track over the budget', () => {
     expect(await w.play(path)).toBeNull();
   });
 
-  it('keeps every listed track on request, once, and a new revision again', async () => {
+  it('keeps a picture of a later screen as it is shown: offline, it shows from the copy', async () => {
+    const w = worker();
+    expect((await w.play('downloaded_assets/albums/card.png'))?.bytes).toEqual(
+      FILES['/downloaded_assets/albums/card.png'],
+    );
+    await w.settled();
+    offline = true;
+    expect((await w.play('downloaded_assets/albums/card.png'))?.bytes).toEqual(
+      FILES['/downloaded_assets/albums/card.png'],
+    );
+    expect(fetched).toEqual(['/downloaded_assets/albums/card.png?v=p1']);
+  });
+
+  it('keeps every listed track and picture on request, once, and a new revision again', async () => {
     const w = worker();
     await w.s.keep();
     expect(fetched.sort()).toEqual([
+      '/assets/card-320w-abc.webp?v=p1',
       '/downloaded_assets/a/long.mp3?v=r1',
       '/downloaded_assets/a/two.flac?v=r1',
+      '/downloaded_assets/albums/card.png?v=p1',
     ]);
     await w.s.keep();
-    expect(fetched).toHaveLength(2);
+    expect(fetched).toHaveLength(4);
     // a deploy changed one file: the next worker fetches it again and drops the old copy
     shipped = [shipped[0]!, { ...shipped[1]!, revision: 'r2' }];
     const next = worker();
     await next.s.dropStale();
     await next.s.keep(['/downloaded_assets/a/two.flac']);
-    expect(fetched.slice(2)).toEqual(['/downloaded_assets/a/two.flac?v=r2']);
+    expect(fetched.slice(4)).toEqual(['/downloaded_assets/a/two.flac?v=r2']);
     const kept = (await cache.keys()).map((k) => k.url).filter((u) => u.includes('?v='));
     expect(kept.sort()).toEqual([
+      `${SCOPE}assets/card-320w-abc.webp?v=p1`,
       `${SCOPE}downloaded_assets/a/long.mp3?v=r1`,
       `${SCOPE}downloaded_assets/a/two.flac?v=r2`,
+      `${SCOPE}downloaded_assets/albums/card.png?v=p1`,
     ]);
   });
 });

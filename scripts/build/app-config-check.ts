@@ -1,11 +1,20 @@
 // The check that refuses an inconsistent configuration, and the files the build writes from it:
 // `_headers`, the worker's audio rules, the start picture in the page, the install manifest.
-import { existsSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { runnerImport, type Plugin } from 'vite';
 import { refuseBuild } from '../app-source.ts';
 import { deploymentProblems } from '../settings-check.ts';
-import { ROOT, assetsRoot, buildEnv, configModulePath, configModules } from './app-env.ts';
+import { scanAssetFolder } from '../asset-folder.ts';
+import {
+  ASSET_DIR,
+  ROOT,
+  assetsRoot,
+  buildEnv,
+  configModulePath,
+  configModules,
+} from './app-env.ts';
 import type { Config } from './app-env.ts';
 import { audioCachePolicy } from './audio-cache-policy.ts';
 import { attr, bootSnapshot, startAfterPicture } from './boot-snapshot.ts';
@@ -18,11 +27,51 @@ import {
   OFFLINE_TRACK_SETTING,
   PRECACHE_SETTING,
   audioPrecached,
+  keepPicturesAsShown,
   offlineTrackBound,
   precacheBudget,
   shippedAudioFiles,
   shippedList,
 } from './precache-budget.ts';
+
+const PICTURE = /\.(png|jpe?g|webp)$/i;
+const revisionOf = (bytes: Uint8Array) =>
+  createHash('md5').update(bytes).digest('hex').slice(0, 16);
+
+/**
+ * The pictures a first visit need not fetch: the asset folder's pictures and their WebP copies,
+ * but those the start screen draws (its header, background and cards) and the icon.
+ */
+function picturesOfLaterScreens(config: Config, appIcon: string | undefined) {
+  const start = config.activities.find((e) => e.activity.route === config.startRoute)?.activity;
+  // (the icon is read at build time only: the install icons are made from it)
+  const shown = new Set<string>(appIcon ? [appIcon] : []);
+  if (start?.headerImage) shown.add(start.headerImage.assetPath);
+  if (start?.backgroundImage) shown.add(start.backgroundImage.assetPath);
+  if (start?.kind === 'dashboard')
+    for (const r of start.itemRefs) {
+      const item = config.activities
+        .find((e) => e.activity.route === r.ownerRoute)
+        ?.items.get(r.key);
+      if (item && item.kind !== 'titleListGroup' && item.image) shown.add(item.image.assetPath);
+    }
+  const { variants, files } = cardPictures();
+  const copies = new Map(files.map((f) => [f.fileName, f.source]));
+  const out: { url: string; revision: string; size: number }[] = [];
+  for (const f of scanAssetFolder(assetsRoot, ASSET_DIR).files) {
+    if (!PICTURE.test(f.path) || shown.has(f.path)) continue;
+    const bytes = readFileSync(f.real);
+    out.push({ url: f.path, revision: revisionOf(bytes), size: bytes.length });
+  }
+  for (const [path, v] of Object.entries(variants)) {
+    if (shown.has(path)) continue;
+    for (const w of v.webp) {
+      const bytes = copies.get(w.url.slice(1))!;
+      out.push({ url: w.url.slice(1), revision: revisionOf(bytes), size: bytes.length });
+    }
+  }
+  return out.sort((a, b) => a.url.localeCompare(b.url));
+}
 
 /**
  * Refuses to build a configuration whose references, routes or assets are inconsistent, and writes
@@ -116,6 +165,14 @@ export function appConfigCheck(mode: string): Plugin {
       if ('problem' in trackBound)
         refuseBuild(`The build settings have problems:\n  - ${trackBound.problem}`);
       const shipped = shippedAudioFiles();
+      const overBudget = 'bytes' in budget && !audioPrecached(shipped, budget.bytes);
+      const { module: layoutModule } = await runnerImport<
+        typeof import('../../src/screens/dashboard/staggeredLayout')
+      >(resolve(ROOT, 'src/screens/dashboard/staggeredLayout.ts'));
+      await makeCardPictures(config);
+      const { variants } = cardPictures();
+      const later = overBudget ? picturesOfLaterScreens(config, configModule.appIcon) : [];
+      keepPicturesAsShown(later.map((p) => p.url));
       audio = JSON.stringify({
         ...audioCachePolicy(
           config,
@@ -123,16 +180,16 @@ export function appConfigCheck(mode: string): Plugin {
           env.VITE_AUDIO_CACHE_MB,
           env.VITE_AUDIO_RECHECK_HOURS,
         ),
-        // over the budget, the worker keeps each shipped track as it is played
-        ...('bytes' in budget && !audioPrecached(shipped, budget.bytes)
-          ? { shipped: shippedList(shipped), shippedMaxBytes: trackBound.bytes }
+        // over the budget, the worker keeps each shipped track as it is played, and each picture
+        // of a screen other than the start screen as it is shown
+        ...(overBudget
+          ? {
+              shipped: shippedList(shipped),
+              shippedMaxBytes: trackBound.bytes,
+              shownPictures: later,
+            }
           : {}),
       });
-      const { module: layoutModule } = await runnerImport<
-        typeof import('../../src/screens/dashboard/staggeredLayout')
-      >(resolve(ROOT, 'src/screens/dashboard/staggeredLayout.ts'));
-      await makeCardPictures(config);
-      const { variants } = cardPictures();
       const { module: sizesModule } = await runnerImport<
         typeof import('../../src/screens/dashboard/pictureSizes')
       >(resolve(ROOT, 'src/screens/dashboard/pictureSizes.ts'));

@@ -1,7 +1,8 @@
 // How a build's shipped audio reaches the device. Under the precache budget (a setting, 20 MB by
 // default) the worker stores all of it at install, as the rest of the app: offline after one
-// visit. Over it, a first visit fetches only what the listener plays; the worker keeps each track
-// as it is played, and all of them once the app is installed (sw/shippedAudio.ts).
+// visit. Over it, a first visit fetches only the shell, the start screen's pictures and what the
+// listener plays; the worker keeps each track as it is played and each other picture as it is
+// shown, and all of them once the app is installed (sw/shippedAudio.ts).
 import { createHash } from 'node:crypto';
 import { readFileSync, statSync } from 'node:fs';
 import { scanAssetFolder } from '../asset-folder.ts';
@@ -70,5 +71,13 @@ export function shippedList(files: readonly ShippedAudioFile[]) {
     size: f.size,
   }));
 }
+
+/**
+ * The pictures the precache leaves out of this build (paths under the build's root), set once the
+ * configuration is read: those of other screens than the start screen, in a build over the budget.
+ */
+let later: ReadonlySet<string> = new Set();
+export const picturesKeptAsShown = () => later;
+export const keepPicturesAsShown = (paths: Iterable<string>) => void (later = new Set(paths));
 
 export const megabytes = (bytes: number) => `${(bytes / MB).toFixed(1)} MB`;

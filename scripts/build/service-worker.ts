@@ -12,6 +12,7 @@ import {
   PRECACHE_SETTING,
   audioPrecached,
   megabytes,
+  picturesKeptAsShown,
   precacheBudget,
   shippedAudioFiles,
   totalSize,
@@ -63,14 +64,18 @@ export function serviceWorker(mode: string, building: boolean): PluginOption {
       // no size refuses a file: the budget decides about audio, everything else is small
       maximumFileSizeToCacheInBytes: Number.MAX_SAFE_INTEGER,
       manifestTransforms: [
-        (entries) => {
+        (all) => {
+          // the pictures of later screens, in a build over the budget, come as they are shown
+          const shown = picturesKeptAsShown();
+          const entries = all.filter((e) => !shown.has(e.url));
+          const pictures = totalSize(all.filter((e) => shown.has(e.url)));
           const stored = totalSize(entries);
           const later = precached ? 0 : totalSize(audio);
           const lines = [
-            `Install size ${megabytes(stored + later)}: ${megabytes(stored)} stored at the first visit (${entries.length} files)` +
+            `Install size ${megabytes(stored + later + pictures)}: ${megabytes(stored)} stored at the first visit (${entries.length} files)` +
               (precached
                 ? `, the shipped audio (${megabytes(totalSize(audio))}) within the ${megabytes(budget.bytes)} of ${PRECACHE_SETTING}`
-                : `; the shipped audio (${megabytes(later)}, over the ${megabytes(budget.bytes)} of ${PRECACHE_SETTING}) kept as each track is played, and all of it once the app is installed`),
+                : `; the shipped audio (${megabytes(later)}, over the ${megabytes(budget.bytes)} of ${PRECACHE_SETTING}) kept as each track is played and the other screens' pictures (${megabytes(pictures)}) as they are shown, all of it once the app is installed`),
             `Built in ${((Date.now() - startedAt) / 1000).toFixed(1)} s`,
           ];
           console.log(`\n${lines.join('\n')}`);

@@ -111,7 +111,7 @@ test('new-app refuses the two broken files by name, and the build prints its siz
   expect(printed.newApp).toContain('refused Demo (cut).mp3: cut short at 2:31 of 4:05');
   // 48 MB of audio is over the 20 MB budget: nothing of it is stored on a first visit
   expect(printed.build).toMatch(
-    /Install size 4\d\.\d MB: \d\.\d MB stored at the first visit \(\d+ files\); the shipped audio \(4\d\.\d MB, over the 20\.0 MB of VITE_PRECACHE_AUDIO_MB\) kept as each track is played, and all of it once the app is installed/,
+    /Install size 4\d\.\d MB: \d\.\d MB stored at the first visit \(\d+ files\); the shipped audio \(4\d\.\d MB, over the 20\.0 MB of VITE_PRECACHE_AUDIO_MB\) kept as each track is played and the other screens' pictures \(\d\.\d MB\) as they are shown, all of it once the app is installed/,
   );
   expect(printed.build).toMatch(/Built in \d+\.\d s/);
 });
@@ -252,6 +252,15 @@ test('installed, the app keeps every track: offline, the long one plays to its e
   await d.goto(`${served.url}/`);
   await page.waitForFunction(async () => !!(await navigator.serviceWorker.ready).active);
   await page.evaluate(() => window.dispatchEvent(new Event('appinstalled')));
+  // every shipped track and every picture the first visit left out, as the build lists them
+  const keeping = await page.evaluate(async () => {
+    const p = (await (await fetch('/audio-cache.json')).json()) as {
+      shipped: unknown[];
+      shownPictures: unknown[];
+    };
+    return { tracks: p.shipped.length, all: p.shipped.length + p.shownPictures.length };
+  });
+  expect(keeping.tracks).toBe(TRACKS.length);
   await expect
     .poll(
       () =>
@@ -263,9 +272,22 @@ test('installed, the app keeps every track: offline, the long one plays to its e
         ),
       { timeout: 60_000 },
     )
-    .toBe(TRACKS.length);
+    .toBe(keeping.all);
   await context.setOffline(true);
   await page.reload();
+  // the Albums screen's card picture was not stored at the first visit: it comes from the copy
+  await d.click(`${TOP} [aria-label="Album"]`);
+  await waitInPage(
+    d,
+    "the Albums screen's pictures",
+    () => {
+      const imgs = [
+        ...document.querySelectorAll<HTMLImageElement>('.app-screen[data-covered="false"] img'),
+      ];
+      return imgs.map((i) => ({ src: i.currentSrc, shown: i.complete && i.naturalWidth > 0 }));
+    },
+    (imgs) => imgs.length > 0 && imgs.every((i) => i.shown),
+  );
   await openAlbum(d);
   await d.click(`${TOP} [aria-label="Track list"]`);
   await d.click(`${TOP} [role="option"]`, `Long Way Round - ${ARTIST}`);
