@@ -13,6 +13,7 @@ import {
   testWithOwnMediaHost,
   trackTitle,
 } from './journey-kit';
+import { measureTexts, readingTable } from './readability';
 
 const test = testWithOwnMediaHost;
 
@@ -152,7 +153,13 @@ test("host down: each tap on the bar's Play on a dashboard shows why within a se
     const t0 = Date.now();
     await expect(message).toBeVisible({ timeout: 1000 });
     answers.push(`tap ${tap}: "${await message.textContent()}" after ${Date.now() - t0} ms`);
-    if (tap === 1) await page.screenshot({ path: test.info().outputPath('bar-message.png') });
+    if (tap === 1) {
+      await page.screenshot({ path: test.info().outputPath('bar-message.png') });
+      const readings = await measureTexts(page, bar, 'bar with its message');
+      console.log(readingTable(readings));
+      expect(readings.map((r) => r.text)).toContain((await message.textContent())!.slice(0, 40));
+      expect(readings.filter((r) => r.ratio < r.floor).map((r) => r.text)).toEqual([]);
+    }
     // the bar offers Play again, for the next tap
     await expect(bar.getByRole('button', { name: 'Play', exact: true })).toBeVisible();
   }

@@ -95,6 +95,8 @@ interface Routes {
   dashboards: string[];
   player: string;
   about: string;
+  /** a player with network tracks, when the app has one */
+  online: string | null;
 }
 const routesOf = (page: Page): Promise<Routes> =>
   page.evaluate(() => {
@@ -121,6 +123,9 @@ const routesOf = (page: Page): Promise<Routes> =>
       player: acts.find((a) => a.kind === 'audioPlayer' && a.playlist?.tracks[0]?.sourceType === 0)!
         .route,
       about: acts.find((a) => a.kind === 'about')!.route,
+      online:
+        acts.find((a) => a.kind === 'audioPlayer' && a.playlist?.tracks[0]?.sourceType === 1)
+          ?.route ?? null,
     };
   });
 
@@ -186,12 +191,30 @@ async function readAll(page: Page, app: string): Promise<TextReading[]> {
   await push(page, routes.about);
   await page.waitForTimeout(400);
   await read('About');
+  if (routes.online) {
+    await push(page, routes.online);
+    await topScreen(page)
+      .getByRole('button', { name: /^Keep for offline/ })
+      .click();
+    const keep = page.getByRole('dialog', { name: 'Keep for offline' });
+    await keep.getByRole('button', { name: 'Close' }).waitFor();
+    await page.waitForTimeout(400);
+    await read('keep-for-offline dialog', keep);
+    await keep.getByRole('button', { name: 'Close' }).click();
+    await keep.waitFor({ state: 'hidden' });
+  }
+  // The next launch: the bar offers to continue where the player was paused.
+  await page.goto(appUrlOf(app));
+  const offer = topScreen(page).getByRole('region', { name: 'Continue listening' });
+  await offer.waitFor();
+  await page.waitForTimeout(400);
+  await read('continue bar', offer);
   return readings;
 }
 
 test.describe('every text reads against what is behind it', () => {
   for (const app of ['demo', 'light', 'generated'])
-    test(`${app}: the dialogs, the sleep sheet, the track list, the app bar, About, the cards and the bar`, async ({
+    test(`${app}: the dialogs, the sleep sheet, the track list, the app bar, About, the cards, the bar and its offer to continue`, async ({
       page,
     }) => {
       test.setTimeout(120_000);
@@ -206,6 +229,7 @@ test.describe('every text reads against what is behind it', () => {
         'set-as dialog',
         'About',
         'now-playing bar',
+        'continue bar',
       ])
         expect([...where]).toContain(part);
       expect(
@@ -285,9 +309,20 @@ test.describe('keyboard focus shows and follows the screen', () => {
       console.log(`\n${name}: ${seen.length} focus stops\n${rows.join('\n')}`);
       expect(seen.length).toBeGreaterThan(0);
       expect(rows.filter((r) => r.startsWith('✗'))).toEqual([]);
-      // Reading order: each stop lies below the one before, or on its row to its right.
-      const backwards = seen.filter((s, i) => {
-        const p = seen[i - 1];
+      // Reading order: each stop lies below the one before, or on its row to its right. (A
+      // navigation puts the focus on the screen's heading, so the walk may begin after the first
+      // control and come round to it: the order is read from the first one.)
+      const first = seen.reduce(
+        (best, s, i) =>
+          s.top < seen[best]!.top - 12 ||
+          (Math.abs(s.top - seen[best]!.top) < 12 && s.left < seen[best]!.left)
+            ? i
+            : best,
+        0,
+      );
+      const ordered = [...seen.slice(first), ...seen.slice(0, first)];
+      const backwards = ordered.filter((s, i) => {
+        const p = ordered[i - 1];
         if (!p) return false;
         const sameRow = Math.abs(s.top - p.top) < 12;
         return sameRow ? s.left < p.left : s.top < p.top;

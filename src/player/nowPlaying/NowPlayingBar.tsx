@@ -226,13 +226,23 @@ const BarContent = memo(function BarContent({ item }: { item: MediaItem }) {
         <ButtonBase
           aria-label={`Open the player: ${item.title}`}
           onClick={() => navigator.push(player.route, OPEN_PLAYING)}
-          sx={OPENER_SX}
+          // (the message stands in its place for a while)
+          sx={{ ...OPENER_SX, visibility: message ? 'hidden' : 'visible' }}
         >
           {picture}
           {titles}
         </ButtonBase>
       ) : (
-        <Box sx={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', gap: 1.5 }}>
+        <Box
+          sx={{
+            flex: 1,
+            minWidth: 0,
+            display: 'flex',
+            alignItems: 'center',
+            gap: 1.5,
+            visibility: message ? 'hidden' : 'visible',
+          }}
+        >
           {picture}
           {titles}
         </Box>
