@@ -39,6 +39,10 @@ beforeAll(() => {
   cut('long.flac', 'cut.flac', 0.5);
   cut('long.m4a', 'cut.m4a', 0.5);
   cut('long.opus', 'cut.opus', 0.5);
+  // as a writer on a pipe leaves it: the data chunk's size never filled in
+  const piped = Buffer.from(readFileSync(path('t.wav')));
+  piped.writeUInt32LE(0xffffffff, piped.indexOf('data') + 4);
+  writeFileSync(path('piped.wav'), piped);
   writeFileSync(path('empty.mp3'), '');
   writeFileSync(path('text.mp3'), 'These are the lyrics, saved under the wrong name.\n');
 }, 60_000);
@@ -69,6 +73,10 @@ describe('a track file', () => {
     const t = await readTrackFile(path(name));
     expect(t.ok).toBe(false);
     expect(!t.ok && t.reason).toMatch(reason);
+  });
+
+  it('takes a WAV whose data size was never filled in', async () => {
+    expect((await readTrackFile(path('piped.wav'))).ok).toBe(true);
   });
 
   it.each(['long.mp3', 'long.flac', 'long.m4a', 'long.wav', 'long.opus'])(

@@ -86,7 +86,9 @@ function wavCut(file: string, size: number): Cut | null {
     if (id === 'fmt ') byteRate = u32le(head, at + 16);
     if (id === 'data') {
       const present = size - at - 8;
-      return byteRate > 0 && present < length * CUT_SHARE
+      // a writer that could not go back to fill in the size leaves 0 or all ones: nothing told
+      const told = length > 0 && length !== 0xffffffff;
+      return told && byteRate > 0 && present < length * CUT_SHARE
         ? { atUs: (present / byteRate) * 1e6, ofUs: (length / byteRate) * 1e6 }
         : null;
     }
