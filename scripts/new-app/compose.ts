@@ -11,6 +11,7 @@ import { DEFAULT_BASE, hex, rgbOf, type Rgb } from '../../src/config/description
 import { isAudioAddress, type FolderContents, type FoundLink, type FoundTrack } from './scan.ts';
 import { decodePicture, paletteFrom, pictureColours, type Palette } from './palette.ts';
 import { madePicture } from './picture.ts';
+import { pictureSize } from '../picture-rule.ts';
 
 /** A file of the app: copied from the folder, or made here. */
 export type AppFile = { readonly path: string } & (
@@ -215,7 +216,12 @@ export function composeApp(
   if (choices.icon) [icon, iconBytes] = ['given', choices.icon];
   else if (mainPixels) [icon, iconBytes] = ['cover', squarePng(mainPixels, 512)];
   else [icon, iconBytes] = ['made', madePicture(name, madeColour, 512)];
-  const appIcon = assetPath(null, Date.UTC(2020, 0, 1), '.png');
+  // a JPEG given as the icon stays one: the build makes the PNG icons from it
+  const appIcon = assetPath(
+    null,
+    Date.UTC(2020, 0, 1),
+    pictureSize(iconBytes)?.format === 'jpeg' ? '.jpg' : '.png',
+  );
   files.push({ path: appIcon, bytes: iconBytes });
 
   const players = albums.map((a) => {

@@ -11,6 +11,7 @@ import {
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import jpeg from 'jpeg-js';
 import { PNG } from 'pngjs';
 import { readTextTags } from '../../src/audio/artwork/id3';
 import { loadDescription } from '../../src/config/description/load';
@@ -362,6 +363,17 @@ describe('new-app choices', () => {
     expect(readFileSync(join(withIcon.out, withIcon.d.appIcon!)).equals(readFileSync(icon))).toBe(
       true,
     );
+    // a JPEG is taken as it is, under its own kind of name
+    const jpegIcon = join(tempDir(), 'icon.jpg');
+    writeFileSync(
+      jpegIcon,
+      jpeg.encode({ width: 256, height: 256, data: Buffer.alloc(256 * 256 * 4, 120) }).data,
+    );
+    const withJpeg = await made(['--icon', jpegIcon]);
+    expect(withJpeg.d.appIcon).toMatch(/\.jpg$/);
+    expect(
+      readFileSync(join(withJpeg.out, withJpeg.d.appIcon!)).equals(readFileSync(jpegIcon)),
+    ).toBe(true);
 
     const test = (await made(['--test-ads'])).d.ads;
     expect([test.enabled, test.interstitialUnits, test.service.baseUrl]).toEqual([
