@@ -62,6 +62,26 @@ test('focus goes to the new screen after each navigation, and back to the contro
   expect(errors).toEqual([]);
 });
 
+test('after an interstitial closes the focus is on the player it led to', async ({ page }) => {
+  await openApp(page, '/', 'demo', { interstitials: true });
+  await topScreen(page).getByRole('button', { name: 'Marlow Vance' }).click();
+  await expect(topScreen(page).getByRole('button', { name: 'Iris Calloway' })).toBeVisible();
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () =>
+          (window as unknown as { __testAds: { stats: { interstitialsLoaded: number } } }).__testAds
+            .stats.interstitialsLoaded,
+      ),
+    )
+    .toBeGreaterThanOrEqual(1);
+  await topScreen(page).getByRole('button', { name: 'Marlow Vance' }).click();
+  const close = page.getByRole('button', { name: 'Close test ad' });
+  await close.click();
+  await expect.poll(() => focused(page), { timeout: 5000 }).toMatch(/^h1 ".+" in \/audioplayer_/);
+  console.log(`after the interstitial → ${await focused(page)}`);
+});
+
 test('the live region says the track after Next and after an auto-advance, and the sleep timer set and fired', async ({
   page,
 }) => {

@@ -11,6 +11,7 @@ import { openApp, push, topScreen } from './app';
 import { E2E_DIR, e2eEnv } from './env';
 import { tapPlay } from './journey-kit';
 import { run } from './new-app-kit';
+import { contrastRatio, over, parseColor } from '../../src/lib/contrast';
 import { measureFocus, measureTexts, readingTable, type TextReading } from './readability';
 
 const ROOT = resolve(import.meta.dirname, '../..');
@@ -188,6 +189,26 @@ async function readAll(page: Page, app: string): Promise<TextReading[]> {
   await bar.waitFor();
   await page.waitForTimeout(400);
   await read('now-playing bar', bar);
+  // Its progress line is no text, but must be seen: 3:1 against the bar (non-text contrast).
+  const line = await bar.evaluate((region) => {
+    const el = region.querySelector('[data-progress-line]')!;
+    let bg = 'rgba(0, 0, 0, 0)';
+    for (
+      let e: Element | null = el.parentElement;
+      e && /, 0\)$|transparent/.test(bg);
+      e = e.parentElement
+    )
+      bg = getComputedStyle(e).backgroundColor;
+    return { color: getComputedStyle(el).backgroundColor, bg };
+  });
+  const [lineColor, behind] = [parseColor(line.color)!, parseColor(line.bg)!];
+  readings.push({
+    where: 'now-playing bar',
+    text: 'progress line (non-text)',
+    color: line.color,
+    ratio: contrastRatio(over(lineColor, behind), behind),
+    floor: 3,
+  });
   await push(page, routes.about);
   await page.waitForTimeout(400);
   await read('About');
