@@ -468,6 +468,17 @@ describe('validators, and the answers that do not fit', () => {
     );
   });
 
+  it('a query "bps" paces that answer alone', async () => {
+    const t0 = Date.now();
+    const timed = (path: string) =>
+      raw(host.url, path).then((a) => ({ ...a, ms: Date.now() - t0 }));
+    const [slow, fast] = await Promise.all([timed('/media/a.mp3?bps=2000'), timed('/media/a.mp3')]);
+    expect(slow.body.length).toBe(fast.body.length);
+    // (1000 bytes at 2000 a second: half a second; the other answer is not held up by it)
+    expect(slow.ms).toBeGreaterThanOrEqual(400);
+    expect(fast.ms).toBeLessThan(slow.ms);
+  });
+
   it('redirect-loop: a 302 to itself, its query kept', async () => {
     const a = await raw(host.url, '/mode/redirect-loop/media/a.mp3?t=1');
     expect([a.status, a.headers.location]).toEqual([302, '/mode/redirect-loop/media/a.mp3?t=1']);

@@ -288,6 +288,10 @@ export async function startMediaHost(opts: MediaHostOptions = {}): Promise<Media
       return finish(status);
     }
 
+    // A query's "bps" paces this answer alone (a slow link for one test's files): a test running
+    // beside others on the same host slows nobody else.
+    const pace = Number(new URLSearchParams(query).get('bps'));
+    const rate = Math.max(bytesPerSecond, Number.isInteger(pace) && pace > 0 ? pace : 0);
     const cutRule =
       take(cuts, path) ??
       (how.cutsFromStart && fromStart ? { afterBytes: Math.floor(size / 2) } : undefined);
@@ -297,7 +301,7 @@ export async function startMediaHost(opts: MediaHostOptions = {}): Promise<Media
     const stream = createReadStream(file, {
       start,
       end,
-      ...(bytesPerSecond > 0 ? { highWaterMark: 16 * 1024 } : {}),
+      ...(rate > 0 ? { highWaterMark: 16 * 1024 } : {}),
     });
     const close = (outcome: ServedRequest['outcome']) => {
       if (done) return;
@@ -322,7 +326,7 @@ export async function startMediaHost(opts: MediaHostOptions = {}): Promise<Media
       const buf = typeof chunk === 'string' ? Buffer.from(chunk) : chunk;
       if (!cutRule || sent + buf.length < limit || limit === length) {
         sent += buf.length;
-        if (bytesPerSecond > 0) {
+        if (rate > 0) {
           // a slow link: each chunk goes once it would have passed it
           stream.pause();
           writing = writing.then(
@@ -334,7 +338,7 @@ export async function startMediaHost(opts: MediaHostOptions = {}): Promise<Media
                     stream.resume();
                     done();
                   },
-                  (buf.length / bytesPerSecond) * 1000,
+                  (buf.length / rate) * 1000,
                 );
               }),
           );
