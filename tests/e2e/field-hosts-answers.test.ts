@@ -10,6 +10,7 @@ import type { HostMode } from '../../dev-services/host-modes';
 import { DEFAULT_MEDIA_ROOT } from '../../dev-services/media-host';
 import { openApp } from './app';
 import { e2eEnv } from './env';
+import { BARE_BUTTON, bareOutcome, installBareButton, type BareOutcome } from './bare-element';
 import { ownMediaHost } from './journey-kit';
 
 interface AudioHooks {
@@ -62,34 +63,14 @@ function stallMeter() {
   };
 }
 
-/** What a bare element does with `url` (watched until it fails or ends, or for WATCH_MS). */
-const bareElement = (page: Page, url: string) =>
-  page.evaluate(
-    ([u, watch]) =>
-      new Promise<Outcome>((done) => {
-        const el = new Audio(u);
-        const t0 = performance.now();
-        // (the stall meter's rule, in the page: it cannot be handed over)
-        let [last, since, longest] = [-1, 0, 0];
-        const sampler = setInterval(() => {
-          const now = performance.now();
-          if (el.paused || el.ended || el.currentTime !== last)
-            [last, since] = [el.currentTime, now];
-          longest = Math.max(longest, now - since);
-        }, 100);
-        const end = (o: { fails: true; afterMs: number } | { fails: false; ended: boolean }) => {
-          clearInterval(sampler);
-          el.removeAttribute('src');
-          el.load();
-          done({ ...o, stallMs: Math.round(longest) });
-        };
-        el.onerror = () => end({ fails: true, afterMs: performance.now() - t0 });
-        el.onended = () => end({ fails: false, ended: true });
-        setTimeout(() => end({ fails: false, ended: false }), watch);
-        void el.play().catch(() => {});
-      }),
-    [url, WATCH_MS] as const,
-  );
+/** What a bare element does with `url`, played on a tap (watched for WATCH_MS at most). */
+async function bareElement(page: Page, url: string): Promise<BareOutcome> {
+  await page.evaluate(installBareButton, [url, WATCH_MS] as const);
+  await page.click(BARE_BUTTON);
+  return (await (
+    await page.waitForFunction(bareOutcome, null, { timeout: WATCH_MS + 5_000 })
+  ).jsonValue())!;
+}
 
 /** The app plays `url` then `next`: how it fared with `url` within `ms`. */
 async function appPlays(page: Page, url: string, next: string, ms: number): Promise<Outcome> {

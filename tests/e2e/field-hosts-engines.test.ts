@@ -21,6 +21,7 @@ import {
   waitInPage,
   type EngineDriver,
 } from './other-engines';
+import { BARE_BUTTON, bareOutcome, installBareButton, type BareOutcome } from './bare-element';
 
 interface Hooks {
   __audio: {
@@ -151,14 +152,7 @@ for (const { engine, name, launch } of ENGINES) {
     const route = FAULT_HOST_PLAYER_ROUTES['no-store'];
     await driving(engine, launch, async (d) => {
       // (on a first visit the worker installs; it reads the tracks once it is in control)
-      await open(d, e2eEnv().apps.test! + route, route);
-      await waitInPage(
-        d,
-        'the worker in control',
-        () => navigator.serviceWorker.ready.then(() => !!navigator.serviceWorker.controller),
-        (v) => v,
-      );
-      await open(d, e2eEnv().apps.test! + route, route);
+      await openControlled(d, route);
       const ready = await waitInPage(d, 'the queue', player, (p) => p.queue.length === 3);
       await d.click(on('[aria-label="Play"]'));
       const [first, second] = ready.queue;
@@ -273,3 +267,75 @@ for (const { engine, name, launch } of ENGINES)
       expect(await crashReportsFrom(d)).toEqual([]);
     });
   });
+
+/** How the app fared with an entry: failed, played to its end, or on; its longest stall. */
+interface Fared {
+  fails: boolean;
+  ended: boolean;
+  stallMs: number;
+}
+
+/** A bare element of the engine plays `url` on a real tap: how it fared within `watchMs`. */
+async function barePlays(d: EngineDriver, url: string, watchMs: number): Promise<BareOutcome> {
+  await d.run(installBareButton, [url, watchMs] as const);
+  await d.click(BARE_BUTTON);
+  return (await waitInPage(
+    d,
+    'the bare element',
+    bareOutcome,
+    (v) => v !== null,
+    watchMs + 5_000,
+  ))!;
+}
+
+/** Opens `route` once for the worker to install, then again under it. */
+async function openControlled(d: EngineDriver, route: string): Promise<void> {
+  await open(d, e2eEnv().apps.test! + route, route);
+  await waitInPage(
+    d,
+    'the worker in control',
+    () => navigator.serviceWorker.ready.then(() => !!navigator.serviceWorker.controller),
+    (v) => v,
+  );
+  await open(d, e2eEnv().apps.test! + route, route);
+}
+
+// (WebKitGTK is left out: over this slow link a bare element of it waits for the whole file before
+// its first sound, and after a cut that never comes; it stood still the whole 40 s, as the app did)
+for (const { engine, name, launch } of ENGINES.filter((e) => e.engine !== 'webkit'))
+  for (const mode of ['resume-whole', 'resume-short'] as const)
+    test(`${name}, a ${mode} host (a resume answered wrongly, over a slow link): the first entry plays as far as a bare element and stands still no longer`, async () => {
+      test.setTimeout(150_000);
+      const route = FAULT_HOST_PLAYER_ROUTES[mode];
+      await driving(engine, launch, async (d) => {
+        await openControlled(d, route);
+        const ready = await waitInPage(d, 'the queue', player, (p) => p.queue.length === 3);
+        const [first, second] = ready.queue as [string, string];
+        const bare = await barePlays(d, `${first}&bare`, 40_000);
+        await d.click(on('[aria-label="Play"]'));
+        let [last, since, longest] = [-1, Date.now(), 0];
+        const t0 = Date.now();
+        let app: Fared = { fails: false, ended: false, stallMs: 0 };
+        while (Date.now() - t0 < 48_000) {
+          const p = await d.run(player);
+          if (p.events.includes('TrackErrorEvent')) {
+            app = { fails: true, ended: false, stallMs: longest };
+            break;
+          }
+          if (p.current === second) {
+            app = { fails: false, ended: true, stallMs: longest };
+            break;
+          }
+          const now = Date.now();
+          if (p.paused || p.time !== last) [last, since] = [p.time, now];
+          longest = Math.max(longest, now - since);
+          app.stallMs = longest;
+          await new Promise((r) => setTimeout(r, 200));
+        }
+        const said = `bare element: ${JSON.stringify(bare)}, app: ${JSON.stringify(app)}`;
+        test.info().annotations.push({ type: 'outcome', description: said });
+        if (bare.fails) expect(app.fails, said).toBe(true);
+        else if (bare.ended) expect(app, said).toMatchObject({ fails: false, ended: true });
+        expect(app.stallMs, said).toBeLessThan(bare.stallMs + 2_500);
+      });
+    });

@@ -8,6 +8,7 @@ import type { DeploymentSettings } from '../../../src/config/settings';
 import { AudioSourceType, type AppConfig, type AudioPlayerConfig } from '../../../src/config/types';
 import {
   FAULT_HOST_PLAYER_ROUTES,
+  faultQuery,
   FIVE_ONLINE_ROUTE,
   HOST_MODE_PLAYER_ROUTES,
 } from './test-routes';
@@ -102,7 +103,9 @@ export default function buildTestConfig(settings: DeploymentSettings): AppConfig
   );
   // (the first entry from the host in the mode, the others from the plain host)
   const faultHosts = Object.entries(FAULT_HOST_PLAYER_ROUTES).map(([mode, route]) =>
-    irisPlayer(route, mode, (i, n) => `../${i === 0 ? `mode/${mode}/` : ''}media/iris/${n}.mp3`),
+    irisPlayer(route, mode, (i, n) =>
+      i === 0 ? `../mode/${mode}/media/iris/${n}.mp3${faultQuery(mode)}` : `../media/iris/${n}.mp3`,
+    ),
   );
   return {
     ...demo,

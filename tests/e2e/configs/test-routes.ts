@@ -25,7 +25,15 @@ export const KEPT_HOST_MODES: readonly string[] = [
 export const FAULT_HOST_PLAYER_ROUTES = {
   'no-store': '/audioplayeronline_1700000010_00000000f1',
   'redirect-loop': '/audioplayeronline_1700000011_00000000f2',
+  'resume-whole': '/audioplayeronline_1700000014_00000000f3',
+  'resume-short': '/audioplayeronline_1700000015_00000000f4',
 } as const;
 
 /** An online player of five MP3s that no other test plays, to keep for offline. */
 export const FIVE_ONLINE_ROUTE = '/audioplayeronline_1700000012_00000000f5';
+/**
+ * The query of a fault player's first entry: a wrong resume matters while the element still needs
+ * the bytes, over a link slower than the file's bit rate (the media host paces that answer alone).
+ */
+export const faultQuery = (mode: string): string =>
+  mode.startsWith('resume-') ? '?bps=24000' : '';
