@@ -4,7 +4,7 @@ import { MUSIC_AUDIO_SESSION } from '../../platform/audioSession';
 import { item, settle, taskHarness } from './audioTask.fake';
 
 type H = ReturnType<typeof taskHarness>;
-import { publishedProcessingState } from './audioTask';
+import { publishedProcessingState } from './publishedState';
 
 const ids = (n: number) => Array.from({ length: n }, (_, i) => `https://media.test/t${i}.mp3`);
 const items = (n: number) => ids(n).map((id) => item(id));
