@@ -1,6 +1,7 @@
 // Random listeners against the real task on the test engine, under fake timers. One property runs
 // each step to rest and compares what the task published with a small model of the task; the other
 // lets commands, slow loads and faults overlap and checks what must hold whatever the order.
+// One file: both properties share the command generators and the model below.
 import fc from 'fast-check';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { PlaybackState, RepeatMode } from '../contract';

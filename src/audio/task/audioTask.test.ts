@@ -1,3 +1,4 @@
+// One file: every case drives the one task through the harness of audioTask.fake.ts.
 import { describe, expect, it } from 'vitest';
 import { EnginePlatformError } from '../engine/types';
 import { MUSIC_AUDIO_SESSION } from '../../platform/audioSession';
