@@ -40,6 +40,8 @@ test('played to 0:07 of the third entry: a reload opens it there paused; the nex
   await button(page, 'Next track').click();
   await button(page, 'Next track').click();
   await expect(trackTitle(page)).toHaveText(titles[2]!);
+  // the speed picked for this queue comes back with it
+  await send(page, { type: 'setSpeed', speed: 1.5 });
   await send(page, { type: 'seekTo', positionUs: 6_000_000 });
   await playsPast(page, 7);
   await button(page, 'Pause').click();
@@ -50,7 +52,7 @@ test('played to 0:07 of the third entry: a reload opens it there paused; the nex
   const stored = async () =>
     JSON.parse((await page.evaluate((k) => localStorage.getItem(k), KEY)) ?? 'null');
   await expect.poll(async () => (await stored())?.positionUs / 1e6).toBeCloseTo(at, 1);
-  expect(await stored()).toMatchObject({ route: ROUTES.player2, index: 2 });
+  expect(await stored()).toMatchObject({ route: ROUTES.player2, index: 2, speed: 1.5 });
   const near = async () => {
     await expect.poll(() => positionS(page)).toBeGreaterThan(at - 0.3);
     expect(await positionS(page)).toBeLessThan(at + 0.3);
@@ -79,6 +81,9 @@ test('played to 0:07 of the third entry: a reload opens it there paused; the nex
   await page.waitForTimeout(1000);
   expect((await audio(page)).element?.paused).toBe(true);
   await expect(button(page, 'Play')).toBeVisible();
+  await expect(topScreen(page).getByRole('button', { name: /^Change playback speed/ })).toHaveText(
+    '1.5x',
+  );
   // and the listener's tap plays from there
   await tapPlay(page);
   await playsPast(page, at + 0.5);
