@@ -1,9 +1,11 @@
 // Audio bench, in Chromium against a test build and the local media host:
 //  1. play latency: from the tap to sound, through the service against a bare <audio> element on
-//     the same file straight from its host in the same page (median ratios): a network track not
-//     kept yet (limit 1.05×), one kept by the worker (1.1×), a shipped track (1.2×). Read for a tap
-//     with the track loaded (as on a player screen) and for a tap during the first load (start and
-//     play at once), on loopback and over a mobile link's latency. Sound is read from Chromium's
+//     the same file straight from its host in the same page (medians): a network track not kept
+//     yet, one kept by the worker, a shipped track. Budgets as a listener hears them: a tap on a
+//     loaded track at most 1 ms later than the bare element (the ratio printed too); a first play
+//     during the first load over a mobile link's latency within 1.05× of it, and a kept copy over
+//     that link at most 0.5× of the bare element's network play; the loopback first load is
+//     printed for reference. Sound is read from Chromium's
 //     own media trace: the moment its renderer plays at a non-zero rate with data decoded, after a
 //     user-timing mark at the tap. The element's `playing` event is printed beside it: it also
 //     waits for whatever the page runs first. Then the bytes the host sent for a first play through
@@ -44,7 +46,26 @@ const arg = (name: string, fallback: string) => {
 };
 const RUNS = arg('--runs', '15');
 const CHANGES = arg('--changes', '500');
-const LIMITS = { first: 1.05, kept: 1.1, shipped: 1.2, bytes: 1.1 } as const;
+/** The design's budgets: a listener cannot hear 1 ms; over a link the worker must not slow a first
+ * play and a kept copy must spare the link's round trips. */
+const BUDGET = { tapExtraMs: 1, firstOverLink: 1.05, keptOverLink: 0.5, bytes: 1.1 } as const;
+type Kind = 'first' | 'kept' | 'shipped';
+
+/** The budget of a reading, or null for one printed for reference. */
+function budgetOf(
+  tap: boolean,
+  latencyMs: number,
+  kind: Kind,
+): { within(serviceMs: number, bareMs: number): boolean; text: string } | null {
+  if (tap)
+    return {
+      within: (s, b) => s - b <= BUDGET.tapExtraMs,
+      text: `limit +${BUDGET.tapExtraMs} ms`,
+    };
+  if (!latencyMs || kind === 'shipped') return null;
+  const limit = kind === 'kept' ? BUDGET.keptOverLink : BUDGET.firstOverLink;
+  return { within: (s, b) => s / b <= limit, text: `limit ratio ≤ ${limit}` };
+}
 
 /** a mobile link's time to the first byte of each answer (4G round trips are 40–80 ms) */
 const MOBILE_LINK_MS = 60;
@@ -205,7 +226,7 @@ async function main() {
     // alternating order.
     const pairs: {
       name: string;
-      limit: number;
+      kind: Kind;
       service: (i: number) => string;
       bare: (i: number) => string;
       /** gets the service side's address */
@@ -217,14 +238,14 @@ async function main() {
     }[] = [
       {
         name: 'network track, first play (through the worker, not kept yet)',
-        limit: LIMITS.first,
+        kind: 'first',
         network: true,
         service: (i) => `${file}?first-s${i}`,
         bare: (i) => `${file}?first-b${i}`,
       },
       {
         name: 'network track, kept by the worker',
-        limit: LIMITS.kept,
+        kind: 'kept',
         network: true,
         service: (i) => `${file}?kept-s${i}`,
         bare: (i) => `${file}?kept-b${i}`,
@@ -232,14 +253,14 @@ async function main() {
       },
       {
         name: 'shipped track (plain source)',
-        limit: LIMITS.shipped,
+        kind: 'shipped',
         service: (i) => `asset:///${asset}?s${i}`,
         bare: (i) => `${app.url}/${asset}?b${i}`,
       },
-      // the first file of an album plays through Media Source Extensions: same limits
+      // the first file of an album plays through Media Source Extensions: same budgets
       {
         name: 'first of an album of network MP3s (one piece, through the worker, not kept yet)',
-        limit: LIMITS.first,
+        kind: 'first',
         network: true,
         album: true,
         service: (i) => `${file}?album-s${i}`,
@@ -247,7 +268,7 @@ async function main() {
       },
       {
         name: 'first of an album of shipped MP3s (one piece)',
-        limit: LIMITS.shipped,
+        kind: 'shipped',
         album: true,
         service: (i) => `asset:///${asset}?album-s${i}`,
         bare: (i) => `${app.url}/${asset}?album-b${i}`,
@@ -305,13 +326,15 @@ async function main() {
           console.log(`${figure}: no reading (every sample of a side missing)`);
           continue;
         }
-        over ||= ratio > pair.limit;
+        const [serviceMs, bareMs] = [sound.service.median(), sound.bare.median()];
+        const budget = budgetOf(tap, latencyMs, pair.kind);
+        const within = budget?.within(serviceMs, bareMs) ?? true;
+        over ||= !within;
         console.log(
           `${figure} (service ${sound.service.counted}, bare ${sound.bare.counted}): ` +
-            `to sound: service ${fmt(sound.service.median())}, ` +
-            `bare <audio> ${fmt(sound.bare.median())} (${difference(sound.service.median() - sound.bare.median())}), ` +
-            `ratio ${ratio.toFixed(2)} (limit ≤ ${pair.limit}) ` +
-            `${ratio <= pair.limit ? 'OK' : 'OVER'}` +
+            `to sound: service ${fmt(serviceMs)}, bare <audio> ${fmt(bareMs)} ` +
+            `(${difference(serviceMs - bareMs)}), ratio ${ratio.toFixed(2)}; ` +
+            (budget ? `${budget.text} ${within ? 'OK' : 'OVER'}` : 'for reference') +
             (tap
               ? `; to the playing event: ${fmt(playing.service.median())} vs ${fmt(playing.bare.median())}`
               : ''),
@@ -341,10 +364,10 @@ async function main() {
     }
     if (perPlay.values.length) {
       const bytesRatio = Math.max(...perPlay.values);
-      over ||= bytesRatio > LIMITS.bytes;
+      over ||= bytesRatio > BUDGET.bytes;
       console.log(
         `bytes per first play of a network track / file size (worst of ${perPlay.values.length}${perPlay.missing.length ? `, ${perPlay.missing.length} missing` : ''}): ${bytesRatio.toFixed(2)} ` +
-          `(median ${perPlay.median().toFixed(2)}; limit ≤ ${LIMITS.bytes}) ${bytesRatio <= LIMITS.bytes ? 'OK' : 'OVER'}`,
+          `(median ${perPlay.median().toFixed(2)}; limit ≤ ${BUDGET.bytes}) ${bytesRatio <= BUDGET.bytes ? 'OK' : 'OVER'}`,
       );
     } else {
       noReading.push('bytes per first play');

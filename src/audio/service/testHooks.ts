@@ -130,7 +130,13 @@ function instrumentPage(): () => { mediaListeners: number; objectUrls: number } 
     fn: EventListenerOrEventListenerObject | null,
     options?: boolean | EventListenerOptions,
   ) {
-    if (fn) listeners.get(this)?.get(keyOf(type, options))?.delete(fn);
+    const byType = listeners.get(this);
+    const key = keyOf(type, options);
+    if (fn && byType?.get(key)?.delete(fn)) {
+      // an element without listeners is no longer held here (the count would keep it alive)
+      if (byType.get(key)!.size === 0) byType.delete(key);
+      if (byType.size === 0) listeners.delete(this);
+    }
     return remove.call(this, type, fn as EventListenerOrEventListenerObject, options);
   } as typeof proto.removeEventListener;
   const urls = new Set<string>();
