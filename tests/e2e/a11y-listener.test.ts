@@ -4,7 +4,15 @@
 // 200 % font size. Each test prints what it measured.
 import { expect, test, type Page } from '@playwright/test';
 import { DEMO_SCREENS, openApp, push, ROUTES, topScreen } from './app';
-import { audio, button, pageErrors, playsPast, tapPlay, trackTitle } from './journey-kit';
+import {
+  audio,
+  button,
+  pageErrors,
+  playsPast,
+  tapPlay,
+  testWithOwnMediaHost,
+  trackTitle,
+} from './journey-kit';
 
 const send = (page: Page, command: unknown) =>
   page.evaluate(
@@ -81,6 +89,18 @@ test('after an interstitial closes the focus is on the player it led to', async 
   await expect.poll(() => focused(page), { timeout: 5000 }).toMatch(/^h1 ".+" in \/audioplayer_/);
   console.log(`after the interstitial → ${await focused(page)}`);
 });
+
+testWithOwnMediaHost(
+  'the loading-error panel takes the focus on its action',
+  async ({ page, host }) => {
+    host.setOffline(true);
+    await openApp(page);
+    await push(page, ROUTES.player2);
+    const panel = topScreen(page).getByRole('alertdialog');
+    await expect(panel).toBeVisible({ timeout: 30_000 });
+    await expect.poll(() => focused(page)).toMatch(/^button "Try again" in \/audioplayeronline_/);
+  },
+);
 
 test('the live region says the track after Next and after an auto-advance, and the sleep timer set and fired', async ({
   page,
