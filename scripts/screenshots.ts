@@ -1,7 +1,8 @@
 // Takes the screenshots of docs/app.md: a fresh build against the local services, driven in
 // headless Chromium at a phone's size. Run with `npm run screenshots`;
 // `npm run screenshots -- listener` takes only the phone-and-desktop pairs of the now-playing bar,
-// sleep presets, player, keys, a dialog and a card with the keyboard's focus.
+// sleep presets, player, keys, a dialog, the offer to continue, keeping for offline and a card
+// with the keyboard's focus.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, rmSync } from 'node:fs';
 import { resolve } from 'node:path';
@@ -16,6 +17,7 @@ const WORK = resolve(ROOT, '.e2e/screenshots');
 const ARTIST = '/dashboard_1615977921_f9daf92e25';
 const PLAYER = '/audioplayer_1615980030_7e0f203245';
 const ABOUT = '/about';
+const ONLINE_PLAYER = '/audioplayeronline_1628514822_67e23f56ae';
 
 function build(name: string, env: Record<string, string>, config?: string): string {
   const outDir = resolve(WORK, name);
@@ -177,7 +179,10 @@ async function main() {
   }
 }
 
-/** The same screens at a phone's size and on a desktop: bar, presets, player, shortcuts, dialog, focus. */
+/**
+ * The same screens at a phone's size and on a desktop: bar, presets, player, shortcuts, dialog, the
+ * offer to continue, keeping for offline, focus.
+ */
 async function listenerShots(browser: Browser, url: string) {
   for (const [suffix, viewport] of [
     ['phone', { width: 390, height: 844 }],
@@ -219,6 +224,23 @@ async function listenerShots(browser: Browser, url: string) {
     await top(page).getByRole('button', { name: 'Back', exact: true }).click();
     await top(page).getByRole('region', { name: 'Now playing' }).waitFor();
     await shoot(page, `listener-dashboard-bar-${suffix}`);
+    // The next launch offers to continue where the listener paused.
+    const bar = top(page).getByRole('region', { name: 'Now playing' });
+    await bar.getByRole('button', { name: 'Pause', exact: true }).click();
+    await page.waitForTimeout(500);
+    await page.goto(url);
+    await top(page).getByRole('region', { name: 'Continue listening' }).waitFor();
+    await shoot(page, `listener-continue-${suffix}`);
+    // Keeping an online player for offline: what is kept, and the space it takes.
+    await push(page, ONLINE_PLAYER);
+    await top(page)
+      .getByRole('button', { name: /^Keep for offline/ })
+      .click();
+    const keep = page.getByRole('dialog', { name: 'Keep for offline' });
+    await keep.getByRole('button', { name: 'Keep all' }).waitFor();
+    await shoot(page, `listener-keep-offline-${suffix}`);
+    await keep.getByRole('button', { name: 'Close' }).click();
+    await keep.waitFor({ state: 'hidden' });
     // The keyboard's focus on a card of the artist dashboard (About and the store link come first).
     await push(page, ARTIST);
     await page.waitForTimeout(500);
