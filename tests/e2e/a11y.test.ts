@@ -10,16 +10,39 @@ test.describe('accessibility', () => {
       await openApp(page);
       if (route !== ROUTES.start) await push(page, route);
       await page.waitForTimeout(800);
-      const results = await new AxeBuilder({ page })
-        .include('.app-screen[data-covered="false"]')
-        .analyze();
-      const bad = results.violations
-        .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-        .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-      expect(bad).toEqual([]);
+      expect(await seriousViolations(page, '.app-screen[data-covered="false"]')).toEqual([]);
     });
   }
+
+  test('the offer to continue, the bar with its message slot, and the keep-for-offline dialog', async ({
+    page,
+  }) => {
+    await openApp(page);
+    await push(page, ROUTES.player2);
+    await page.getByRole('button', { name: 'Play', exact: true }).click();
+    await page.waitForTimeout(1500);
+    await page.getByRole('button', { name: 'Pause', exact: true }).click();
+    await page.goBack();
+    await page.getByRole('region', { name: 'Now playing' }).waitFor();
+    const bar = await seriousViolations(page, '[data-now-playing]');
+    await openApp(page);
+    await page.getByRole('region', { name: 'Continue listening' }).waitFor();
+    const offer = await seriousViolations(page, '[data-now-playing]');
+    await push(page, ROUTES.player2);
+    await page.getByRole('button', { name: /^Keep for offline/ }).click();
+    await page.getByRole('dialog', { name: 'Keep for offline' }).waitFor();
+    await page.waitForTimeout(400);
+    const dialog = await seriousViolations(page, '[data-keep-offline]');
+    expect({ bar, offer, dialog }).toEqual({ bar: [], offer: [], dialog: [] });
+  });
 });
+
+async function seriousViolations(page: import('@playwright/test').Page, within: string) {
+  const results = await new AxeBuilder({ page }).include(within).analyze();
+  return results.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+}
 
 test.describe('keyboard', () => {
   for (const [name, route] of screens) {
