@@ -18,6 +18,7 @@ export interface Steering {
   fail(path: string, status: number, opts?: RuleOptions): void;
   mode(path: string, mode: HostMode, opts?: RuleOptions): void;
   setThroughput(bytesPerSecond: number): void;
+  replace(path: string, withPath: string | null): void;
   reset(): void;
   log(): unknown;
 }
@@ -139,6 +140,13 @@ export async function control(
         });
       api.mode(path, mode, { count });
       return json(res, 200, { mode: path, is: mode });
+    }
+    case 'replace': {
+      const to = q.with;
+      if (badPath || !(to === null || (typeof to === 'string' && to.startsWith('/'))))
+        return json(res, 400, { error: '{path: "/…", with: "/…" | null}' });
+      api.replace(path, to);
+      return json(res, 200, { replace: path, with: to });
     }
     case 'throughput': {
       const rate = q.bytesPerSecond;

@@ -348,6 +348,7 @@ describe('control endpoint', () => {
     ['POST', '/__control/fail', { path: '/media/a.mp3', status: 200 }, json, 400],
     ['POST', '/__control/fail', { path: '/media/a.mp3' }, json, 400],
     ['POST', '/__control/mode', { path: '/media/a.mp3', mode: 'sideways' }, json, 400],
+    ['POST', '/__control/replace', { path: '/media/a.mp3', with: 'media/b.mp3' }, json, 400],
     ['POST', '/__control/throughput', { bytesPerSecond: -1 }, json, 400],
     ['POST', '/__control/throughput', { bytesPerSecond: 'fast' }, json, 400],
     ['POST', '/__control/nope', {}, json, 404],
@@ -466,6 +467,24 @@ describe('validators, and the answers that do not fit', () => {
     expect((await raw(host.url, `/mode/${mode}/media/a.mp3`)).headers['cache-control']).toBe(
       cacheControl,
     );
+  });
+
+  it('a file replaced under its address: the other bytes, new validators; undone, the first', async () => {
+    const before = await raw(host.url, '/media/a.mp3');
+    const other = await raw(host.url, '/fixtures/f.mp3');
+    const steer = (body: unknown) =>
+      raw(host.url, '/__control/replace', {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify(body),
+      });
+    expect((await steer({ path: '/media/a.mp3', with: '/fixtures/f.mp3' })).status).toBe(200);
+    const after = await raw(host.url, '/media/a.mp3');
+    expect(after.body.equals(other.body)).toBe(true);
+    expect(after.headers.etag).toBe(other.headers.etag);
+    expect(after.headers.etag).not.toBe(before.headers.etag);
+    await steer({ path: '/media/a.mp3', with: null });
+    expect((await raw(host.url, '/media/a.mp3')).body.equals(before.body)).toBe(true);
   });
 
   it('a query "bps" paces that answer alone', async () => {

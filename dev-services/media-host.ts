@@ -78,6 +78,8 @@ export interface MediaHost extends Running {
   mode(path: string, mode: HostMode, opts?: RuleOptions): void;
   /** every media answer (and preflight) starts `ms` later, as over a mobile link; 0 for none */
   setLatency(ms: number): void;
+  /** answers for `path` serve the file at `withPath` (a file its host replaced); null undoes it */
+  replace(path: string, withPath: string | null): void;
   /** every media body comes at about this many bytes a second, as over a slow link; 0 for no limit */
   setThroughput(bytesPerSecond: number): void;
   /** drops every rule, the offline mode, the link's latency and throughput, and the log */
@@ -130,6 +132,7 @@ export async function startMediaHost(opts: MediaHostOptions = {}): Promise<Media
   let served: ServedRequest[] = [];
   let latencyMs = 0;
   let bytesPerSecond = 0;
+  let replaced = new Map<string, string>();
 
   const record = (entry: ServedRequest) => {
     served.push(entry);
@@ -155,7 +158,12 @@ export async function startMediaHost(opts: MediaHostOptions = {}): Promise<Media
     setThroughput(perSecond: number) {
       bytesPerSecond = Math.max(0, perSecond);
     },
+    replace(path: string, withPath: string | null) {
+      if (withPath === null) replaced.delete(path);
+      else replaced.set(path, withPath);
+    },
     reset() {
+      replaced = new Map();
       offline = null;
       latencyMs = 0;
       bytesPerSecond = 0;
@@ -227,7 +235,8 @@ export async function startMediaHost(opts: MediaHostOptions = {}): Promise<Media
       res.writeHead(failRule.status).end();
       return finish(failRule.status);
     }
-    const file = locate(path);
+    // (a file its host replaced: another file's bytes and validators under the same address)
+    const file = locate(replaced.get(path) ?? path);
     if (file === null) {
       res.writeHead(403).end();
       return finish(403);

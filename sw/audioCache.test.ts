@@ -677,6 +677,17 @@ describe('a kept copy checked against its host', () => {
     expect(await body(await next.ask(src()))).toEqual(await bytesOf(file('track02')));
   });
 
+  it("a page about to play a kept copy has it checked too (its element may read the browser's own media cache)", async () => {
+    put('track01', 1_700_000_000);
+    await keptNow();
+    put('track02', 1_700_000_500);
+    const next = worker();
+    next.prepare(src());
+    await next.settled();
+    expect(heads()).toBe(1);
+    expect(await body((await cache.match(src()))!)).toEqual(await bytesOf(file('track02')));
+  });
+
   it.each([
     // what happens, the worker's age setting, checks expected in two plays of one session
     ['unchanged: one check a session', undefined, 1],

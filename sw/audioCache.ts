@@ -306,6 +306,8 @@ export function createAudioCache(deps: AudioCacheDeps) {
       if (!src) return;
       const source = await open(src, forgets);
       if ('entry' in source) await source.entry.job;
+      // (the element may play it from the browser's own media cache, which no request reaches)
+      if ('kept' in source) await revalidate(src, source.kept).catch(() => {});
     },
     /** Keeps `src` as a play would: its size once kept, null when it is not. */
     async keep(raw: unknown): Promise<number | null> {

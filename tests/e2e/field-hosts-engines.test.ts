@@ -339,3 +339,121 @@ for (const { engine, name, launch } of ENGINES.filter((e) => e.engine !== 'webki
         expect(app.stallMs, said).toBeLessThan(bare.stallMs + 2_500);
       });
     });
+
+interface ServedLine {
+  method: string;
+  path: string;
+  fetchMode: string | null;
+  range: string | null;
+  status: number;
+  bytes: number;
+}
+
+/** Steers the run's shared media host (a path of the test's own, so no other test sees it). */
+const steerHost = (control: string, body: unknown) =>
+  fetch(`${e2eEnv().services.media!}/__control/${control}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+
+for (const { engine, name, launch } of ENGINES)
+  test(`${name}: a kept file its host replaced plays from the copy at once, then anew once downloaded whole, as a bare element plays it`, async () => {
+    test.setTimeout(120_000);
+    const media = e2eEnv().services.media!;
+    const path = `/media/replaced-${engine}-${Date.now()}.mp3`;
+    const url = media + path;
+    type Hooked = {
+      __audio: {
+        start(u: string[]): Promise<boolean>;
+        current(): { durationUs?: number } | null;
+        isKept(u: string): Promise<boolean>;
+      };
+    };
+    /** The entry's length as the engine reads it, in a page of its own (its own memory). */
+    const lengthInApp = async (d: EngineDriver) => {
+      await audioPage(d);
+      await d.run((u: string) => (window as unknown as Hooked).__audio.start([u]), url);
+      const us = await waitInPage(
+        d,
+        'the length',
+        () => (window as unknown as Hooked).__audio.current()?.durationUs ?? 0,
+        (v) => v > 0,
+        20_000,
+      );
+      return us / 1e6;
+    };
+    const keptSize = (d: EngineDriver) =>
+      d.run(async (u: string) => {
+        const hit = await (await caches.open('audio-files-v1')).match(u);
+        return hit ? (await hit.blob()).size : 0;
+      }, url);
+    await steerHost('replace', { path, with: '/media/iris/track01.mp3' });
+    try {
+      await driving(engine, launch, async (d) => {
+        await audioPage(d);
+        await waitInPage(
+          d,
+          'the worker in control',
+          () => navigator.serviceWorker.ready.then(() => !!navigator.serviceWorker.controller),
+          (v) => v,
+          30_000,
+        );
+        const old = await lengthInApp(d);
+        const oldSize = (
+          await fetch(`${media}/media/iris/track01.mp3`).then((r) => r.arrayBuffer())
+        ).byteLength;
+        await expect.poll(() => keptSize(d), { timeout: 20_000 }).toBe(oldSize);
+        // a remaster under the same address: other bytes, another length, new validators
+        await steerHost('replace', { path, with: '/media/iris/track02.mp3' });
+        const newSize = (await fetch(url).then((r) => r.arrayBuffer())).byteLength;
+        const bare = await bareLoad(d, `${url}?bare`);
+        const bareLength = await d.run(
+          (u: string) =>
+            new Promise<number>((done) => {
+              const el = new Audio(u);
+              el.onloadedmetadata = () => done(el.duration);
+              el.load();
+            }),
+          `${url}?bare2`,
+        );
+        expect(bare.fails).toBe(false);
+        expect(Math.abs(bareLength - old)).toBeGreaterThan(1);
+        // a new session of the worker (a new registration; the copies stay) checks the copy; the
+        // old one goes once no page uses it (registered again before, Firefox takes it back)
+        await d.run(async () => (await navigator.serviceWorker.getRegistration())?.unregister());
+        await d.goto('about:blank');
+        await new Promise((r) => setTimeout(r, 3_000));
+        await audioPage(d);
+        await waitInPage(
+          d,
+          'the new worker in control',
+          () => navigator.serviceWorker.ready.then(() => !!navigator.serviceWorker.controller),
+          (v) => v,
+          30_000,
+        );
+        // its play is not held up by the check: the copy at once, or on a fast link the new file
+        // already downloaded whole
+        const first = await lengthInApp(d);
+        expect(Math.min(Math.abs(first - old), Math.abs(first - bareLength))).toBeLessThan(0.1);
+        const served = async () =>
+          JSON.stringify(
+            ((await (await fetch(`${media}/__control/log`)).json()) as ServedLine[])
+              .filter((r) => r.path === path)
+              .map((r) => [r.method, r.fetchMode, r.range, r.status, r.bytes]),
+          );
+        await expect
+          .poll(() => keptSize(d), { timeout: 30_000, message: 'the copy replaced' })
+          .toBe(newSize)
+          .catch(async (e: Error) => {
+            throw new Error(`${e.message}\nserved: ${await served()}`);
+          });
+        // (Firefox plays the address again from its own media cache, the old bytes, whatever the
+        // worker keeps: there the kept copy is what changes)
+        if (engine !== 'firefox')
+          expect(Math.abs((await lengthInApp(d)) - bareLength)).toBeLessThan(0.1);
+      });
+    } finally {
+      await steerHost('replace', { path, with: null });
+    }
+  });
