@@ -53,7 +53,10 @@ export function createWebOfflineStore(): OfflineStore {
       if (typeof caches === 'undefined') return null;
       const hit = await (await caches.open(AUDIO_CACHE)).match(url);
       if (!hit) return null;
-      return Number(hit.headers.get('content-length')) || (await hit.blob()).size;
+      const size = Number(hit.headers.get('content-length')) || (await hit.clone().blob()).size;
+      // (an unread body holds the copy open: a removal would not free its space until collected)
+      await hit.body?.cancel().catch(() => {});
+      return size;
     },
     remove: (url) => ask({ type: AUDIO_FORGET, src: url }, false).then(() => {}),
     async usage() {
@@ -120,7 +123,10 @@ export function createWebAudioFileCache(scriptUrl = 'sw.js'): AudioFileCacheServ
     },
     async isKept(url) {
       if (typeof caches === 'undefined') return false;
-      return (await (await caches.open(AUDIO_CACHE)).match(url)) !== undefined;
+      const hit = await (await caches.open(AUDIO_CACHE)).match(url);
+      // (an unread body holds the copy open until collected)
+      await hit?.body?.cancel().catch(() => {});
+      return hit !== undefined;
     },
   };
 }

@@ -46,9 +46,11 @@ export function TrackListPanel() {
     const sub = listAnimation.status.stream.subscribe((s) => {
       if (s === 'dismissed') setListShown(false);
       else startTransition(() => setListShown(true));
+      // (its marks of kept entries are read again as it opens)
+      if (s === 'forward') void offline?.refresh();
     });
     return () => sub.unsubscribe();
-  }, [listAnimation]);
+  }, [listAnimation, offline]);
   const onPlayFailed = useCallback(() => showSnack(PLAY_TRACK_FAILED, 2000), [showSnack]);
 
   // The reveal follows the animation frame by frame without re-rendering the list.

@@ -6,7 +6,7 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import LinearProgress from '@mui/material/LinearProgress';
-import { useId } from 'react';
+import { useEffect, useId } from 'react';
 import { useHolder } from '../../app/shell/streamHooks';
 import { keptBytes, keptCount, type OfflineKeeper } from './offlineKeeper';
 
@@ -25,6 +25,7 @@ export default function KeepOfflineDialog({
   onClose: () => void;
 }) {
   const s = useHolder(keeper.state);
+  useEffect(() => void keeper.refresh(), [keeper]);
   const titleId = useId();
   const kept = keptCount(s);
   const keeping = s.phase === 'keeping';

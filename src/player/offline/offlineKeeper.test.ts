@@ -60,6 +60,12 @@ describe('keeping a playlist for offline', () => {
     expect(keptBytes(keeper.state.state)).toBe(500);
     await keeper.removeAll();
     expect(kept.size).toBe(0);
+    // a track played whole meanwhile is kept by the worker: a new look shows it
+    kept.set(urls[4]!, 100);
+    await keeper.refresh();
+    expect(Object.keys(keeper.state.state.kept)).toEqual([urls[4]]);
+    kept.clear();
+    await keeper.refresh();
     expect(keeper.state.state).toMatchObject({ phase: 'idle', kept: {}, usage: 1000 });
   });
 

@@ -66,6 +66,12 @@ export class OfflineKeeper {
     this.patch({ phase: 'idle', kept, usage: await store.usage() });
   }
 
+  /** Reads again what is kept: plays keep whole files too, and the bound lets old ones go. */
+  refresh(): Promise<void> {
+    if (this.state.state.phase !== 'idle') return this.busy;
+    return this.run(() => this.read());
+  }
+
   /** Keeps every track not kept yet, in playlist order, until done or cancelled. */
   keepAll(): Promise<void> {
     this.keepShipped();
