@@ -12,7 +12,7 @@ import {
   statSync,
   writeFileSync,
 } from 'node:fs';
-import { dirname, extname, join, relative, resolve, sep } from 'node:path';
+import { dirname, extname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { loadDescription } from '../src/config/description/load.ts';
 import { httpUrl } from '../src/config/settingsCheck.ts';
@@ -24,7 +24,12 @@ import {
   type AppChoices,
   type AppPlan,
 } from './new-app/compose.ts';
-import { FolderProblem, musicFolderProblem, noTracksProblem } from './new-app/folderCheck.ts';
+import {
+  FolderProblem,
+  musicFolderProblem,
+  nestingProblem,
+  noTracksProblem,
+} from './new-app/folderCheck.ts';
 import { readLinks, scanFolder } from './new-app/scan.ts';
 import { pictureProblem } from './picture-rule.ts';
 
@@ -63,8 +68,8 @@ export async function newApp(options: NewAppOptions): Promise<NewAppResult> {
   const unusable = musicFolderProblem(folder);
   if (unusable) throw new NewAppError(`${unusable} Nothing was written.`);
   const out = resolve(options.out ?? `${folder.replace(/[\\/]+$/, '')}-app`);
-  if (out === folder || folder.startsWith(out + sep))
-    throw new NewAppError(`The app folder ${out} must not hold the music folder.`);
+  const nested = nestingProblem(folder, out);
+  if (nested) throw new NewAppError(`${nested} Nothing was written.`);
   const taken = existsSync(out) && readdirSync(out).length > 0;
   if (taken && !(options.force && existsSync(join(out, 'app.json'))))
     throw new NewAppError(

@@ -26,6 +26,8 @@ chmodSync(work, 0o755);
 const music = join(work, 'music');
 mkdirSync(music);
 writeFileSync(join(music, 'one.mp3'), UNTAGGED_AUDIO);
+mkdirSync(join(work, 'outer', 'music'), { recursive: true });
+writeFileSync(join(work, 'outer', 'music', 'one.mp3'), UNTAGGED_AUDIO);
 const pictures = join(work, 'pictures');
 mkdirSync(pictures);
 writeFileSync(join(pictures, 'cover.png'), COVER);
@@ -61,11 +63,24 @@ describe('new-app refuses', () => {
       [music, '--icon', join(work, 'notes.jpg')],
       `--icon: ${join(work, 'notes.jpg')}: not a JPEG or PNG picture.`,
     ],
+    // a scan of the music folder would read the app's copies as more tracks
+    [
+      'an app folder inside the music folder',
+      [music, '--out', join(music, 'app')],
+      `The app folder ${join(music, 'app')} is inside the music folder; choose an app folder outside it. Nothing was written.`,
+    ],
+    [
+      'an app folder that holds the music folder',
+      [join(work, 'outer', 'music'), '--out', join(work, 'outer')],
+      `The music folder ${join(work, 'outer', 'music')} is inside the app folder; choose an app folder outside it. Nothing was written.`,
+    ],
   ])('%s: one line, status 1, nothing written', (name, args, line) => {
-    const out = join(work, `out-${name.replace(/\W+/g, '-')}`);
+    const given = args.indexOf('--out');
+    const out = given >= 0 ? args[given + 1]! : join(work, `out-${name.replace(/\W+/g, '-')}`);
+    const there = existsSync(out);
     const r = spawnSync(
       process.execPath,
-      ['--import', 'tsx', 'scripts/new-app.ts', ...args, '--out', out],
+      ['--import', 'tsx', 'scripts/new-app.ts', ...args, ...(given >= 0 ? [] : ['--out', out])],
       {
         cwd: ROOT,
         encoding: 'utf8',
@@ -73,6 +88,6 @@ describe('new-app refuses', () => {
       },
     );
     expect([r.status, r.stdout, r.stderr]).toEqual([1, '', `${line}\n`]);
-    expect(existsSync(out)).toBe(false);
+    expect([existsSync(out), existsSync(join(out, 'app.json'))]).toEqual([there, false]);
   });
 });

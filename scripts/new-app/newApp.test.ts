@@ -241,6 +241,9 @@ describe('new-app', () => {
     writeFileSync(join(music, '02 Second.mp3'), UNTAGGED_AUDIO);
     writeFileSync(join(music, '10 Tenth.mp3'), UNTAGGED_AUDIO);
     writeFileSync(join(music, '1 First.mp3'), UNTAGGED_AUDIO);
+    writeFileSync(join(music, '11 - Eleventh.mp3'), UNTAGGED_AUDIO);
+    writeFileSync(join(music, '12_twelfth.mp3'), UNTAGGED_AUDIO);
+    writeFileSync(join(music, '1984.mp3'), UNTAGGED_AUDIO);
     const { plan } = await newApp({ folder: music, out: join(tempDir(), 'app') });
     const [home, , player] = plan.description.activities as {
       kind: string;
@@ -255,7 +258,15 @@ describe('new-app', () => {
       undefined,
       'made',
     ]);
-    expect(player!.tracks!.map((t) => t.title)).toEqual(['1 First', '02 Second', '10 Tenth']);
+    // the track number leaves the title, unless the name is only a number
+    expect(player!.tracks!.map((t) => t.title)).toEqual([
+      'First',
+      'Second',
+      'Tenth',
+      'Eleventh',
+      'Twelfth',
+      '1984',
+    ]);
     expect(plan.palette.colors[0]).toBe('#44cb60');
   });
 

@@ -83,6 +83,10 @@ function titleFromName(name: string): string {
     );
 }
 
+// "01 ", "07 - ", "1-03. ", "02_": a track number (disc and track) and its separator, which
+// players leave out of the title; a name that is only a number is the title.
+const TRACK_NUMBER = /^(?:\d{1,2}[-.])?\d{1,3}(?:\s*[-._)]+\s*|\s+)(?=\S)/;
+
 /** The track a file makes, or why it makes none. */
 export async function readTrack(file: string): Promise<FoundTrack | RefusedFile> {
   const read = await readTrackFile(file);
@@ -91,7 +95,7 @@ export async function readTrack(file: string): Promise<FoundTrack | RefusedFile>
   return {
     file,
     name,
-    title: read.title ?? titleFromName(name),
+    title: read.title ?? titleFromName(name.replace(TRACK_NUMBER, '')),
     titled: read.title !== null,
     artist: read.artist,
     album: read.album,

@@ -3,7 +3,8 @@
 // folders the person chose, with symbolic links resolved before the check.
 import { existsSync, mkdirSync, realpathSync, statSync } from 'node:fs';
 import type { IncomingMessage } from 'node:http';
-import { dirname, isAbsolute, relative, resolve } from 'node:path';
+import { dirname, resolve } from 'node:path';
+import { isWithin } from '../../scripts/new-app/folderCheck.ts';
 
 const LOOPBACK_NAMES = ['127.0.0.1', 'localhost'];
 
@@ -14,12 +15,6 @@ export function addressedToUs(req: IncomingMessage, port: number): boolean {
   const origin = req.headers.origin;
   return origin === undefined || own.some((o) => origin.toLowerCase() === `http://${o}`);
 }
-
-/** `inner` is `outer` or lies below it. */
-export const isWithin = (outer: string, inner: string): boolean => {
-  const r = relative(outer, inner);
-  return r === '' || (!r.startsWith('..') && !isAbsolute(r));
-};
 
 export type Inside =
   { readonly ok: true; readonly file: string } | { readonly ok: false; readonly status: 403 | 404 };
@@ -64,8 +59,6 @@ export function fileInAny(folders: readonly string[], path: string): Inside {
   return { ok: false, status: refused ? 403 : 404 };
 }
 
-const real = (dir: string) => (existsSync(dir) ? realpathSync(dir) : resolve(dir));
-
 /**
  * Makes `dir` (inside the real folder `root`) unless a link on the way leads out of `root`: the
  * deepest part that exists is resolved first, so nothing is made outside. False when it leads out.
@@ -77,14 +70,4 @@ export function mkdirInside(root: string, dir: string): boolean {
   mkdirSync(dir, { recursive: true });
   // a link made meanwhile is caught here
   return isWithin(root, realpathSync(dir));
-}
-
-/** One line when one folder lies in the other: a scan would then read the app's copies too. */
-export function nestingProblem(music: string, app: string): string | null {
-  const [m, a] = [real(music), real(app)];
-  if (isWithin(m, a))
-    return `The app folder ${app} is inside the music folder; choose an app folder outside it.`;
-  if (isWithin(a, m))
-    return `The music folder ${music} is inside the app folder; choose an app folder outside it.`;
-  return null;
 }

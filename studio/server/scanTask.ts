@@ -4,11 +4,11 @@ import { realpathSync } from 'node:fs';
 import { composeApp, folderTitle } from '../../scripts/new-app/compose.ts';
 import {
   FolderProblem,
+  isWithin,
   musicFolderProblem,
   noTracksProblem,
 } from '../../scripts/new-app/folderCheck.ts';
 import { scanFolder } from '../../scripts/new-app/scan.ts';
-import { isWithin } from './guard.ts';
 import type { ScanMessage } from './scan.ts';
 
 const send = (m: ScanMessage) => process.send!(m);
