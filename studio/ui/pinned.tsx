@@ -140,6 +140,7 @@ export function Links({ data, update, problems }: Pinned) {
     >
       {links.map(([item, j], n) => {
         const urlError = problemAt(problems, [...itemsPath, j, 'url']);
+        const titleError = problemAt(problems, [...itemsPath, j, 'title']);
         return (
           <Stack
             key={j}
@@ -151,7 +152,8 @@ export function Links({ data, update, problems }: Pinned) {
               label={`Link ${n + 1}: title`}
               value={item.title ?? ''}
               onChange={(e) => change(j, 'title', e.target.value)}
-              helperText="The text on the card."
+              error={titleError !== ''}
+              helperText={titleError || 'The text on the card.'}
               sx={{ flex: 1 }}
             />
             <TextField

@@ -1,6 +1,7 @@
 // The check's problems as an artist reads them: the field by its label (and the screen it is on),
 // and what to do, instead of a JSON path and what the schema expected.
 import type { Problem } from './api';
+import { startIndex } from './formSchema';
 import { wordsFor } from './words';
 
 const SIGN: Record<string, string> = {
@@ -19,6 +20,10 @@ export function plainMessage(message: string): string {
     ],
     [/^missing \(expected a theme/, () => 'Choose an accent colour, or set a theme under More.'],
     [/^missing/, () => 'Fill this in.'],
+    [
+      /^a link card needs a title or a picture/,
+      () => 'Type the text on the card, or choose a picture for it under Pictures.',
+    ],
     [
       /: the icon is (\d+)×(\d+); an icon needs at least (\d+)×(\d+)/,
       (m) =>
@@ -100,6 +105,20 @@ function fieldLabel(path: readonly (string | number)[], data: unknown): string {
   return parts.join(', ') || 'The app';
 }
 
+/** A start screen link's title or address, by the label of its field under Links. */
+function linkLabel(path: readonly (string | number)[], data: unknown): string | null {
+  const [a, s, i, j, key] = path;
+  if (path.length !== 5 || a !== 'activities' || s !== startIndex(data) || i !== 'items')
+    return null;
+  if (typeof j !== 'number' || (key !== 'url' && key !== 'title')) return null;
+  const items = ((data as { activities: { items?: unknown[] }[] }).activities[s]?.items ?? []) as (
+    { kind?: unknown } | undefined
+  )[];
+  if (items[j]?.kind !== 'link') return null;
+  const n = items.slice(0, j + 1).filter((x) => x?.kind === 'link').length;
+  return `Link ${n}: ${key === 'url' ? 'address' : 'title'}`;
+}
+
 /** "Accent colour: Type a colour as …" */
 export const problemText = (p: Problem, data: unknown): string =>
-  `${fieldLabel(p.path, data)}: ${plainMessage(p.message)}`;
+  `${linkLabel(p.path, data) ?? fieldLabel(p.path, data)}: ${plainMessage(p.message)}`;

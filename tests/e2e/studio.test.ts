@@ -402,8 +402,20 @@ test('a link address is checked at its field, as the link opener takes it', asyn
       await expect(address).toHaveAttribute('aria-invalid', 'true');
       await expect(page.getByText(sentence).first()).toBeVisible();
     }
+    // the list names the field as its label reads
+    const problems = page.getByRole('list', { name: 'All problems' });
+    await expect(problems).toContainText('Link 1: address: ');
     await address.fill('https://shop.example.com');
     await expect(address).toHaveAttribute('aria-invalid', 'false');
+    // a card with an address and nothing to show would be built blank
+    const title = page.getByLabel('Link 1: title');
+    await expect(title).toHaveAttribute('aria-invalid', 'true');
+    await expect(problems).toHaveText(
+      'Link 1: title: Type the text on the card, or choose a picture for it under Pictures.',
+    );
+    await title.fill('Shop');
+    await expect(title).toHaveAttribute('aria-invalid', 'false');
+    await expect(page.getByText('None: the preview shows this app.')).toBeVisible();
   } finally {
     await own.close();
   }

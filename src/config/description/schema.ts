@@ -199,12 +199,22 @@ export function makeDescriptionSchema(checks: DescriptionChecks = {}) {
         opens: id.meta({ description: 'id of the activity a tap opens' }),
         ...card,
       }),
-      z.strictObject({
-        kind: z.literal('link'),
-        url: settingText,
-        ...card,
-        title: z.string().default(''),
-      }),
+      z
+        .strictObject({
+          kind: z.literal('link'),
+          url: settingText,
+          ...card,
+          title: z.string().default(''),
+        })
+        // the card would be drawn blank, a tap target nobody can read
+        .superRefine((link, ctx) => {
+          if (link.title.trim() === '' && link.image === undefined)
+            ctx.addIssue({
+              code: 'custom',
+              path: ['title'],
+              message: 'a link card needs a title or a picture',
+            });
+        }),
       z.strictObject({
         kind: z.literal('group'),
         id: card.id,

@@ -148,6 +148,17 @@ describe('app description validation', () => {
       ],
     ],
     [
+      'a link card with neither a title nor a picture (a picture alone will do)',
+      edit((d) => {
+        const url = 'https://example.com/shop';
+        itemsOf(d, 0).push(
+          { kind: 'link', url, title: ' ' },
+          { kind: 'link', url, image: itemsOf(d, 0)[0]!.image },
+        );
+      }),
+      ['activities[0].items[1].title: a link card needs a title or a picture'],
+    ],
+    [
       'nothing for the About action beside an About activity',
       edit((d) => {
         d.activities[0]!.appBarActions = ['about'];
