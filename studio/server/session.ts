@@ -11,7 +11,7 @@ import {
   statSync,
   writeFileSync,
 } from 'node:fs';
-import { createHash } from 'node:crypto';
+import { createHash, randomUUID } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { dirname, extname, join, resolve } from 'node:path';
 import { normaliseAssetPath, type AssetUse } from '../../src/config/description/schema.ts';
@@ -279,8 +279,23 @@ export function createSession(log: (line: string) => void, schema: Record<string
     return to;
   }
 
-  function save(raw: unknown, replace: boolean): string {
+  /**
+   * The page names the app folder its field shows: Save and Build act on that one only when it is
+   * the folder of the app the form holds (after a failed Read, say, it is not).
+   */
+  function follows(shown: string | null) {
+    if (shown === null) return;
+    if (shown.trim() === '') throw new HttpError(400, 'Choose an app folder first.');
+    if (!appFolder || resolve(shown.trim()) === resolve(appFolder)) return;
+    throw new HttpError(
+      400,
+      `The form holds the app of ${appFolder}, not of ${shown}: Read the music folder or Open the app folder to work on ${shown}.`,
+    );
+  }
+
+  function save(raw: unknown, replace: boolean, shown: string | null = null): string {
     if (!appFolder) throw new HttpError(400, 'Choose an app folder first.');
+    follows(shown);
     const folder = resolve(appFolder);
     if (!check(raw).ok) throw new HttpError(400, 'The description has problems.', problems);
     const nested = musicFolder && nestingProblem(musicFolder, folder);
@@ -321,7 +336,8 @@ export function createSession(log: (line: string) => void, schema: Record<string
     return join(dir, 'app.json');
   }
 
-  async function build(): Promise<BuildOutcome & { url?: string }> {
+  async function build(shown: string | null): Promise<BuildOutcome & { url?: string }> {
+    follows(shown);
     if (!appFolder || !existsSync(join(appFolder, 'app.json')))
       throw new HttpError(400, 'Save the app first.');
     const folder = realpathSync(appFolder);
@@ -349,6 +365,23 @@ export function createSession(log: (line: string) => void, schema: Record<string
     });
   }
 
+  // One page acts on the session: the one opened last. Another tab's changes would otherwise
+  // land in this one's app unseen.
+  let page: string | null = null;
+  function claim(): string {
+    page = randomUUID();
+    emit({ type: 'page', page });
+    return page;
+  }
+  /** `id`: the page a call comes from (none from a script, which may always call) */
+  function fromCurrentPage(id: string | undefined) {
+    if (id !== undefined && id !== page)
+      throw new HttpError(
+        412,
+        'The studio was opened in another tab, which now holds the app: reload this tab to go on here.',
+      );
+  }
+
   const events = new Set<ServerResponse>();
   function emit(event: Record<string, unknown>) {
     const line = `data: ${JSON.stringify(event)}\n\n`;
@@ -357,6 +390,8 @@ export function createSession(log: (line: string) => void, schema: Record<string
 
   return {
     events,
+    claim,
+    fromCurrentPage,
     locate,
     check,
     open,
@@ -365,7 +400,7 @@ export function createSession(log: (line: string) => void, schema: Record<string
     addPicture,
     addMusicFile,
     save,
-    build: () => exclusive('the build', build),
+    build: (shown: string | null = null) => exclusive('the build', () => build(shown)),
     get shown() {
       return shown;
     },

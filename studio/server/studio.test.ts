@@ -1,6 +1,7 @@
 // The studio's servers answer only requests addressed to them, read only inside the chosen
 // folders, serve only the files the description names, and listen on loopback only.
 import {
+  existsSync,
   mkdirSync,
   mkdtempSync,
   readdirSync,
@@ -721,4 +722,64 @@ it('the preview sends the built app’s content policy, framed by the studio alo
   expect(policy.find((d) => d.startsWith('script-src'))).toMatch(/^script-src 'self' 'sha256-/);
   const port = new URL(studio.url).port;
   expect(policy).toContain(`frame-ancestors ${studio.url} http://localhost:${port}`);
+});
+
+describe('Save and Build act on what the page shows', () => {
+  it('refuse an app folder the form does not hold, as after a failed Read, and a tab opened earlier', async () => {
+    const music = join(dir, 'Shown');
+    writeArtistFolder(music);
+    const own = await startStudio({ folder: music, uiDir: dir, previewDir: dir });
+    const call = (path: string, body: unknown, headers: Record<string, string> = {}) =>
+      get(
+        own.url,
+        path,
+        { 'content-type': 'application/json', ...headers },
+        'POST',
+        JSON.stringify(body),
+      ).then((r) => ({ status: r.status, body: JSON.parse(r.text) as Record<string, unknown> }));
+    try {
+      const { description } = JSON.parse((await get(own.url, '/api/state')).text) as {
+        description: unknown;
+      };
+      const app = `${music}-app`;
+      expect((await call('/api/save', { description, appFolder: app })).status).toBe(200);
+      const saved = readFileSync(join(app, 'app.json'), 'utf8');
+
+      // a Read of an empty folder into x9 fails: the form still holds the app of the first folder
+      const empty = join(dir, 'Shown empty');
+      mkdirSync(empty);
+      const x9 = join(dir, 'x9');
+      expect((await call('/api/open', { musicFolder: empty, appFolder: x9 })).status).toBe(400);
+      const edited = { ...(description as object), title: 'Edited' };
+      for (const [path, shown, line] of [
+        ['/api/save', x9, `The form holds the app of ${app}, not of ${x9}`],
+        ['/api/build', x9, `The form holds the app of ${app}, not of ${x9}`],
+        ['/api/save', ' ', 'Choose an app folder first.'],
+      ] as const) {
+        const r = await call(path, { description: edited, appFolder: shown });
+        expect([r.status, String(r.body.error)], path).toEqual([
+          400,
+          expect.stringContaining(line),
+        ]);
+      }
+      expect(existsSync(x9)).toBe(false);
+      expect(readFileSync(join(app, 'app.json'), 'utf8')).toBe(saved);
+
+      // two tabs: the one opened last acts; the other is told to reload
+      const first = String((await call('/api/page', {})).body.page);
+      const second = String((await call('/api/page', {})).body.page);
+      const checkFrom = async (page: string) =>
+        (await call('/api/check', { description: edited }, { 'x-studio-page': page })).status;
+      expect([await checkFrom(first), await checkFrom(second)]).toEqual([412, 200]);
+      const stale = await call(
+        '/api/save',
+        { description: edited, appFolder: app },
+        { 'x-studio-page': first },
+      );
+      expect(stale.body.error).toMatch(/opened in another tab/);
+      expect(readFileSync(join(app, 'app.json'), 'utf8')).toBe(saved);
+    } finally {
+      await own.close();
+    }
+  });
 });

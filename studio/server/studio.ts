@@ -67,6 +67,9 @@ export async function startStudio(options: StudioOptions = {}): Promise<Studio> 
         .end(zipFolder(built.dir));
     }
     if (req.method !== 'POST') throw new HttpError(405, 'Method not allowed.');
+    if (path === '/api/page') return json(200, { page: session.claim() });
+    const from = req.headers['x-studio-page'];
+    session.fromCurrentPage(typeof from === 'string' ? from : undefined);
     // Files come as they are, not inside JSON.
     if (path === '/api/picture') {
       const bytes = await readBytes(req, MAX_PICTURE, 'This picture');
@@ -77,6 +80,8 @@ export async function startStudio(options: StudioOptions = {}): Promise<Studio> 
       return json(200, { file: await session.addMusicFile(name, req) });
     }
     const body = await readJson(req, MAX_JSON);
+    /** the app folder the page's field shows, when the page says */
+    const shown = typeof body.appFolder === 'string' ? body.appFolder : null;
     const given = (key: string) => {
       if (body[key] === undefined) return undefined;
       if (!isObject(body[key])) throw new HttpError(400, 'That is not an app description.');
@@ -102,9 +107,11 @@ export async function startStudio(options: StudioOptions = {}): Promise<Studio> 
         });
       }
       case '/api/save':
-        return json(200, { file: session.save(given('description'), body.replace === true) });
+        return json(200, {
+          file: session.save(given('description'), body.replace === true, shown),
+        });
       case '/api/build':
-        return json(200, await session.build());
+        return json(200, await session.build(shown));
       default:
         throw new HttpError(404, 'Not found.');
     }

@@ -27,14 +27,19 @@ export class ApiError extends Error {
   }
 }
 
+/** This tab, once it has claimed the session: a call from a tab opened earlier is refused. */
+let page: string | null = null;
+
 async function call<T>(path: string, body?: unknown): Promise<T> {
   const file = body instanceof Blob;
   const res = await fetch(path, {
     method: body === undefined ? 'GET' : 'POST',
-    headers:
-      body === undefined
+    headers: {
+      ...(body === undefined
         ? {}
-        : { 'Content-Type': file ? 'application/octet-stream' : 'application/json' },
+        : { 'Content-Type': file ? 'application/octet-stream' : 'application/json' }),
+      ...(page ? { 'X-Studio-Page': page } : {}),
+    },
     body: body === undefined ? undefined : file ? body : JSON.stringify(body),
   });
   const data = (await res.json()) as T & {
@@ -53,6 +58,8 @@ async function call<T>(path: string, body?: unknown): Promise<T> {
 }
 
 export const api = {
+  /** makes this tab the one that acts on the studio; returns its id */
+  claim: async () => (page = (await call<{ page: string }>('/api/page', {})).page),
   state: () => call<StudioState>('/api/state'),
   /** `description`: what the page holds, into which a music folder read again is merged */
   open: (request: {
@@ -70,18 +77,22 @@ export const api = {
   /** an audio file dropped on the page, copied into the music folder as `name` */
   musicFile: (name: string, file: Blob) =>
     call<{ file: string }>(`/api/music-file?name=${encodeURIComponent(name)}`, file),
-  /** `replace`: the person agreed to replace an app.json this session did not write */
-  save: (description: unknown, replace = false) =>
-    call<{ file: string }>('/api/save', { description, replace }),
-  build: () =>
+  /**
+   * `appFolder`: the folder the page's field shows, refused when the form holds another's app;
+   * `replace`: the person agreed to replace an app.json this session did not write
+   */
+  save: (description: unknown, appFolder: string, replace = false) =>
+    call<{ file: string }>('/api/save', { description, appFolder, replace }),
+  build: (appFolder: string) =>
     call<{ ok: true; dir: string; url: string } | { ok: false; problems: readonly string[] }>(
       '/api/build',
-      {},
+      { appFolder },
     ),
 };
 
 export type StudioEvent =
   | { type: 'scan'; done: number; total: number; file: string }
+  | { type: 'page'; page: string }
   | { type: 'build'; fraction: number; step: string };
 
 export function onEvents(listener: (e: StudioEvent) => void): () => void {

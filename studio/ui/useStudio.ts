@@ -62,9 +62,20 @@ export function useStudio(showInPreview: (json: string) => void) {
   }, []);
 
   useEffect(() => {
-    void api.state().then(adopt);
+    let mine: string | null = null;
+    void api
+      .claim()
+      .then((id) => (mine = id))
+      .then(() => api.state())
+      .then(adopt);
     return onEvents((e: StudioEvent) => {
-      if (e.type === 'scan')
+      if (e.type === 'page') {
+        if (mine !== null && e.page !== mine)
+          setMessage({
+            kind: 'error',
+            text: 'The studio was opened in another tab, which now holds the app: reload this tab to go on here.',
+          });
+      } else if (e.type === 'scan')
         setScan({ fraction: e.total ? e.done / e.total : null, text: `Reading ${e.file}` });
       else setBuild({ fraction: e.fraction, text: e.step });
     });
@@ -74,7 +85,12 @@ export function useStudio(showInPreview: (json: string) => void) {
   const check = useCallback(
     async (data: unknown) => {
       const n = ++checking.current;
-      const r = await api.check(data);
+      let r;
+      try {
+        r = await api.check(data);
+      } catch (e) {
+        return setMessage({ kind: 'error', text: (e as Error).message });
+      }
       if (n !== checking.current) return;
       setProblems(r.problems);
       if (r.ok && r.shown) {
@@ -175,12 +191,12 @@ export function useStudio(showInPreview: (json: string) => void) {
     try {
       let r;
       try {
-        r = await api.save(latest.current);
+        r = await api.save(latest.current, appFolder);
       } catch (e) {
         // An app.json this session did not open or write: replaced only when the person says so.
         if (!(e instanceof ApiError && e.status === 409)) throw e;
         if (!window.confirm(`${e.message} Replace it?`)) return false;
-        r = await api.save(latest.current, true);
+        r = await api.save(latest.current, appFolder, true);
       }
       setMessage({ kind: 'success', text: `Saved ${r.file}` });
       unsaved.current = false;
@@ -197,7 +213,7 @@ export function useStudio(showInPreview: (json: string) => void) {
     if (!(await save())) return;
     setBuild({ fraction: 0, text: 'Starting' });
     try {
-      const r = await api.build();
+      const r = await api.build(appFolder);
       if (r.ok) {
         setBuilt({ dir: r.dir, url: r.url });
         setMessage({ kind: 'success', text: `Built ${r.dir}` });

@@ -2,7 +2,7 @@
 // within its screen, a bad value shows its problem on the field and never reaches the preview,
 // Save writes an app.json the build takes, and Build offers the built app, which plays.
 import { spawnSync } from 'node:child_process';
-import { readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
 import sharp from 'sharp';
@@ -381,6 +381,40 @@ test('an app folder inside the music folder is refused with one line', async ({ 
     await expect(alert).toHaveText(
       `The app folder ${join(music, 'app')} is inside the music folder; choose an app folder outside it.`,
     );
+  } finally {
+    await own.close();
+  }
+});
+
+test('after a failed Read, and in a tab opened earlier, Save writes no app folder', async ({
+  page,
+  context,
+}) => {
+  const { studio: own, music } = await ownStudio('Stale');
+  try {
+    await page.goto(`${own.url}/`);
+    await expect(page.getByLabel('App name')).toHaveValue('Nora Quill');
+    const x9 = join(WORK, 'x9');
+    await page.getByLabel('Music folder').fill(join(WORK, 'no such folder'));
+    await page.getByLabel('App folder').fill(x9);
+    await page.getByRole('button', { name: 'Read' }).click();
+    await expect(page.getByRole('alert').filter({ hasText: 'No folder' })).toBeVisible();
+    await page.getByRole('button', { name: 'Save' }).click();
+    await expect(page.getByRole('alert').filter({ hasText: 'The form holds' })).toHaveText(
+      `The form holds the app of ${music}-app, not of ${x9}: Read the music folder or Open the app folder to work on ${x9}.`,
+    );
+    expect(existsSync(x9) || existsSync(`${music}-app`)).toBe(false);
+
+    const later = await context.newPage();
+    await later.goto(`${own.url}/`);
+    await expect(later.getByLabel('App name')).toHaveValue('Nora Quill');
+    await expect(page.getByRole('alert').filter({ hasText: 'another tab' })).toBeVisible();
+    await page.getByLabel('App folder').fill(`${music}-app`);
+    await page.getByRole('button', { name: 'Save' }).click();
+    await expect(page.getByRole('alert').filter({ hasText: 'another tab' })).toBeVisible();
+    expect(existsSync(`${music}-app`)).toBe(false);
+    await later.getByRole('button', { name: 'Save' }).click();
+    await expect(later.getByRole('alert').filter({ hasText: 'Saved' })).toBeVisible();
   } finally {
     await own.close();
   }
