@@ -3,15 +3,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { FIVE_ONLINE_ROUTE } from './configs/test-routes';
 import { openApp, push, topScreen } from './app';
-import {
-  audio,
-  button,
-  currentTime,
-  isKept,
-  pageErrors,
-  trackTitle,
-  workerInstalled,
-} from './journey-kit';
+import { audio, button, isKept, pageErrors, trackTitle, workerInstalled } from './journey-kit';
 
 const usage = (page: Page) =>
   page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
@@ -95,11 +87,20 @@ test('five network tracks kept with progress; offline every entry plays; removin
   for (let i = 0; i < 5; i++) {
     if (i > 0) await seekToTrack(off, i);
     await expect(trackTitle(off)).toHaveText(`Kept ${i + 1}`);
+    // it sounds: the element runs, and the seek bar moves within this entry
     await expect
-      .poll(async () => ((await audio(off)).element?.paused ? -1 : await currentTime(off)), {
-        timeout: 15_000,
-      })
-      .toBeGreaterThan(0.3);
+      .poll(
+        async () =>
+          (await audio(off)).element?.paused
+            ? -1
+            : Number(
+                await topScreen(off)
+                  .getByRole('slider', { name: 'Seek' })
+                  .getAttribute('aria-valuenow'),
+              ),
+        { timeout: 15_000 },
+      )
+      .toBeGreaterThan(300);
   }
   expect((await audio(off)).events).toEqual([]);
   await off.close();

@@ -8,7 +8,6 @@ import {
   button,
   crashEventsFrom,
   pageErrors,
-  playsPast,
   tapPlay,
   testWithOwnMediaHost,
   trackTitle,
@@ -23,7 +22,15 @@ const send = (page: Page, command: unknown) =>
     (c) => (window as unknown as { __audio: { send(c: unknown): Promise<void> } }).__audio.send(c),
     command,
   );
-const positionS = async (page: Page) => (await audio(page)).element?.currentTime ?? -1;
+/** The position within the current entry, as the seek bar shows it (the element's own time may
+ * run across the entries it plays as one). */
+const positionS = async (page: Page) =>
+  Number(
+    (await topScreen(page).getByRole('slider', { name: 'Seek' }).getAttribute('aria-valuenow')) ??
+      -1000,
+  ) / 1000;
+const playsPastInEntry = (page: Page, s: number) =>
+  expect.poll(() => positionS(page), { timeout: 15_000 }).toBeGreaterThan(s);
 const continueBar = (page: Page) =>
   topScreen(page).getByRole('region', { name: 'Continue listening' });
 
@@ -43,7 +50,14 @@ test('played to 0:07 of the third entry: a reload opens it there paused; the nex
   // the speed picked for this queue comes back with it
   await send(page, { type: 'setSpeed', speed: 1.5 });
   await send(page, { type: 'seekTo', positionUs: 6_000_000 });
-  await playsPast(page, 7);
+  await playsPastInEntry(page, 7);
+  // (tapped while it plays steadily: a tap during the seek's settling can meet the Play face)
+  await expect
+    .poll(async () => {
+      const { state } = await audio(page);
+      return state.playing && state.processingState === 'ready';
+    })
+    .toBe(true);
   await button(page, 'Pause').click();
   await expect.poll(async () => (await audio(page)).state.playing).toBe(false);
   const at = await positionS(page);
@@ -86,7 +100,7 @@ test('played to 0:07 of the third entry: a reload opens it there paused; the nex
   );
   // and the listener's tap plays from there
   await tapPlay(page);
-  await playsPast(page, at + 0.5);
+  await playsPastInEntry(page, at + 0.5);
   expect(await crashes()).toEqual([]);
   expect(errors).toEqual([]);
 });
