@@ -1,6 +1,6 @@
 // Growth, in Chromium against a test build and the local media host: what a player leaves behind.
 //  1. 50 opens and closes of the demo's player (after ten to warm up): the JS heap's objects after
-//     garbage collection (from a snapshot, compiled code left out), DOM nodes, JS event listeners, the engine's element listeners, object URLs and
+//     garbage collection (from a snapshot; compiled code left out, native objects printed apart), DOM nodes, JS event listeners, the engine's element listeners, object URLs and
 //     stream subscriptions, before and after (budget: where they were, within the heap's noise).
 //  2. 500 track changes with the player on screen (network MP3s through the service, the screen
 //     following each) against a bare <audio> element given the same files in a browser of its own:
@@ -35,6 +35,7 @@ const ARGS = ['--autoplay-policy=no-user-gesture-required', '--disable-gpu', '--
 
 interface Reading {
   heapKb: number;
+  nativeKb: number;
   nodes: number;
   jsListeners: number;
   rendererKb: number;
@@ -67,10 +68,11 @@ async function rendererKb(browser: Browser): Promise<number> {
 }
 
 /**
- * The JS heap's objects from a snapshot, in KB: compiled code is left out, since the optimiser's
- * output grows as functions get hot, not as the app holds on to things.
+ * The JS heap's own objects from a snapshot, in KB, and the native objects it reaches apart:
+ * compiled code is left out (the optimiser's output grows as functions get hot, not as the app
+ * holds on to things); the native ones (styles, the inspector's buffers) are the renderer's.
  */
-async function heapObjectsKb(cdp: CDPSession): Promise<number> {
+async function heapObjectsKb(cdp: CDPSession): Promise<{ js: number; native: number }> {
   const chunks: string[] = [];
   const take = (e: { chunk: string }) => chunks.push(e.chunk);
   cdp.on('HeapProfiler.addHeapSnapshotChunk', take);
@@ -82,11 +84,15 @@ async function heapObjectsKb(cdp: CDPSession): Promise<number> {
   };
   const fields = snapshot.meta.node_fields;
   const [width, type, size] = [fields.length, fields.indexOf('type'), fields.indexOf('self_size')];
-  const code = snapshot.meta.node_types[0].indexOf('code');
-  let bytes = 0;
-  for (let i = 0; i < nodes.length; i += width)
-    if (nodes[i + type] !== code) bytes += nodes[i + size]!;
-  return bytes / 1024;
+  const types = snapshot.meta.node_types[0];
+  const [code, native] = [types.indexOf('code'), types.indexOf('native')];
+  const bytes = { js: 0, native: 0 };
+  for (let i = 0; i < nodes.length; i += width) {
+    const t = nodes[i + type];
+    if (t === native) bytes.native += nodes[i + size]!;
+    else if (t !== code) bytes.js += nodes[i + size]!;
+  }
+  return { js: bytes.js / 1024, native: bytes.native / 1024 };
 }
 
 async function read(browser: Browser, page: Page, cdp: CDPSession): Promise<Reading> {
@@ -98,7 +104,7 @@ async function read(browser: Browser, page: Page, cdp: CDPSession): Promise<Read
   await cdp.send('Memory.simulatePressureNotification', { level: 'critical' });
   await page.waitForTimeout(500);
   await cdp.send('HeapProfiler.collectGarbage');
-  const heapKb = await heapObjectsKb(cdp);
+  const heap = await heapObjectsKb(cdp);
   const dom = (await cdp.send('Memory.getDOMCounters')) as {
     nodes: number;
     jsEventListeners: number;
@@ -109,7 +115,8 @@ async function read(browser: Browser, page: Page, cdp: CDPSession): Promise<Read
       subscriptions: Object.values(c.subscriptions).reduce((a, b) => a + b, 0) } : {};
   })()`)) as Partial<Reading>;
   return {
-    heapKb,
+    heapKb: heap.js,
+    nativeKb: heap.native,
     nodes: dom.nodes,
     jsListeners: dom.jsEventListeners,
     rendererKb: await rendererKb(browser),
@@ -224,7 +231,7 @@ async function main() {
     over ||= opensGrew.length > 0;
     console.log(
       `${OPENS} player opens and closes in ${((Date.now() - t0) / 1000).toFixed(0)} s: heap ${kb(d.heapKb)} ` +
-        `(${kb(d.heapKb / OPENS)} per open; noise ${HEAP_NOISE_KB} KB), DOM nodes ${d.nodes >= 0 ? '+' : ''}${d.nodes}, ` +
+        `(${kb(d.heapKb / OPENS)} per open; noise ${HEAP_NOISE_KB} KB; native objects ${kb(d.nativeKb)}), DOM nodes ${d.nodes >= 0 ? '+' : ''}${d.nodes}, ` +
         `JS listeners ${d.jsListeners >= 0 ? '+' : ''}${d.jsListeners}, element listeners ${d.mediaListeners}, ` +
         `object URLs ${d.objectUrls}, subscriptions ${d.subscriptions}; renderer ${kb(d.rendererKb)} ` +
         (opensGrew.length ? `OVER (${opensGrew.join(', ')})` : 'OK'),
@@ -280,7 +287,7 @@ async function main() {
     console.log(
       `${CHANGES} track changes with the player on screen: renderer ${kb(s.rendererKb)} against a bare <audio>'s ` +
         `${kb(b.rendererKb)} = ${ratio.toFixed(2)}× (budget ≤ ${RENDERER_RATIO}×, taken against at least ${RENDERER_FLOOR_KB} KB); ` +
-        `the player's heap ${kb(s.heapKb)} (bare page ${kb(b.heapKb)}), JS listeners ${s.jsListeners >= 0 ? '+' : ''}${s.jsListeners}, ` +
+        `the player's heap ${kb(s.heapKb)} (native objects ${kb(s.nativeKb)}; bare page ${kb(b.heapKb)}), JS listeners ${s.jsListeners >= 0 ? '+' : ''}${s.jsListeners}, ` +
         `DOM nodes ${s.nodes >= 0 ? '+' : ''}${s.nodes}, element listeners ${s.mediaListeners}, object URLs ${s.objectUrls}, ` +
         `subscriptions ${s.subscriptions} ` +
         (changesGrew.length ? `OVER (${changesGrew.join(', ')})` : 'OK'),

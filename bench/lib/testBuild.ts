@@ -12,7 +12,7 @@ export async function serveTestBuild(
   name: string,
 ): Promise<{ outDir: string; url: string; close(): Promise<void> }> {
   const outDir = mkdtempSync(join(tmpdir(), `bench-${name}-`));
-  const built = spawnSync('npx', ['vite', 'build', '--logLevel', 'error'], {
+  const built = spawnSync('npx', ['vite', 'build', '--logLevel', 'error', '--bypass-lock'], {
     cwd: ROOT,
     stdio: 'inherit',
     env: { ...process.env, ...buildEnv, VITE_TEST_HOOKS: '1', OUT_DIR: outDir },
