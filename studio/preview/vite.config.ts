@@ -24,9 +24,27 @@ function noBuildTimeData(): Plugin {
   };
 }
 
+/** The page loads noWorker.ts before the app, which would otherwise register its worker. */
+function noServiceWorker(): Plugin {
+  const main = '<script type="module" src="/src/main.tsx"></script>';
+  return {
+    name: 'no-service-worker',
+    transformIndexHtml: {
+      order: 'pre',
+      handler(html) {
+        if (!html.includes(main)) throw new Error(`index.html no longer holds ${main}`);
+        return html.replace(
+          main,
+          `<script type="module" src="/studio/preview/noWorker.ts"></script>\n    ${main}`,
+        );
+      },
+    },
+  };
+}
+
 export default defineConfig({
   root: ROOT,
-  plugins: [muiWithoutCssVars(), react(), noBuildTimeData()],
+  plugins: [muiWithoutCssVars(), react(), noBuildTimeData(), noServiceWorker()],
   resolve: {
     alias: { '@app-config': resolve(import.meta.dirname, 'config.ts') },
     conditions: ['es2015', ...defaultClientConditions],

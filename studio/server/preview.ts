@@ -80,7 +80,11 @@ export function previewHandler(session: Session, previewDir: string, studioUrl: 
       .end(
         shown
           ? html.replace('<div id="root"></div>', `${data}<div id="root"></div>`)
-          : '<!doctype html><html lang="en"><title>Preview</title><p style="font:16px sans-serif;padding:16px">The preview shows once the app has no problems.</p></html>',
+          : `<!doctype html><html lang="en"><title>Preview</title><p style="font:16px sans-serif;padding:16px">${
+              session.state('').description == null
+                ? 'The preview shows the app once a music folder is read or an app folder opened.'
+                : 'The preview shows once the app has no problems.'
+            }</p></html>`,
       );
   };
 }

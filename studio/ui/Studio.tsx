@@ -31,6 +31,7 @@ import { plainMessage } from './problems';
 import { useStudio } from './useStudio';
 import {
   AddButton,
+  ArrayFieldItemTemplate,
   ObjectFieldTemplate,
   OnByDefaultWidget,
   PictureWidget,
@@ -57,7 +58,11 @@ const widgets = {
   onByDefault: OnByDefaultWidget,
   screen: ScreenWidget,
 };
-const templates = { ObjectFieldTemplate, ButtonTemplates: { AddButton, RemoveButton } };
+const templates = {
+  ObjectFieldTemplate,
+  ArrayFieldItemTemplate,
+  ButtonTemplates: { AddButton, RemoveButton },
+};
 
 export function Studio() {
   const preview = useRef<PreviewHandle>(null);

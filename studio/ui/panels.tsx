@@ -145,7 +145,11 @@ export function ProblemsPanel({ s }: { s: StudioModel }) {
       <Typography variant="h6" component="h2">
         Problems
       </Typography>
-      {s.problems.length === 0 ? (
+      {s.formData === undefined ? (
+        <Typography variant="body2">
+          None yet: read a music folder or open an app folder.
+        </Typography>
+      ) : s.problems.length === 0 ? (
         <Typography variant="body2">None: the preview shows this app.</Typography>
       ) : (
         <List dense aria-label="All problems">

@@ -10,6 +10,7 @@ import {
   FormControlLabel,
   InputAdornment,
   MenuItem,
+  Paper,
   Stack,
   TextField,
   Typography,
@@ -20,6 +21,7 @@ import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
 import { Templates } from '@rjsf/mui';
 import {
   getUiOptions,
+  type ArrayFieldItemTemplateProps,
   type IconButtonProps,
   type ObjectFieldTemplateProps,
   type WidgetProps,
@@ -215,6 +217,28 @@ export function RemoveButton(props: IconButtonProps) {
     <Button size="small" color="error" startIcon={<DeleteIcon />} {...(rest as object)}>
       Remove
     </Button>
+  );
+}
+
+/**
+ * A list entry as a card of its own, its ↑ ↓ Remove on top inside it: beside the entry they
+ * squeezed it to two thirds of a phone's width and wrapped under it, next to the entry below.
+ */
+export function ArrayFieldItemTemplate(props: ArrayFieldItemTemplateProps) {
+  const { children, buttonsProps, hasToolbar, registry } = props;
+  const { ArrayFieldItemButtonsTemplate: Buttons } = registry.templates;
+  return (
+    <Paper variant="outlined" sx={{ p: { xs: 1, sm: 2 }, mb: 2, minWidth: 0 }}>
+      {hasToolbar && (
+        <Stack
+          direction="row"
+          sx={{ justifyContent: 'flex-end', flexWrap: 'wrap', gap: 0.5, mb: 1 }}
+        >
+          <Buttons {...buttonsProps} />
+        </Stack>
+      )}
+      {children}
+    </Paper>
   );
 }
 

@@ -50,6 +50,8 @@ const barOf = (accent: string, base: string) =>
 test('the form drives the preview, keeps its screen, and keeps a bad value out of it', async ({
   page,
 }) => {
+  const missing: string[] = [];
+  page.on('response', (r) => r.status() === 404 && missing.push(r.url()));
   await page.goto(`${studio.url}/`);
   await expect(page.getByLabel('Music folder')).toHaveValue(MUSIC);
   await expect(page.getByLabel('App folder')).toHaveValue(APP);
@@ -89,6 +91,27 @@ test('the form drives the preview, keeps its screen, and keeps a bad value out o
 
   await colourField(page).fill('#3366ff');
   await expect(page.getByText('None: the preview shows this app.')).toBeVisible();
+  // the preview registers no worker: one would outlive it on a port a built app may take next
+  const inFrame = page.frame({ url: (u) => u.origin === studio.previewUrl })!;
+  expect(await inFrame.evaluate(() => navigator.serviceWorker === undefined)).toBe(true);
+  expect(missing).toEqual([]);
+});
+
+test('opened on no folder, the studio says what to do first, in the list and the preview', async ({
+  page,
+}) => {
+  const none = await startStudio({});
+  try {
+    await page.goto(`${none.url}/`);
+    await expect(page.getByRole('region', { name: 'Problems' })).toContainText(
+      'None yet: read a music folder or open an app folder.',
+    );
+    await expect(preview(page).locator('body')).toHaveText(
+      'The preview shows the app once a music folder is read or an app folder opened.',
+    );
+  } finally {
+    await none.close();
+  }
 });
 
 test('Save writes an app.json the build takes; Build offers the built app, with its JPEG icon, which plays', async ({
@@ -494,6 +517,21 @@ test('the studio page: no axe violations (desktop and phone, More open or closed
         await page.getByRole('button', { name: topic, exact: true }).click();
       await expect(page.getByLabel('Version number')).toBeVisible();
       if (measured) expect(await violations(), `${size.width}, More open`).toEqual([]);
+      // a screen's ↑ ↓ Remove sit at the top of its own card, and its fields take the width
+      const kind = (await page
+        .getByRole('combobox', { name: 'Kind of screen' })
+        .first()
+        .boundingBox())!;
+      const remove = (await page.getByRole('button', { name: 'Remove' }).first().boundingBox())!;
+      expect(
+        remove.y + remove.height,
+        `${size.width}: Remove above the first screen's fields`,
+      ).toBeLessThan(kind.y);
+      // on a phone, where the form has the screen's width
+      if (size.width < 900)
+        expect(kind.width, `${size.width}: width of "Kind of screen"`).toBeGreaterThan(
+          size.width * 0.55,
+        );
       const width = await page.evaluate(() => document.documentElement.scrollWidth);
       expect(width, `page width at ${size.width}`).toBeLessThanOrEqual(size.width);
       if (size.width < 900) {
