@@ -73,6 +73,12 @@ async function main() {
     await page.getByRole('button', { name: 'App details', exact: true }).scrollIntoViewIfNeeded();
     await shoot(page, 'studio-more');
 
+    await page.getByRole('button', { name: 'Build' }).click();
+    await page.getByRole('link', { name: 'Open the built app' }).waitFor({ timeout: 120_000 });
+    await page.evaluate(() => window.scrollTo(0, 0));
+    await shoot(page, 'studio-built');
+
+    // last: the tab opened last is the one that acts on the studio
     const phone = await browser.newPage({ viewport: { width: 390, height: 844 } });
     await phone.goto(`${studio.url}/`);
     await phone.getByLabel('App name').waitFor();
@@ -81,11 +87,6 @@ async function main() {
     await screen(phone).first().waitFor();
     await shoot(phone, 'studio-phone-preview');
     await phone.close();
-
-    await page.getByRole('button', { name: 'Build' }).click();
-    await page.getByRole('link', { name: 'Open the built app' }).waitFor({ timeout: 120_000 });
-    await page.evaluate(() => window.scrollTo(0, 0));
-    await shoot(page, 'studio-built');
   } finally {
     await browser.close();
     await studio.close();
