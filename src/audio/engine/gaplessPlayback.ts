@@ -122,12 +122,7 @@ export class GaplessPlayback {
     const el = this.host.el;
     const t = el.currentTime;
     const now = run.segmentAt(t);
-    if (now && now !== this.segment) {
-      const forward = this.segment != null && now.start > this.segment.start;
-      this.segment = now;
-      this.host.entered(now.index);
-      if (forward) run.dropBefore(now.start);
-    }
+    if (now) this.enter(now);
     this.followUp();
     this.clearTimer();
     // the boundary itself, not the next timeupdate, moves the index
@@ -155,15 +150,27 @@ export class GaplessPlayback {
     if (!target) return index === undefined ? 'open' : null;
     const t = Math.min(target.start + seconds, (target.end ?? Infinity) - 0.001);
     const b = el.buffered;
-    if (b.length === 0 || t < b.start(0) || (target.complete && t > b.end(b.length - 1)))
-      return 'open';
-    if (!target.complete && t > b.end(b.length - 1) + FAR_INTO_FILE_S) {
-      if (target !== this.segment) return 'open';
+    if (b.length === 0 || t < b.start(0)) return 'open';
+    const fed = b.end(b.length - 1);
+    if (!target.complete && t > fed + FAR_INTO_FILE_S && target === this.segment) {
       this.host.playAsBefore(target.index, seconds);
       return 'as before';
     }
+    // (the element clamps a seek past what is fed to its end: the entry opens there instead)
+    if (t > fed) return 'open';
     el.currentTime = t;
+    // The entry sought to is heard from now on, not from the element's `seeked`: a command sent
+    // right after (the resume's seek after its jump, a key pressed at once) applies to it.
+    this.enter(target);
     return 'moved';
+  }
+
+  private enter(segment: RunSegment): void {
+    if (segment === this.segment) return;
+    const forward = this.segment != null && segment.start > this.segment.start;
+    this.segment = segment;
+    this.host.entered(segment.index);
+    if (forward) this.run!.dropBefore(segment.start);
   }
 
   /** Element time of `seconds` into the entry heard now. */

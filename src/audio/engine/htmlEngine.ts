@@ -226,11 +226,12 @@ export class HtmlAudioEngine extends PlaylistEngine {
   async seek(positionUs: number, index?: number): Promise<void> {
     this.alive();
     const seconds = Math.max(0, positionUs) / 1e6;
+    // (asked before the piece moves: a move to another of its entries enters it at once)
+    const other = index !== undefined && index !== this.currentIndex;
     const inPiece = this.piece.seek(index, seconds);
     if (inPiece === 'open') return void this.open(index ?? this.currentIndex!, positionUs, false);
     if (inPiece) {
       // (another entry of the piece: ready again once the element has sought)
-      const other = index !== undefined && index !== this.currentIndex;
       if (inPiece === 'moved' && other && this.state$.value === 'ready') this.setState('buffering');
       this.position$.next(inPiece === 'moved' ? Math.round(seconds * 1e6) : this.positionUs);
       this.emitEvent();

@@ -83,6 +83,7 @@ export function installAudioTestHooks(
           paused: el.paused,
           volume: el.volume,
           readyState: el.readyState,
+          bufferedEnd: el.buffered.length ? el.buffered.end(el.buffered.length - 1) : 0,
           // (the address its bytes come from, also when fed through Media Source Extensions)
           src: fedFrom(el) ?? el.currentSrc,
         }
