@@ -13,7 +13,7 @@ import {
   webSystemNavigation,
 } from './lifecycle';
 import { loadOnce } from '../lib/loadOnce';
-import { capacitorPreferences } from './preferences';
+import { capacitorPreferences, webPreferences } from './preferences';
 import { createRingtoneChannel } from './ringtone';
 import { createServiceFetch } from './serviceFetch';
 import { createNativeUrlLauncher, createWebUrlLauncher } from './urlLauncher';
@@ -50,7 +50,7 @@ export function createPlatform(firstScreen: Promise<void> = Promise.resolve()): 
   );
   return {
     device: capacitorDevice(name),
-    preferences: capacitorPreferences,
+    preferences: native ? capacitorPreferences : webPreferences(),
     lifecycle: native ? nativeLifecycle() : webLifecycle(),
     systemNavigation: native ? nativeSystemNavigation() : webSystemNavigation(),
     crash: createCrashClient({

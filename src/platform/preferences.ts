@@ -1,7 +1,7 @@
 import type { Preferences } from './types';
 
-// The plugin's code (and Capacitor's runtime) loads on the first use. (The module, never the
-// plugin itself, goes through a promise: a plugin answers any method name, `then` too.)
+// Native: the plugin's code (and Capacitor's runtime) loads on the first use. (The module, never
+// the plugin itself, goes through a promise: a plugin answers any method name, `then` too.)
 const plugin = () => import('@capacitor/preferences');
 
 async function getString(key: string): Promise<string | null> {
@@ -9,13 +9,11 @@ async function getString(key: string): Promise<string | null> {
   return value;
 }
 
+const asBool = (value: string | null): boolean | null =>
+  value === 'true' ? true : value === 'false' ? false : null;
+
 export const capacitorPreferences: Preferences = {
-  async getBool(key) {
-    const value = await getString(key);
-    if (value === 'true') return true;
-    if (value === 'false') return false;
-    return null;
-  },
+  getBool: async (key) => asBool(await getString(key)),
   getString,
   async setString(key, value) {
     await (await plugin()).Preferences.set({ key, value });
@@ -24,3 +22,21 @@ export const capacitorPreferences: Preferences = {
     await (await plugin()).Preferences.remove({ key });
   },
 };
+
+/** the names the plugin's web side stores under, so that values stored before are read */
+const WEB_PREFIX = 'CapacitorStorage.';
+
+/**
+ * Web: the page's storage, written before the call returns. A write at pagehide must land while
+ * the page unloads, where the plugin's loading (two dynamic imports) never finishes. A storage
+ * the page may not use rejects, as the plugin does.
+ */
+export function webPreferences(storage: () => Storage = () => localStorage): Preferences {
+  const getString = async (key: string) => storage().getItem(WEB_PREFIX + key);
+  return {
+    getBool: async (key) => asBool(await getString(key)),
+    getString,
+    setString: async (key, value) => storage().setItem(WEB_PREFIX + key, value),
+    remove: async (key) => storage().removeItem(WEB_PREFIX + key),
+  };
+}

@@ -105,6 +105,44 @@ test('played to 0:07 of the third entry: a reload opens it there paused; the nex
   expect(errors).toEqual([]);
 });
 
+test('reloaded while playing the second entry of an album played as one piece: it opens that entry where it was, paused', async ({
+  page,
+}) => {
+  const errors = pageErrors(page);
+  await openApp(page);
+  await push(page, ROUTES.player1);
+  await expect(trackTitle(page)).toHaveText('Morning Over Harrow Bay');
+  await tapPlay(page);
+  await button(page, 'Next track').click();
+  await expect(trackTitle(page)).toHaveText('Copper Lanterns');
+  const published = () =>
+    page.evaluate(() =>
+      (window as unknown as { __audio: { position(): number } }).__audio.position(),
+    );
+  const stored = async () =>
+    JSON.parse((await page.evaluate((k) => localStorage.getItem(k), KEY)) ?? 'null');
+  // Reloaded a second or more after the last periodic write: only the write as the page goes
+  // holds where it was.
+  await expect
+    .poll(
+      async () => {
+        const p = await stored();
+        return p?.index === 1 ? (await published()) / 1e6 - p.positionUs / 1e6 : 0;
+      },
+      { timeout: 15_000 },
+    )
+    .toBeGreaterThan(1.2);
+  const at = (await published()) / 1e6;
+  await page.reload();
+  expect((await stored())?.positionUs / 1e6).toBeGreaterThan(at - 0.1);
+  await expect(trackTitle(page)).toHaveText('Copper Lanterns');
+  await expect.poll(async () => (await published()) / 1e6).toBeGreaterThan(at - 0.1);
+  expect((await published()) / 1e6).toBeLessThan(at + 1);
+  await expect(button(page, 'Play')).toBeVisible();
+  expect((await audio(page)).element?.paused).toBe(true);
+  expect(errors).toEqual([]);
+});
+
 test('a malformed stored value, one naming a removed player and one naming a removed entry start as today, with no error', async ({
   page,
 }) => {
