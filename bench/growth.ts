@@ -7,11 +7,13 @@
 //     the renderer processes' memory (proportional set size, after collection and a memory-pressure
 //     purge) grown over the changes, service over bare (budget 1.1×), and the player's heap and
 //     listeners before and after (no growth); the service alone, without a screen, beside them.
+//     These three browsers are driven over their own DevTools pipe, not Playwright: with the Network
+//     domain on (as Playwright has it) the inspector keeps every fetched body, up to 200 MB a page.
 //   npx tsx bench/growth.ts [--opens N] [--changes N]
-import { readFileSync } from 'node:fs';
-import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
+import { chromium, type Browser, type Page } from '@playwright/test';
 import { startServices } from '../dev-services/index';
 import { findChromium } from '../scripts/find-chromium.mjs';
+import { launchPipe, pssKb, type PipeBrowser, type PipeSession } from './lib/pipeBrowser';
 import { serveTestBuild } from './lib/testBuild';
 import { OVER_BUDGET } from './lib/samples.mjs';
 
@@ -45,26 +47,49 @@ interface Reading {
   subscriptions?: number;
 }
 
-/** The proportional set size of the browser's renderer processes, in KB (Linux's /proc). */
+/** The proportional set size of a Playwright browser's renderer processes, in KB. */
 async function rendererKb(browser: Browser): Promise<number> {
   const cdp = await browser.newBrowserCDPSession();
   try {
     const { processInfo } = (await cdp.send('SystemInfo.getProcessInfo')) as {
       processInfo: { type: string; id: number }[];
     };
-    let kb = 0;
-    for (const p of processInfo.filter((p) => p.type === 'renderer')) {
-      try {
-        const rollup = readFileSync(`/proc/${p.id}/smaps_rollup`, 'utf8');
-        kb += Number(/^Pss:\s+(\d+) kB/m.exec(rollup)?.[1] ?? 0);
-      } catch {
-        // a renderer that has gone meanwhile
-      }
-    }
-    return kb;
+    return pssKb(processInfo.filter((p) => p.type === 'renderer').map((p) => p.id));
   } finally {
     await cdp.detach();
   }
+}
+
+/** A page as the readings see it, whether Playwright or the pipe drives it. */
+type Probe = Pick<PipeSession, 'send' | 'on' | 'off' | 'evaluate'> & {
+  rendererKb(): Promise<number>;
+};
+
+async function playwrightProbe(browser: Browser, page: Page): Promise<Probe> {
+  const cdp = await page.context().newCDPSession(page);
+  return {
+    send: (method, params) => cdp.send(method as never, params as never),
+    on: (event, fn) => cdp.on(event as never, fn),
+    off: (event, fn) => cdp.off(event as never, fn),
+    evaluate: (expression) => page.evaluate(expression),
+    rendererKb: () => rendererKb(browser),
+  };
+}
+
+async function pipeProbe(browser: PipeBrowser, url: string): Promise<Probe> {
+  const page = await browser.page(url, 'window.__name = (f) => f');
+  // about:blank may have been there before the script
+  await page.evaluate('window.__name ??= (f) => f');
+  return { ...page, rendererKb: () => browser.rendererKb() };
+}
+
+/** Waits until `expression` is true in the page. */
+async function until(probe: Probe, expression: string) {
+  for (let i = 0; i < 300; i++) {
+    if (await probe.evaluate(expression).catch(() => false)) return;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error(`timed out waiting for ${expression}`);
 }
 
 /**
@@ -72,7 +97,7 @@ async function rendererKb(browser: Browser): Promise<number> {
  * compiled code is left out (the optimiser's output grows as functions get hot, not as the app
  * holds on to things); the native ones (styles, the inspector's buffers) are the renderer's.
  */
-async function heapObjectsKb(cdp: CDPSession): Promise<{ js: number; native: number }> {
+async function heapObjectsKb(cdp: Probe): Promise<{ js: number; native: number }> {
   const chunks: string[] = [];
   const take = (e: { chunk: string }) => chunks.push(e.chunk);
   cdp.on('HeapProfiler.addHeapSnapshotChunk', take);
@@ -95,21 +120,21 @@ async function heapObjectsKb(cdp: CDPSession): Promise<{ js: number; native: num
   return { js: bytes.js / 1024, native: bytes.native / 1024 };
 }
 
-async function read(browser: Browser, page: Page, cdp: CDPSession): Promise<Reading> {
+async function read(cdp: Probe): Promise<Reading> {
   // The browser's own buffer of resource timings is not the app's.
-  await page.evaluate('performance.clearResourceTimings()');
+  await cdp.evaluate('performance.clearResourceTimings()');
   // Collected twice (what the first frees may hold more), then the caches purged as under
   // memory pressure, so that what is left is what is still held.
   for (let i = 0; i < 2; i++) await cdp.send('HeapProfiler.collectGarbage');
   await cdp.send('Memory.simulatePressureNotification', { level: 'critical' });
-  await page.waitForTimeout(500);
+  await new Promise((r) => setTimeout(r, 500));
   await cdp.send('HeapProfiler.collectGarbage');
   const heap = await heapObjectsKb(cdp);
   const dom = (await cdp.send('Memory.getDOMCounters')) as {
     nodes: number;
     jsEventListeners: number;
   };
-  const counts = (await page.evaluate(`(() => {
+  const counts = (await cdp.evaluate(`(() => {
     const c = window.__audio?.counts();
     return c ? { mediaListeners: c.mediaListeners, objectUrls: c.objectUrls,
       subscriptions: Object.values(c.subscriptions).reduce((a, b) => a + b, 0) } : {};
@@ -119,7 +144,7 @@ async function read(browser: Browser, page: Page, cdp: CDPSession): Promise<Read
     nativeKb: heap.native,
     nodes: dom.nodes,
     jsListeners: dom.jsEventListeners,
-    rendererKb: await rendererKb(browser),
+    rendererKb: await cdp.rendererKb(),
     ...counts,
   };
 }
@@ -134,10 +159,15 @@ async function openClose(page: Page) {
   await page.waitForTimeout(150);
 }
 
+/** Runs `fn` in the page with `arg` (what it needs must be inside it). */
+const inPage = <A>(page: Probe, fn: (arg: A) => Promise<void>, arg: A) =>
+  page.evaluate(`(${fn.toString()})(${JSON.stringify(arg)})`);
+
 /** `changes` moves through `tracks`, each waited for until it can play. */
-const serviceChanges = (page: Page, tracks: string[], changes: number, start: boolean) =>
-  page.evaluate(
-    async ({ tracks, changes, start }) => {
+const serviceChanges = (page: Probe, tracks: string[], changes: number, start: boolean) =>
+  inPage(
+    page,
+    async ({ tracks, changes, start }: { tracks: string[]; changes: number; start: boolean }) => {
       const audio = (
         window as never as {
           __audio: {
@@ -164,9 +194,10 @@ const serviceChanges = (page: Page, tracks: string[], changes: number, start: bo
     { tracks, changes, start },
   );
 
-const bareChanges = (page: Page, tracks: string[], changes: number) =>
-  page.evaluate(
-    async ({ tracks, changes }) => {
+const bareChanges = (page: Probe, tracks: string[], changes: number) =>
+  inPage(
+    page,
+    async ({ tracks, changes }: { tracks: string[]; changes: number }) => {
       const w = window as never as { __bare?: HTMLAudioElement };
       const a = (w.__bare ??= document.body.appendChild(document.createElement('audio')));
       for (let i = 1; i <= changes; i++) {
@@ -201,24 +232,25 @@ async function main() {
   );
   const exe = findChromium() ?? undefined;
   let over = false;
-  const launch = () => chromium.launch({ executablePath: exe, args: ARGS });
-  const serviceBrowser = await launch();
-  const bareBrowser = await launch();
-  const aloneBrowser = await launch();
+  const opensBrowser = await chromium.launch({ executablePath: exe, args: ARGS });
+  const pipeExe = exe ?? chromium.executablePath();
+  const serviceBrowser = await launchPipe(pipeExe, ARGS);
+  const bareBrowser = await launchPipe(pipeExe, ARGS);
+  const aloneBrowser = await launchPipe(pipeExe, ARGS);
   try {
     // 1. Opens and closes.
-    const page = await serviceBrowser.newPage({ viewport: { width: 390, height: 844 } });
-    const cdp = await page.context().newCDPSession(page);
+    const page = await opensBrowser.newPage({ viewport: { width: 390, height: 844 } });
+    const cdp = await playwrightProbe(opensBrowser, page);
     await page.addInitScript('window.__name = (f) => f');
     await page.goto(app.url + '/');
     await page.locator('.app-screen').first().waitFor();
     for (let i = 0; i < WARM_OPENS; i++) await openClose(page);
     // what loads once the page is idle (the player's parts drawn on first use) has loaded
     await page.waitForTimeout(4000);
-    const beforeOpens = await read(serviceBrowser, page, cdp);
+    const beforeOpens = await read(cdp);
     const t0 = Date.now();
     for (let i = 0; i < OPENS; i++) await openClose(page);
-    const afterOpens = await read(serviceBrowser, page, cdp);
+    const afterOpens = await read(cdp);
     const d = delta(beforeOpens, afterOpens);
     const opensGrew = [
       d.heapKb > HEAP_NOISE_KB && `heap ${kb(d.heapKb)}`,
@@ -238,39 +270,38 @@ async function main() {
     );
 
     // 2. Track changes with the player on screen, against a bare element.
-    await page.evaluate(`window.__app.navigator.push('${PLAYER}')`);
-    await page.getByTestId('player-layout').last().waitFor();
-    await page.waitForTimeout(500);
-    await serviceChanges(page, tracks, WARM_CHANGES, true);
-    const bare = await bareBrowser.newPage();
-    const bareCdp = await bare.context().newCDPSession(bare);
-    await bare.evaluate('window.__name = (f) => f');
+    const player = await pipeProbe(serviceBrowser, app.url + '/');
+    await player.send('Emulation.setDeviceMetricsOverride', {
+      width: 390,
+      height: 844,
+      deviceScaleFactor: 1,
+      mobile: false,
+    });
+    await until(player, `!!document.querySelector('.app-screen')`);
+    await player.evaluate(`window.__app.navigator.push('${PLAYER}')`);
+    await until(player, `!!document.querySelector('[data-testid="player-layout"]')`);
+    await new Promise((r) => setTimeout(r, 500));
+    await serviceChanges(player, tracks, WARM_CHANGES, true);
+    const bare = await pipeProbe(bareBrowser, 'about:blank');
     await bareChanges(bare, tracks, WARM_CHANGES);
     // The service alone (no player screen), to tell what the engine keeps from what the screen does.
-    const alone = await aloneBrowser.newPage();
-    const aloneCdp = await alone.context().newCDPSession(alone);
-    await alone.addInitScript('window.__name = (f) => f');
-    await alone.goto(app.url + '/');
-    await alone.locator('.app-screen').first().waitFor();
+    const alone = await pipeProbe(aloneBrowser, app.url + '/');
+    await until(alone, `!!document.querySelector('.app-screen')`);
     await serviceChanges(alone, tracks, WARM_CHANGES, true);
     const before = {
-      service: await read(serviceBrowser, page, cdp),
-      bare: await read(bareBrowser, bare, bareCdp),
-      alone: await read(aloneBrowser, alone, aloneCdp),
+      service: await read(player),
+      bare: await read(bare),
+      alone: await read(alone),
     };
     // interleaved in steps, so that a busy moment of the machine falls on both
     const STEP = 50;
     for (let done = 0; done < CHANGES; done += STEP) {
       const n = Math.min(STEP, CHANGES - done);
-      await serviceChanges(page, tracks, n, false);
+      await serviceChanges(player, tracks, n, false);
       await bareChanges(bare, tracks, n);
       await serviceChanges(alone, tracks, n, false);
     }
-    const after = {
-      service: await read(serviceBrowser, page, cdp),
-      bare: await read(bareBrowser, bare, bareCdp),
-      alone: await read(aloneBrowser, alone, aloneCdp),
-    };
+    const after = { service: await read(player), bare: await read(bare), alone: await read(alone) };
     const s = delta(before.service, after.service);
     const b = delta(before.bare, after.bare);
     const e = delta(before.alone, after.alone);
@@ -298,9 +329,8 @@ async function main() {
         `JS listeners ${e.jsListeners >= 0 ? '+' : ''}${e.jsListeners}, element listeners ${e.mediaListeners}, object URLs ${e.objectUrls}`,
     );
   } finally {
-    await serviceBrowser.close();
-    await bareBrowser.close();
-    await aloneBrowser.close();
+    await opensBrowser.close();
+    await Promise.all([serviceBrowser, bareBrowser, aloneBrowser].map((b) => b.close()));
     await app.close();
     await services.close();
   }
