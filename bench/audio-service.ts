@@ -1,4 +1,5 @@
 // Audio bench, in Chromium against a test build and the local media host:
+// One file: its three measures share one build, one page, one media host and one printed table.
 //  1. play latency: from the tap to sound, through the service against a bare <audio> element on
 //     the same file straight from its host in the same page (medians): a network track not kept
 //     yet, one kept by the worker, a shipped track. Budgets as a listener hears them: a tap on a

@@ -1,3 +1,5 @@
+// The media host over HTTP: ranges, CORS, its folders, controls, validators, modes and media.
+// One file: the cases share one host started once.
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';

@@ -2,6 +2,7 @@
 // another loopback origin, with Range requests and CORS like a CDN. Tests steer it over HTTP under
 // /__control (media-control) or through the returned object. A host mode stands in for hosts no one
 // here configured: "/mode/NAME/media/…" serves "/media/…" the way such a host would (host-modes).
+// Over 400 lines: one request handler, in which each mode changes how one file is answered.
 import { createReadStream, readFileSync, statSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { extname, join, resolve, sep } from 'node:path';

@@ -4,6 +4,7 @@
 // order, every answer carries the file's true bytes for the range it names, and a kept copy is
 // always the whole file. The range answers and the kept copies are also driven alone, over many
 // more sizes, ranges and bounds than the route reaches.
+// One file: the properties share the files, the media host and the model of what must hold.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';

@@ -1,5 +1,6 @@
 // The worker's audio route in Node: the real media host in each of its modes behind a fetch that
 // applies CORS as a browser does, and a Cache in memory.
+// One file: the cases share one media host and the worker harness below.
 import { copyFileSync, mkdtempSync, rmSync, utimesSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';

@@ -2,6 +2,7 @@
 // picture, one player per album as cards on a second dashboard, an online player for the web
 // addresses, link cards for the artist's pages, and About. Every field the app relies on is
 // written out; nothing falls back to the demo's values.
+// Over 400 lines: one layout whose dashboards, players, cards and About name each other's ids.
 import { readFileSync } from 'node:fs';
 import { basename, extname } from 'node:path';
 import { PNG } from 'pngjs';

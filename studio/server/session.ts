@@ -1,5 +1,6 @@
 // What the person is working on: the folders, the description as last checked, the files a scan
 // found (kept until Save copies them), and what Read, Save and Build do with them.
+// Over 400 lines: Read, Save and Build all act on this one session's state.
 import {
   copyFileSync,
   existsSync,

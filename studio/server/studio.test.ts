@@ -1,5 +1,6 @@
 // The studio's servers answer only requests addressed to them, read only inside the chosen
 // folders, serve only the files the description names, and listen on loopback only.
+// One file: the cases share one studio and its folders, made once.
 import {
   existsSync,
   mkdirSync,

@@ -6,6 +6,7 @@
 // element of the engine does: a no-store entry plays and is never kept (the entry after it, from
 // a plain host, is); a first entry that redirects to itself, which a bare element fails at once,
 // gives the track-error message as soon and the player goes on.
+// One file: every row drives Firefox ESR and WebKitGTK through the same player and helpers.
 import { expect, test } from '@playwright/test';
 import {
   FAULT_HOST_PLAYER_ROUTES,

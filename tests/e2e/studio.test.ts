@@ -1,6 +1,7 @@
 // The studio on a folder of tagged MP3s: the form changes the preview (the runtime in a frame)
 // within its screen, a bad value shows its problem on the field and never reaches the preview,
 // Save writes an app.json the build takes, and Build offers the built app, which plays.
+// One file: the cases share one studio build, made once.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
