@@ -67,6 +67,7 @@ function SpeedMenu() {
           <SpeedMenuList
             id={menuId}
             anchor={anchor}
+            current={speed}
             onClose={() => setAnchor(null)}
             onChoose={(value) => {
               setAnchor(null);

@@ -17,9 +17,12 @@ export function SpeedMenuList({
   id,
   anchor,
   onClose,
+  current,
   onChoose,
 }: {
   id: string;
+  /** The published speed: checked for a screen reader, and focused when the menu opens. */
+  current: number;
   anchor: HTMLElement | null;
   onClose: () => void;
   onChoose: (speed: number) => void;
@@ -27,7 +30,14 @@ export function SpeedMenuList({
   return (
     <Menu id={id} anchorEl={anchor} open={anchor !== null} onClose={onClose}>
       {SPEEDS.map(([label, value]) => (
-        <MenuItem key={label} onClick={() => onChoose(value)}>
+        <MenuItem
+          key={label}
+          role="menuitemradio"
+          selected={value === current}
+          // the menu draws no mark of its own: the resting tint of the selected entry stays off
+          sx={{ '&.Mui-selected': { backgroundColor: 'transparent' } }}
+          onClick={() => onChoose(value)}
+        >
           {label}
         </MenuItem>
       ))}

@@ -196,7 +196,7 @@ export async function firstLaunchJourney(
   // speed 1.5x: the face and the element follow
   await d.click(on('[aria-label^="Change playback speed"]'));
   await settled(d, '[role="menu"]');
-  await d.click('[role="menuitem"]', '1.5x');
+  await d.click('[role="menuitemradio"]', '1.5x');
   await see(d, 'speed 1.5x', (s) => s.speedFace === '1.5x' && s.element?.playbackRate === 1.5);
   await waitInPage(
     d,

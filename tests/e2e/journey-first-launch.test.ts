@@ -58,7 +58,7 @@ test('first launch: start dashboard → artist dashboard → interstitial → as
   // speed 1.5x, kept across the next change of track
   const speed = topScreen(page).getByRole('button', { name: /^Change playback speed/ });
   await speed.click();
-  await page.getByRole('menuitem', { name: '1.5x', exact: true }).click();
+  await page.getByRole('menuitemradio', { name: '1.5x', exact: true }).click();
   await expect(speed).toHaveText('1.5x');
   await expect.poll(async () => (await audio(page)).element?.playbackRate).toBe(1.5);
 

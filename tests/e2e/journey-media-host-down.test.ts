@@ -91,7 +91,7 @@ test('an online player opened with the host down says the host failed (the devic
   // A speed picked meanwhile is kept: shown now, played at once the host is back.
   const speed = topScreen(page).getByRole('button', { name: /^Change playback speed/ });
   await speed.click();
-  await page.getByRole('menuitem', { name: '1.5x' }).click();
+  await page.getByRole('menuitemradio', { name: '1.5x' }).click();
   await expect(speed).toHaveText('1.5x');
   await page.screenshot({ path: test.info().outputPath('host-down-panel.png') });
   // The service is not running: Repeat does nothing and reports nothing.

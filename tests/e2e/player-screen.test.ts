@@ -173,7 +173,7 @@ test.describe('player screen', () => {
     const speed = screen(page).getByRole('button', { name: /^Change playback speed/ });
     await expect(speed).toHaveText('1.0x');
     await speed.click();
-    const entries = page.getByRole('menuitem');
+    const entries = page.getByRole('menuitemradio');
     await expect(entries).toHaveText([
       '0.25x',
       '0.5x',
@@ -184,8 +184,18 @@ test.describe('player screen', () => {
       '1.75x',
       '2x',
     ]);
-    await page.getByRole('menuitem', { name: '2x', exact: true }).click();
+    // The current speed is checked for a screen reader and takes the focus, before and after a choice.
+    const current = page.getByRole('menuitemradio', { checked: true });
+    await expect(current).toHaveText('1.0x');
+    await expect(current).toBeFocused();
+    await page.getByRole('menuitemradio', { name: '2x', exact: true }).click();
     await expect(speed).toHaveText('2.0x');
+    await speed.click();
+    await expect(current).toHaveText('2x');
+    await expect(current).toBeFocused();
+    await expect(page.getByRole('menuitemradio', { checked: false })).toHaveCount(7);
+    await page.keyboard.press('Escape');
+    await expect(entries).toHaveCount(0);
     await expect.poll(async () => (await hooks(page)).element!.playbackRate).toBe(2);
     const t0 = (await hooks(page)).element!.currentTime;
     await page.waitForTimeout(1000);

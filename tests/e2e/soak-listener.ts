@@ -568,7 +568,7 @@ export async function runSoak(
         if (!b) return 'speed (off)';
         const before = await b.textContent();
         if (!(await tap('speed menu', () => b.click()))) return 'speed';
-        const items = page.getByRole('menuitem');
+        const items = page.getByRole('menuitemradio');
         const n = await items.count();
         if (n === 0) return 'speed (no menu)';
         const i = Math.floor(random() * n);
