@@ -236,6 +236,23 @@ function ListToggle() {
       onClick={() =>
         listAnimation.isCompleted ? listAnimation.reverse() : listAnimation.forward()
       }
+      // With the list open: Escape closes it from here too, ArrowDown enters it at its current row.
+      onKeyDown={(e) => {
+        if (status !== 'forward' && status !== 'completed') return;
+        if (e.key === 'Escape') {
+          e.preventDefault();
+          e.stopPropagation();
+          listAnimation.reverse();
+        } else if (e.key === 'ArrowDown') {
+          const list = document.getElementById(listId);
+          const row =
+            list?.querySelector<HTMLElement>('[role="option"][aria-selected="true"]') ??
+            list?.querySelector<HTMLElement>('[role="option"][tabindex="0"]');
+          if (!row) return;
+          e.preventDefault();
+          row.focus();
+        }
+      }}
       className="player-icon"
       style={ICON_BUTTON}
     >

@@ -151,16 +151,40 @@ test('the live region says the track after Next and after an auto-advance, and t
   expect((await said()).filter((s) => s.includes('Blue Hour Avenue'))).toEqual([]);
 });
 
-test('Escape closes the track list and gives the focus back to its toggle', async ({ page }) => {
+test('the track list from its toggle: Escape closes it from the list or the toggle, ArrowDown enters it', async ({
+  page,
+}) => {
   await openApp(page);
   await push(page, ROUTES.player1);
   const toggle = button(page, 'Track list');
   await expect(toggle).toBeEnabled();
-  await toggle.focus();
-  await page.keyboard.press('Enter');
   const list = topScreen(page).getByRole('listbox', { name: 'Track list' });
-  await expect(list).toBeVisible();
+  const open = async () => {
+    await toggle.focus();
+    await page.keyboard.press('Enter');
+    await expect(list.getByRole('option').first()).toBeVisible();
+  };
+  // the second entry is the current one, so entering the list is not just "the first row"
+  await send(page, { type: 'customAction', name: 'seekToTrack', arg: 1 });
+  await expect(trackTitle(page)).toHaveText('Copper Lanterns');
+
+  await open();
   await list.getByRole('option').first().focus();
+  await page.keyboard.press('Escape');
+  await expect(list).toBeHidden();
+  expect(await focused(page)).toMatch(/^button "Track list"/);
+
+  await open();
+  await page.keyboard.press('Escape');
+  await expect(list).toBeHidden();
+  await expect(toggle).toHaveAttribute('aria-expanded', 'false');
+  expect(await focused(page)).toMatch(/^button "Track list"/);
+
+  await open();
+  await page.keyboard.press('ArrowDown');
+  const current = list.getByRole('option', { selected: true });
+  await expect(current).toBeFocused();
+  await expect(current).toHaveAttribute('aria-posinset', '2');
   await page.keyboard.press('Escape');
   await expect(list).toBeHidden();
   expect(await focused(page)).toMatch(/^button "Track list"/);
