@@ -107,13 +107,18 @@ export function trackId(track: Track): string {
   throw new FormatError('Wrong audio type');
 }
 
+/** The title a track is listed under: its own, or its file's name. */
+export function trackTitle(track: Track): string {
+  const slash = track.path.lastIndexOf('/');
+  return track.metadata?.title ?? (slash < 0 ? track.path : track.path.slice(slash + 1));
+}
+
 /** One item per track, in playlist order. */
 export async function buildMediaItems(tracks: readonly Track[]): Promise<MediaItem[]> {
   return tracks.map((track) => {
     const id = trackId(track);
     if (track.metadata == null) throw new TypeError(`Track ${track.path} has no metadata`);
-    const slash = track.path.lastIndexOf('/');
-    const title = track.metadata.title ?? (slash < 0 ? track.path : track.path.slice(slash + 1));
+    const title = trackTitle(track);
     return copyMediaItem(
       { id, album: '', title, playable: true },
       { artist: orAbsent(track.metadata.artist) },

@@ -143,3 +143,42 @@ test('five network tracks kept with progress; offline every entry plays; removin
   expect(errors).toEqual([]);
   expect(offErrors).toEqual([]);
 });
+
+test('tracks the host refuses are named in the result, and only kept entries are said to be kept', async ({
+  context,
+  page,
+}) => {
+  test.setTimeout(90_000);
+  await openApp(page, '/', 'test');
+  await workerInstalled(page);
+  await push(page, FIVE_ONLINE_ROUTE);
+  await expect(trackTitle(page)).toHaveText('Kept 1');
+  const urls = (await audio(page)).queue.map((q) => q.id);
+  // (not the first two: the engine may have fetched, and so kept, those ahead of play)
+  const refused = new Set([urls[2]!, urls[4]!]);
+  await context.route(
+    (u) => refused.has(u.href),
+    (r) => r.fulfill({ status: 403, body: 'no' }),
+  );
+
+  await topScreen(page)
+    .getByRole('button', { name: /^Keep for offline/ })
+    .click();
+  const dialog = page.getByRole('dialog', { name: 'Keep for offline' });
+  await dialog.getByRole('button', { name: /^Keep (all|the rest)$/ }).click();
+  await expect(dialog.getByRole('alert')).toHaveText(
+    /^2 tracks could not be kept: Kept 3, Kept 5\. The host did not allow it/,
+  );
+  await expect(dialog.locator('[data-kept-summary]')).toHaveText(/^3 of 5 tracks kept/);
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.screenshot({ path: test.info().outputPath('keep-offline-refused.png') });
+  await dialog.getByRole('button', { name: 'Close' }).click();
+
+  await button(page, 'Track list').click();
+  const rows = topScreen(page).getByRole('option');
+  await expect(rows).toHaveCount(5);
+  for (const [i, kept] of [true, true, false, true, false].entries()) {
+    if (kept) await expect(rows.nth(i)).toHaveAccessibleName(/^Kept \d - .+ kept for offline/);
+    else await expect(rows.nth(i)).not.toHaveAccessibleName(/kept for offline/);
+  }
+});

@@ -2,7 +2,7 @@
 // crowded bar) that opens the keeping dialog. Players without network tracks have none: their
 // shipped tracks are on the device already.
 import { useMemo, useState } from 'react';
-import { trackId } from '../../audio/mediaItem';
+import { trackId, trackTitle } from '../../audio/mediaItem';
 import { AudioSourceType, type AudioPlayerConfig } from '../../config/types';
 import { AppBarGlyph, type FrameAction } from '../../app/shell/appBar';
 import { useServices } from '../../app/shell/context';
@@ -16,6 +16,19 @@ const MenuItem = lazyRetry(() => import('@mui/material/MenuItem').then((m) => m.
 const ListItemText = lazyRetry(() => import('@mui/material/ListItemText').then((m) => m.default));
 
 const KEEP_LABEL = 'Keep for offline';
+
+/** The titles of a player's network tracks, by id: the keeping dialog names those it missed. */
+function useTitles(player: AudioPlayerConfig): ReadonlyMap<string, string> {
+  return useMemo(
+    () =>
+      new Map(
+        player.playlist.tracks
+          .filter((t) => t.sourceType === AudioSourceType.network)
+          .map((t) => [trackId(t), trackTitle(t)]),
+      ),
+    [player],
+  );
+}
 
 /** The keeper of this player's network tracks (one per player for the app's life), or null. */
 export function useOfflineKeeper(player: AudioPlayerConfig): OfflineKeeper | null {
@@ -43,7 +56,13 @@ export function useOfflineKeeper(player: AudioPlayerConfig): OfflineKeeper | nul
 const glyphOf = (s: KeepState) =>
   s.phase === 'keeping' ? 'downloading' : keptCount(s) === s.total ? 'offline_pin' : 'download';
 
-function KeepIconButton({ keeper }: { keeper: OfflineKeeper }) {
+function KeepIconButton({
+  keeper,
+  titles,
+}: {
+  keeper: OfflineKeeper;
+  titles: ReadonlyMap<string, string>;
+}) {
   const state = useHolder(keeper.state);
   const theme = useAppTheme();
   const [open, setOpen] = useState(false);
@@ -64,14 +83,22 @@ function KeepIconButton({ keeper }: { keeper: OfflineKeeper }) {
       </PlainIconButton>
       {open && (
         <LazyPart>
-          <KeepOfflineDialog keeper={keeper} onClose={() => setOpen(false)} />
+          <KeepOfflineDialog keeper={keeper} titles={titles} onClose={() => setOpen(false)} />
         </LazyPart>
       )}
     </>
   );
 }
 
-function KeepMenuEntry({ keeper, close }: { keeper: OfflineKeeper; close: () => void }) {
+function KeepMenuEntry({
+  keeper,
+  titles,
+  close,
+}: {
+  keeper: OfflineKeeper;
+  titles: ReadonlyMap<string, string>;
+  close: () => void;
+}) {
   const [open, setOpen] = useState(false);
   return (
     <>
@@ -81,6 +108,7 @@ function KeepMenuEntry({ keeper, close }: { keeper: OfflineKeeper; close: () => 
       {open && (
         <KeepOfflineDialog
           keeper={keeper}
+          titles={titles}
           onClose={() => {
             setOpen(false);
             close();
@@ -93,13 +121,16 @@ function KeepMenuEntry({ keeper, close }: { keeper: OfflineKeeper; close: () => 
 
 export function useKeepOfflineAction(player: AudioPlayerConfig): FrameAction | null {
   const keeper = useOfflineKeeper(player);
+  const titles = useTitles(player);
   return useMemo(
     () =>
       keeper && {
         key: 'keepOffline',
-        iconButton: () => <KeepIconButton keeper={keeper} />,
-        menuEntry: (close) => <KeepMenuEntry key="keepOffline" keeper={keeper} close={close} />,
+        iconButton: () => <KeepIconButton keeper={keeper} titles={titles} />,
+        menuEntry: (close) => (
+          <KeepMenuEntry key="keepOffline" keeper={keeper} titles={titles} close={close} />
+        ),
       },
-    [keeper],
+    [keeper, titles],
   );
 }

@@ -17,11 +17,24 @@ function sizeText(bytes: number): string {
   return `${(bytes / 1024 ** 3).toFixed(2)} GB`;
 }
 
+/** At most this many of the missed tracks are named; the rest are counted. */
+const NAMED_FAILURES = 5;
+
+/** "A, B and 2 more": the tracks a keep missed, by title (a track without one by its address). */
+function namesOf(failed: readonly string[], titles: ReadonlyMap<string, string>): string {
+  const names = failed.slice(0, NAMED_FAILURES).map((url) => titles.get(url) ?? url);
+  const rest = failed.length - names.length;
+  return rest > 0 ? `${names.join(', ')} and ${rest} more` : names.join(', ');
+}
+
 export default function KeepOfflineDialog({
   keeper,
+  titles,
   onClose,
 }: {
   keeper: OfflineKeeper;
+  /** the player's network tracks' titles, by id */
+  titles: ReadonlyMap<string, string>;
   onClose: () => void;
 }) {
   const s = useHolder(keeper.state);
@@ -54,9 +67,14 @@ export default function KeepOfflineDialog({
           </>
         )}
         {!keeping && s.failed.length > 0 && (
-          <DialogContentText role="alert" sx={{ mb: 1 }}>
-            {s.failed.length === 1 ? '1 track' : `${s.failed.length} tracks`} could not be kept: the
-            host did not allow it, the device is offline, or there is no room left.
+          <DialogContentText
+            role="alert"
+            data-keep-failed=""
+            sx={{ mb: 1, overflowWrap: 'anywhere' }}
+          >
+            {s.failed.length === 1 ? '1 track' : `${s.failed.length} tracks`} could not be kept:{' '}
+            {namesOf(s.failed, titles)}. The host did not allow it, the device is offline, or there
+            is no room left.
           </DialogContentText>
         )}
         <DialogContentText sx={{ mb: 1 }}>
